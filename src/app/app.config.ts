@@ -1,0 +1,33 @@
+import { provideHttpClient } from '@angular/common/http';
+import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
+import { provideTokenVault } from '../providers/platform/token-vault';
+
+// The back-button icon of every navigation bar draws the app's own arrow picture.
+addIcons({
+  'custom-icon-left':
+    'data:image/svg+xml;utf8,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><image href="assets/imgs/icons/left.png" width="512" height="512"/></svg>',
+    ),
+});
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideIonicAngular({
+      mode: 'md',
+      innerHTMLTemplatesEnabled: true,
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      backButtonIcon: 'custom-icon-left',
+      backButtonText: '',
+    }),
+    provideTokenVault(),
+    provideFacebookLogin(),
+  ],
+};

@@ -1,0 +1,17 @@
+/** Settings supplied with the build (see scripts/configure.mjs). */
+export interface AppSettings {
+  /** Store web site: scheme and host, no trailing slash. */
+  siteUrl: string;
+  consumerKey: string;
+  consumerSecret: string;
+  /** The app's package identifier in the app store. */
+  appPackageId: string;
+  /** Facebook Graph API base address, no trailing slash. */
+  facebookGraphUrl: string;
+  /** Version code of this build, compared with the store's minimum. */
+  appVersionCode: number;
+  /** "native": the Facebook plugin; "demo": the development stand-in. */
+  facebookLogin: 'native' | 'demo';
+  /** Whether the debug log writes to the console. */
+  debugLog: boolean;
+}

@@ -1,0 +1,125 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  signal,
+  viewChildren,
+  type AfterViewInit,
+  viewChild,
+} from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { basket, home } from 'ionicons/icons';
+import type { PageName } from '../../app/pages';
+import type { Product } from '../../models/product';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavigationProvider, type TabsHost } from '../../providers/navigation.provider';
+import { StorageProvider } from '../../providers/storage.provider';
+
+export interface TabEntry {
+  root: PageName;
+  tabTitle: string;
+  icon: string;
+  badge: number;
+}
+
+/** The tab names (the pages' segments), in bar order. */
+const TAB_IDS = ['home', 'product-category', 'cart'] as const;
+
+/** The main screen: three tabs, each with its own navigation stack. */
+@Component({
+  selector: 'app-tabs-page',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+})
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
+  private readonly events = inject(EventsProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  protected readonly tabIds = TAB_IDS;
+  private readonly tabsRef = viewChild.required(IonTabs);
+  private readonly navs = viewChildren(IonNav);
+
+  readonly tabsContent = signal<TabEntry[]>([
+    { root: 'HomePage', tabTitle: 'Home', icon: 'home', badge: 0 },
+    { root: 'ProductCategoryPage', tabTitle: 'Shop', icon: '', badge: 0 },
+    { root: 'CartPage', tabTitle: 'Bayong', icon: 'basket', badge: 0 },
+  ]);
+
+  /** Index of the selected tab. */
+  private selected = 0;
+  /** Tabs whose root page has been created. */
+  private readonly started = new Set<number>();
+
+  constructor() {
+    addIcons({ home, basket });
+    this.events.subscribe('addedToCart', (payload) => this.setBagBadge(payload));
+    this.navigation.registerTabs(this);
+  }
+
+  async ngOnInit(): Promise<void> {
+    const cart = await this.storage.get<Product[]>('cart');
+    if (Array.isArray(cart)) this.setBagBadge(cart);
+  }
+
+  ngAfterViewInit(): void {
+    void this.startTab(0);
+    void this.tabsRef().select(TAB_IDS[0]);
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('addedToCart');
+    this.navigation.unregisterTabs(this);
+  }
+
+  selectedNav(): IonNav | undefined {
+    return this.navs()[this.selected];
+  }
+
+  private setBagBadge(payload: unknown): void {
+    const count = Array.isArray(payload) ? payload.length : 0;
+    this.tabsContent.update((tabs) => tabs.map((tab, i) => (i === 2 ? { ...tab, badge: count } : tab)));
+  }
+
+  /** Creates a tab's root page the first time the tab is shown. */
+  private async startTab(index: number): Promise<boolean> {
+    if (this.started.has(index)) return false;
+    this.started.add(index);
+    const nav = this.navs()[index];
+    await nav.setRoot(await this.navigation.component(this.tabsContent()[index].root));
+    return true;
+  }
+
+  /** Tells the page on top of a tab's stack that it comes on screen or leaves it. */
+  private async notifyTop(index: number, events: readonly string[]): Promise<void> {
+    const active = await this.navs()[index]?.getActive();
+    const element = active?.element;
+    if (!element) return;
+    for (const name of events) element.dispatchEvent(new CustomEvent(name));
+  }
+
+  /** Called by the tab bar each time the selected tab changes. */
+  async onTabChanged(event: { tab: string }): Promise<void> {
+    const index = TAB_IDS.indexOf(event.tab as (typeof TAB_IDS)[number]);
+    if (index < 0 || index === this.selected) return;
+    const previous = this.selected;
+    this.selected = index;
+    await this.notifyTop(previous, ['ionViewWillLeave', 'ionViewDidLeave']);
+    const createdNow = await this.startTab(index);
+    if (!createdNow) await this.notifyTop(index, ['ionViewWillEnter', 'ionViewDidEnter']);
+    // Reset the stack of the tab that was left, so its root is on top next time.
+    try {
+      const nav = this.navs()[previous];
+      if (await nav.canGoBack()) await nav.popToRoot({ animated: false });
+    } catch (e: unknown) {
+      this.log.log('could not reset the tab that was left', e);
+    }
+  }
+}

@@ -1,0 +1,204 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { Product } from '../models/product';
+import { StoreFailure, type StoreRefusal } from '../models/store-failure';
+import { DebugLogProvider, withoutKeyPair } from './debug-log.provider';
+import { GlobalsProvider } from './globals.provider';
+import { StorageProvider } from './storage.provider';
+
+type Json = unknown;
+
+/** A text argument inserted into an address: percent-encoded as a query component. */
+const text = (value: string): string => encodeURIComponent(value);
+
+/**
+ * The app's only client of the store server, and the only place where store addresses
+ * are formed. Every call goes to the server: no caching, no retries, no time-outs of
+ * its own. A reply outside 200-299, no reply at all, or a reply that is not JSON ends
+ * in a {@link StoreFailure}.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly http = inject(HttpClient);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  readonly authUrl = `${this.globals.siteUrl}/wp-json/jwt-auth/v1`;
+
+  /** Appends the key pair as the last query parameters. */
+  private withKeyPair(address: string): string {
+    const glue = address.includes('?') ? '&' : '?';
+    return (
+      `${address}${glue}consumer_key=${this.globals.consumer_key}` +
+      `&consumer_secret=${this.globals.consumer_secret}`
+    );
+  }
+
+  private wp(path: string): string {
+    return `${this.globals.wordPressBaseUrl}${path}`;
+  }
+
+  private wc(path: string): string {
+    return this.withKeyPair(`${this.globals.wooCommerceBaseUrl}${path}`);
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    address: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T> {
+    const line = `${method} ${withoutKeyPair(address)}`;
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.request(method, address, {
+          body: method === 'POST' ? (body ?? {}) : undefined,
+          headers: headers ? new HttpHeaders(headers) : undefined,
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+    } catch (e: unknown) {
+      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      this.log.log(failure.message);
+      throw failure;
+    }
+    try {
+      return JSON.parse(response.body ?? '') as T;
+    } catch {
+      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
+      this.log.log(failure.message);
+      throw failure;
+    }
+  }
+
+  private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
+    if (e.status === 0) return new StoreFailure(0, undefined, `${line} got no reply`);
+    const raw: unknown = e.error;
+    let body: StoreRefusal | string | null = null;
+    if (typeof raw === 'string') {
+      try {
+        body = JSON.parse(raw) as StoreRefusal;
+      } catch {
+        body = raw;
+      }
+    } else if (raw && typeof raw === 'object') {
+      body = raw as StoreRefusal;
+    }
+    return new StoreFailure(e.status, body, `${line} answered ${e.status}`);
+  }
+
+  // WordPress
+
+  getAnnouncement(): Promise<Json[]> {
+    return this.send('GET', this.wp('/posts'));
+  }
+
+  getMediaAnnouncement(mediaId: number): Promise<Json> {
+    return this.send('GET', this.wp(`/media/${mediaId}`));
+  }
+
+  getSpecificPage(slug: string): Promise<Json[]> {
+    return this.send('GET', this.wp(`/pages?slug=${text(slug)}`));
+  }
+
+  async getMe(): Promise<Json> {
+    const token = await this.storage.get<string>('token');
+    return this.send('GET', this.withKeyPair(this.wp('/users/me')), undefined, {
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-type': 'application/json',
+    });
+  }
+
+  facebookLogin(accessToken: string): Promise<Json> {
+    return this.send('POST', this.wp(`/m_facebook/login?token=${text(accessToken)}`), {});
+  }
+
+  // JWT login
+
+  loginUser(credentials: { username: string; password: string }): Promise<Json> {
+    return this.send('POST', `${this.authUrl}/token`, credentials);
+  }
+
+  // WooCommerce
+
+  getAllProducts(featured: boolean): Promise<Product[]> {
+    return this.send('GET', this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`));
+  }
+
+  getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
+    return this.send('GET', this.wc(`/products?include=${ids.join(',')}&status=publish`));
+  }
+
+  getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
+    return this.send('GET', this.wc(`/products?category=${categoryId}&status=publish&page=${page}`));
+  }
+
+  getAllCategories(): Promise<Json[]> {
+    return this.send('GET', this.wc('/products/categories?per_page=100'));
+  }
+
+  searchProduct(word: string): Promise<Product[]> {
+    return this.send('GET', this.wc(`/products?search=${text(word)}&status=publish`));
+  }
+
+  searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
+    return this.send(
+      'GET',
+      this.wc(`/products?search=${text(word)}&status=publish&category=${categoryId}&page=${page}`),
+    );
+  }
+
+  getBestSeller(): Promise<Json[]> {
+    return this.send('GET', this.wc('/reports/top_sellers?period=month&page=1'));
+  }
+
+  getSpecificProduct(productId: number): Promise<Product> {
+    return this.send('GET', this.wc(`/products/${productId}`));
+  }
+
+  getSpecificCustomer(customerId: number): Promise<Json> {
+    return this.send('GET', this.wc(`/customers/${customerId}`));
+  }
+
+  updateUser(customerId: number, body: unknown): Promise<Json> {
+    return this.send('POST', this.wc(`/customers/${customerId}`), body);
+  }
+
+  getPaymentGateway(): Promise<Json[]> {
+    return this.send('GET', this.wc('/payment_gateways'));
+  }
+
+  createOrder(body: unknown): Promise<Json> {
+    return this.send('POST', this.wc('/orders'), body);
+  }
+
+  getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
+    return this.send('GET', this.wc(`/orders?customer=${customerId}&status=${text(status)}`));
+  }
+
+  getShippingFee(zoneId: number, methodId: number): Promise<Json> {
+    return this.send('GET', this.wc(`/shipping/zones/${zoneId}/methods/${methodId}`));
+  }
+
+  getCoupons(): Promise<Json[]> {
+    return this.send('GET', this.wc('/coupons'));
+  }
+
+  registerUser(body: { email: string; username: string; password: string }): Promise<Json> {
+    return this.send('POST', this.wc('/customers'), body);
+  }
+
+  // The app's own reference files
+
+  getAllProvinces(): Promise<Json[]> {
+    return this.send('GET', 'assets/ph/provinces.json');
+  }
+
+  getAllCities(): Promise<Json[]> {
+    return this.send('GET', 'assets/ph/cities.json');
+  }
+}

@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import type { Product } from '../models/product';
+import { APP_SETTINGS } from './settings';
+
+/** Store configuration and the in-memory bag, shared by every page. */
+@Injectable({ providedIn: 'root' })
+export class GlobalsProvider {
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly siteUrl = this.settings.siteUrl;
+  readonly wordPressBaseUrl = `${this.settings.siteUrl}/wp-json/wp/v2`;
+  readonly wooCommerceBaseUrl = `${this.settings.siteUrl}/wp-json/wc/v3`;
+  readonly consumer_key = this.settings.consumerKey;
+  readonly consumer_secret = this.settings.consumerSecret;
+
+  /** The bag: one line per product id, in the order added. */
+  cart: Product[] | null | undefined = [];
+  /** Running total of the bag in whole pesos; unset until start-up copies it from the device. */
+  totalAmount: number | null | undefined = undefined;
+}

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import DOMPurify from 'dompurify';
+
+/**
+ * The one place where HTML from the store is made safe to show. DOMPurify removes
+ * scripts, event handlers and script addresses but keeps the store's images, links
+ * and inline styles; only its output is ever handed to Angular as trusted.
+ */
+@Injectable({ providedIn: 'root' })
+export class HtmlSanitizerProvider {
+  private readonly dom = inject(DomSanitizer);
+
+  /** Store HTML with everything that could run removed. */
+  clean(html: string | null | undefined): string {
+    if (!html) return '';
+    return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  }
+
+  /** Store HTML, cleaned, for `[innerHTML]` bindings that must keep inline styles. */
+  trust(html: string | null | undefined): SafeHtml {
+    // eslint-disable-next-line no-restricted-syntax -- the input has just been cleaned by DOMPurify
+    return this.dom.bypassSecurityTrustHtml(this.clean(html));
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { IonicSafeString, LoadingController } from '@ionic/angular';
+
+const CONTENT =
+  '<div class="tk-loading-content">' +
+  '<img src="/assets/imgs/icons/spinner.svg" alt="" width="200" height="100">' +
+  '<p>Please wait</p>' +
+  '</div>';
+
+/**
+ * The "Please wait" overlay, the same on every page. A page keeps the overlay it showed
+ * in its `loading` field and closes it when the call it waits for ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlayProvider {
+  private readonly loadings = inject(LoadingController);
+
+  async present(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({
+      spinner: null,
+      message: new IonicSafeString(CONTENT),
+      cssClass: 'tk-loading',
+    });
+    await loading.present();
+    return loading;
+  }
+}

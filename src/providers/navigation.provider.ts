@@ -1,0 +1,106 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { IonNav, ModalController, iosTransitionAnimation, type AnimationBuilder } from '@ionic/angular';
+import { PAGES, type PageName } from '../app/pages';
+
+/** Named page animations. */
+export type PageAnimation = 'ios-transition';
+
+export interface PushOptions {
+  animation?: PageAnimation;
+}
+
+/** Page parameters: a record of named values, handed over as the very objects passed. */
+export type PageParams = Record<string, unknown>;
+
+/** What the tabs page tells the navigation about its tabs. */
+export interface TabsHost {
+  /** The navigation stack of the selected tab, once it has a page. */
+  selectedNav(): IonNav | undefined;
+}
+
+const ANIMATIONS: Record<PageAnimation, AnimationBuilder> = {
+  'ios-transition': iosTransitionAnimation,
+};
+
+/**
+ * The app's navigation: one root navigation holding one root page at a time, the tabs'
+ * own stacks, and modal pages. Pages are opened by name; each page's code is loaded the
+ * first time it is needed.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationProvider {
+  private readonly modals = inject(ModalController);
+  private rootNav?: IonNav;
+  private tabs?: TabsHost;
+  private currentRootName?: PageName;
+
+  /** The name of the page at the root of the root navigation. */
+  get rootName(): PageName | undefined {
+    return this.currentRootName;
+  }
+
+  /** Called by the root component once its navigation exists. */
+  registerRoot(nav: IonNav): void {
+    this.rootNav = nav;
+  }
+
+  registerTabs(host: TabsHost): void {
+    this.tabs = host;
+  }
+
+  unregisterTabs(host: TabsHost): void {
+    if (this.tabs === host) this.tabs = undefined;
+  }
+
+  /** The page class registered under a name, loaded on first use. */
+  component(name: PageName): Promise<Type<unknown>> {
+    return PAGES[name].load();
+  }
+
+  /** The root navigation. */
+  get root(): IonNav {
+    if (!this.rootNav) throw new Error('the root navigation is not ready');
+    return this.rootNav;
+  }
+
+  /** Replaces the whole root navigation by a new instance of the named page. */
+  async setRoot(name: PageName, params?: PageParams): Promise<void> {
+    this.currentRootName = name;
+    const component = await this.component(name);
+    await this.root.setRoot(component, params);
+  }
+
+  /** The first active navigation: the selected tab's stack on the main screen, else the root. */
+  activeNav(): IonNav {
+    return this.tabs?.selectedNav() ?? this.root;
+  }
+
+  /** Pushes the named page onto the first active navigation. */
+  async push(name: PageName, params?: PageParams, options: PushOptions = {}): Promise<void> {
+    const component = await this.component(name);
+    const animation = options.animation ? ANIMATIONS[options.animation] : undefined;
+    await this.activeNav().push(component, params, animation ? { animationBuilder: animation } : undefined);
+  }
+
+  /** Goes back on the first active navigation. */
+  async pop(): Promise<void> {
+    await this.activeNav().pop();
+  }
+
+  /**
+   * Opens the named page as a modal; resolves with the result it closed with, or
+   * undefined when it closed without one.
+   */
+  async openModal<R = unknown>(name: PageName, params?: PageParams): Promise<R | undefined> {
+    const component = await this.component(name);
+    const modal = await this.modals.create({ component, componentProps: params });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data ?? undefined;
+  }
+
+  /** Closes the topmost modal page, with or without a result. */
+  async closeModal(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+}

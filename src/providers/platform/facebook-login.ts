@@ -1,0 +1,23 @@
+/** What a Facebook login answers. */
+export interface FacebookLoginResponse {
+  status: 'connected' | 'not_authorized' | 'unknown' | string;
+  authResponse?: { userID: string; accessToken: string };
+}
+
+/** The Facebook profile as the app keeps it. */
+export interface FacebookProfile {
+  name?: string;
+  email?: string;
+  picture?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Facebook sign-in. The phone build talks to the Facebook plugin; development and
+ * test builds use a stand-in that answers like it.
+ */
+export abstract class FacebookLogin {
+  abstract login(permissions: string[]): Promise<FacebookLoginResponse>;
+  abstract graph(path: string, permissions: string[]): Promise<FacebookProfile>;
+  abstract logout(): Promise<void>;
+}

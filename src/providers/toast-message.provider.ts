@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController, type ToastOptions } from '@ionic/angular';
+
+/** In-app toasts drawn by the screen framework, and the connection notices. */
+@Injectable({ providedIn: 'root' })
+export class ToastMessageProvider {
+  private readonly toasts = inject(ToastController);
+
+  /** The current connection notice, if one is showing. */
+  connection: HTMLIonToastElement | undefined;
+
+  async presentToast(options: Partial<ToastOptions> & { showCloseButton?: boolean } = {}, onClose: () => void = () => undefined): Promise<void> {
+    const { showCloseButton, ...rest } = { message: 'Toast test', duration: 3000, position: 'bottom' as const, showCloseButton: false, ...options };
+    const toast = await this.toasts.create({
+      ...rest,
+      buttons: showCloseButton ? [{ text: 'Close', role: 'cancel' }] : rest.buttons,
+    });
+    void toast.onDidDismiss().then(() => onClose());
+    await toast.present();
+  }
+
+  async detectConnection(message: string, duration: number | undefined, cssClass: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: duration ?? 0, position: 'bottom', cssClass });
+    this.connection = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.connection === toast) this.connection = undefined;
+    });
+    await toast.present();
+  }
+
+  dismissConnectionToast(): void {
+    void this.connection?.dismiss();
+  }
+}
