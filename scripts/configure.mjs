@@ -4,6 +4,7 @@
 //
 //   node scripts/configure.mjs              development settings (demo store defaults)
 //   node scripts/configure.mjs --production production settings (no demo defaults for the store)
+//   ... --out FILE                         writes FILE instead (the browser tests' build)
 //
 // Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
 // APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo").
@@ -13,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const production = process.argv.includes('--production');
-const outFile = join(root, 'src/environments/settings.generated.ts');
+const outArg = process.argv.indexOf('--out');
+const outFile = outArg > 0 ? join(root, process.argv[outArg + 1]) : join(root, 'src/environments/settings.generated.ts');
 
 /** The demo store's key pair and address, read from its own settings module. */
 function demoDefaults() {

@@ -19,7 +19,7 @@ export class HtmlSanitizerProvider {
 
   /** Store HTML, cleaned, for `[innerHTML]` bindings that must keep inline styles. */
   trust(html: string | null | undefined): SafeHtml {
-    // eslint-disable-next-line no-restricted-syntax -- the input has just been cleaned by DOMPurify
+    // Trusted only because DOMPurify has just cleaned it.
     return this.dom.bypassSecurityTrustHtml(this.clean(html));
   }
 }

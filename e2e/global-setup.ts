@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import { startStore } from '../demo-store/src/server';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { findChromium } from './support/chromium';
+
+const root = resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Builds the app for a demo store on a free port, starts that store with faults
+ * enabled and serves the build from another origin, as a phone's web view would.
+ */
+/**
+ * One browser-test run at a time on a machine: the build output and its settings file
+ * are shared. A lock left by a run that no longer exists is taken over.
+ */
+async function takeLock(): Promise<() => void> {
+  const lock = join(root, '.e2e-build/lock');
+  mkdirSync(join(root, '.e2e-build'), { recursive: true });
+  for (let waited = 0; ; waited += 1000) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+        process.kill(owner, 0);
+      } catch {
+        if (waited >= 2000) rmSync(lock, { recursive: true, force: true });
+      }
+      if (waited % 30000 === 0) console.log(`waiting for another browser-test run (pid ${owner || '?'})...`);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  const unlock = await takeLock();
+  const storePort = await freePort();
+  const storeUrl = `http://127.0.0.1:${storePort}`;
+
+  if (process.env['E2E_SKIP_BUILD'] !== '1') {
+    const env = {
+      ...process.env,
+      SITE_URL: storeUrl,
+      CONSUMER_KEY: DEMO_STORE.consumerKey,
+      CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+      FACEBOOK_LOGIN: 'demo',
+    };
+    execFileSync(process.execPath, ['scripts/configure.mjs', '--production', '--out', 'src/environments/settings.e2e.generated.ts'], { cwd: root, env, stdio: 'inherit' });
+    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'], {
+      cwd: root,
+      env: { ...env, NG_CLI_ANALYTICS: 'false' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tindarko-e2e-'));
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const store = await startStore({ port: storePort, dbFile: join(dataDir, 'store.sqlite'), faults: true, quiet: true, jwtSecret });
+  const app = await serveStatic(join(root, '.e2e-build/www'));
+
+  project.provide('storeUrl', store.url);
+  project.provide('appUrl', app.url);
+  project.provide('chromium', chromium);
+  project.provide('jwtSecret', jwtSecret);
+
+  return async () => {
+    await new Promise<void>((done) => app.server.close(() => done()));
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    unlock();
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    storeUrl: string;
+    appUrl: string;
+    chromium: string;
+    jwtSecret: string;
+  }
+}

@@ -1,0 +1,42 @@
+// npm test: installs what is missing, then runs every check: lint, type-check, unit
+// tests, the demo store's tests, the store client's integration tests and the browser tests.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+
+const node = process.execPath;
+const ng = 'node_modules/@angular/cli/bin/ng.js';
+const vitest = 'node_modules/vitest/vitest.mjs';
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+
+const steps = [
+  ['settings', [node, 'scripts/configure.mjs']],
+  ['lint', [node, ng, 'lint']],
+  ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
+  ['type-check tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
+  ['unit tests', [node, ng, 'test', '--watch=false']],
+  ['demo store tests', [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test']],
+  ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
+  ['browser tests', [node, vitest, 'run', '--config', 'e2e/vitest.config.ts']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, [cmd, ...args]] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) {
+    failed.push(name);
+    if (name === 'settings') break;
+  }
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { StoreFailure } from '../models/store-failure';
+import { ApiProvider } from '../providers/api.provider';
+import { EventsProvider } from '../providers/events.provider';
+import { GlobalsProvider } from '../providers/globals.provider';
+import { NavigationProvider } from '../providers/navigation.provider';
+import { FacebookLogin } from '../providers/platform/facebook-login';
+import { StorageProvider } from '../providers/storage.provider';
+import { FakeNavigation, FakeStorage, settle } from '../testing/fakes';
+import { AppComponent } from './app.component';
+
+function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}, getMe: () => Promise<unknown> = async () => ({ id: 7, name: 'juan dela cruz', m_avatar: '//store/a.png' })) {
+  const storage = new FakeStorage(stored);
+  const navigation = new FakeNavigation();
+  const api = { getMe: vi.fn(getMe) };
+  const facebookLog: string[] = [];
+  const facebook = {
+    logout: vi.fn(async () => {
+      await settle();
+      facebookLog.push(`logout after ${storage.operations.filter((o) => o.startsWith('remove')).length} removals`);
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageProvider, useValue: storage },
+      { provide: NavigationProvider, useValue: navigation },
+      { provide: ApiProvider, useValue: api },
+      { provide: FacebookLogin, useValue: facebook },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return { app, storage, navigation, api, facebook, facebookLog, events: TestBed.inject(EventsProvider), globals: TestBed.inject(GlobalsProvider) };
+}
+
+describe('AppComponent root choice', () => {
+  it.each([
+    { stored: {}, root: 'WalkthroughPage', getMe: 0 },
+    { stored: { introShown: false, token: 'abc' }, root: 'WalkthroughPage', getMe: 0 },
+    { stored: { introShown: true }, root: 'LoginPage', getMe: 0 },
+    { stored: { introShown: true, token: '' }, root: 'LoginPage', getMe: 0 },
+    { stored: { introShown: true, token: 'abc' }, root: 'TabsPage', getMe: 1 },
+  ])('$stored starts on $root with $getMe getMe', async ({ stored, root, getMe }) => {
+    const { app, navigation, api } = setUp(stored);
+    await app.checkIntroShown();
+    await settle();
+    expect(navigation.roots.map((r) => r.name)).toEqual([root]);
+    expect(app.rootPage).toBe(root);
+    expect(api.getMe).toHaveBeenCalledTimes(getMe);
+  });
+
+  it('keeps the tabs when "refreshUserInfo" arrives and only reloads the user', async () => {
+    const { app, navigation, api, events } = setUp({ introShown: true, token: 'abc' });
+    await app.checkIntroShown();
+    await settle();
+    events.publish('refreshUserInfo');
+    await settle();
+    expect(navigation.roots.map((r) => r.name)).toEqual(['TabsPage']);
+    expect(api.getMe).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the tabs the login page made when "isLoggedIn" arrives', async () => {
+    const { app, navigation, storage, events } = setUp({ introShown: true });
+    await app.checkIntroShown();
+    // The login page stores the token and puts the tabs at the root itself.
+    await storage.set('token', 'abc');
+    await navigation.setRoot('TabsPage');
+    events.publish('isLoggedIn');
+    await settle();
+    expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage', 'TabsPage']);
+    expect(app.rootPage).toBe('TabsPage');
+  });
+});
+
+describe('AppComponent user record', () => {
+  it('stores the whole reply under "user_id" and makes the avatar absolute', async () => {
+    const { app, storage } = setUp({ introShown: true, token: 'abc', loginType: 'normal' });
+    await app.getMyInfo();
+    await settle();
+    expect(storage.data.get('user_id')).toEqual({ id: 7, name: 'juan dela cruz', m_avatar: '//store/a.png' });
+    expect(app.userInfo()?.m_avatar).toBe('https://store/a.png');
+  });
+
+  it('reads the Facebook profile for a Facebook login', async () => {
+    const profile = { name: 'Maria', email: 'm@example.ph', picture: 'p' };
+    const { app, storage } = setUp({ token: 'abc', loginType: 'fb', fb_info: profile });
+    await app.getMyInfo();
+    await settle();
+    expect(app.userFb()).toEqual(profile);
+    expect(app.userInfo()).toBeUndefined();
+    expect((storage.data.get('user_id') as { id: number }).id).toBe(7);
+  });
+
+  it.each([
+    ['a reply', async () => ({ message: 'Expired token', m_avatar: '' })],
+    ['a failure', async () => Promise.reject(new StoreFailure(403, { code: 'jwt_auth_invalid_token', message: 'Expired token' }, 'GET /users/me answered 403'))],
+  ])('signs out when %s says "Expired token"', async (_case, getMe) => {
+    const { app, storage, navigation, globals } = setUp({ introShown: true, token: 'abc', loginType: 'normal', cart: [{ id: 1 }], totalAmount: 120 }, getMe);
+    globals.cart = [{ id: 1, name: 'x', price: '120' }];
+    await app.getMyInfo();
+    await settle();
+    expect(navigation.roots.at(-1)?.name).toBe('LoginPage');
+    expect(storage.data.get('cart')).toEqual([]);
+    expect(storage.data.get('totalAmount')).toBe(0);
+    expect(storage.data.has('token')).toBe(false);
+    expect(storage.data.get('introShown')).toBe(true);
+    expect(globals.cart).toEqual([]);
+  });
+
+  it('leaves everything as it was on any other failure', async () => {
+    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => Promise.reject(new StoreFailure(0, undefined, 'GET /users/me got no reply')));
+    await app.getMyInfo();
+    await settle();
+    expect(navigation.roots).toEqual([]);
+    expect(storage.data.get('token')).toBe('abc');
+    expect(app.userInfo()).toBeUndefined();
+  });
+});
+
+describe('AppComponent sign-out', () => {
+  it('signs out of Facebook first, then resets the bag and removes the login keys', async () => {
+    const { app, storage, navigation, facebook, facebookLog } = setUp({
+      introShown: true, token: 'abc', loginType: 'fb', fbInfo: {}, fb_info: {}, user_id: { id: 7 }, cart: [{ id: 1 }], totalAmount: 50,
+    });
+    await app.logOut('LoginPage');
+    await settle();
+    expect(facebook.logout).toHaveBeenCalledTimes(1);
+    expect(facebookLog).toEqual(['logout after 0 removals']);
+    const writes = storage.operations.filter((o) => !o.startsWith('get'));
+    expect(writes).toEqual(['set totalAmount', 'set cart', 'remove fbInfo', 'remove fb_info', 'remove user_id', 'remove token', 'remove loginType']);
+    expect([...storage.data.keys()].sort()).toEqual(['cart', 'introShown', 'totalAmount']);
+    expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
+    // The root is set directly: rootPage keeps its value.
+    expect(app.rootPage).toBeUndefined();
+  });
+
+  it('signs out even when Facebook does not answer the logout', async () => {
+    const { app, storage, navigation, facebook } = setUp({ token: 'abc', loginType: 'fb' });
+    facebook.logout.mockRejectedValueOnce(new Error('no network'));
+    await app.logOut('LoginPage');
+    expect(storage.data.has('token')).toBe(false);
+    expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
+  });
+});
+
+describe('AppComponent stored bag at start', () => {
+  it('publishes the stored bag as read and stores an empty bag and 0 on a first start', async () => {
+    const { app, storage, events } = setUp();
+    const published: unknown[] = [];
+    events.subscribe('addedToCart', (cart) => published.push(cart));
+    await app.checkCart();
+    await settle();
+    expect(published).toEqual([undefined]);
+    expect(storage.data.get('cart')).toEqual([]);
+    expect(storage.data.get('totalAmount')).toBe(0);
+  });
+
+  it('keeps a stored bag and copies it into memory', async () => {
+    const cart = [{ id: 3, name: 'Kangkong', price: '25', number_product: 2 }];
+    const { app, storage, events, globals } = setUp({ cart, totalAmount: 50 });
+    const published: unknown[] = [];
+    events.subscribe('addedToCart', (c) => published.push(c));
+    await app.checkCart();
+    await app.checkGlobalValue();
+    expect(published).toEqual([cart]);
+    expect(storage.operations.filter((o) => o.startsWith('set'))).toEqual([]);
+    expect(globals.cart).toEqual(cart);
+    expect(globals.totalAmount).toBe(50);
+  });
+});

@@ -1,0 +1,122 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { AppSettings } from '../environments/app-settings';
+import { StoreFailure } from '../models/store-failure';
+import { FakeStorage, settle } from '../testing/fakes';
+import { ApiProvider } from './api.provider';
+import { APP_SETTINGS } from './settings';
+import { StorageProvider } from './storage.provider';
+
+const SETTINGS: AppSettings = {
+  siteUrl: 'https://shop.example.ph',
+  consumerKey: 'ck_k',
+  consumerSecret: 'cs_s',
+  appPackageId: 'ph.example',
+  facebookGraphUrl: 'https://graph.example',
+  appVersionCode: 15,
+  facebookLogin: 'demo',
+  debugLog: false,
+};
+const WP = 'https://shop.example.ph/wp-json/wp/v2';
+const WC = 'https://shop.example.ph/wp-json/wc/v3';
+const KEYS = 'consumer_key=ck_k&consumer_secret=cs_s';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: StorageProvider, useValue: new FakeStorage({ token: 'tok.en' }) },
+    ],
+  });
+  return { api: TestBed.inject(ApiProvider), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('ApiProvider addresses', () => {
+  type Case = [string, (api: ApiProvider) => Promise<unknown>, string, string, unknown?];
+  const cases: Case[] = [
+    ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
+    ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
+    ['getSpecificPage', (a) => a.getSpecificPage('faqs'), 'GET', `${WP}/pages?slug=faqs`],
+    ['getAllProducts featured', (a) => a.getAllProducts(true), 'GET', `${WC}/products?status=publish&featured=true&${KEYS}`],
+    ['getAllRelatedProducts 12,34', (a) => a.getAllRelatedProducts([12, 34]), 'GET', `${WC}/products?include=12,34&status=publish&${KEYS}`],
+    ['getAllRelatedProducts none', (a) => a.getAllRelatedProducts([]), 'GET', `${WC}/products?include=&status=publish&${KEYS}`],
+    ['getProductsPerCategory', (a) => a.getProductsPerCategory(15, 2), 'GET', `${WC}/products?category=15&status=publish&page=2&${KEYS}`],
+    ['getAllCategories', (a) => a.getAllCategories(), 'GET', `${WC}/products/categories?per_page=100&${KEYS}`],
+    ['searchProduct with & # ? and blanks', (a) => a.searchProduct('a&b #c?d e'), 'GET', `${WC}/products?search=a%26b%20%23c%3Fd%20e&status=publish&${KEYS}`],
+    ['searchProductPerCategory', (a) => a.searchProductPerCategory('kang kong', 4, 3), 'GET', `${WC}/products?search=kang%20kong&status=publish&category=4&page=3&${KEYS}`],
+    ['getBestSeller', (a) => a.getBestSeller(), 'GET', `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`],
+    ['getSpecificProduct', (a) => a.getSpecificProduct(9), 'GET', `${WC}/products/9?${KEYS}`],
+    ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`],
+    ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }],
+    ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`],
+    ['createOrder', (a) => a.createOrder({ line_items: [] }), 'POST', `${WC}/orders?${KEYS}`, { line_items: [] }],
+    ['getOrderByCustomer', (a) => a.getOrderByCustomer(7, 'processing'), 'GET', `${WC}/orders?customer=7&status=processing&${KEYS}`],
+    ['getShippingFee', (a) => a.getShippingFee(2, 3), 'GET', `${WC}/shipping/zones/2/methods/3?${KEYS}`],
+    ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`],
+    ['registerUser', (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }), 'POST', `${WC}/customers?${KEYS}`, { email: 'e', username: 'u', password: 'p' }],
+    ['loginUser: no key pair', (a) => a.loginUser({ username: 'u', password: 'p' }), 'POST', 'https://shop.example.ph/wp-json/jwt-auth/v1/token', { username: 'u', password: 'p' }],
+    ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
+    ['facebookLogin: no key pair, token encoded', (a) => a.facebookLogin('EA+A/b=&c'), 'POST', `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`, {}],
+    ['getAllProvinces', (a) => a.getAllProvinces(), 'GET', 'assets/ph/provinces.json'],
+    ['getAllCities', (a) => a.getAllCities(), 'GET', 'assets/ph/cities.json'],
+  ];
+
+  it.each(cases)('%s', async (_name, call, method, url, body) => {
+    const { api, http } = setUp();
+    const result = call(api);
+    await settle();
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe(method);
+    expect(req.request.urlWithParams).toBe(url);
+    expect(req.request.body).toEqual(method === 'POST' ? body : null);
+    req.flush('{"ok":true}');
+    await expect(result).resolves.toEqual({ ok: true });
+    http.verify();
+  });
+
+  it('sends the stored token as bearer only with getMe', async () => {
+    const { api, http } = setUp();
+    void api.getMe();
+    await settle();
+    const me = http.expectOne(() => true);
+    expect(me.request.headers.get('Authorization')).toBe('Bearer tok.en');
+    expect(me.request.headers.get('Content-type')).toBe('application/json');
+    void api.getCoupons();
+    const coupons = http.expectOne((r) => r.url.includes('/coupons'));
+    expect(coupons.request.headers.has('Authorization')).toBe(false);
+  });
+});
+
+describe('ApiProvider failures', () => {
+  it('hands the store refusal over, parsed, with a log line that hides the key pair', async () => {
+    const { api, http } = setUp();
+    const result = api.getCoupons();
+    await settle();
+    http.expectOne(() => true).flush('{"code":"woocommerce_rest_cannot_view","message":"Sorry, you cannot list resources.","data":{"status":401}}', { status: 401, statusText: 'Unauthorized' });
+    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+    expect(failure).toBeInstanceOf(StoreFailure);
+    expect(failure.status).toBe(401);
+    expect(failure.error).toEqual({ code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.', data: { status: 401 } });
+    expect(failure.message).toContain(`${WC}/coupons`);
+    expect(failure.message).toContain('401');
+    expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
+  });
+
+  it.each([
+    ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 0, undefined],
+    ['a text reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), 502, '<html>Bad gateway</html>'],
+    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<p>critical error</p>'), 200, '<p>critical error</p>'],
+  ])('fails on %s', async (_name, answer, status, error) => {
+    const { api, http } = setUp();
+    const result = api.getAnnouncement();
+    await settle();
+    answer(http.expectOne(() => true));
+    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+    expect(failure).toBeInstanceOf(StoreFailure);
+    expect(failure.status).toBe(status);
+    expect(failure.error).toEqual(error);
+  });
+});

@@ -1,0 +1,69 @@
+import type { PageName } from '../app/pages';
+import type { PageParams, PushOptions } from '../providers/navigation.provider';
+import type { StorageKey } from '../providers/storage.provider';
+
+/** An in-memory device store that records what was done to it. */
+export class FakeStorage {
+  readonly data = new Map<string, unknown>();
+  readonly operations: string[] = [];
+
+  constructor(initial: Partial<Record<StorageKey, unknown>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  async get<T = unknown>(key: StorageKey): Promise<T | undefined> {
+    this.operations.push(`get ${key}`);
+    return this.data.get(key) as T | undefined;
+  }
+
+  async set(key: StorageKey, value: unknown): Promise<void> {
+    this.operations.push(`set ${key}`);
+    this.data.set(key, value);
+  }
+
+  async remove(key: StorageKey): Promise<void> {
+    this.operations.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+}
+
+/** Navigation that records what the app asked of it. */
+export class FakeNavigation {
+  readonly roots: { name: PageName; params?: PageParams }[] = [];
+  readonly pushes: { name: PageName; params?: PageParams; options?: PushOptions }[] = [];
+  readonly modals: { name: PageName; params?: PageParams }[] = [];
+  modalResult: unknown = undefined;
+  pops = 0;
+  rootName: PageName | undefined;
+
+  async setRoot(name: PageName, params?: PageParams): Promise<void> {
+    this.rootName = name;
+    this.roots.push({ name, params });
+  }
+
+  async push(name: PageName, params?: PageParams, options?: PushOptions): Promise<void> {
+    this.pushes.push({ name, params, options });
+  }
+
+  async pop(): Promise<void> {
+    this.pops++;
+  }
+
+  async openModal<R>(name: PageName, params?: PageParams): Promise<R | undefined> {
+    this.modals.push({ name, params });
+    return this.modalResult as R | undefined;
+  }
+
+  async closeModal(): Promise<void> {
+    /* nothing open */
+  }
+
+  registerRoot(): void {}
+  registerTabs(): void {}
+  unregisterTabs(): void {}
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
