@@ -1,0 +1,68 @@
+/** Faults on request, for tests of the app's failure handling. Kept in memory only. */
+import { RestError } from './rest';
+
+export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson';
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson'];
+export const MAX_FAULT_TIMES = 1000;
+export const MAX_FAULT_DELAY_MS = 120_000;
+
+export interface Fault {
+  id: number;
+  match: string;
+  kind: FaultKind;
+  ms: number;
+  /** How many more requests this fault hits. */
+  times: number;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+  private nextId = 1;
+
+  add(body: unknown): Fault {
+    const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    const bad: Record<string, string> = {};
+    if (typeof b.match !== 'string' || b.match === '') bad.match = 'match must be a non-empty text: a substring of path and query, or /regex/.';
+    else if (isRegex(b.match)) {
+      try {
+        new RegExp(b.match.slice(1, -1));
+      } catch {
+        bad.match = 'match is not a valid regular expression.';
+      }
+    }
+    if (!FAULT_KINDS.includes(b.kind as FaultKind)) bad.kind = `kind is not one of ${FAULT_KINDS.join(', ')}.`;
+    const ms = b.ms === undefined ? (b.kind === 'delay' ? 1000 : 0) : Number(b.ms);
+    if (!Number.isInteger(ms) || ms < 0 || ms > MAX_FAULT_DELAY_MS) bad.ms = `ms must be an integer from 0 to ${MAX_FAULT_DELAY_MS}.`;
+    const times = b.times === undefined ? 1 : Number(b.times);
+    if (!Number.isInteger(times) || times < 1 || times > MAX_FAULT_TIMES) bad.times = `times must be an integer from 1 to ${MAX_FAULT_TIMES}.`;
+    if (Object.keys(bad).length) {
+      throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(bad).join(', ')}`, { params: bad });
+    }
+    const f: Fault = { id: this.nextId++, match: b.match as string, kind: b.kind as FaultKind, ms, times };
+    this.list.push(f);
+    return f;
+  }
+
+  all(): Fault[] {
+    return this.list.map((f) => ({ ...f }));
+  }
+
+  clear(): number {
+    const n = this.list.length;
+    this.list = [];
+    return n;
+  }
+
+  /** The first fault matching this request, used up by one. */
+  take(pathAndQuery: string): Fault | undefined {
+    const f = this.list.find((x) => (isRegex(x.match) ? new RegExp(x.match.slice(1, -1)).test(pathAndQuery) : pathAndQuery.includes(x.match)));
+    if (!f) return undefined;
+    f.times--;
+    if (f.times <= 0) this.list = this.list.filter((x) => x !== f);
+    return { ...f };
+  }
+}
+
+function isRegex(m: string): boolean {
+  return m.length > 2 && m.startsWith('/') && m.endsWith('/');
+}

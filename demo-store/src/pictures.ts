@@ -1,0 +1,92 @@
+/** Pictures drawn by code: a fresh-market colour, a simple produce shape and the name. */
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+
+function shade(hex: string, factor: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(factor >= 0 ? v + (255 - v) * factor : v * (1 + factor))));
+  const r = ch((n >> 16) & 255), g = ch((n >> 8) & 255), b = ch(n & 255);
+  return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+}
+
+/** Splits a label into at most three lines of about `width` characters. */
+function lines(label: string, width: number): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (const word of label.split(/\s+/)) {
+    if (cur && (cur + ' ' + word).length > width) {
+      out.push(cur);
+      cur = word;
+    } else cur = cur ? `${cur} ${word}` : word;
+  }
+  if (cur) out.push(cur);
+  return out.slice(0, 3);
+}
+
+function shapeSvg(shape: string, cx: number, cy: number, r: number, colour: string): string {
+  const light = shade(colour, 0.35);
+  const dark = shade(colour, -0.35);
+  switch (shape) {
+    case 'leaf':
+      return `<path d="M${cx} ${cy - r} C ${cx + r} ${cy - r / 2}, ${cx + r / 1.5} ${cy + r / 1.2}, ${cx} ${cy + r} C ${cx - r / 1.5} ${cy + r / 1.2}, ${cx - r} ${cy - r / 2}, ${cx} ${cy - r} Z" fill="${light}" stroke="${dark}" stroke-width="6"/><path d="M${cx} ${cy - r + 10} L ${cx} ${cy + r - 10}" stroke="${dark}" stroke-width="5"/>`;
+    case 'fish':
+      return `<ellipse cx="${cx - r / 5}" cy="${cy}" rx="${r}" ry="${r / 2.2}" fill="${light}" stroke="${dark}" stroke-width="6"/><path d="M${cx + r * 0.7} ${cy} L ${cx + r * 1.3} ${cy - r / 2.5} L ${cx + r * 1.3} ${cy + r / 2.5} Z" fill="${dark}"/><circle cx="${cx - r * 0.75}" cy="${cy - r / 8}" r="${r / 12}" fill="${dark}"/>`;
+    case 'banner':
+      return `<rect x="${cx - r * 1.6}" y="${cy - r / 1.6}" width="${r * 3.2}" height="${r * 1.25}" rx="${r / 5}" fill="${light}" stroke="${dark}" stroke-width="6"/>`;
+    case 'person':
+      return `<circle cx="${cx}" cy="${cy - r / 3}" r="${r / 2.4}" fill="${light}"/><path d="M${cx - r / 1.2} ${cy + r} Q ${cx} ${cy - r / 20} ${cx + r / 1.2} ${cy + r} Z" fill="${light}"/>`;
+    default:
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${light}" stroke="${dark}" stroke-width="6"/><path d="M${cx} ${cy - r} q ${r / 4} ${-r / 3} ${r / 2} ${-r / 3}" stroke="${dark}" stroke-width="6" fill="none"/>`;
+  }
+}
+
+export interface PictureSpec {
+  label: string;
+  colour: string;
+  shape: string;
+  width: number;
+  height: number;
+  /** A small second line, such as "Tindarko" or "view 2". */
+  caption?: string;
+}
+
+export function drawPicture(p: PictureSpec): string {
+  const { width: w, height: h } = p;
+  const r = Math.min(w, h) * 0.2;
+  const textLines = lines(p.label, w > h * 1.4 ? 28 : 16);
+  const size = Math.round(Math.min(w, h) * (textLines.length > 2 ? 0.08 : 0.1));
+  const textY = h * 0.68;
+  const text = textLines
+    .map((l, i) => `<text x="${w / 2}" y="${textY + i * size * 1.2}" font-size="${size}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="700" fill="#ffffff">${esc(l)}</text>`)
+    .join('');
+  const caption = p.caption
+    ? `<text x="${w / 2}" y="${h - size * 0.6}" font-size="${Math.round(size * 0.5)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" fill="#ffffff" opacity="0.8">${esc(p.caption)}</text>`
+    : '';
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(p.label)}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(p.colour, 0.15)}"/><stop offset="1" stop-color="${shade(p.colour, -0.25)}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+${shapeSvg(p.shape, w / 2, h * 0.36, r, p.colour)}
+${text}${caption}
+</svg>
+`;
+}
+
+/** Initials avatar for a user. */
+export function drawAvatar(name: string, colour: string): string {
+  const initials = name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0]!.toUpperCase())
+    .join('') || '?';
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96" role="img" aria-label="${esc(name)}">
+<rect width="96" height="96" fill="${colour}"/>
+<text x="48" y="60" font-size="38" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="700" fill="#ffffff">${esc(initials)}</text>
+</svg>
+`;
+}
+
+const AVATAR_COLOURS = ['#2e7d32', '#c62828', '#1565c0', '#f9a825', '#6d4c41', '#00838f', '#8e24aa'];
+export const avatarColour = (id: number) => AVATAR_COLOURS[id % AVATAR_COLOURS.length]!;

@@ -1,0 +1,189 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A refusal in WordPress's REST shape: {code, message, data: {status, ...}}. */
+export class RestError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    message: string,
+    public extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+  body() {
+    return { code: this.code, message: this.message, data: { status: this.status, ...this.extra } };
+  }
+}
+
+export interface Reply {
+  status?: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Query = URLSearchParams;
+
+/** WordPress's "%l" list: "a, b, and c". */
+function wpList(items: string[]): string {
+  if (items.length <= 1) return items.join('');
+  if (items.length === 2) return `${items[0]} and ${items[1]}`;
+  return `${items.slice(0, -1).join(', ')}, and ${items[items.length - 1]}`;
+}
+
+export type ParamSpec =
+  | { type: 'integer'; min?: number; max?: number; default?: number }
+  | { type: 'boolean'; default?: boolean }
+  | { type: 'string'; enum?: readonly string[]; default?: string }
+  | { type: 'string[]'; enum?: readonly string[]; default?: string[] }
+  | { type: 'integer[]' };
+
+type Value<S extends ParamSpec> = S extends { type: 'integer' }
+  ? number | undefined
+  : S extends { type: 'boolean' }
+    ? boolean | undefined
+    : S extends { type: 'string' }
+      ? string | undefined
+      : S extends { type: 'string[]' }
+        ? string[] | undefined
+        : number[] | undefined;
+
+const INT = /^\s*-?\d+\s*$/;
+
+/**
+ * Checks query arguments the way WordPress checks registered route arguments: every bad one is
+ * named in a single 400 rest_invalid_param refusal.
+ */
+export function validateArgs<T extends Record<string, ParamSpec>>(
+  source: Record<string, unknown>,
+  specs: T,
+): { [K in keyof T]: Value<T[K]> } {
+  const out: Record<string, unknown> = {};
+  const bad: Record<string, string> = {};
+  for (const [name, spec] of Object.entries(specs)) {
+    const raw = source[name];
+    if (raw === undefined) {
+      out[name] = 'default' in spec ? spec.default : undefined;
+      continue;
+    }
+    switch (spec.type) {
+      case 'integer': {
+        const text = String(raw);
+        if (!INT.test(text) && typeof raw !== 'number') {
+          bad[name] = `${name} is not of type integer.`;
+          break;
+        }
+        const n = Number(text);
+        if (spec.min !== undefined && spec.max !== undefined && (n < spec.min || n > spec.max)) {
+          bad[name] = `${name} must be between ${spec.min} (inclusive) and ${spec.max} (inclusive)`;
+        } else if (spec.min !== undefined && n < spec.min) {
+          bad[name] = `${name} must be greater than or equal to ${spec.min}`;
+        } else out[name] = n;
+        break;
+      }
+      case 'boolean': {
+        const t = String(raw).toLowerCase();
+        if (raw === true || t === 'true' || t === '1') out[name] = true;
+        else if (raw === false || t === 'false' || t === '0' || t === '') out[name] = false;
+        else bad[name] = `${name} is not of type boolean.`;
+        break;
+      }
+      case 'string': {
+        const t = typeof raw === 'string' ? raw : String(raw);
+        if (spec.enum && !spec.enum.includes(t)) bad[name] = `${name} is not one of ${wpList([...spec.enum])}.`;
+        else out[name] = t;
+        break;
+      }
+      case 'string[]': {
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(',')).map((s) => s.trim()).filter(Boolean);
+        const wrong = spec.enum ? items.findIndex((s) => !spec.enum!.includes(s)) : -1;
+        if (wrong >= 0) bad[name] = `${name}[${wrong}] is not one of ${wpList([...spec.enum!])}.`;
+        else out[name] = items;
+        break;
+      }
+      case 'integer[]': {
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(/[\s,]+/)).filter((s) => s !== '');
+        const wrong = items.findIndex((s) => !INT.test(s));
+        if (wrong >= 0) bad[name] = `${name}[${wrong}] is not of type integer.`;
+        else out[name] = items.map(Number);
+        break;
+      }
+    }
+  }
+  const names = Object.keys(bad);
+  if (names.length) {
+    throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, { params: bad });
+  }
+  return out as { [K in keyof T]: Value<T[K]> };
+}
+
+export function requireArgs(source: Record<string, unknown>, names: string[]): void {
+  const missing = names.filter((n) => source[n] === undefined || source[n] === null);
+  if (missing.length) {
+    throw new RestError(400, 'rest_missing_callback_param', `Missing parameter(s): ${missing.join(', ')}`, {
+      params: missing,
+    });
+  }
+}
+
+export const PAGING = {
+  page: { type: 'integer', min: 1, default: 1 },
+  per_page: { type: 'integer', min: 1, max: 100, default: 10 },
+} as const satisfies Record<string, ParamSpec>;
+
+/** Paging headers of WordPress and WooCommerce lists, with the Link header. */
+export function pagedReply<T>(
+  all: { total: number; items: T[] },
+  page: number,
+  perPage: number,
+  selfUrl: URL,
+): Reply {
+  const totalPages = Math.ceil(all.total / perPage);
+  const headers: Record<string, string> = {
+    'X-WP-Total': String(all.total),
+    'X-WP-TotalPages': String(totalPages),
+  };
+  const links: string[] = [];
+  const at = (p: number) => {
+    const u = new URL(selfUrl);
+    u.searchParams.delete('consumer_key');
+    u.searchParams.delete('consumer_secret');
+    u.searchParams.set('page', String(p));
+    return u.toString();
+  };
+  if (page > 1 && totalPages > 0) links.push(`<${at(Math.min(page - 1, totalPages))}>; rel="prev"`);
+  if (page < totalPages) links.push(`<${at(page + 1)}>; rel="next"`);
+  if (links.length) headers['Link'] = links.join(', ');
+  return { body: all.items, headers };
+}
+
+export const CORS_ALLOW_HEADERS = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
+export const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
+export const CORS_ALLOW_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
+
+/** The CORS headers WordPress sends on every REST reply (errors included). */
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const h: Record<string, string> = {
+    'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS,
+    'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
+  };
+  const origin = req.headers.origin;
+  if (origin) {
+    h['Access-Control-Allow-Origin'] = origin;
+    h['Access-Control-Allow-Methods'] = CORS_ALLOW_METHODS;
+    h['Access-Control-Allow-Credentials'] = 'true';
+    h['Vary'] = 'Origin';
+  }
+  return h;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Robots-Tag': 'noindex',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
