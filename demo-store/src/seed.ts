@@ -32,8 +32,9 @@ export function seed(db: DB, opts: SeedOptions): void {
   const todayStep = Math.min(90_000, (now - midnight) / 20);
   const monthStep = Math.min(6 * HOUR, (now - monthStart) / 20);
 
+  // Tables are dropped and made outside the transaction: foreign keys can only be paused there.
+  createSchema(db);
   const run = db.transaction(() => {
-    createSchema(db);
     setSetting(db, 'schema_version', String(SCHEMA_VERSION));
     setSetting(db, 'seeded_at', String(now));
     setSetting(db, 'next_post_id', '10');
