@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-// The store client against a running demo store, in Node.
+// The store client against a running demo store.
 export default defineConfig({
   test: {
     include: ['src/**/*.integration.ts'],
-    environment: 'node',
+    environment: 'jsdom',
+    setupFiles: ['./src/testing/integration-setup.ts'],
     globalSetup: ['./src/testing/store-global-setup.ts'],
     testTimeout: 20_000,
   },

@@ -18,6 +18,7 @@ const steps = [
   ['lint', [node, ng, 'lint']],
   ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
   ['type-check tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
+  ['type-check node tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit']],
   ['unit tests', [node, ng, 'test', '--watch=false']],
   ['demo store tests', [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test']],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
