@@ -34,7 +34,13 @@ for (const [name, value, prefix] of [['STORE_CONSUMER_KEY', opts.consumerKey, 'c
   }
 }
 
-const store = await startStore(opts);
+const store = await startStore(opts).catch((e: NodeJS.ErrnoException) => {
+  if (e.code === 'EADDRINUSE') {
+    console.error(`Port ${opts.port} on ${opts.host} is in use (is the demo store already running?). Set STORE_PORT to use another.`);
+    process.exit(1);
+  }
+  throw e;
+});
 console.log(`Tindarko demo store at ${store.url}${opts.reset ? ' (seeded anew)' : ''}`);
 console.log(`  database          ${opts.dbFile}`);
 console.log(`  consumer_key      ${opts.consumerKey}`);

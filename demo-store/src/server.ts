@@ -14,8 +14,8 @@ import { DEMO_STORE } from './demo-settings';
 import { Faults } from './faults';
 import { bearerUser } from './jwt';
 import { avatarColour, drawAvatar, drawPicture } from './pictures';
-import { allowedMethods, hasKeyPair, issueTokenFor, matchRoute, type Ctx, type StoreState } from './routes';
-import { corsHeaders, RestError, sendJson, CORS_ALLOW_HEADERS, CORS_EXPOSE_HEADERS } from './rest';
+import { allowedMethods, issueTokenFor, matchRoute, type Ctx, type StoreState } from './routes';
+import { corsHeaders, RestError, sendJson } from './rest';
 import { seed } from './seed';
 import type { MediaRow, UserRow } from './model';
 import { escapeHtml } from './util';
@@ -62,8 +62,6 @@ export interface IssueTokenOptions {
   /** Issue time in seconds since 1970; default now. */
   issuedAt?: number;
 }
-
-const internals = new WeakMap<StoreHandle, { state: StoreState }>();
 
 /** Mints a token signed by this store, as its login route would, with a chosen expiry. */
 export function issueToken(store: StoreHandle, userId: number, opts: IssueTokenOptions = {}): string {
@@ -276,7 +274,6 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       const ctx: Ctx = {
         store: state, method: req.method ?? 'GET', route, url: reqUrl, base, query, body, args: { ...query, ...body }, params: found.params, userId,
       };
-      void hasKeyPair;
       const reply = found.handler(ctx);
       return sendJson(res, reply.status ?? 200, reply.body, { ...cors, ...(reply.headers ?? {}) });
     } catch (e) {
@@ -321,8 +318,5 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
         for (const s of sockets) s.destroy();
       }),
   };
-  internals.set(handle_, { state });
-  void CORS_ALLOW_HEADERS;
-  void CORS_EXPOSE_HEADERS;
   return handle_;
 }
