@@ -30,14 +30,14 @@ function wpList(items: string[]): string {
   return `${items.slice(0, -1).join(', ')}, and ${items[items.length - 1]}`;
 }
 
-export type ParamSpec =
+export type ArgRule =
   | { type: 'integer'; min?: number; max?: number; default?: number }
   | { type: 'boolean'; default?: boolean }
   | { type: 'string'; enum?: readonly string[]; default?: string }
   | { type: 'string[]'; enum?: readonly string[]; default?: string[] }
   | { type: 'integer[]' };
 
-type Value<S extends ParamSpec> = S extends { type: 'integer' }
+type Value<S extends ArgRule> = S extends { type: 'integer' }
   ? number | undefined
   : S extends { type: 'boolean' }
     ? boolean | undefined
@@ -53,19 +53,19 @@ const INT = /^\s*-?\d+\s*$/;
  * Checks query arguments the way WordPress checks registered route arguments: every bad one is
  * named in a single 400 rest_invalid_param refusal.
  */
-export function validateArgs<T extends Record<string, ParamSpec>>(
+export function validateArgs<T extends Record<string, ArgRule>>(
   source: Record<string, unknown>,
-  specs: T,
+  rules: T,
 ): { [K in keyof T]: Value<T[K]> } {
   const out: Record<string, unknown> = {};
   const bad: Record<string, string> = {};
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, rule] of Object.entries(rules)) {
     const raw = source[name];
     if (raw === undefined) {
-      out[name] = 'default' in spec ? spec.default : undefined;
+      out[name] = 'default' in rule ? rule.default : undefined;
       continue;
     }
-    switch (spec.type) {
+    switch (rule.type) {
       case 'integer': {
         const text = String(raw);
         if (!INT.test(text) && typeof raw !== 'number') {
@@ -73,10 +73,10 @@ export function validateArgs<T extends Record<string, ParamSpec>>(
           break;
         }
         const n = Number(text);
-        if (spec.min !== undefined && spec.max !== undefined && (n < spec.min || n > spec.max)) {
-          bad[name] = `${name} must be between ${spec.min} (inclusive) and ${spec.max} (inclusive)`;
-        } else if (spec.min !== undefined && n < spec.min) {
-          bad[name] = `${name} must be greater than or equal to ${spec.min}`;
+        if (rule.min !== undefined && rule.max !== undefined && (n < rule.min || n > rule.max)) {
+          bad[name] = `${name} must be between ${rule.min} (inclusive) and ${rule.max} (inclusive)`;
+        } else if (rule.min !== undefined && n < rule.min) {
+          bad[name] = `${name} must be greater than or equal to ${rule.min}`;
         } else out[name] = n;
         break;
       }
@@ -89,14 +89,14 @@ export function validateArgs<T extends Record<string, ParamSpec>>(
       }
       case 'string': {
         const t = typeof raw === 'string' ? raw : String(raw);
-        if (spec.enum && !spec.enum.includes(t)) bad[name] = `${name} is not one of ${wpList([...spec.enum])}.`;
+        if (rule.enum && !rule.enum.includes(t)) bad[name] = `${name} is not one of ${wpList([...rule.enum])}.`;
         else out[name] = t;
         break;
       }
       case 'string[]': {
         const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(',')).map((s) => s.trim()).filter(Boolean);
-        const wrong = spec.enum ? items.findIndex((s) => !spec.enum!.includes(s)) : -1;
-        if (wrong >= 0) bad[name] = `${name}[${wrong}] is not one of ${wpList([...spec.enum!])}.`;
+        const wrong = rule.enum ? items.findIndex((s) => !rule.enum!.includes(s)) : -1;
+        if (wrong >= 0) bad[name] = `${name}[${wrong}] is not one of ${wpList([...rule.enum!])}.`;
         else out[name] = items;
         break;
       }
@@ -128,7 +128,7 @@ export function requireArgs(source: Record<string, unknown>, names: string[]): v
 export const PAGING = {
   page: { type: 'integer', min: 1, default: 1 },
   per_page: { type: 'integer', min: 1, max: 100, default: 10 },
-} as const satisfies Record<string, ParamSpec>;
+} as const satisfies Record<string, ArgRule>;
 
 /** Paging headers of WordPress and WooCommerce lists, with the Link header. */
 export function pagedReply<T>(
