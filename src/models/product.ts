@@ -1,3 +1,5 @@
+import { storeDayText } from './text';
+
 /** A meta entry of a store record. */
 export interface MetaEntry {
   id?: number;
@@ -30,4 +32,132 @@ export interface Product {
   /** The "_woo_uom_input" meta entry: the unit the price is for. */
   unit?: MetaEntry;
   [field: string]: unknown;
+}
+
+/** The meta key under which the store keeps the unit a price is for. */
+export const UNIT_META_KEY = '_woo_uom_input';
+
+/** An amount as shown to the customer, or nothing when there is no usable amount. */
+export type Amount = number | string | null | undefined;
+
+const GROUPED = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** The numeric value of an amount, or undefined when it is empty or not a number. */
+function amountValue(amount: Amount): number | undefined {
+  if (amount === null || amount === undefined) return undefined;
+  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : undefined;
+  const text = amount.trim();
+  if (text === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Price text: "PHP" directly followed by the amount with comma groups and two decimals
+ * (PHP1,250.00); a negative amount has its minus sign in front of the code (-PHP20.00).
+ * An empty, missing or non-numeric amount shows nothing.
+ */
+export function priceText(amount: Amount): string {
+  const value = amountValue(amount);
+  if (value === undefined) return '';
+  const digits = GROUPED.format(Math.abs(value));
+  // An amount that rounds to zero is shown without a sign.
+  const negative = value < 0 && digits !== '0.00';
+  return `${negative ? '-' : ''}PHP${digits}`;
+}
+
+/**
+ * The integer price: the digits before the decimal point of a price text. A price
+ * without an integer part (empty, or not starting with a digit) counts as 0.
+ */
+export function integerPrice(price: Amount): number {
+  if (price === null || price === undefined) return 0;
+  if (typeof price === 'number') return Number.isFinite(price) && price >= 0 ? Math.trunc(price) : 0;
+  const digits = /^\d+/.exec(price.trim());
+  return digits ? Number(digits[0]) : 0;
+}
+
+/** A line's quantity as a whole number; a record without a usable quantity counts 0. */
+export function quantityOf(product: Pick<Product, 'number_product'>): number {
+  const quantity = Number(product.number_product);
+  return Number.isFinite(quantity) && quantity > 0 ? Math.trunc(quantity) : 0;
+}
+
+/** What a line adds to the totals: integer price times quantity. */
+export function lineAmount(product: Pick<Product, 'price' | 'number_product'>): number {
+  return integerPrice(product.price) * quantityOf(product);
+}
+
+/** The last "_woo_uom_input" entry of the meta data, or undefined when there is none. */
+export function findUnit(metaData: readonly MetaEntry[] | null | undefined): MetaEntry | undefined {
+  if (!Array.isArray(metaData)) return undefined;
+  let unit: MetaEntry | undefined;
+  for (const entry of metaData) {
+    if (entry && entry.key === UNIT_META_KEY) unit = entry;
+  }
+  return unit;
+}
+
+/** The text of a unit entry, or '' when there is no unit. */
+export function unitValue(unit: MetaEntry | null | undefined): string {
+  if (!unit || unit.value === null || unit.value === undefined) return '';
+  return typeof unit.value === 'string' ? unit.value : String(unit.value);
+}
+
+/** The address of a product's first picture, or undefined for a product without pictures. */
+export function firstImage(product: Pick<Product, 'images'>): string | undefined {
+  const images = product.images;
+  return Array.isArray(images) && images.length > 0 && images[0]?.src ? images[0].src : undefined;
+}
+
+/** Sets the unit of a record as loaded from the store (home, best sellers, related products). */
+export function withUnit<T extends Product>(product: T): T {
+  const unit = findUnit(product.meta_data);
+  if (unit) product.unit = unit;
+  else delete product.unit;
+  return product;
+}
+
+/** Orders products by units sold, highest first; products that sold the same keep their order. */
+export function byTotalSales<T extends Pick<Product, 'total_sales'>>(products: readonly T[]): T[] {
+  const sold = (p: T) => {
+    const n = Number(p.total_sales);
+    return Number.isFinite(n) ? n : 0;
+  };
+  return [...products].sort((a, b) => sold(b) - sold(a));
+}
+
+/**
+ * Prepares a record that the product list loaded: quantity 1, the unit from the meta
+ * data, and the creation date-time rewritten to its day text.
+ */
+export function prepareListProduct<T extends Product>(product: T): T {
+  product.number_product = 1;
+  withUnit(product);
+  if (typeof product.date_created === 'string') product.date_created = storeDayText(product.date_created);
+  return product;
+}
+
+/** The corner ribbons of a product card. */
+export interface Ribbons {
+  outOfStock: boolean;
+  onSale: boolean;
+  isNew: boolean;
+}
+
+/**
+ * Which ribbons a card shows: "Out of Stock!" for a product out of stock; for a product
+ * in stock, "On Sale!" while it is on sale and "New Product!" when it was created today.
+ */
+export function ribbonsOf(product: Pick<Product, 'stock_status' | 'on_sale' | 'date_created'>, today: string): Ribbons {
+  const inStock = product.stock_status === 'instock';
+  return {
+    outOfStock: product.stock_status === 'outofstock',
+    onSale: inStock && product.on_sale === true,
+    isNew: inStock && product.date_created === today,
+  };
 }
