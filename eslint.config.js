@@ -15,6 +15,20 @@ module.exports = tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'off',
+      // The '@ionic/angular' barrel reaches every Ionic component: a value imported from it by any
+      // lazy page lands in the first bundle. Import each piece from its own entry point instead.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the piece's own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { StoreFailure } from '../models/store-failure';
 import { ApiProvider } from '../providers/api.provider';
 import { EventsProvider } from '../providers/events.provider';

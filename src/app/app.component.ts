@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import type { Product } from '../models/product';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';

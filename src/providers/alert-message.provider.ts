@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, IonicSafeString, type AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonicSafeString } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/angular';
 import { HtmlSanitizerProvider } from './html-sanitizer.provider';
 
 /**
@@ -14,14 +16,17 @@ export class AlertMessageProvider {
 
   open(title: string, message: string, buttons: string[] = ['OK'], options: Partial<AlertOptions> = {}): Promise<string> {
     return new Promise<string>((resolve) => {
+      const button = (text: string) => ({ text, handler: () => resolve(text) });
       const built: AlertOptions = {
         header: title,
         // Store messages carry markup (bold parts, links): render it, cleaned.
         message: new IonicSafeString(this.html.clean(message)),
-        buttons: buttons.map((text) => ({ text, handler: () => resolve(text) })),
+        buttons: buttons.map(button),
         backdropDismiss: false,
         ...options,
       };
+      // Buttons given as texts in the options still answer with their text.
+      if (options.buttons) built.buttons = options.buttons.map((b) => (typeof b === 'string' ? button(b) : b));
       if (typeof built.message === 'string') built.message = new IonicSafeString(this.html.clean(built.message));
       void this.alerts.create(built).then((alert) => alert.present());
     });

@@ -1,5 +1,8 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { IonNav, ModalController, iosTransitionAnimation, type AnimationBuilder } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import type { AnimationBuilder } from '@ionic/angular';
 import { PAGES, type PageName } from '../app/pages';
 
 /** Named page animations. */

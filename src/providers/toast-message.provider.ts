@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController, type ToastOptions } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
 
 /** In-app toasts drawn by the screen framework, and the connection notices. */
 @Injectable({ providedIn: 'root' })
@@ -19,8 +20,16 @@ export class ToastMessageProvider {
     await toast.present();
   }
 
+  /** A notice that is being made and is already the current one. */
+  private pending: { dismissed: boolean } | undefined;
+
   async detectConnection(message: string, duration: number | undefined, cssClass: string): Promise<void> {
+    const ticket = { dismissed: false };
+    this.pending = ticket;
     const toast = await this.toasts.create({ message, duration: duration ?? 0, position: 'bottom', cssClass });
+    if (this.pending === ticket) this.pending = undefined;
+    // Dismissed while it was being made (offline, then online at once): never show it.
+    if (ticket.dismissed) return;
     this.connection = toast;
     void toast.onDidDismiss().then(() => {
       if (this.connection === toast) this.connection = undefined;
@@ -29,6 +38,10 @@ export class ToastMessageProvider {
   }
 
   dismissConnectionToast(): void {
+    if (this.pending) {
+      this.pending.dismissed = true;
+      return;
+    }
     void this.connection?.dismiss();
   }
 }

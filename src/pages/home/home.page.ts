@@ -1,11 +1,262 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicSafeString } from '@ionic/core/components';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { caretDown, chevronForward, close, menu, search } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
+import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
+import { TEXT_PIPES } from '../../components/pipes/text.pipes';
+import { SwiperDirective } from '../../components/swiper.directive';
+import { byTotalSales, withUnit, type Product } from '../../models/product';
+import type { Announcement, BestSellerEntry, MediaRecord } from '../../models/wordpress';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { TabBarProvider } from '../../providers/tab-bar.provider';
 
-/** Tindarko: not built yet. */
+/** Best sellers shown: the first entries of the month's report. */
+const BEST_SELLER_COUNT = 5;
+/** How long the best sellers gather before they are shown. */
+export const BEST_SELLER_DELAY_MS = 5000;
+export const REFRESH_END_MS = 2000;
+export const FROM_RECEIPT_DELAY_MS = 500;
+const FEATURED_COUNT = 10;
+
+/** Ends a pull-to-refresh animation. */
+export interface RefresherLike {
+  complete(): unknown;
+}
+
+/** The refresher's "refreshing" content: the app's spinning picture. */
+export const REFRESHING_PICTURE = new IonicSafeString(
+  '<img class="tk-refresh-spin" src="/assets/imgs/icons/refresh.svg" alt="" width="50" height="50">',
+);
+
+/**
+ * The first screen of the "Home" tab: the banner, the featured products, the month's
+ * best sellers and the store's latest announcement.
+ */
 @Component({
   selector: 'app-home-page',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    PlaceholderLoaderComponent,
+    SwiperDirective,
+    ...TEXT_PIPES,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly menus = inject(MenuController);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly tabBar = inject(TabBarProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  readonly staticBgImage: readonly { media: string }[] = [
+    { media: 'assets/imgs/6.jpg' },
+    { media: 'assets/imgs/1.jpg' },
+    { media: 'assets/imgs/2.jpg' },
+    { media: 'assets/imgs/3.jpg' },
+    { media: 'assets/imgs/4.jpg' },
+    { media: 'assets/imgs/5.jpg' },
+  ];
+
+  readonly featuredProducts = signal<Product[] | undefined>(undefined);
+  readonly isLoadingFeature = signal(false);
+  readonly bestSeller = signal<Product[]>([]);
+  readonly isLoadingBestSeller = signal(false);
+  readonly announcement = signal<Announcement | undefined>(undefined);
+  readonly mediaAnnouncement = signal<string | undefined>(undefined);
+  readonly showAnnouncementMsg = signal(true);
+
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  protected readonly bannerOptions: SwiperOptions = {
+    effect: 'coverflow',
+    loop: true,
+    autoplay: { delay: 5000, disableOnInteraction: false },
+    pagination: { clickable: true },
+    coverflowEffect: { rotate: 30, stretch: 0, depth: 120, modifier: 1, slideShadows: true },
+  };
+  protected readonly featuredOptions: SwiperOptions = { slidesPerView: 1.1, spaceBetween: 12 };
+
+  /** Whether this page still listens to "fromReceipt". */
+  private listensToReceipt = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ search, menu, chevronForward, close, caretDown });
+    void this.menus.enable(true, 'myMenu');
+    this.events.subscribe('fromReceipt', () => {
+      this.later(FROM_RECEIPT_DELAY_MS, () => void this.navigation.push('AccountPage'));
+    });
+    this.listensToReceipt = true;
+  }
+
+  ngOnInit(): void {
+    void this.getAnnouncement();
+    void this.getProducts();
+    void this.getBestSeller();
+  }
+
+  ionViewDidEnter(): void {
+    this.tabBar.showTabBars();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListeningToReceipt();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListeningToReceipt();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private stopListeningToReceipt(): void {
+    // Unsubscribing removes every handler of the topic: do it only while this page is the one listening.
+    if (!this.listensToReceipt) return;
+    this.listensToReceipt = false;
+    this.events.unsubscribe('fromReceipt');
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** The featured products: the ten that sold most, highest first. */
+  async getProducts(): Promise<void> {
+    this.isLoadingFeature.set(true);
+    let reply: Product[];
+    try {
+      reply = await this.api.getAllProducts(true);
+    } catch (e: unknown) {
+      this.log.log('featured products could not be loaded', e);
+      this.isLoadingFeature.set(false);
+      this.presentAlertServerError();
+      return;
+    }
+    const kept = byTotalSales(Array.isArray(reply) ? reply : [])
+      .slice(0, FEATURED_COUNT)
+      .map((p) => withUnit(p));
+    this.isLoadingFeature.set(false);
+    this.featuredProducts.set(kept);
+  }
+
+  /**
+   * The month's best sellers: one product call per report entry (the first five), all at
+   * once. The list is shown 5000 ms after the calls started, in the order the replies
+   * arrived; later replies are appended as they come.
+   */
+  async getBestSeller(): Promise<void> {
+    this.isLoadingBestSeller.set(true);
+    const collection: Product[] = [];
+    let report: BestSellerEntry[];
+    try {
+      report = (await this.api.getBestSeller()) as BestSellerEntry[];
+    } catch (e: unknown) {
+      // No message: the placeholders stay.
+      this.log.log('best-seller report could not be loaded', e);
+      return;
+    }
+    let shown = false;
+    for (const entry of (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT)) {
+      this.api.getSpecificProduct(entry.product_id).then(
+        (product) => {
+          collection.push(withUnit(product));
+          if (shown) this.bestSeller.set([...collection]);
+        },
+        (e: unknown) => {
+          this.log.log(`best seller ${entry.product_id} could not be loaded`, e);
+          this.isLoadingBestSeller.set(false);
+        },
+      );
+    }
+    this.later(BEST_SELLER_DELAY_MS, () => {
+      shown = true;
+      this.bestSeller.set([...collection]);
+      this.isLoadingBestSeller.set(false);
+    });
+  }
+
+  /** The store's newest post, shown as a pop-up, with its picture when it has one. */
+  async getAnnouncement(): Promise<void> {
+    let posts: Announcement[];
+    try {
+      posts = (await this.api.getAnnouncement()) as Announcement[];
+    } catch (e: unknown) {
+      this.log.log('announcement could not be loaded', e);
+      return;
+    }
+    const first = Array.isArray(posts) ? posts[0] : undefined;
+    this.announcement.set(first);
+    if (first) void this.getMediaAnnouncement(first.featured_media);
+  }
+
+  async getMediaAnnouncement(mediaId: number | undefined): Promise<void> {
+    // A post without a picture has featured_media 0.
+    if (!mediaId) return;
+    try {
+      const media = (await this.api.getMediaAnnouncement(mediaId)) as MediaRecord;
+      this.mediaAnnouncement.set(media?.source_url || undefined);
+    } catch (e: unknown) {
+      this.log.log('announcement picture could not be loaded', e);
+    }
+  }
+
+  closeAnnouncement(): void {
+    this.showAnnouncementMsg.set(false);
+  }
+
+  doRefresh(refresher: RefresherLike): void {
+    void this.getProducts();
+    this.later(REFRESH_END_MS, () => void refresher.complete());
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => {
+      void this.getProducts();
+      this.events.publish('refreshUserInfo');
+    });
+  }
+
+  goToProductDetails(product: Product): void {
+    void this.navigation.push('ProductDetailsPage', { product }, { animation: 'ios-transition' });
+  }
+
+  goToSearch(): void {
+    void this.navigation.push('SearchPage', undefined, { animation: 'ios-transition' });
+  }
+
+  toggleMenu(): void {
+    void this.menus.toggle('myMenu');
+  }
+}

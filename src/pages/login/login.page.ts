@@ -1,11 +1,201 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonicSafeString } from '@ionic/core/components';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, logoFacebook } from 'ionicons/icons';
+import { StoreFailure } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { GlobalsProvider } from '../../providers/globals.provider';
+import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { BrowserService } from '../../providers/platform/browser.service';
+import { FacebookLogin, type FacebookProfile } from '../../providers/platform/facebook-login';
+import { APP_SETTINGS } from '../../providers/settings';
+import { StorageProvider } from '../../providers/storage.provider';
+import { TabBarProvider } from '../../providers/tab-bar.provider';
+import { facebookFailureText, storeFailureText, tokenOf } from './login-failure';
 
-/** Login: not built yet. */
+/** The permissions asked of Facebook, in this order. */
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+/** The profile fields read from Facebook. */
+export const FACEBOOK_PROFILE_PATH = '/me?fields=name,email';
+/** Shown in the greeting when the profile picture cannot be loaded. */
+const AVATAR_FALLBACK = 'assets/imgs/icons/avatar_normal.png';
+
+const escapeHtml = (text: unknown): string =>
+  String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/**
+ * The sign-in screen: a store account (user name or e-mail and password) or Facebook.
+ * A successful login stores the token, makes the tabs the root and announces the login.
+ */
 @Component({
   selector: 'app-login-page',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
 })
-export class LoginPage {}
+export class LoginPage implements OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly alertMessage = inject(AlertMessageProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly overlay = inject(LoadingOverlayProvider);
+  private readonly facebook = inject(FacebookLogin);
+  private readonly browser = inject(BrowserService);
+  private readonly menu = inject(MenuController);
+  private readonly tabBar = inject(TabBarProvider);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly html = inject(HtmlSanitizerProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  readonly loginForm = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  readonly isShowPassword = signal(false);
+  readonly passwordType = signal<'password' | 'text'>('password');
+
+  /** The Facebook profile of the current attempt. */
+  fbInfo: FacebookProfile | undefined;
+
+  /** The loading overlay shown last. */
+  loading: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({ eye, eyeOff, logoFacebook });
+    // No side menu on the login screen; the home page enables it again.
+    void this.menu.enable(false, 'myMenu').catch((e: unknown) => this.log.log('could not disable the menu', e));
+  }
+
+  ngOnDestroy(): void {
+    this.tabBar.showTabBars();
+  }
+
+  showPassword(): void {
+    this.isShowPassword.update((shown) => !shown);
+    this.passwordType.set(this.isShowPassword() ? 'text' : 'password');
+  }
+
+  async loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = await this.overlay.present();
+    return this.loading;
+  }
+
+  /** Takes down the overlay this page showed last, if it still shows. */
+  private dismissLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    void loading?.dismiss().catch(() => undefined);
+  }
+
+  /** Store-account login. The form is sent as typed: the store answers for its content. */
+  async login(): Promise<void> {
+    await this.loadingController();
+    try {
+      const reply = await this.api.loginUser(this.loginForm.getRawValue());
+      const token = tokenOf(reply);
+      void this.storage.set('loginType', 'normal');
+      await this.storage.set('token', token);
+      await this.navigation.setRoot('TabsPage');
+      this.events.publish('isLoggedIn');
+    } catch (e: unknown) {
+      void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
+    }
+    this.dismissLoading();
+  }
+
+  async loginFacebook(): Promise<void> {
+    let overlayShown = false;
+    try {
+      const response = await this.facebook.login(FACEBOOK_PERMISSIONS);
+      const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
+      profile.picture = `${this.settings.facebookGraphUrl}/${response.authResponse?.userID ?? ''}/picture?type=large`;
+      this.fbInfo = profile;
+      void this.storage.set('fbInfo', profile);
+      void this.storage.set('loginType', 'fb');
+      if (response.status !== 'connected' || !response.authResponse) return;
+
+      await this.loadingController();
+      overlayShown = true;
+      const reply = await this.api.facebookLogin(response.authResponse.accessToken);
+      await this.storage.set('token', tokenOf(reply));
+      await this.navigation.setRoot('TabsPage');
+      this.events.publish('isFbLoggedIn', profile);
+      this.events.publish('isLoggedIn');
+      this.dismissLoading();
+    } catch (e: unknown) {
+      if (overlayShown) this.dismissLoading();
+      if (e instanceof StoreFailure && e.status === 0) {
+        // The store did not answer: the first login of this Facebook user is still being set up there.
+        void this.presentAlertFacebookFirstLogin();
+      } else {
+        this.log.log('Facebook login failed', e);
+        void this.alertMessage.open('Error Occurred!', facebookFailureText(e), ['OK']);
+      }
+    }
+  }
+
+  async presentAlertFacebookFirstLogin(): Promise<void> {
+    const profile = this.fbInfo ?? {};
+    const body =
+      `<img class="tk-fb-picture" src="${escapeHtml(profile.picture)}" alt="" width="100" height="100">` +
+      `<p class="tk-fb-hello">Hello! ${escapeHtml(profile.name)} with an email of ${escapeHtml(profile.email)}</p>`;
+    const alert = await this.alertController.create({
+      header: 'Facebook Login',
+      cssClass: 'tk-fb-greeting',
+      message: new IonicSafeString(this.html.clean(body)),
+      buttons: [
+        {
+          text: 'Login with Facebook',
+          handler: () => {
+            void this.loginFacebook();
+            this.events.publish('isFbLoggedIn', this.fbInfo);
+            this.events.publish('isLoggedIn');
+          },
+        },
+      ],
+    });
+    await alert.present();
+    const picture = alert.querySelector<HTMLImageElement>('img.tk-fb-picture');
+    if (!picture) return;
+    const fallBack = () => {
+      if (!picture.src.endsWith(AVATAR_FALLBACK)) picture.src = AVATAR_FALLBACK;
+    };
+    picture.addEventListener('error', fallBack, { once: true });
+    // It may have failed already, before the alert was on screen.
+    if (picture.complete && picture.naturalWidth === 0) fallBack();
+  }
+
+  async goToForgotPassword(): Promise<void> {
+    try {
+      await this.browser.open(`${this.globals.siteUrl}/my-account/lost-password/`);
+    } catch (e: unknown) {
+      this.log.log('could not open the lost-password page', e);
+    }
+  }
+
+  goToRegister(): void {
+    void this.navigation.push('RegisterPage', undefined, { animation: 'ios-transition' });
+  }
+}

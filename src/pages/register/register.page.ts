@@ -1,11 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
+import { ApiProvider } from '../../providers/api.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { storeFailureText } from '../login/login-failure';
 
-/** Register: not built yet. */
+/**
+ * Creates a store account from an e-mail address, a user name and a password. It does
+ * not sign in: after a success the login page becomes the root.
+ */
 @Component({
   selector: 'app-register-page',
   templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly alertMessage = inject(AlertMessageProvider);
+  private readonly overlay = inject(LoadingOverlayProvider);
+
+  readonly registerForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  readonly isShowPassword = signal(false);
+  readonly passwordType = signal<'password' | 'text'>('password');
+
+  /** The loading overlay shown last. */
+  loading: HTMLIonLoadingElement | undefined;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  showPassword(): void {
+    this.isShowPassword.update((shown) => !shown);
+    this.passwordType.set(this.isShowPassword() ? 'text' : 'password');
+  }
+
+  async loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = await this.overlay.present();
+    return this.loading;
+  }
+
+  private dismissLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    void loading?.dismiss().catch(() => undefined);
+  }
+
+  /** Sends the form as typed: exactly `email`, `username` and `password`. */
+  async register(): Promise<void> {
+    await this.loadingController();
+    const { email, username, password } = this.registerForm.getRawValue();
+    try {
+      await this.api.registerUser({ email, username, password });
+    } catch (e: unknown) {
+      void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
+      this.dismissLoading();
+      return;
+    }
+    this.dismissLoading();
+    void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', ['OK']);
+    void this.navigation.setRoot('LoginPage');
+  }
+}

@@ -1,11 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  type AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { register as registerSwiper } from 'swiper/element';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { StorageProvider } from '../../providers/storage.provider';
 
-/** Welcome: not built yet. */
+registerSwiper();
+
+/** What the page asks of the carousel. */
+export interface CarouselHandle {
+  readonly isEnd: boolean;
+  readonly activeIndex: number;
+  slideNext(): void;
+  slideTo(index: number): void;
+}
+
+export interface WalkthroughSlide {
+  title: string;
+  picture: string;
+  /** The picture fills the whole panel instead of standing in its middle. */
+  fill: boolean;
+  description: string;
+  button: string;
+  action: 'next' | 'loginPage';
+}
+
+export const SLIDES: readonly WalkthroughSlide[] = [
+  {
+    title: 'Welcome',
+    picture: 'assets/imgs/icons/tap.svg',
+    fill: false,
+    description: 'Setup your account to find your preferred palengke needs.',
+    button: 'Next',
+    action: 'next',
+  },
+  {
+    title: 'Order',
+    picture: 'assets/imgs/icons/basket.svg',
+    fill: false,
+    description: 'Just few taps, you can get your palengke needs.',
+    button: 'Next',
+    action: 'next',
+  },
+  {
+    title: 'Deliver',
+    picture: 'assets/imgs/icons/tklogo.png',
+    fill: true,
+    description: 'Get high quality palengke products to be delivered to your doorsteps.',
+    button: 'Get Started',
+    action: 'loginPage',
+  },
+];
+
+/** The three-slide introduction of a first start. */
 @Component({
   selector: 'app-walkthrough-page',
   templateUrl: './walkthrough.page.html',
+  styleUrl: './walkthrough.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class WalkthroughPage {}
+export class WalkthroughPage implements AfterViewInit {
+  private readonly navigation = inject(NavigationProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly slidesRef = viewChild<ElementRef<HTMLElement & { swiper: CarouselHandle; initialize(): void }>>('carouselEl');
+
+  protected readonly slides = SLIDES;
+  /** The slide on screen, for the pager. */
+  protected readonly current = signal(0);
+
+  /** The carousel, once it is running. */
+  carousel: CarouselHandle | undefined;
+
+  ngAfterViewInit(): void {
+    const element = this.slidesRef()?.nativeElement;
+    if (!element) return;
+    Object.assign(element, { slidesPerView: 1, spaceBetween: 0, speed: 350, grabCursor: true });
+    element.initialize();
+    this.carousel = element.swiper;
+  }
+
+  protected slideChanged(): void {
+    this.current.set(this.carousel?.activeIndex ?? 0);
+  }
+
+  protected run(action: WalkthroughSlide['action']): void {
+    if (action === 'next') this.next();
+    else void this.loginPage();
+  }
+
+  protected goTo(index: number): void {
+    this.carousel?.slideTo(index);
+  }
+
+  /** The next slide; nothing on the last one. */
+  next(): void {
+    const carousel = this.carousel;
+    if (!carousel || carousel.isEnd) return;
+    carousel.slideNext();
+  }
+
+  /** The login page becomes the root; only then is the introduction recorded as shown. */
+  async loginPage(): Promise<void> {
+    await this.navigation.setRoot('LoginPage');
+    await this.storage.set('introShown', true);
+  }
+}

@@ -1,49 +1,52 @@
-import { inject, type Provider } from '@angular/core';
+import { Injector, inject, type Provider } from '@angular/core';
 import { APP_SETTINGS } from '../settings';
 import { FacebookLogin, type FacebookLoginResponse, type FacebookProfile } from './facebook-login';
 
 /**
- * Facebook sign-in through the Capacitor Facebook plugin (phone builds). The plugin is
- * loaded only when it is first used.
+ * Loads the chosen Facebook sign-in with its first use, so that neither the plugin nor
+ * the development stand-in weighs on the app's first screen.
  */
-export class NativeFacebookLogin extends FacebookLogin {
-  private async plugin() {
-    return (await import('@capacitor-community/facebook-login')).FacebookLogin;
+export class LazyFacebookLogin extends FacebookLogin {
+  private instance: Promise<FacebookLogin> | undefined;
+
+  constructor(private readonly load: () => Promise<FacebookLogin>) {
+    super();
+  }
+
+  private target(): Promise<FacebookLogin> {
+    this.instance ??= this.load().catch((e: unknown) => {
+      // Try loading again next time (a chunk that could not be fetched offline).
+      this.instance = undefined;
+      throw e;
+    });
+    return this.instance;
   }
 
   async login(permissions: string[]): Promise<FacebookLoginResponse> {
-    const result = await (await this.plugin()).login({ permissions });
-    const token = result.accessToken;
-    if (!token?.token) return { status: 'unknown' };
-    return { status: 'connected', authResponse: { userID: token.userId ?? "", accessToken: token.token } };
+    return (await this.target()).login(permissions);
   }
 
-  async graph(path: string, _permissions: string[]): Promise<FacebookProfile> {
-    const fields = new URL(path, 'https://graph.invalid').searchParams.get('fields')?.split(',') ?? [];
-    return (await (await this.plugin()).getProfile<FacebookProfile>({ fields })) as FacebookProfile;
+  async graph(path: string, permissions: string[]): Promise<FacebookProfile> {
+    return (await this.target()).graph(path, permissions);
   }
 
   async logout(): Promise<void> {
-    await (await this.plugin()).logout();
+    return (await this.target()).logout();
   }
 }
 
-/** Development and test stand-in; replaced by the login work. */
-export class DemoFacebookLogin extends FacebookLogin {
-  async login(_permissions: string[]): Promise<FacebookLoginResponse> {
-    return { status: 'unknown' };
-  }
-  async graph(_path: string, _permissions: string[]): Promise<FacebookProfile> {
-    return {};
-  }
-  async logout(): Promise<void> {
-    /* nothing to sign out of */
-  }
-}
-
+/**
+ * Phone builds sign in through the Facebook plugin; development and test builds
+ * (setting facebookLogin "demo") through the stand-in that the demo store accepts.
+ */
 export function provideFacebookLogin(): Provider {
   return {
     provide: FacebookLogin,
-    useFactory: () => (inject(APP_SETTINGS).facebookLogin === 'native' ? new NativeFacebookLogin() : new DemoFacebookLogin()),
+    useFactory: () => {
+      const injector = inject(Injector);
+      return inject(APP_SETTINGS).facebookLogin === 'native'
+        ? new LazyFacebookLogin(() => import('./facebook-login.native').then((m) => new m.NativeFacebookLogin()))
+        : new LazyFacebookLogin(() => import('./facebook-login.demo').then((m) => m.demoFacebookLogin(injector)));
+    },
   };
 }

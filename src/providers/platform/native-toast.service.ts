@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Short confirmations on the platform's native toast: 3000 ms, at the bottom, dark
