@@ -3,7 +3,14 @@ import { resolve } from 'node:path';
 import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { launchBrowser, loginToken, openApp, readDeviceStore, storeUrl, type AppSession } from './support/app';
+import {
+  launchBrowser,
+  loginToken,
+  openApp,
+  readDeviceStore,
+  storeUrl,
+  type AppSession,
+} from './support/app';
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -42,10 +49,18 @@ async function storeProduct(name: string): Promise<StoreProduct> {
 
 /** The details page of a product, by the name in its heading. */
 const detailsOf = (page: Page, name: string): Locator =>
-  page.locator('app-product-details-page').filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
+  page
+    .locator('app-product-details-page')
+    .filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
 
 async function startSignedIn(): Promise<Page> {
-  session = await openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+  session = await openApp(browser, {
+    introShown: true,
+    token,
+    loginType: 'normal',
+    cart: [],
+    totalAmount: 0,
+  });
   const { page } = session;
   await page.locator('app-home-page').waitFor();
   return page;
@@ -61,7 +76,10 @@ async function openFromHome(page: Page, name: string): Promise<Locator> {
   if ((await home.getByRole('heading', { name: /Featured/ }).count()) > 0) {
     const close = page.getByRole('button', { name: 'Close', exact: true });
     await close.click({ timeout: 10_000 }).catch(() => undefined);
-    await home.getByRole('button', { name: new RegExp(name, 'i') }).first().click();
+    await home
+      .getByRole('button', { name: new RegExp(name, 'i') })
+      .first()
+      .click();
   } else {
     await pushDetails(page, await storeProduct(name));
   }
@@ -73,7 +91,10 @@ async function openFromHome(page: Page, name: string): Promise<Locator> {
 /** The built details page's code, found in the build output by its export. */
 function detailsChunk(): string {
   const dir = resolve(__dirname, '../.e2e-build/www');
-  const file = readdirSync(dir).find((f) => f.endsWith('.js') && /as ProductDetailsPage\b/.test(readFileSync(resolve(dir, f), 'utf8')));
+  const file = readdirSync(dir).find(
+    (f) =>
+      f.endsWith('.js') && /as ProductDetailsPage\b/.test(readFileSync(resolve(dir, f), 'utf8')),
+  );
   if (!file) throw new Error('the details page is not in the build');
   return file;
 }
@@ -84,7 +105,9 @@ async function pushDetails(page: Page, product: StoreProduct): Promise<void> {
   await page.evaluate(
     async ({ chunk, record }) => {
       // Written as text so that the test runner leaves this import alone: it runs in the page.
-      const load = new Function('address', 'return import(address)') as (address: string) => Promise<Record<string, unknown>>;
+      const load = new Function('address', 'return import(address)') as (
+        address: string,
+      ) => Promise<Record<string, unknown>>;
       const { ProductDetailsPage } = await load(`${location.origin}/${chunk}`);
       const nav = document.querySelector('app-home-page')?.closest('ion-nav') as HTMLElement & {
         push(component: unknown, params: unknown): Promise<boolean>;
@@ -100,8 +123,20 @@ async function openRelated(details: Locator, name: string, opens = name): Promis
   const list = details.locator('swiper-container.tk-related-list');
   const card = list.getByRole('button', { name: new RegExp(`^${name}`) });
   await card.waitFor({ state: 'attached' });
-  const index = await list.locator('swiper-slide').evaluateAll((slides, wanted) => slides.findIndex((s) => s.textContent?.trim().startsWith(wanted)), name);
-  await list.evaluate((el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
+  const index = await list
+    .locator('swiper-slide')
+    .evaluateAll(
+      (slides, wanted) => slides.findIndex((s) => s.textContent?.trim().startsWith(wanted)),
+      name,
+    );
+  await list.evaluate(
+    (el, i) =>
+      (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(
+        i,
+        0,
+      ),
+    index,
+  );
   await card.click();
   const next = detailsOf(details.page(), opens);
   await next.waitFor();
@@ -111,7 +146,10 @@ async function openRelated(details: Locator, name: string, opens = name): Promis
 const pictureCarousel = (details: Locator) =>
   details.locator('swiper-container.tk-pictures').evaluate((el) => {
     const swiper = (el as HTMLElement & { swiper: { params: { loop: boolean } } }).swiper;
-    return { loop: swiper.params.loop, bullets: el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0 };
+    return {
+      loop: swiper.params.loop,
+      bullets: el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0,
+    };
   });
 
 describe('product details', () => {
@@ -135,8 +173,15 @@ describe('product details', () => {
     await add.click();
     await page.getByText('Kangkong is added in the cart').waitFor();
     await expect.poll(() => page.locator('app-product-details-page').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent()).toBe('1');
-    const cart = (await readDeviceStore(page, 'cart')) as { name: string; number_product: number }[];
+    await expect
+      .poll(() =>
+        page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent(),
+      )
+      .toBe('1');
+    const cart = (await readDeviceStore(page, 'cart')) as {
+      name: string;
+      number_product: number;
+    }[];
     expect(cart.map((p) => [p.name, p.number_product])).toEqual([['Kangkong', 3]]);
     expect(await readDeviceStore(page, 'totalAmount')).toBe(75);
   });
@@ -152,7 +197,9 @@ describe('product details', () => {
 
     await second.locator('ion-back-button').click();
     await expect.poll(() => page.locator('app-product-details-page').count()).toBe(1);
-    await expect.poll(() => first.evaluate((el) => el.classList.contains('ion-page-hidden'))).toBe(false);
+    await expect
+      .poll(() => first.evaluate((el) => el.classList.contains('ion-page-hidden')))
+      .toBe(false);
   });
 
   it('runs nothing from a description with a script and an event handler, and keeps its picture and styles', async () => {
@@ -195,7 +242,9 @@ describe('product details', () => {
     expect(await details.locator('.tk-related-card').count()).toBe(0);
     expect(await details.locator('app-placeholder-loader').count()).toBe(0);
     expect(session!.storeRequests.filter((r) => r.includes('include='))).toEqual([]);
-    expect(await details.locator('ion-button.tk-add').textContent()).toBe('Add to Bayong (PHP160.00)');
+    expect(await details.locator('ion-button.tk-add').textContent()).toBe(
+      'Add to Bayong (PHP160.00)',
+    );
     expect(errors).toEqual([]);
   });
 });

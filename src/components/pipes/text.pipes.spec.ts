@@ -22,14 +22,18 @@ describe('store HTML', () => {
     expect(host.querySelector('script')).toBeNull();
     expect(host.innerHTML).not.toMatch(/onerror|onclick|javascript:|alert/);
     expect(host.querySelectorAll('img')).toHaveLength(2);
-    expect(host.querySelector('img[alt="a"]')?.getAttribute('src')).toBe('https://store.example/a.jpg');
+    expect(host.querySelector('img[alt="a"]')?.getAttribute('src')).toBe(
+      'https://store.example/a.jpg',
+    );
     expect(host.querySelector('p')?.getAttribute('style')).toContain('font-weight');
     expect(host.querySelector('span')?.getAttribute('style')).toContain('#c62828');
   });
 
   it.each([[''], [null], [undefined]])('shows nothing for %j', (html) => {
     const pipe = TestBed.runInInjectionContext(() => new StoreHtmlPipe());
-    expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, pipe.transform(html))).toBe('');
+    expect(TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, pipe.transform(html))).toBe(
+      '',
+    );
   });
 });
 

@@ -10,7 +10,12 @@ import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
-import { footerAmountText, pictureOptions, ProductDetailsPage, relatedIdsOf } from './product-details.page';
+import {
+  footerAmountText,
+  pictureOptions,
+  ProductDetailsPage,
+  relatedIdsOf,
+} from './product-details.page';
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
 
@@ -45,8 +50,14 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
       { provide: ApiProvider, useValue: api },
       { provide: TabBarProvider, useValue: tabBar },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      { provide: AlertMessageProvider, useValue: { open: async (title: string) => void alerts.push(title) } },
-      { provide: ServerErrorAlertProvider, useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) } },
+      {
+        provide: AlertMessageProvider,
+        useValue: { open: async (title: string) => void alerts.push(title) },
+      },
+      {
+        provide: ServerErrorAlertProvider,
+        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
+      },
     ],
   });
   const globals = TestBed.inject(GlobalsProvider);
@@ -86,17 +97,23 @@ describe('ProductDetailsPage quantity and amounts', () => {
     { taps: ['+', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
     { taps: ['-'], quantity: 1, priceView: undefined, button: 'PHP120.50' },
     { taps: ['+', '+', '+', '-', '-', '-', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
-  ])('$taps on 120.50 gives quantity $quantity and "Add to Bayong ($button)"', async ({ taps, quantity, priceView, button }) => {
-    const { open } = setUp();
-    const product = record();
-    const page = await open(product);
-    for (const tap of taps) (tap === '+' ? page.increase() : page.decrease());
+  ])(
+    '$taps on 120.50 gives quantity $quantity and "Add to Bayong ($button)"',
+    async ({ taps, quantity, priceView, button }) => {
+      const { open } = setUp();
+      const product = record();
+      const page = await open(product);
+      for (const tap of taps) {
+        if (tap === '+') page.increase();
+        else page.decrease();
+      }
 
-    expect(page.quantity()).toBe(quantity);
-    expect(product.number_product).toBe(quantity);
-    expect(page.priceView()).toBe(priceView);
-    expect(footerAmountText(page.priceView(), product.price)).toBe(button);
-  });
+      expect(page.quantity()).toBe(quantity);
+      expect(product.number_product).toBe(quantity);
+      expect(page.priceView()).toBe(priceView);
+      expect(footerAmountText(page.priceView(), product.price)).toBe(button);
+    },
+  );
 
   it.each([
     [undefined, '120.50', 'PHP120.50'],
@@ -124,7 +141,9 @@ describe('ProductDetailsPage quantity and amounts', () => {
 
 describe('ProductDetailsPage add', () => {
   it('adds the record with its quantity, raises the total by quantity times integer price and goes back once', async () => {
-    const { open, storage, navigation, toasts, globals } = setUp({ stored: { cart: [], totalAmount: 100 } });
+    const { open, storage, navigation, toasts, globals } = setUp({
+      stored: { cart: [], totalAmount: 100 },
+    });
     const product = record();
     const page = await open(product);
     page.increase();
@@ -142,7 +161,9 @@ describe('ProductDetailsPage add', () => {
 
   it('answers "Already added in the cart" for a product in the bag, keeps the line and goes back', async () => {
     const line = record({ number_product: 2 });
-    const { open, storage, navigation, toasts } = setUp({ stored: { cart: [line], totalAmount: 240 } });
+    const { open, storage, navigation, toasts } = setUp({
+      stored: { cart: [line], totalAmount: 240 },
+    });
     const page = await open(record());
     page.increase();
     page.increase();
@@ -229,7 +250,12 @@ describe('ProductDetailsPage related products', () => {
     expect(page.isLoading()).toBe(true);
 
     const reply = [
-      { id: 42, name: 'Spinach', price: '45.50', meta_data: [unit('per bundle'), unit('PER BIG BUNDLE')] },
+      {
+        id: 42,
+        name: 'Spinach',
+        price: '45.50',
+        meta_data: [unit('per bundle'), unit('PER BIG BUNDLE')],
+      },
       { id: 43, name: 'Kintsay', price: '15' },
     ] as Product[];
     answer(reply);
@@ -268,7 +294,9 @@ describe('ProductDetailsPage related products', () => {
   });
 
   it('sends only real product ids and asks nothing for a product without any', () => {
-    expect(relatedIdsOf({ related_ids: [42, '1&per_page=100', -1, 1.5, 43] as unknown as number[] })).toEqual([42, 43]);
+    expect(
+      relatedIdsOf({ related_ids: [42, '1&per_page=100', -1, 1.5, 43] as unknown as number[] }),
+    ).toEqual([42, 43]);
     expect(relatedIdsOf({ related_ids: [] })).toEqual([]);
     expect(relatedIdsOf({})).toEqual([]);
   });
@@ -279,7 +307,13 @@ describe('ProductDetailsPage related products', () => {
     const related = { id: 42, name: 'Spinach', price: '45.50' } as Product;
     page.goToProductDetails(related);
 
-    expect(navigation.pushes).toEqual([{ name: 'ProductDetailsPage', params: { product: related }, options: { animation: 'ios-transition' } }]);
+    expect(navigation.pushes).toEqual([
+      {
+        name: 'ProductDetailsPage',
+        params: { product: related },
+        options: { animation: 'ios-transition' },
+      },
+    ]);
     expect(navigation.pushes[0].params?.['product']).toBe(related);
   });
 });

@@ -24,7 +24,13 @@ import type { SwiperOptions } from 'swiper/types';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import { SwiperDirective } from '../../../components/swiper.directive';
-import { integerPrice, priceText, withUnit, type Product, type ProductImage } from '../../../models/product';
+import {
+  integerPrice,
+  priceText,
+  withUnit,
+  type Product,
+  type ProductImage,
+} from '../../../models/product';
 import { ApiProvider } from '../../../providers/api.provider';
 import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
@@ -38,13 +44,17 @@ export const PICTURE_RESIZE_DELAY_MS = 1000;
 /** The product's pictures that have an address. */
 export function picturesOf(product: Pick<Product, 'images'> | undefined): ProductImage[] {
   const images = product?.images;
-  return Array.isArray(images) ? images.filter((image) => typeof image?.src === 'string' && image.src !== '') : [];
+  return Array.isArray(images)
+    ? images.filter((image) => typeof image?.src === 'string' && image.src !== '')
+    : [];
 }
 
 /** The product's related ids that are real product ids; anything else never reaches a request. */
 export function relatedIdsOf(product: Pick<Product, 'related_ids'> | undefined): number[] {
   const ids = product?.related_ids;
-  return Array.isArray(ids) ? ids.filter((id): id is number => Number.isSafeInteger(id) && id > 0) : [];
+  return Array.isArray(ids)
+    ? ids.filter((id): id is number => Number.isSafeInteger(id) && id > 0)
+    : [];
 }
 
 /** The picture carousel: cover flow; it loops and has a pager only when there is more than one picture. */
@@ -59,7 +69,10 @@ export function pictureOptions(count: number): SwiperOptions {
 }
 
 /** The amount on the footer button: the amount for the chosen quantity once there is one, else the price. */
-export function footerAmountText(priceView: number | undefined, price: Product['price'] | undefined): string {
+export function footerAmountText(
+  priceView: number | undefined,
+  price: Product['price'] | undefined,
+): string {
   return priceView !== undefined && priceView !== 0 ? priceText(priceView) : priceText(price);
 }
 
@@ -183,7 +196,9 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       return;
     }
     if (request !== this.relatedRequest || this.destroyed) return;
-    const list = (Array.isArray(reply) ? reply : []).filter((p) => p && typeof p === 'object').map((p) => withUnit(p));
+    const list = (Array.isArray(reply) ? reply : [])
+      .filter((p) => p && typeof p === 'object')
+      .map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);
   }
@@ -239,7 +254,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   private async resizeContent(): Promise<void> {
-    const element = this.content()?.nativeElement as (HTMLElement & { recalculateDimensions?: () => Promise<void> }) | undefined;
+    const element = this.content()?.nativeElement as
+      (HTMLElement & { recalculateDimensions?: () => Promise<void> }) | undefined;
     try {
       await element?.recalculateDimensions?.();
     } catch (e: unknown) {
