@@ -1,16 +1,273 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, basket, remove } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
+import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
+import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
+import { SwiperDirective } from '../../../components/swiper.directive';
+import {
+  integerPrice,
+  priceText,
+  withUnit,
+  type Product,
+  type ProductImage,
+} from '../../../models/product';
+import { ApiProvider } from '../../../providers/api.provider';
+import { CartProvider } from '../../../providers/cart.provider';
+import { DebugLogProvider } from '../../../providers/debug-log.provider';
+import { NavigationProvider } from '../../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { TabBarProvider } from '../../../providers/tab-bar.provider';
 
-/** Product: not built yet. */
+/** How long after the pictures moved to another slide the content recomputes its size. */
+export const PICTURE_RESIZE_DELAY_MS = 1000;
+
+/** The product's pictures that have an address. */
+export function picturesOf(product: Pick<Product, 'images'> | undefined): ProductImage[] {
+  const images = product?.images;
+  return Array.isArray(images)
+    ? images.filter((image) => typeof image?.src === 'string' && image.src !== '')
+    : [];
+}
+
+/** The product's related ids that are real product ids; anything else never reaches a request. */
+export function relatedIdsOf(product: Pick<Product, 'related_ids'> | undefined): number[] {
+  const ids = product?.related_ids;
+  return Array.isArray(ids)
+    ? ids.filter((id): id is number => Number.isSafeInteger(id) && id > 0)
+    : [];
+}
+
+/** The picture carousel: cover flow; it loops and has a pager only when there is more than one picture. */
+export function pictureOptions(count: number): SwiperOptions {
+  const many = count > 1;
+  return {
+    effect: 'coverflow',
+    loop: many,
+    pagination: many ? { clickable: true } : false,
+    coverflowEffect: { rotate: 30, stretch: 0, depth: 100, modifier: 1, slideShadows: false },
+  };
+}
+
+/** The amount on the footer button: the amount for the chosen quantity once there is one, else the price. */
+export function footerAmountText(
+  priceView: number | undefined,
+  price: Product['price'] | undefined,
+): string {
+  return priceView !== undefined && priceView !== 0 ? priceText(priceView) : priceText(price);
+}
+
+/**
+ * One product in full: pictures, name, price and unit, the description, a quantity
+ * chooser and "You may also like". The footer button puts the product into the bag for
+ * the amount shown and goes back. The record shown is the opener's own.
+ */
 @Component({
   selector: 'app-product-details-page',
   templateUrl: './product-details.page.html',
+  styleUrl: './product-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    PlaceholderLoaderComponent,
+    SwiperDirective,
+    ...TEXT_PIPES,
+  ],
 })
-export class ProductDetailsPage {}
+export class ProductDetailsPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly cart = inject(CartProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly tabBar = inject(TabBarProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+
+  /** Navigation parameter "product": the opener's record, not a copy. */
+  product?: Product;
+
+  /** The record shown (the one passed as "product"). */
+  productDetail?: Product;
+  /** The header amount: the bag's stored running total. */
+  readonly displayAmount = signal<number | undefined>(undefined);
+  /** The amount for the chosen quantity; unset until the first "+" or "-". */
+  readonly priceView = signal<number | undefined>(undefined);
+  readonly relatedProducts = signal<Product[]>([]);
+  readonly isLoading = signal(false);
+  /** The quantity shown; the record's `number_product` holds the same value. */
+  readonly quantity = signal(1);
+
+  protected pictures: ProductImage[] = [];
+  protected pictureOptions: SwiperOptions = pictureOptions(0);
+  protected readonly relatedOptions: SwiperOptions = { slidesPerView: 2.2, spaceBetween: 10 };
+  protected readonly footerAmount = computed(() => {
+    this.quantity();
+    return footerAmountText(this.priceView(), this.productDetail?.price);
+  });
+
+  /** The bag reload of the latest activation; an add waits for it so it never lands in a list about to be replaced. */
+  private reloading: Promise<unknown> = Promise.resolve();
+  private adding = false;
+  private relatedRequest = 0;
+  private destroyed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ basket, add, remove });
+  }
+
+  ngOnInit(): void {
+    const product = this.product;
+    this.productDetail = product;
+    if (product) {
+      // The opener's card shows the same quantity when the customer comes back.
+      product.number_product = 1;
+    }
+    this.quantity.set(1);
+    this.pictures = picturesOf(product);
+    this.pictureOptions = pictureOptions(this.pictures.length);
+    void this.getRelatedProducts();
+  }
+
+  /** Each time the page becomes the active one: the header amount and the bag from the device. */
+  ionViewWillEnter(): void {
+    this.reloading = Promise.all([
+      this.cart.getGlobalAmount().then((total) => {
+        if (!this.destroyed) this.displayAmount.set(total);
+      }),
+      this.cart.getCart(),
+    ]).catch((e: unknown) => this.log.log('the bag could not be reloaded', e));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.tabBar.showTabBars();
+  }
+
+  /** "You may also like": the store's related products, each with its unit. */
+  async getRelatedProducts(): Promise<void> {
+    const request = ++this.relatedRequest;
+    const ids = relatedIdsOf(this.productDetail);
+    if (ids.length === 0) {
+      // Asking the store with an empty id list would answer with the whole catalogue.
+      this.isLoading.set(false);
+      this.relatedProducts.set([]);
+      return;
+    }
+    this.isLoading.set(true);
+    let reply: Product[];
+    try {
+      reply = await this.api.getAllRelatedProducts(ids);
+    } catch (e: unknown) {
+      if (request !== this.relatedRequest || this.destroyed) return;
+      this.log.log('related products could not be loaded', e);
+      this.isLoading.set(false);
+      this.presentAlertServerError();
+      return;
+    }
+    if (request !== this.relatedRequest || this.destroyed) return;
+    const list = (Array.isArray(reply) ? reply : [])
+      .filter((p) => p && typeof p === 'object')
+      .map((p) => withUnit(p));
+    this.isLoading.set(false);
+    this.relatedProducts.set(list);
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => void this.getRelatedProducts());
+  }
+
+  increase(): void {
+    this.changeQuantity(1);
+  }
+
+  decrease(): void {
+    if (this.quantity() <= 1) return;
+    this.changeQuantity(-1);
+  }
+
+  private changeQuantity(step: number): void {
+    const product = this.productDetail;
+    if (!product) return;
+    const quantity = Math.max(1, this.quantity() + step);
+    product.number_product = quantity;
+    this.quantity.set(quantity);
+    this.priceView.set(quantity * integerPrice(product.price));
+    void this.cart.changeNumberOfOrder();
+  }
+
+  /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */
+  async addToCart(): Promise<void> {
+    const product = this.productDetail;
+    // A second tap while the first add is under way would go back twice.
+    if (!product || this.adding) return;
+    this.adding = true;
+    let leave = false;
+    try {
+      await this.reloading;
+      const outcome = await this.cart.addToCart(product);
+      if (outcome.added) this.displayAmount.set(outcome.total);
+      leave = outcome.added || outcome.reason === 'already-in-cart';
+    } finally {
+      if (!leave) this.adding = false;
+    }
+    if (leave) await this.navigation.pop();
+  }
+
+  goToProductDetails(product: Product): void {
+    void this.navigation.push('ProductDetailsPage', { product }, { animation: 'ios-transition' });
+  }
+
+  /** The pictures moved to another slide: the content recomputes its size a moment later. */
+  onPictureChanged(): void {
+    this.later(PICTURE_RESIZE_DELAY_MS, () => void this.resizeContent());
+  }
+
+  private async resizeContent(): Promise<void> {
+    const element = this.content()?.nativeElement as
+      (HTMLElement & { recalculateDimensions?: () => Promise<void> }) | undefined;
+    try {
+      await element?.recalculateDimensions?.();
+    } catch (e: unknown) {
+      this.log.log('the content could not recompute its size', e);
+    }
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,250 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Dialog, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import {
+  launchBrowser,
+  loginToken,
+  openApp,
+  readDeviceStore,
+  storeUrl,
+  type AppSession,
+} from './support/app';
+
+let browser: Browser;
+let session: AppSession | undefined;
+let token: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  token = await loginToken('juan', 'palengke123');
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+interface StoreProduct {
+  id: number;
+  name: string;
+  meta_data?: { key: string; value: unknown }[];
+  [field: string]: unknown;
+}
+
+/** A product of the demo store by its exact name, as the product calls answer it. */
+async function storeProduct(name: string): Promise<StoreProduct> {
+  const url = new URL(`${storeUrl()}/wp-json/wc/v3/products`);
+  url.searchParams.set('search', name);
+  url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+  url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  const list = (await (await fetch(url)).json()) as StoreProduct[];
+  const found = list.find((p) => p.name === name);
+  if (!found) throw new Error(`no product named ${name}`);
+  return found;
+}
+
+/** The details page of a product, by the name in its heading. */
+const detailsOf = (page: Page, name: string): Locator =>
+  page
+    .locator('app-product-details-page')
+    .filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
+
+async function startSignedIn(): Promise<Page> {
+  session = await openApp(browser, {
+    introShown: true,
+    token,
+    loginType: 'normal',
+    cart: [],
+    totalAmount: 0,
+  });
+  const { page } = session;
+  await page.locator('app-home-page').waitFor();
+  return page;
+}
+
+/**
+ * Opens a product's details page from the home page's featured products, the way a
+ * customer does. While the home page shows no featured products yet, the page is
+ * pushed onto the home tab's stack with the store's record, as the home page would.
+ */
+async function openFromHome(page: Page, name: string): Promise<Locator> {
+  const home = page.locator('app-home-page');
+  if ((await home.getByRole('heading', { name: /Featured/ }).count()) > 0) {
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await close.click({ timeout: 10_000 }).catch(() => undefined);
+    await home
+      .getByRole('button', { name: new RegExp(name, 'i') })
+      .first()
+      .click();
+  } else {
+    await pushDetails(page, await storeProduct(name));
+  }
+  const details = detailsOf(page, name);
+  await details.waitFor();
+  return details;
+}
+
+/** The built details page's code, found in the build output by its export. */
+function detailsChunk(): string {
+  const dir = resolve(__dirname, '../.e2e-build/www');
+  const file = readdirSync(dir).find(
+    (f) =>
+      f.endsWith('.js') && /as ProductDetailsPage\b/.test(readFileSync(resolve(dir, f), 'utf8')),
+  );
+  if (!file) throw new Error('the details page is not in the build');
+  return file;
+}
+
+async function pushDetails(page: Page, product: StoreProduct): Promise<void> {
+  const units = (product.meta_data ?? []).filter((m) => m.key === '_woo_uom_input');
+  const record = { ...product, ...(units.length ? { unit: units[units.length - 1] } : {}) };
+  await page.evaluate(
+    async ({ chunk, record }) => {
+      // Written as text so that the test runner leaves this import alone: it runs in the page.
+      const load = new Function('address', 'return import(address)') as (
+        address: string,
+      ) => Promise<Record<string, unknown>>;
+      const { ProductDetailsPage } = await load(`${location.origin}/${chunk}`);
+      const nav = document.querySelector('app-home-page')?.closest('ion-nav') as HTMLElement & {
+        push(component: unknown, params: unknown): Promise<boolean>;
+      };
+      await nav.push(ProductDetailsPage, { product: record });
+    },
+    { chunk: detailsChunk(), record },
+  );
+}
+
+/** The customer swipes the related products until the card of `name` is in view, then taps it. */
+async function openRelated(details: Locator, name: string, opens = name): Promise<Locator> {
+  const list = details.locator('swiper-container.tk-related-list');
+  const card = list.getByRole('button', { name: new RegExp(`^${name}`) });
+  await card.waitFor({ state: 'attached' });
+  const index = await list
+    .locator('swiper-slide')
+    .evaluateAll(
+      (slides, wanted) => slides.findIndex((s) => s.textContent?.trim().startsWith(wanted)),
+      name,
+    );
+  await list.evaluate(
+    (el, i) =>
+      (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(
+        i,
+        0,
+      ),
+    index,
+  );
+  await card.click();
+  const next = detailsOf(details.page(), opens);
+  await next.waitFor();
+  return next;
+}
+
+const pictureCarousel = (details: Locator) =>
+  details.locator('swiper-container.tk-pictures').evaluate((el) => {
+    const swiper = (el as HTMLElement & { swiper: { params: { loop: boolean } } }).swiper;
+    return {
+      loop: swiper.params.loop,
+      bullets: el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0,
+    };
+  });
+
+describe('product details', () => {
+  it('shows quantity 1 and the price on the button; "+" sets the amount; adding goes back and the badge shows 1', async () => {
+    const page = await startSignedIn();
+    const details = await openFromHome(page, 'Kangkong');
+
+    await expect.poll(() => details.locator('.tk-bag-amount').textContent()).toContain('PHP0.00');
+    expect(await details.locator('.tk-price').textContent()).toBe('PHP25.00 per bundle');
+    expect(await details.locator('.tk-quantity-value').textContent()).toBe('1');
+    expect(await details.getByRole('button', { name: 'Less' }).isDisabled()).toBe(true);
+    const add = details.locator('ion-button.tk-add');
+    expect(await add.textContent()).toBe('Add to Bayong (PHP25.00)');
+    expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });
+
+    await details.getByRole('button', { name: 'More' }).click();
+    await details.getByRole('button', { name: 'More' }).click();
+    await expect.poll(() => add.textContent()).toBe('Add to Bayong (PHP75.00)');
+    expect(await details.locator('.tk-quantity-value').textContent()).toBe('3');
+
+    await add.click();
+    await page.getByText('Kangkong is added in the cart').waitFor();
+    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent(),
+      )
+      .toBe('1');
+    const cart = (await readDeviceStore(page, 'cart')) as {
+      name: string;
+      number_product: number;
+    }[];
+    expect(cart.map((p) => [p.name, p.number_product])).toEqual([['Kangkong', 3]]);
+    expect(await readDeviceStore(page, 'totalAmount')).toBe(75);
+  });
+
+  it('a related product opens another details page; going back shows the first one again', async () => {
+    const page = await startSignedIn();
+    const first = await openFromHome(page, 'Kangkong');
+    await first.getByRole('heading', { name: 'You may also like' }).waitFor();
+
+    const second = await openRelated(first, 'Pechay Baguio');
+    expect(await second.locator('.tk-quantity-value').textContent()).toBe('1');
+    expect(await page.locator('app-product-details-page').count()).toBe(2);
+
+    await second.locator('ion-back-button').click();
+    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(1);
+    await expect
+      .poll(() => first.evaluate((el) => el.classList.contains('ion-page-hidden')))
+      .toBe(false);
+  });
+
+  it('runs nothing from a description with a script and an event handler, and keeps its picture and styles', async () => {
+    const page = await startSignedIn();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog: Dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const kangkong = await openFromHome(page, 'Kangkong');
+    // Kangkong's related products lead to Malunggay, whose related products include Talbos ng Kamote.
+    const malunggay = await openRelated(kangkong, 'Malunggay');
+    // Cards show names in title case; the heading shows the name as stored.
+    const talbos = await openRelated(malunggay, 'Talbos Ng Kamote', 'Talbos ng Kamote');
+
+    const description = talbos.locator('.tk-description');
+    expect(await description.locator('script').count()).toBe(0);
+    expect(await description.locator('[onerror]').count()).toBe(0);
+    expect(await description.locator('img').count()).toBe(1);
+    expect(await description.locator('p[style*="font-weight"]').count()).toBe(1);
+    expect(await description.locator('span[style*="color"]').textContent()).toBe('bagoong');
+    expect(await pictureCarousel(talbos)).toEqual({ loop: false, bullets: 0 });
+    // Give a broken picture's error handler every chance to run.
+    await page.waitForLoadState('networkidle');
+    expect(dialogs).toEqual([]);
+  });
+
+  it('shows a product without pictures, related products or unit, with an empty "You may also like"', async () => {
+    const page = await startSignedIn();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const luya = await storeProduct('Luya');
+    await pushDetails(page, { ...luya, meta_data: [] });
+    const details = detailsOf(page, 'Luya');
+    await details.waitFor();
+
+    expect(await details.locator('.tk-price').textContent()).toBe('PHP160.00');
+    expect(await details.locator('swiper-container.tk-pictures').count()).toBe(0);
+    await details.getByRole('heading', { name: 'You may also like' }).waitFor();
+    expect(await details.locator('.tk-related-card').count()).toBe(0);
+    expect(await details.locator('app-placeholder-loader').count()).toBe(0);
+    expect(session!.storeRequests.filter((r) => r.includes('include='))).toEqual([]);
+    expect(await details.locator('ion-button.tk-add').textContent()).toBe(
+      'Add to Bayong (PHP160.00)',
+    );
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,333 @@
+import { TestBed } from '@angular/core/testing';
+import type { Product } from '../../../models/product';
+import { StoreFailure } from '../../../models/store-failure';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
+import { ApiProvider } from '../../../providers/api.provider';
+import { GlobalsProvider } from '../../../providers/globals.provider';
+import { NavigationProvider } from '../../../providers/navigation.provider';
+import { NativeToastService } from '../../../providers/platform/native-toast.service';
+import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { StorageProvider } from '../../../providers/storage.provider';
+import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import {
+  footerAmountText,
+  pictureOptions,
+  ProductDetailsPage,
+  relatedIdsOf,
+} from './product-details.page';
+
+const unit = (value: string) => ({ key: '_woo_uom_input', value });
+
+const record = (extra: Partial<Product> = {}): Product => ({
+  id: 41,
+  name: 'Lettuce Romaine',
+  price: '120.50',
+  images: [{ src: 'a.svg' }],
+  related_ids: [42, 43],
+  meta_data: [unit('per head')],
+  unit: unit('per head'),
+  ...extra,
+});
+
+interface Setup {
+  stored?: ConstructorParameters<typeof FakeStorage>[0];
+  related?: (ids: readonly number[]) => Promise<Product[]>;
+}
+
+function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => [] }: Setup = {}) {
+  const storage = new FakeStorage(stored);
+  const navigation = new FakeNavigation();
+  const toasts: string[] = [];
+  const alerts: string[] = [];
+  const serverErrors: (() => void)[] = [];
+  const api = { getAllRelatedProducts: vi.fn(related) };
+  const tabBar = { showTabBars: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageProvider, useValue: storage },
+      { provide: NavigationProvider, useValue: navigation },
+      { provide: ApiProvider, useValue: api },
+      { provide: TabBarProvider, useValue: tabBar },
+      { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
+      {
+        provide: AlertMessageProvider,
+        useValue: { open: async (title: string) => void alerts.push(title) },
+      },
+      {
+        provide: ServerErrorAlertProvider,
+        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
+      },
+    ],
+  });
+  const globals = TestBed.inject(GlobalsProvider);
+  /** Opens the page as the navigation does: parameters assigned, created, then activated. */
+  const open = async (product: Product) => {
+    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
+    page.product = product;
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await settle();
+    return page;
+  };
+  return { storage, navigation, toasts, alerts, serverErrors, api, tabBar, globals, open };
+}
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+});
+
+describe('ProductDetailsPage quantity and amounts', () => {
+  it('opens the very record with quantity 1, the stored total in the header and the price on the button', async () => {
+    const { open, globals } = setUp({ stored: { cart: [], totalAmount: 1250 } });
+    const fromList = record({ number_product: 3 });
+    const page = await open(fromList);
+
+    expect(page.productDetail).toBe(fromList);
+    expect(fromList.number_product).toBe(1);
+    expect(page.quantity()).toBe(1);
+    expect(page.priceView()).toBeUndefined();
+    expect(page.displayAmount()).toBe(1250);
+    expect(globals.cart).toEqual([]);
+    expect(footerAmountText(page.priceView(), fromList.price)).toBe('PHP120.50');
+  });
+
+  it.each([
+    { taps: ['+', '+'], quantity: 3, priceView: 360, button: 'PHP360.00' },
+    { taps: ['+', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
+    { taps: ['-'], quantity: 1, priceView: undefined, button: 'PHP120.50' },
+    { taps: ['+', '+', '+', '-', '-', '-', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
+  ])(
+    '$taps on 120.50 gives quantity $quantity and "Add to Bayong ($button)"',
+    async ({ taps, quantity, priceView, button }) => {
+      const { open } = setUp();
+      const product = record();
+      const page = await open(product);
+      for (const tap of taps) {
+        if (tap === '+') page.increase();
+        else page.decrease();
+      }
+
+      expect(page.quantity()).toBe(quantity);
+      expect(product.number_product).toBe(quantity);
+      expect(page.priceView()).toBe(priceView);
+      expect(footerAmountText(page.priceView(), product.price)).toBe(button);
+    },
+  );
+
+  it.each([
+    [undefined, '120.50', 'PHP120.50'],
+    [0, '120.50', 'PHP120.50'],
+    [1250, '1250', 'PHP1,250.00'],
+    [undefined, '', ''],
+    [0, 'abc', ''],
+  ])('the button amount for priceView %j and price %j is %j', (priceView, price, shown) => {
+    expect(footerAmountText(priceView, price)).toBe(shown);
+  });
+
+  it('a quantity change writes the stored bag unchanged when the shown record is not a line', async () => {
+    const line = record({ number_product: 2 });
+    const { open, storage } = setUp({ stored: { cart: [line], totalAmount: 240 } });
+    const page = await open(record({ number_product: 2 }));
+    page.increase();
+    await settle();
+
+    expect(storage.operations).toContain('set cart');
+    expect(storage.data.get('cart')).toEqual([line]);
+    expect((storage.data.get('cart') as Product[])[0].number_product).toBe(2);
+    expect(storage.data.get('totalAmount')).toBe(240);
+  });
+});
+
+describe('ProductDetailsPage add', () => {
+  it('adds the record with its quantity, raises the total by quantity times integer price and goes back once', async () => {
+    const { open, storage, navigation, toasts, globals } = setUp({
+      stored: { cart: [], totalAmount: 100 },
+    });
+    const product = record();
+    const page = await open(product);
+    page.increase();
+    page.increase();
+
+    await Promise.all([page.addToCart(), page.addToCart()]);
+
+    expect(globals.cart).toEqual([product]);
+    expect(globals.cart?.[0]).toBe(product);
+    expect(storage.data.get('totalAmount')).toBe(100 + 3 * 120);
+    expect(page.displayAmount()).toBe(460);
+    expect(toasts).toEqual(['Lettuce Romaine is added in the cart']);
+    expect(navigation.pops).toBe(1);
+  });
+
+  it('answers "Already added in the cart" for a product in the bag, keeps the line and goes back', async () => {
+    const line = record({ number_product: 2 });
+    const { open, storage, navigation, toasts } = setUp({
+      stored: { cart: [line], totalAmount: 240 },
+    });
+    const page = await open(record());
+    page.increase();
+    page.increase();
+    await page.addToCart();
+
+    expect(toasts).toEqual(['Already added in the cart']);
+    expect(storage.data.get('cart')).toEqual([line]);
+    expect(storage.data.get('totalAmount')).toBe(240);
+    expect(navigation.pops).toBe(1);
+  });
+
+  it('stays open with "Error Occurred" when there is no bag in memory, and can try again', async () => {
+    const { open, navigation, alerts, storage } = setUp({ stored: { totalAmount: 0 } });
+    const page = await open(record());
+    await page.addToCart();
+    await page.addToCart();
+
+    expect(alerts).toEqual(['Error Occurred', 'Error Occurred']);
+    expect(navigation.pops).toBe(0);
+    expect(storage.data.has('cart')).toBe(false);
+  });
+
+  it('an add right after activation lands in the reloaded bag, not in the list the reload replaces', async () => {
+    const kept = record({ id: 7, name: 'Kangkong', price: '25', number_product: 2 });
+    const { storage, globals } = setUp({ stored: { cart: [kept], totalAmount: 50 } });
+    globals.cart = [];
+    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
+    page.product = record();
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await page.addToCart();
+
+    expect(globals.cart?.map((p) => p.id)).toEqual([7, 41]);
+    expect((storage.data.get('cart') as Product[]).map((p) => p.id)).toEqual([7, 41]);
+    expect(storage.data.get('totalAmount')).toBe(170);
+  });
+
+  it('a record without price, pictures, unit or related ids shows and adds without errors', async () => {
+    const { open, api, storage } = setUp({ stored: { cart: [], totalAmount: 30 } });
+    const bare = { id: 9, name: 'Luya', price: '' } as Product;
+    const page = await open(bare);
+    page.increase();
+
+    expect(page.priceView()).toBe(0);
+    expect(footerAmountText(page.priceView(), bare.price)).toBe('');
+    expect(api.getAllRelatedProducts).not.toHaveBeenCalled();
+    await page.addToCart();
+    expect(storage.data.get('totalAmount')).toBe(30);
+  });
+});
+
+describe('ProductDetailsPage activation', () => {
+  it('reloads the bag and the header amount each time it becomes the active page', async () => {
+    const { open, storage, globals } = setUp({ stored: { cart: [], totalAmount: 0 } });
+    const page = await open(record());
+
+    // A details page pushed on top adds a product, then closes.
+    const added = record({ id: 50, price: '99.90', number_product: 1 });
+    await storage.set('cart', [added]);
+    await storage.set('totalAmount', 99);
+    globals.cart = [];
+    page.ionViewWillEnter();
+    await settle();
+
+    expect(page.displayAmount()).toBe(99);
+    expect(globals.cart).toEqual([added]);
+  });
+
+  it('makes the tab bar visible when it is destroyed', async () => {
+    const { open, tabBar } = setUp();
+    const page = await open(record());
+    page.ngOnDestroy();
+    expect(tabBar.showTabBars).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProductDetailsPage related products', () => {
+  it('loads once while opening, shows placeholders meanwhile and sets the unit but no quantity', async () => {
+    let answer!: (list: Product[]) => void;
+    const { open, api } = setUp({ related: () => new Promise((ok) => (answer = ok)) });
+    const page = await open(record());
+
+    expect(api.getAllRelatedProducts).toHaveBeenCalledExactlyOnceWith([42, 43]);
+    expect(page.isLoading()).toBe(true);
+
+    const reply = [
+      {
+        id: 42,
+        name: 'Spinach',
+        price: '45.50',
+        meta_data: [unit('per bundle'), unit('PER BIG BUNDLE')],
+      },
+      { id: 43, name: 'Kintsay', price: '15' },
+    ] as Product[];
+    answer(reply);
+    await settle();
+
+    expect(page.isLoading()).toBe(false);
+    expect(page.relatedProducts()).toEqual(reply);
+    expect(page.relatedProducts()[0].unit).toEqual(unit('PER BIG BUNDLE'));
+    expect(page.relatedProducts()[1].unit).toBeUndefined();
+    expect(page.relatedProducts().some((p) => 'number_product' in p)).toBe(false);
+    page.ionViewWillEnter();
+    await settle();
+    expect(api.getAllRelatedProducts).toHaveBeenCalledTimes(1);
+  });
+
+  it('on failure clears the placeholders and offers "Refresh", which asks again', async () => {
+    let fail = true;
+    const spinach = { id: 42, name: 'Spinach', price: '45.50' } as Product;
+    const { open, api, serverErrors } = setUp({
+      related: async () => {
+        if (fail) throw new StoreFailure(0, undefined, 'GET /products got no reply');
+        return [spinach];
+      },
+    });
+    const page = await open(record());
+
+    expect(page.isLoading()).toBe(false);
+    expect(page.relatedProducts()).toEqual([]);
+    expect(serverErrors).toHaveLength(1);
+
+    fail = false;
+    serverErrors[0]();
+    await settle();
+    expect(api.getAllRelatedProducts).toHaveBeenCalledTimes(2);
+    expect(page.relatedProducts()).toEqual([spinach]);
+  });
+
+  it('sends only real product ids and asks nothing for a product without any', () => {
+    expect(
+      relatedIdsOf({ related_ids: [42, '1&per_page=100', -1, 1.5, 43] as unknown as number[] }),
+    ).toEqual([42, 43]);
+    expect(relatedIdsOf({ related_ids: [] })).toEqual([]);
+    expect(relatedIdsOf({})).toEqual([]);
+  });
+
+  it('a related card opens another details page with that very record', async () => {
+    const { open, navigation } = setUp();
+    const page = await open(record());
+    const related = { id: 42, name: 'Spinach', price: '45.50' } as Product;
+    page.goToProductDetails(related);
+
+    expect(navigation.pushes).toEqual([
+      {
+        name: 'ProductDetailsPage',
+        params: { product: related },
+        options: { animation: 'ios-transition' },
+      },
+    ]);
+    expect(navigation.pushes[0].params?.['product']).toBe(related);
+  });
+});
+
+describe('picture carousel', () => {
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+  ])('with %i pictures it loops and shows a pager: %s', (count, many) => {
+    const options = pictureOptions(count);
+    expect(options.effect).toBe('coverflow');
+    expect(options.loop).toBe(many);
+    expect(Boolean(options.pagination)).toBe(many);
+  });
+});
