@@ -71,7 +71,8 @@ function awning(colors, y = 0, depth = 110) {
 function crate(x, y, w, h, fill) {
   let out = fill(x, y, w, h);
   out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="6" fill="url(#crate)"/>`;
-  for (let i = 1; i < 3; i++) out += `<rect x="${x}" y="${y + (h / 3) * i - 3}" width="${w}" height="6" fill="#7a4a1e" opacity="0.5"/>`;
+  for (let i = 1; i < 3; i++)
+    out += `<rect x="${x}" y="${y + (h / 3) * i - 3}" width="${w}" height="6" fill="#7a4a1e" opacity="0.5"/>`;
   out += `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="6" fill="none" stroke="#6b3f17" stroke-width="4"/>`;
   return out;
 }
@@ -94,12 +95,18 @@ function heap(rand, colors, r, rows = 3) {
 
 const table = (y) =>
   `<rect x="0" y="${y}" width="${W}" height="${H - y}" fill="url(#wood)"/>` +
-  Array.from({ length: 6 }, (_, i) => `<rect x="0" y="${y + 18 + i * 34}" width="${W}" height="3" fill="#4d3015" opacity="0.35"/>`).join('');
+  Array.from(
+    { length: 6 },
+    (_, i) =>
+      `<rect x="0" y="${y + 18 + i * 34}" width="${W}" height="3" fill="#4d3015" opacity="0.35"/>`,
+  ).join('');
 
 const tagline = (text, sub) =>
   `<rect x="0" y="0" width="${W}" height="${H}" fill="url(#shade)"/>` +
   `<text x="48" y="${H - 70}" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="52" fill="#fff">${text}</text>` +
-  (sub ? `<text x="50" y="${H - 32}" font-family="DejaVu Sans, Arial, sans-serif" font-size="26" fill="#ffe7b3">${sub}</text>` : '');
+  (sub
+    ? `<text x="50" y="${H - 32}" font-family="DejaVu Sans, Arial, sans-serif" font-size="26" fill="#ffe7b3">${sub}</text>`
+    : '');
 
 function cabbage(x, y, r) {
   return (
@@ -197,9 +204,14 @@ function eggTray(x, y, cols, rows, r) {
 function bayong(x, y, w, h) {
   let out = `<path d="M${x + w * 0.2} ${y} Q${x + w / 2} ${y - h * 0.55} ${x + w * 0.8} ${y}" fill="none" stroke="#8a5a2b" stroke-width="10"/>`;
   out += `<path d="M${x} ${y} L${x + w} ${y} L${x + w * 0.92} ${y + h} L${x + w * 0.08} ${y + h} Z" fill="#c99a5b"/>`;
-  for (let i = 1; i < 8; i++) out += `<line x1="${x + (w / 8) * i}" y1="${y}" x2="${x + (w / 8) * i - 4}" y2="${y + h}" stroke="#9b6d37" stroke-width="3"/>`;
-  for (let j = 1; j < 5; j++) out += `<line x1="${x + 4}" y1="${y + (h / 5) * j}" x2="${x + w - 4}" y2="${y + (h / 5) * j}" stroke="#e0bb84" stroke-width="3"/>`;
-  return out + `<rect x="${x}" y="${y + h * 0.42}" width="${w}" height="${h * 0.14}" fill="#c0392b" opacity="0.85"/>`;
+  for (let i = 1; i < 8; i++)
+    out += `<line x1="${x + (w / 8) * i}" y1="${y}" x2="${x + (w / 8) * i - 4}" y2="${y + h}" stroke="#9b6d37" stroke-width="3"/>`;
+  for (let j = 1; j < 5; j++)
+    out += `<line x1="${x + 4}" y1="${y + (h / 5) * j}" x2="${x + w - 4}" y2="${y + (h / 5) * j}" stroke="#e0bb84" stroke-width="3"/>`;
+  return (
+    out +
+    `<rect x="${x}" y="${y + h * 0.42}" width="${w}" height="${h * 0.14}" fill="#c0392b" opacity="0.85"/>`
+  );
 }
 
 function house(x, y, w, h, wall, roof) {
@@ -239,11 +251,25 @@ function scene(n) {
       body += table(380);
       body += crate(40, 330, 280, 120, heap(rand, ['#e53935', '#d32f2f', '#ef5350'], 30));
       body += crate(350, 330, 260, 120, heap(rand, ['#8bc34a', '#7cb342', '#9ccc65'], 20, 4));
-      body += crate(640, 330, 250, 120, (x, y, w) => Array.from({ length: 7 }, (_, i) => eggplant(x + 30 + i * 32, y - 10 - (i % 2) * 20, 22, -70 + rand() * 20)).join(''));
-      for (let i = 0; i < 14; i++) body += leaf(60 + i * 80 + rand() * 20, 470 + rand() * 60, 40 + rand() * 20, rand() * 360, i % 2 ? '#2e7d32' : '#43a047');
+      body += crate(640, 330, 250, 120, (x, y, w) =>
+        Array.from({ length: 7 }, (_, i) =>
+          eggplant(x + 30 + i * 32, y - 10 - (i % 2) * 20, 22, -70 + rand() * 20),
+        ).join(''),
+      );
+      for (let i = 0; i < 14; i++)
+        body += leaf(
+          60 + i * 80 + rand() * 20,
+          470 + rand() * 60,
+          40 + rand() * 20,
+          rand() * 360,
+          i % 2 ? '#2e7d32' : '#43a047',
+        );
       body += bayong(930, 300, 200, 170);
       body += heap(rand, ['#e53935', '#ff7043'], 22, 2)(955, 300, 150);
-      body += tagline('Sariwa mula sa palengke', 'Fresh market goods, delivered in Metro Manila and Rizal');
+      body += tagline(
+        'Sariwa mula sa palengke',
+        'Fresh market goods, delivered in Metro Manila and Rizal',
+      );
       break;
     }
     case 1: {
@@ -252,10 +278,15 @@ function scene(n) {
       body += awning(['#f29b1d', '#fff4dc']);
       body += table(400);
       for (let i = 0; i < 4; i++) body += banana(80 + i * 120, 250 + (i % 2) * 30, 60, 20 - i * 6);
-      body += crate(620, 360, 300, 120, (x, y, w) => Array.from({ length: 12 }, (_, i) => mango(x + 36 + (i % 6) * 46, y - (i < 6 ? 10 : 44), 34, rand() * 40 - 20)).join(''));
+      body += crate(620, 360, 300, 120, (x, y, w) =>
+        Array.from({ length: 12 }, (_, i) =>
+          mango(x + 36 + (i % 6) * 46, y - (i < 6 ? 10 : 44), 34, rand() * 40 - 20),
+        ).join(''),
+      );
       body += pineapple(1020, 330, 60);
       body += pineapple(1120, 360, 50);
-      for (let i = 0; i < 8; i++) body += mango(100 + i * 60 + rand() * 10, 470 + rand() * 30, 30, rand() * 60 - 30);
+      for (let i = 0; i < 8; i++)
+        body += mango(100 + i * 60 + rand() * 10, 470 + rand() * 30, 30, rand() * 60 - 30);
       body += tagline('Matamis na prutas', 'Mangga, saging at pinya ngayong linggo');
       break;
     }
@@ -269,8 +300,11 @@ function scene(n) {
         const cy = 290 + rand() * 300;
         body += `<rect x="${cx}" y="${cy}" width="${8 + rand() * 14}" height="${6 + rand() * 10}" rx="3" fill="#fff" opacity="${0.4 + rand() * 0.4}" transform="rotate(${rand() * 60 - 30} ${cx} ${cy})"/>`;
       }
-      for (let j = 0; j < 3; j++) for (let i = 0; i < 4; i++) body += fish(130 + i * 250 + j * 40, 320 + j * 80, 48 - j * 4, (i + j) % 2 === 1);
-      for (let i = 0; i < 9; i++) body += shrimp(840 + (i % 3) * 90, 300 + Math.floor(i / 3) * 70, 22, rand() * 90);
+      for (let j = 0; j < 3; j++)
+        for (let i = 0; i < 4; i++)
+          body += fish(130 + i * 250 + j * 40, 320 + j * 80, 48 - j * 4, (i + j) % 2 === 1);
+      for (let i = 0; i < 9; i++)
+        body += shrimp(840 + (i % 3) * 90, 300 + Math.floor(i / 3) * 70, 22, rand() * 90);
       for (let i = 0; i < 6; i++) body += fruit(60 + i * 40, 560, 14, '#c5e1a5');
       body += tagline('Bagong huli', 'Bangus, tilapia at hipon, diretso sa inyong bayong');
       break;
@@ -278,12 +312,28 @@ function scene(n) {
     case 3: {
       // Vegetable crates: cabbages, carrots and squash.
       body += `<rect width="${W}" height="${H}" fill="#f6efe0"/>`;
-      for (let i = 0; i < 12; i++) body += `<rect x="${i * 100}" y="0" width="96" height="300" fill="#e8dcc3"/>`;
+      for (let i = 0; i < 12; i++)
+        body += `<rect x="${i * 100}" y="0" width="96" height="300" fill="#e8dcc3"/>`;
       body += table(330);
-      body += crate(40, 300, 360, 150, (x, y, w) => [0, 1, 2, 3].map((i) => cabbage(x + 55 + i * 85, y - 10 - (i % 2) * 25, 46)).join(''));
-      body += crate(430, 300, 340, 150, (x, y, w) => Array.from({ length: 10 }, (_, i) => carrot(x + 20 + (i % 5) * 62, y - 10 - Math.floor(i / 5) * 30, 30, -20 + rand() * 10)).join(''));
-      body += crate(800, 300, 360, 150, (x, y, w) => [0, 1, 2].map((i) => fruit(x + 70 + i * 110, y - 20, 58, '#e0902a') + `<path d="M${x + 70 + i * 110} ${y - 78} v-18" stroke="#5d4037" stroke-width="8"/>`).join(''));
-      for (let i = 0; i < 10; i++) body += leaf(40 + i * 120, 520 + rand() * 40, 50, rand() * 360, '#558b2f');
+      body += crate(40, 300, 360, 150, (x, y, w) =>
+        [0, 1, 2, 3].map((i) => cabbage(x + 55 + i * 85, y - 10 - (i % 2) * 25, 46)).join(''),
+      );
+      body += crate(430, 300, 340, 150, (x, y, w) =>
+        Array.from({ length: 10 }, (_, i) =>
+          carrot(x + 20 + (i % 5) * 62, y - 10 - Math.floor(i / 5) * 30, 30, -20 + rand() * 10),
+        ).join(''),
+      );
+      body += crate(800, 300, 360, 150, (x, y, w) =>
+        [0, 1, 2]
+          .map(
+            (i) =>
+              fruit(x + 70 + i * 110, y - 20, 58, '#e0902a') +
+              `<path d="M${x + 70 + i * 110} ${y - 78} v-18" stroke="#5d4037" stroke-width="8"/>`,
+          )
+          .join(''),
+      );
+      for (let i = 0; i < 10; i++)
+        body += leaf(40 + i * 120, 520 + rand() * 40, 50, rand() * 360, '#558b2f');
       body += tagline('Gulay para sa buong pamilya', 'Repolyo, karot at kalabasa');
       break;
     }
@@ -292,9 +342,13 @@ function scene(n) {
       body += `<rect width="${W}" height="${H}" fill="url(#day)"/>`;
       body += `<circle cx="160" cy="120" r="60" fill="#fff3b0"/>`;
       body += `<path d="M0 330 Q300 280 600 330 T1200 320 L1200 600 L0 600 Z" fill="#9ccc65"/>`;
-      body += house(700, 220, 150, 120, '#ffe0b2', '#c0392b') + house(900, 200, 170, 140, '#b3e5fc', '#6d4c41') + house(560, 250, 110, 90, '#f8bbd0', '#455a64');
+      body +=
+        house(700, 220, 150, 120, '#ffe0b2', '#c0392b') +
+        house(900, 200, 170, 140, '#b3e5fc', '#6d4c41') +
+        house(560, 250, 110, 90, '#f8bbd0', '#455a64');
       body += `<rect x="0" y="430" width="${W}" height="110" fill="#5f6b73"/>`;
-      for (let i = 0; i < 8; i++) body += `<rect x="${30 + i * 160}" y="480" width="80" height="10" fill="#fff" opacity="0.8"/>`;
+      for (let i = 0; i < 8; i++)
+        body += `<rect x="${30 + i * 160}" y="480" width="80" height="10" fill="#fff" opacity="0.8"/>`;
       body += tricycle(120, 330);
       body += bayong(520, 300, 90, 80);
       body += tagline('Hatid sa inyong pintuan', 'Libreng delivery sa order na PHP1,500 pataas');
@@ -317,13 +371,20 @@ function scene(n) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${defs}${body}</svg>`;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+});
 try {
   const page = await browser.newPage({ viewport: { width: W, height: H } });
   mkdirSync(OUT, { recursive: true });
   for (const n of [1, 2, 3, 4, 5, 6]) {
     await page.setContent(`<!doctype html><html><body style="margin:0">${scene(n)}</body></html>`);
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 80, clip: { x: 0, y: 0, width: W, height: H } });
+    const jpeg = await page.screenshot({
+      type: 'jpeg',
+      quality: 80,
+      clip: { x: 0, y: 0, width: W, height: H },
+    });
     writeFileSync(join(OUT, `${n}.jpg`), jpeg);
     console.log(`${n}.jpg ${jpeg.length} bytes`);
   }

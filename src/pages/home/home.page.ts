@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +41,8 @@ export const FROM_RECEIPT_DELAY_MS = 500;
 const FEATURED_COUNT = 10;
 
 /** Store replies are used only when they are objects; anything else counts as a failed reply. */
-const isRecord = <T>(value: T | null | undefined): value is T => typeof value === 'object' && value !== null;
+const isRecord = <T>(value: T | null | undefined): value is T =>
+  typeof value === 'object' && value !== null;
 
 /**
  * The first screen of the "Home" tab: the banner, the featured products, the month's
@@ -95,7 +104,11 @@ export class HomePage implements OnInit, OnDestroy {
     coverflowEffect: { rotate: 30, stretch: 0, depth: 120, modifier: 1, slideShadows: true },
   };
   // The slides follow the list when a refresh replaces it.
-  protected readonly featuredOptions: SwiperOptions = { slidesPerView: 1.1, spaceBetween: 12, observer: true };
+  protected readonly featuredOptions: SwiperOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 12,
+    observer: true,
+  };
 
   /** Whether this page still listens to "fromReceipt". */
   private listensToReceipt = false;

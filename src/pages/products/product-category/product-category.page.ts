@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +21,11 @@ import { caretDown, chevronForward, menu } from 'ionicons/icons';
 import type { PageName } from '../../../app/pages';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../../components/refresher';
+import {
+  REFRESH_END_MS,
+  REFRESHING_PICTURE,
+  type RefresherLike,
+} from '../../../components/refresher';
 import { topLevelCategories, type Category } from '../../../models/category';
 import { ApiProvider } from '../../../providers/api.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
@@ -80,14 +91,20 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
       this.presentAlertServerError();
       return;
     }
-    const records = Array.isArray(reply) ? reply.filter((c) => typeof c === 'object' && c !== null) : [];
+    const records = Array.isArray(reply)
+      ? reply.filter((c) => typeof c === 'object' && c !== null)
+      : [];
     this.categories.set(topLevelCategories(records));
     this.isLoading.set(false);
   }
 
   /** Opens the product list of a category. */
   openPage(page: PageName, category: Category): void {
-    void this.navigation.push(page, { categoryId: category.id, categoryName: category.name }, { animation: 'ios-transition' });
+    void this.navigation.push(
+      page,
+      { categoryId: category.id, categoryName: category.name },
+      { animation: 'ios-transition' },
+    );
   }
 
   doRefresh(refresher: RefresherLike): void {
