@@ -48,6 +48,23 @@ const signedIn = () =>
 const home = (page: Page) => page.locator('app-home-page');
 const texts = async (page: Page, selector: string) =>
   (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+/** Pulls a page's content down with a finger, far enough to start its refresher. */
+async function pullDown(session: AppSession, content: ReturnType<Page['locator']>): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the content is not on screen');
+  const cdp = await session.context.newCDPSession(session.page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 25; i++) {
+    y += 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await session.page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
 describe('home page', () => {
@@ -166,6 +183,30 @@ describe('home page', () => {
     expect(await home(page).locator('.tk-announcement').count()).toBe(0);
   });
 
+  it('reloads only the featured products on a pull to refresh', async () => {
+    session = await signedIn();
+    const { page, storeRequests } = session;
+    const box = home(page).getByRole('dialog');
+    await box.waitFor();
+    await box.getByRole('button', { name: 'close', exact: true }).click();
+    await home(page).locator('.tk-featured-card').first().waitFor();
+    const count = (part: string) => storeRequests.filter((r) => r.includes(part)).length;
+    expect([count('featured=true'), count('/wp/v2/posts'), count('top_sellers')]).toEqual([
+      1, 1, 1,
+    ]);
+
+    await pullDown(session, home(page).locator('ion-content'));
+    await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
+    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([1, 1]);
+    // The refresher spins, then closes again after its two seconds.
+    const refresher = home(page).locator('ion-refresher');
+    await expect.poll(() => refresher.getAttribute('class')).toMatch(/refresher-refreshing/);
+    await expect
+      .poll(() => refresher.getAttribute('class'), { timeout: 6_000 })
+      .not.toMatch(/refresher-refreshing/);
+    await expect.poll(() => home(page).locator('.tk-featured-card').count()).toBe(10);
+  });
+
   it('shows the server error when the featured products fail, and "Refresh" loads them and the user again', async () => {
     await faults.add({ match: 'featured=true', kind: 'error500', times: 1 });
     session = await signedIn();
@@ -207,6 +248,14 @@ describe('shop', () => {
         timeout: 10_000,
       })
       .toBeGreaterThan(0);
+
+    await pullDown(session, shop.locator('ion-content'));
+    await expect
+      .poll(() => session!.storeRequests.filter((r) => r.includes('/products/categories')).length, {
+        timeout: 5_000,
+      })
+      .toBe(2);
+    await expect.poll(() => shop.locator('.tk-category').count(), { timeout: 10_000 }).toBe(10);
 
     await vegetables.click();
     await page.locator('app-product-page').waitFor({ state: 'attached' });
