@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,11 +16,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonicSafeString } from '@ionic/core/components';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { caretDown, chevronForward, close, menu, search } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
+import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
@@ -29,19 +37,12 @@ import { TabBarProvider } from '../../providers/tab-bar.provider';
 const BEST_SELLER_COUNT = 5;
 /** How long the best sellers gather before they are shown. */
 export const BEST_SELLER_DELAY_MS = 5000;
-export const REFRESH_END_MS = 2000;
 export const FROM_RECEIPT_DELAY_MS = 500;
 const FEATURED_COUNT = 10;
 
-/** Ends a pull-to-refresh animation. */
-export interface RefresherLike {
-  complete(): unknown;
-}
-
-/** The refresher's "refreshing" content: the app's spinning picture. */
-export const REFRESHING_PICTURE = new IonicSafeString(
-  '<img class="tk-refresh-spin" src="/assets/imgs/icons/refresh.svg" alt="" width="50" height="50">',
-);
+/** Store replies are used only when they are objects; anything else counts as a failed reply. */
+const isRecord = <T>(value: T | null | undefined): value is T =>
+  typeof value === 'object' && value !== null;
 
 /**
  * The first screen of the "Home" tab: the banner, the featured products, the month's
@@ -102,7 +103,12 @@ export class HomePage implements OnInit, OnDestroy {
     pagination: { clickable: true },
     coverflowEffect: { rotate: 30, stretch: 0, depth: 120, modifier: 1, slideShadows: true },
   };
-  protected readonly featuredOptions: SwiperOptions = { slidesPerView: 1.1, spaceBetween: 12 };
+  // The slides follow the list when a refresh replaces it.
+  protected readonly featuredOptions: SwiperOptions = {
+    slidesPerView: 1.1,
+    spaceBetween: 12,
+    observer: true,
+  };
 
   /** Whether this page still listens to "fromReceipt". */
   private listensToReceipt = false;
@@ -112,7 +118,8 @@ export class HomePage implements OnInit, OnDestroy {
     addIcons({ search, menu, chevronForward, close, caretDown });
     void this.menus.enable(true, 'myMenu');
     this.events.subscribe('fromReceipt', () => {
-      this.later(FROM_RECEIPT_DELAY_MS, () => void this.navigation.push('AccountPage'));
+      // Not cancelled with the page: the account page goes onto whichever tab is active by then.
+      setTimeout(() => void this.navigation.push('AccountPage'), FROM_RECEIPT_DELAY_MS);
     });
     this.listensToReceipt = true;
   }
@@ -164,7 +171,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.presentAlertServerError();
       return;
     }
-    const kept = byTotalSales(Array.isArray(reply) ? reply : [])
+    const kept = byTotalSales(Array.isArray(reply) ? reply.filter(isRecord) : [])
       .slice(0, FEATURED_COUNT)
       .map((p) => withUnit(p));
     this.isLoadingFeature.set(false);
@@ -188,9 +195,15 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     let shown = false;
-    for (const entry of (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT)) {
+    const kept = (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT).filter(isRecord);
+    for (const entry of kept) {
       this.api.getSpecificProduct(entry.product_id).then(
         (product) => {
+          if (!isRecord(product)) {
+            this.log.log(`best seller ${entry.product_id} came back empty`);
+            this.isLoadingBestSeller.set(false);
+            return;
+          }
           collection.push(withUnit(product));
           if (shown) this.bestSeller.set([...collection]);
         },
@@ -216,7 +229,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.log.log('announcement could not be loaded', e);
       return;
     }
-    const first = Array.isArray(posts) ? posts[0] : undefined;
+    const first = Array.isArray(posts) && isRecord(posts[0]) ? posts[0] : undefined;
     this.announcement.set(first);
     if (first) void this.getMediaAnnouncement(first.featured_media);
   }

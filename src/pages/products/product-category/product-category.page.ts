@@ -1,16 +1,126 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { caretDown, chevronForward, menu } from 'ionicons/icons';
+import type { PageName } from '../../../app/pages';
+import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
+import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
+import {
+  REFRESH_END_MS,
+  REFRESHING_PICTURE,
+  type RefresherLike,
+} from '../../../components/refresher';
+import { topLevelCategories, type Category } from '../../../models/category';
+import { ApiProvider } from '../../../providers/api.provider';
+import { DebugLogProvider } from '../../../providers/debug-log.provider';
+import { NavigationProvider } from '../../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 
-/** Products: not built yet. */
+/** The root of the "Shop" tab: one picture card per top-level product category. */
 @Component({
   selector: 'app-product-category-page',
   templateUrl: './product-category.page.html',
+  styleUrl: './product-category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    PlaceholderLoaderComponent,
+    ...TEXT_PIPES,
+  ],
 })
-export class ProductCategoryPage {}
+export class ProductCategoryPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly menus = inject(MenuController);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  readonly categories = signal<Category[]>([]);
+  /** True while a load runs; stays true after a failed load, so the placeholders remain. */
+  readonly isLoading = signal(false);
+
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  protected readonly placeholders = [1, 2, 3] as const;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ menu, chevronForward, caretDown });
+  }
+
+  ngOnInit(): void {
+    void this.getCategories();
+  }
+
+  ngOnDestroy(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Loads the store's categories (one page of 100) and keeps the top-level ones, in the store's order. */
+  async getCategories(): Promise<void> {
+    this.isLoading.set(true);
+    let reply: Category[];
+    try {
+      reply = (await this.api.getAllCategories()) as Category[];
+    } catch (e: unknown) {
+      this.log.log('categories could not be loaded', e);
+      this.presentAlertServerError();
+      return;
+    }
+    const records = Array.isArray(reply)
+      ? reply.filter((c) => typeof c === 'object' && c !== null)
+      : [];
+    this.categories.set(topLevelCategories(records));
+    this.isLoading.set(false);
+  }
+
+  /** Opens the product list of a category. */
+  openPage(page: PageName, category: Category): void {
+    void this.navigation.push(
+      page,
+      { categoryId: category.id, categoryName: category.name },
+      { animation: 'ios-transition' },
+    );
+  }
+
+  doRefresh(refresher: RefresherLike): void {
+    void this.getCategories();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void refresher.complete();
+    }, REFRESH_END_MS);
+    this.timers.add(timer);
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => void this.getCategories());
+  }
+
+  toggleMenu(): void {
+    void this.menus.toggle('myMenu');
+  }
+}

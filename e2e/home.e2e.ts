@@ -1,0 +1,263 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import {
+  faults,
+  launchBrowser,
+  loginToken,
+  openApp,
+  storeUrl,
+  type AppSession,
+} from './support/app';
+
+let browser: Browser;
+let session: AppSession | undefined;
+let token: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  token = await loginToken('juan', 'palengke123');
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  await faults.clear();
+});
+
+interface StoreProduct {
+  id: number;
+  name: string;
+  total_sales: number;
+}
+
+/** A WooCommerce call of the demo store, with its key pair. */
+async function wc<T>(path: string): Promise<T> {
+  const url = new URL(`${storeUrl()}/wp-json/wc/v3${path}`);
+  url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+  url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const signedIn = () =>
+  openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+const home = (page: Page) => page.locator('app-home-page');
+const texts = async (page: Page, selector: string) =>
+  (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+/** Pulls a page's content down with a finger, far enough to start its refresher. */
+async function pullDown(session: AppSession, content: ReturnType<Page['locator']>): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('the content is not on screen');
+  const cdp = await session.context.newCDPSession(session.page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 25; i++) {
+    y += 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await session.page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+
+describe('home page', () => {
+  it('shows the banner, the ten featured products, five best sellers and the announcement', async () => {
+    session = await signedIn();
+    const { page } = session;
+
+    // The announcement comes on top of everything.
+    const box = home(page).getByRole('dialog');
+    await box.waitFor();
+    await expect
+      .poll(async () => (await box.locator('.tk-announcement-title').textContent())?.trim())
+      .toBe('Free Delivery This Week!');
+    expect(await box.locator('.tk-announcement-excerpt *').count()).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          box
+            .locator('img.tk-announcement-picture')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+
+    // The banner: our six pictures in a coverflow carousel that moves on by itself.
+    const banner = home(page).locator('swiper-container.tk-banner');
+    expect(
+      await banner
+        .locator('swiper-slide img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')).sort()),
+    ).toEqual([1, 2, 3, 4, 5, 6].map((n) => `assets/imgs/${n}.jpg`));
+    await expect
+      .poll(() =>
+        banner.evaluate((el) => {
+          const swiper = (
+            el as unknown as {
+              swiper?: {
+                params: { effect: string; loop: boolean; autoplay: { delay: number } };
+                autoplay: { running: boolean };
+              };
+            }
+          ).swiper;
+          return (
+            swiper && {
+              effect: swiper.params.effect,
+              loop: swiper.params.loop,
+              delay: swiper.params.autoplay.delay,
+              running: swiper.autoplay.running,
+            }
+          );
+        }),
+      )
+      .toEqual({ effect: 'coverflow', loop: true, delay: 5000, running: true });
+    await expect
+      .poll(
+        () =>
+          banner
+            .locator('swiper-slide img[src="assets/imgs/6.jpg"]')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+
+    // Featured: the same list the app asks for, ordered by units sold.
+    const featured = await wc<StoreProduct[]>('/products?status=publish&featured=true');
+    const expected = [...featured].sort((a, b) => b.total_sales - a.total_sales).slice(0, 10);
+    await expect
+      .poll(() => home(page).locator('.tk-featured-card').count(), { timeout: 10_000 })
+      .toBe(expected.length);
+    expect((await texts(page, '.tk-featured-name')).map((n) => n.toLowerCase())).toEqual(
+      expected.map((p) => p.name.toLowerCase()),
+    );
+    expect(
+      (await texts(page, '.tk-featured-price')).every((p) => /^PHP[\d,]+\.\d{2}/.test(p)),
+    ).toBe(true);
+
+    // Best sellers: the products of the first five report entries, in the order their replies came.
+    const report = await wc<{ product_id: number }[]>('/reports/top_sellers?period=month&page=1');
+    expect(report.length).toBeGreaterThan(5);
+    const names = await Promise.all(
+      report
+        .slice(0, 5)
+        .map(async (e) => (await wc<StoreProduct>(`/products/${e.product_id}`)).name.toLowerCase()),
+    );
+    await expect
+      .poll(() => home(page).locator('.tk-best-card').count(), { timeout: 15_000 })
+      .toBe(5);
+    expect((await texts(page, '.tk-best-name')).map((n) => n.toLowerCase()).sort()).toEqual(
+      names.sort(),
+    );
+    expect(await home(page).locator('app-placeholder-loader').count()).toBe(0);
+    await box.getByRole('button', { name: 'Close', exact: true }).click();
+    await box.waitFor({ state: 'detached' });
+    expect(
+      session.storeRequests.filter((r) => /^GET \/wp-json\/wc\/v3\/products\/\d+$/.test(r)),
+    ).toHaveLength(5);
+  });
+
+  it('keeps the announcement closed when the tabs are switched back and forth', async () => {
+    session = await signedIn();
+    const { page } = session;
+    const box = home(page).getByRole('dialog');
+    await box.waitFor();
+    await box.getByRole('button', { name: 'close', exact: true }).click();
+    await box.waitFor({ state: 'detached' });
+
+    // Mark this home page, to see below that the tab shows the very same page again.
+    await home(page).evaluate((el) => el.setAttribute('data-seen', 'yes'));
+    for (let round = 0; round < 2; round++) {
+      await tab(page, 'Shop').click();
+      await page.locator('app-product-category-page .tk-category').first().waitFor();
+      await tab(page, 'Home').click();
+      await expect.poll(() => home(page).isVisible()).toBe(true);
+    }
+    expect(await home(page).getAttribute('data-seen')).toBe('yes');
+    expect(await home(page).locator('.tk-announcement').count()).toBe(0);
+  });
+
+  it('reloads only the featured products on a pull to refresh', async () => {
+    session = await signedIn();
+    const { page, storeRequests } = session;
+    const box = home(page).getByRole('dialog');
+    await box.waitFor();
+    await box.getByRole('button', { name: 'close', exact: true }).click();
+    await home(page).locator('.tk-featured-card').first().waitFor();
+    const count = (part: string) => storeRequests.filter((r) => r.includes(part)).length;
+    expect([count('featured=true'), count('/wp/v2/posts'), count('top_sellers')]).toEqual([
+      1, 1, 1,
+    ]);
+
+    await pullDown(session, home(page).locator('ion-content'));
+    await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
+    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([1, 1]);
+    // The refresher spins, then closes again after its two seconds.
+    const refresher = home(page).locator('ion-refresher');
+    await expect.poll(() => refresher.getAttribute('class')).toMatch(/refresher-refreshing/);
+    await expect
+      .poll(() => refresher.getAttribute('class'), { timeout: 6_000 })
+      .not.toMatch(/refresher-refreshing/);
+    await expect.poll(() => home(page).locator('.tk-featured-card').count()).toBe(10);
+  });
+
+  it('shows the server error when the featured products fail, and "Refresh" loads them and the user again', async () => {
+    await faults.add({ match: 'featured=true', kind: 'error500', times: 1 });
+    session = await signedIn();
+    const { page, storeRequests } = session;
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect.poll(() => storeRequests.filter((r) => r.includes('/users/me')).length).toBe(1);
+
+    await alert.getByRole('button', { name: 'Refresh' }).click();
+    await expect
+      .poll(() => home(page).locator('.tk-featured-card').count(), { timeout: 10_000 })
+      .toBe(10);
+    await expect.poll(() => storeRequests.filter((r) => r.includes('/users/me')).length).toBe(2);
+    expect(await page.locator('app-tabs-page').count()).toBe(1);
+  });
+});
+
+describe('shop', () => {
+  it('shows a card per top-level category and opens the product list of one', async () => {
+    session = await signedIn();
+    const { page } = session;
+    await tab(page, 'Shop').click();
+    const shop = page.locator('app-product-category-page');
+    await shop.locator('.tk-category').first().waitFor();
+
+    const all = await wc<{ id: number; name: string; parent: number }[]>(
+      '/products/categories?per_page=100',
+    );
+    const topLevel = all.filter((c) => c.parent === 0);
+    expect(topLevel).toHaveLength(10);
+    const shown = (await shop.locator('.tk-category-name').allTextContents()).map((t) => t.trim());
+    expect(shown).toEqual(topLevel.map((c) => c.name.replace(/&amp;/g, '&')));
+
+    const bakery = shop.locator('.tk-category', { hasText: 'Bakery' });
+    expect(await bakery.locator('img').count()).toBe(0);
+    const vegetables = shop.locator('.tk-category', { hasText: 'Vegetables' });
+    await expect
+      .poll(() => vegetables.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+
+    await pullDown(session, shop.locator('ion-content'));
+    await expect
+      .poll(() => session!.storeRequests.filter((r) => r.includes('/products/categories')).length, {
+        timeout: 5_000,
+      })
+      .toBe(2);
+    await expect.poll(() => shop.locator('.tk-category').count(), { timeout: 10_000 }).toBe(10);
+
+    await vegetables.click();
+    await page.locator('app-product-page').waitFor({ state: 'attached' });
+  });
+});
