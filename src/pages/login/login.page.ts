@@ -139,7 +139,7 @@ export class LoginPage implements OnDestroy {
     } catch (e: unknown) {
       this.overlay.close(loading);
       if (e instanceof StoreFailure && e.status === 0) {
-        // The store did not answer: the first login of this Facebook user is still being set up there.
+        // The store did not answer: greet the user by the Facebook profile and offer another try.
         void this.presentAlertFacebookFirstLogin();
       } else {
         this.log.log('Facebook login failed', e);
