@@ -184,7 +184,9 @@ describe('registration', () => {
     expect(await page.locator('app-register-page').count()).toBe(1);
     await expect(field(page, 'Username *').inputValue()).resolves.toBe('juan2');
 
-    // The back control returns to the login page as it was.
+    // The back control draws the app's arrow picture and returns to the login page as it was.
+    await page.locator('app-register-page ion-back-button image[href="assets/imgs/icons/left.png"]').waitFor({ state: 'attached' });
+    expect(await page.evaluate(async () => (await fetch('assets/imgs/icons/left.png')).headers.get('content-type'))).toMatch(/image\/png/);
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     await page.locator('app-register-page ion-back-button').click();
     await expect.poll(() => page.locator('app-register-page').count()).toBe(0);
@@ -215,7 +217,9 @@ describe('Facebook login', () => {
     const page = await openLogin();
     const avatar = readFileSync(resolve(__dirname, '../src/assets/imgs/icons/avatar_normal.png'));
     await page.route('https://graph.facebook.com/**', (route) => route.fulfill({ contentType: 'image/png', body: avatar }));
-    await faults.add({ match: '/m_facebook/login', kind: 'drop' });
+    // Chromium sends a request again once when a kept-alive connection closes without a
+    // reply, so the store drops two.
+    await faults.add({ match: '/m_facebook/login', kind: 'drop', times: 2 });
     await signInWithFacebook(page);
     const greeting = await alertTitled(page, 'Facebook Login');
     const picture = greeting.locator('img');
@@ -228,7 +232,8 @@ describe('Facebook login', () => {
     expect(await readDeviceStore(page, 'loginType')).toBe('fb');
     expect(await readDeviceStore(page, 'token')).toBeUndefined();
 
-    // The fault is used up: the greeting's button signs in for real.
+    // With the store answering again, the greeting's button signs in for real.
+    await faults.clear();
     await greeting.locator('button.alert-button', { hasText: 'Login with Facebook' }).click();
     const dialog = await alertTitled(page, 'Facebook');
     await dialog.locator('button.alert-button', { hasText: 'Continue' }).click();
