@@ -90,8 +90,16 @@ describe('store-account login', () => {
   it('shows the store\'s refusal of a wrong password as text, not as tags, and keeps the form', async () => {
     const page = await openLogin();
     await fillLogin(page, 'juan', 'wrong-password');
+    await faults.add({ match: '/jwt-auth/v1/token', kind: 'delay', ms: 1500 });
     await button(page, 'Login').click();
+    // "Please wait" covers the page while the store answers.
+    const overlay = page.locator('ion-loading');
+    await overlay.locator('.tk-loading-content').waitFor();
+    expect(await overlay.locator('.tk-loading-content p').innerText()).toBe('Please wait');
+    expect(await overlay.locator('.tk-loading-content img').getAttribute('src')).toBe('/assets/imgs/icons/spinner.svg');
+    expect(await overlay.locator('ion-spinner').count()).toBe(0);
     const alert = await alertTitled(page, 'Error Occurred!');
+    expect(session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/jwt-auth/v1/token'))).toHaveLength(1);
     const message = alert.locator('.alert-message');
     await expect(message.innerText()).resolves.toContain('The password you entered for the username juan is incorrect.');
     expect(await message.innerText()).not.toContain('<strong>');
