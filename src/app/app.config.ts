@@ -6,12 +6,10 @@ import { provideFacebookLogin } from '../providers/platform/facebook-login.provi
 import { provideTokenVault } from '../providers/platform/token-vault';
 
 // The back-button icon of every navigation bar draws the app's own arrow picture.
+// Ionicons reads the markup of a ";utf8," address as it stands, so it is not percent-encoded.
 addIcons({
   'custom-icon-left':
-    'data:image/svg+xml;utf8,' +
-    encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><image href="assets/imgs/icons/left.png" width="512" height="512"/></svg>',
-    ),
+    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><image href="assets/imgs/icons/left.png" width="512" height="512"/></svg>',
 });
 
 export const appConfig: ApplicationConfig = {

@@ -1,9 +1,11 @@
 import { Directive, ElementRef, inject, input, type AfterViewInit } from '@angular/core';
 import { register, type SwiperContainer } from 'swiper/element/bundle';
-import type { SwiperOptions } from 'swiper/types';
+import type { Swiper, SwiperOptions } from 'swiper/types';
 
-// Defines <swiper-container> and <swiper-slide>. Only the pages with carousels import
-// this file, so the carousel code stays out of the app's first screen.
+// Defines <swiper-container> and <swiper-slide> with every module (autoplay, pagination,
+// effects). Only the pages with carousels import this file, so the carousel code stays
+// out of the app's first screen. Pages must not register the element themselves: the
+// first definition wins, and one without the modules would break the others' carousels.
 register();
 
 /**
@@ -14,6 +16,11 @@ register();
 export class SwiperDirective implements AfterViewInit {
   private readonly host = inject<ElementRef<SwiperContainer>>(ElementRef);
   readonly appSwiper = input.required<SwiperOptions>();
+
+  /** The running carousel, once it has started. */
+  get swiper(): Swiper | undefined {
+    return this.host.nativeElement.swiper as Swiper | undefined;
+  }
 
   ngAfterViewInit(): void {
     const element = this.host.nativeElement;

@@ -25,4 +25,9 @@ export class LoadingOverlayProvider {
     await loading.present();
     return loading;
   }
+
+  /** Takes an overlay down; one that is already gone (closed by the back button) is fine. */
+  close(loading: HTMLIonLoadingElement | undefined): void {
+    void loading?.dismiss().catch(() => undefined);
+  }
 }

@@ -83,7 +83,7 @@ export class LoginPage implements OnDestroy {
   loading: HTMLIonLoadingElement | undefined;
 
   constructor() {
-    addIcons({ eye, eyeOff, logoFacebook });
+    addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff, 'logo-facebook': logoFacebook });
     // No side menu on the login screen; the home page enables it again.
     void this.menu.enable(false, 'myMenu').catch((e: unknown) => this.log.log('could not disable the menu', e));
   }
@@ -102,16 +102,9 @@ export class LoginPage implements OnDestroy {
     return this.loading;
   }
 
-  /** Takes down the overlay this page showed last, if it still shows. */
-  private dismissLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    void loading?.dismiss().catch(() => undefined);
-  }
-
   /** Store-account login. The form is sent as typed: the store answers for its content. */
   async login(): Promise<void> {
-    await this.loadingController();
+    const loading = await this.loadingController();
     try {
       const reply = await this.api.loginUser(this.loginForm.getRawValue());
       const token = tokenOf(reply);
@@ -122,11 +115,11 @@ export class LoginPage implements OnDestroy {
     } catch (e: unknown) {
       void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
     }
-    this.dismissLoading();
+    this.overlay.close(loading);
   }
 
   async loginFacebook(): Promise<void> {
-    let overlayShown = false;
+    let loading: HTMLIonLoadingElement | undefined;
     try {
       const response = await this.facebook.login(FACEBOOK_PERMISSIONS);
       const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
@@ -136,18 +129,17 @@ export class LoginPage implements OnDestroy {
       void this.storage.set('loginType', 'fb');
       if (response.status !== 'connected' || !response.authResponse) return;
 
-      await this.loadingController();
-      overlayShown = true;
+      loading = await this.loadingController();
       const reply = await this.api.facebookLogin(response.authResponse.accessToken);
       await this.storage.set('token', tokenOf(reply));
       await this.navigation.setRoot('TabsPage');
       this.events.publish('isFbLoggedIn', profile);
       this.events.publish('isLoggedIn');
-      this.dismissLoading();
+      this.overlay.close(loading);
     } catch (e: unknown) {
-      if (overlayShown) this.dismissLoading();
+      this.overlay.close(loading);
       if (e instanceof StoreFailure && e.status === 0) {
-        // The store did not answer: the first login of this Facebook user is still being set up there.
+        // The store did not answer: greet the user by the Facebook profile and offer another try.
         void this.presentAlertFacebookFirstLogin();
       } else {
         this.log.log('Facebook login failed', e);

@@ -60,7 +60,7 @@ export class RegisterPage {
   loading: HTMLIonLoadingElement | undefined;
 
   constructor() {
-    addIcons({ eye, eyeOff });
+    addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff });
   }
 
   showPassword(): void {
@@ -73,24 +73,18 @@ export class RegisterPage {
     return this.loading;
   }
 
-  private dismissLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    void loading?.dismiss().catch(() => undefined);
-  }
-
   /** Sends the form as typed: exactly `email`, `username` and `password`. */
   async register(): Promise<void> {
-    await this.loadingController();
+    const loading = await this.loadingController();
     const { email, username, password } = this.registerForm.getRawValue();
     try {
       await this.api.registerUser({ email, username, password });
     } catch (e: unknown) {
       void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
-      this.dismissLoading();
+      this.overlay.close(loading);
       return;
     }
-    this.dismissLoading();
+    this.overlay.close(loading);
     void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', ['OK']);
     void this.navigation.setRoot('LoginPage');
   }

@@ -87,7 +87,12 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
   }
 
   selectedNav(): IonNav | undefined {
-    return this.navs()[this.selected];
+    return this.navAt(this.selected);
+  }
+
+  /** The navigation stack of a tab, by bar position. */
+  protected navAt(index: number): IonNav | undefined {
+    return this.navs()[index];
   }
 
   private setBagBadge(payload: unknown): void {
@@ -97,16 +102,16 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
 
   /** Creates a tab's root page the first time the tab is shown. */
   private async startTab(index: number): Promise<boolean> {
-    if (this.started.has(index)) return false;
+    const nav = this.navAt(index);
+    if (!nav || this.started.has(index)) return false;
     this.started.add(index);
-    const nav = this.navs()[index];
     await nav.setRoot(await this.navigation.component(this.tabsContent()[index].root));
     return true;
   }
 
   /** Tells the page on top of a tab's stack that it comes on screen or leaves it. */
   private async notifyTop(index: number, events: readonly string[]): Promise<void> {
-    const active = await this.navs()[index]?.getActive();
+    const active = await this.navAt(index)?.getActive();
     const element = active?.element;
     if (!element) return;
     for (const name of events) element.dispatchEvent(new CustomEvent(name));
@@ -123,8 +128,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
     if (!createdNow) await this.notifyTop(index, ['ionViewWillEnter', 'ionViewDidEnter']);
     // Reset the stack of the tab that was left, so its root is on top next time.
     try {
-      const nav = this.navs()[previous];
-      if (await nav.canGoBack()) await nav.popToRoot({ animated: false });
+      const nav = this.navAt(previous);
+      if (nav && (await nav.canGoBack())) await nav.popToRoot({ animated: false });
     } catch (e: unknown) {
       this.log.log('could not reset the tab that was left', e);
     }

@@ -1,29 +1,17 @@
-import {
-  type AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  type ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { type AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { register as registerSwiper } from 'swiper/element';
+import type { SwiperOptions } from 'swiper/types';
+import { SwiperDirective } from '../../components/swiper.directive';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
-
-registerSwiper();
 
 /** What the page asks of the carousel. */
 export interface CarouselHandle {
   readonly isEnd: boolean;
-  readonly activeIndex: number;
   slideNext(): void;
-  slideTo(index: number): void;
 }
 
 export interface WalkthroughSlide {
@@ -69,40 +57,34 @@ export const SLIDES: readonly WalkthroughSlide[] = [
   templateUrl: './walkthrough.page.html',
   styleUrl: './walkthrough.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, SwiperDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WalkthroughPage implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly slidesRef = viewChild<ElementRef<HTMLElement & { swiper: CarouselHandle; initialize(): void }>>('carouselEl');
+  private readonly swiperRef = viewChild(SwiperDirective);
 
   protected readonly slides = SLIDES;
-  /** The slide on screen, for the pager. */
-  protected readonly current = signal(0);
+  /** One slide at a time, a dot per slide near the bottom, moved by swiping or by the buttons. */
+  protected readonly carouselOptions: SwiperOptions = {
+    slidesPerView: 1,
+    spaceBetween: 0,
+    speed: 350,
+    pagination: { clickable: true },
+  };
 
   /** The carousel, once it is running. */
   carousel: CarouselHandle | undefined;
 
   ngAfterViewInit(): void {
-    const element = this.slidesRef()?.nativeElement;
-    if (!element) return;
-    Object.assign(element, { slidesPerView: 1, spaceBetween: 0, speed: 350, grabCursor: true });
-    element.initialize();
-    this.carousel = element.swiper;
-  }
-
-  protected slideChanged(): void {
-    this.current.set(this.carousel?.activeIndex ?? 0);
+    // The carousel directive has started the carousel by now.
+    this.carousel = this.swiperRef()?.swiper;
   }
 
   protected run(action: WalkthroughSlide['action']): void {
     if (action === 'next') this.next();
     else void this.loginPage();
-  }
-
-  protected goTo(index: number): void {
-    this.carousel?.slideTo(index);
   }
 
   /** The next slide; nothing on the last one. */

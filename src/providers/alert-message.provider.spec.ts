@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { settle } from '../testing/fakes';
+import { AlertMessageProvider } from './alert-message.provider';
+
+/** Records the alerts built; a test presses their buttons through the handlers. */
+function setUp() {
+  const built: AlertOptions[] = [];
+  const presented: AlertOptions[] = [];
+  const alerts = {
+    create: vi.fn(async (options: AlertOptions) => {
+      built.push(options);
+      return { present: async () => void presented.push(options) };
+    }),
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+  return { provider: TestBed.inject(AlertMessageProvider), built, presented };
+}
+
+const press = (options: AlertOptions, text: string) => {
+  const button = (options.buttons as AlertButton[]).find((b) => b.text === text);
+  return (button?.handler as () => unknown)();
+};
+
+const messageHtml = (options: AlertOptions) => (options.message as { value: string }).value;
+
+describe('AlertMessageProvider.open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one "OK" by default, cannot be closed outside, and answers "OK" when pressed', async () => {
+    const { provider, built, presented } = setUp();
+    let answer: string | undefined;
+    void provider.open('Coming Soon', 'Thank you for your patience. ').then((text) => (answer = text));
+    await settle();
+    expect(presented).toHaveLength(1);
+    expect(built[0]).toMatchObject({ header: 'Coming Soon', backdropDismiss: false });
+    expect((built[0].buttons as AlertButton[]).map((b) => b.text)).toEqual(['OK']);
+    expect(answer).toBeUndefined();
+    press(built[0], 'OK');
+    await settle();
+    expect(answer).toBe('OK');
+  });
+
+  it('answers with the text of the button pressed, buttons in the given order', async () => {
+    const { provider, built } = setUp();
+    const answer = provider.open('Error Occurred', '', ['Try Again.', 'Cancel']);
+    await settle();
+    expect((built[0].buttons as AlertButton[]).map((b) => b.text)).toEqual(['Try Again.', 'Cancel']);
+    press(built[0], 'Cancel');
+    await expect(answer).resolves.toBe('Cancel');
+  });
+
+  it('lets every field of the options replace the one built', async () => {
+    const { provider, built } = setUp();
+    const answer = provider.open('Title', 'Message', ['OK'], {
+      header: 'Other title',
+      backdropDismiss: true,
+      buttons: ['Yes', 'No'],
+      cssClass: 'extra',
+    });
+    await settle();
+    expect(built[0]).toMatchObject({ header: 'Other title', backdropDismiss: true, cssClass: 'extra' });
+    press(built[0], 'No');
+    await expect(answer).resolves.toBe('No');
+  });
+
+  it('renders store markup cleaned, never as raw tags, and drops what could run', async () => {
+    const { provider, built } = setUp();
+    void provider.open(
+      'Error Occurred!',
+      '<strong>Error:</strong> The username <strong>x<img src=x onerror=alert(1)></strong> is not registered. <a href="https://store.example/my-account/lost-password/">Lost your password?</a><script>alert(2)</script>',
+    );
+    await settle();
+    const html = messageHtml(built[0]);
+    expect(html).toContain('<strong>Error:</strong>');
+    expect(html).toContain('<a href="https://store.example/my-account/lost-password/">');
+    expect(html).not.toMatch(/onerror|<script/);
+  });
+});

@@ -1,0 +1,33 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
+import { ServerErrorAlertProvider } from './server-error-alert.provider';
+
+describe('ServerErrorAlertProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a new alert for each failure, each "Refresh" running the load once', async () => {
+    const shown: AlertOptions[] = [];
+    const alerts = { create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }) };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+    const provider = TestBed.inject(ServerErrorAlertProvider);
+    const load = vi.fn();
+
+    await provider.present(load);
+    await provider.present(load);
+
+    expect(shown).toHaveLength(2);
+    for (const options of shown) {
+      expect(options).toMatchObject({
+        header: 'Server Error!',
+        subHeader: 'Pasensya kababayan, Paki-ulit nalang ang pag-bukas ng app.',
+        backdropDismiss: true,
+      });
+      expect((options.buttons as AlertButton[]).map((b) => b.text)).toEqual(['Refresh']);
+    }
+    expect(load).not.toHaveBeenCalled();
+    (shown[1].buttons as AlertButton[])[0].handler!(undefined);
+    expect(load).toHaveBeenCalledOnce();
+  });
+});
