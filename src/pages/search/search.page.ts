@@ -1,16 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild, type OnDestroy } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward, search } from 'ionicons/icons';
+import type { Product } from '../../models/product';
+import { decodeEntities, titleCase } from '../../models/text';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { TabBarProvider } from '../../providers/tab-bar.provider';
 
-/** Search: not built yet. */
+/** The search field reports its text this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
+export const RESIZE_DELAY_MS = 500;
+
+/** One result row: the record and its name as shown, worked out once per reply. */
+export interface SearchResult {
+  readonly product: Product;
+  readonly id: number;
+  readonly name: string;
+}
+
+function toResults(reply: unknown): SearchResult[] {
+  if (!Array.isArray(reply)) return [];
+  return reply
+    .filter((p): p is Product => !!p && typeof p === 'object')
+    .map((product) => ({ product, id: product.id, name: titleCase(decodeEntities(product.name)) }));
+}
+
+/** Searches the whole published catalogue by a free word and lists the matching products. */
 @Component({
   selector: 'app-search-page',
   templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonSearchbar, IonContent, IonIcon, IonList, IonItem, IonLabel],
 })
-export class SearchPage {}
+export class SearchPage implements OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly tabBar = inject(TabBarProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+
+  /** The text in the search field. */
+  readonly searchWord = signal('');
+  /** The rows of the latest reply, in the store's order. */
+  readonly results = signal<SearchResult[]>([]);
+  /** The records of the latest reply. */
+  readonly words = computed(() => this.results().map((row) => row.product));
+
+  /** Counts the searches sent: only the reply to the newest one is listed. */
+  private sent = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ search, chevronForward });
+  }
+
+  ionViewDidEnter(): void {
+    this.tabBar.showTabBars();
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      this.resizeTimer = undefined;
+      void this.resizeContent();
+    }, RESIZE_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    // A reply that arrives after the page is gone changes nothing.
+    this.sent++;
+  }
+
+  private async resizeContent(): Promise<void> {
+    const element = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
+    try {
+      await element?.recalculateDimensions?.();
+    } catch (e: unknown) {
+      this.log.log('the content could not be resized', e);
+    }
+  }
+
+  /** Every keystroke in the search field; the search runs once the typing has paused. */
+  searchInput(value: string | null | undefined): void {
+    this.searchWord.set(value ?? '');
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.onInput();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /**
+   * Searches the catalogue for the word in the field, the empty word included. A reply
+   * that is not the newest one asked for is dropped, so a slow answer to an older word
+   * never replaces the list of a newer one. A failed search changes nothing on screen.
+   */
+  async onInput(): Promise<void> {
+    const ticket = ++this.sent;
+    const word = this.searchWord();
+    let reply: Product[];
+    try {
+      reply = await this.api.searchProduct(word);
+    } catch (e: unknown) {
+      this.log.log('catalogue search failed', e);
+      return;
+    }
+    if (ticket !== this.sent) return;
+    this.results.set(toResults(reply));
+  }
+
+  goToProductDetails(product: Product): void {
+    void this.navigation.push('ProductDetailsPage', { product }, { animation: 'ios-transition' });
+  }
+}

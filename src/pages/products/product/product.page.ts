@@ -1,16 +1,334 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, basket, remove, search } from 'ionicons/icons';
+import { PriceTextPipe } from '../../../components/pipes/text.pipes';
+import { quantityOf, type Product } from '../../../models/product';
+import { dayText, decodeEntities } from '../../../models/text';
+import { ApiProvider } from '../../../providers/api.provider';
+import { CartProvider } from '../../../providers/cart.provider';
+import { DebugLogProvider } from '../../../providers/debug-log.provider';
+import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { toCards, type ProductCard } from './product-card';
 
-/** Products: not built yet. */
+/** The store's page size: a full page means there may be more. */
+export const PAGE_SIZE = 10;
+/** The search field reports its text this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
+/** The next page is asked for this long after the list reached its end. */
+export const NEXT_PAGE_DELAY_MS = 1000;
+export const REFRESH_END_MS = 2000;
+export const RESIZE_DELAY_MS = 500;
+
+/** Ends a pull-to-refresh animation. */
+export interface RefresherLike {
+  complete(): unknown;
+}
+
+/** Ends the loading state of the infinite-scroll loader. */
+export interface InfiniteScrollLike {
+  complete(): unknown;
+}
+
+/**
+ * The products of one category, two cards to a row, ten at a time: the first page when
+ * the page opens, one more each time the customer scrolls to the end. The search field
+ * narrows the list to the category's products that match a word.
+ */
 @Component({
   selector: 'app-product-page',
   templateUrl: './product.page.html',
+  styleUrl: './product.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PriceTextPipe,
+  ],
 })
-export class ProductPage {}
+export class ProductPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly cart = inject(CartProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly overlays = inject(LoadingOverlayProvider);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly tabBar = inject(TabBarProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+
+  /** Navigation parameters, set by the opener. */
+  categoryId = 0;
+  categoryName = '';
+  /** The category name as shown, character references decoded. */
+  title = '';
+
+  /** The cards shown, in the order received; further pages are appended. */
+  readonly cards = signal<ProductCard[]>([]);
+  /** The records shown. */
+  readonly products = computed(() => this.cards().map((card) => card.product));
+  /** The loader stays while the list could go on: its length is a multiple of the page size. */
+  readonly loaderShown = computed(() => this.cards().length % PAGE_SIZE === 0);
+  /** The number of the last page requested. */
+  count = 1;
+  /** The text of the search field. */
+  readonly searchWord = signal('');
+  /** Today's day text, for the "New Product!" ribbon. */
+  readonly todayDate = dayText(new Date());
+  /** The bag's running total as shown in the header. */
+  readonly displayAmount = signal<number>(0);
+  /** The loading overlay this page showed last. */
+  loading: Promise<HTMLIonLoadingElement> | undefined;
+
+  /** Counts the loads that replace the list; only the reply to the newest one is shown. */
+  private replacing = 0;
+  /** Counts the lists shown: a further page asked for an older list is not appended. */
+  private listGeneration = 0;
+  /** The word the listed results were searched with ('' for the whole category). */
+  private listedWord = '';
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ basket, search, add, remove });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.title = decodeEntities(this.categoryName);
+    try {
+      await this.cart.getCart();
+    } catch (e: unknown) {
+      this.log.log('the bag could not be read', e);
+    }
+    await this.getProducts();
+    try {
+      this.displayAmount.set((await this.cart.getGlobalAmount()) ?? 0);
+    } catch (e: unknown) {
+      this.log.log('the running total could not be read', e);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    // The details page may have changed the quantity of a record this list shows.
+    for (const card of this.cards()) card.quantity.set(quantityOf(card.product));
+  }
+
+  ionViewDidEnter(): void {
+    this.tabBar.showTabBars();
+    this.later(RESIZE_DELAY_MS, () => void this.resizeContent());
+  }
+
+  ngOnDestroy(): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    // Replies that arrive after the page is gone change nothing.
+    this.replacing++;
+    this.listGeneration++;
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private async resizeContent(): Promise<void> {
+    const element = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
+    try {
+      await element?.recalculateDimensions?.();
+    } catch (e: unknown) {
+      this.log.log('the content could not be resized', e);
+    }
+  }
+
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlays.present();
+    return this.loading;
+  }
+
+  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
+    void overlay.then(
+      (element) => element.dismiss(),
+      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
+    );
+  }
+
+  /**
+   * Loads the first page of the list with the overlay: the category's first page, or,
+   * while the list shows a search, the first page of that search.
+   */
+  async getProducts(): Promise<void> {
+    const word = this.listedWord;
+    await this.replaceList(
+      () => (word ? this.api.searchProductPerCategory(word, this.categoryId, 1) : this.api.getProductsPerCategory(this.categoryId, 1)),
+      word,
+      (e) => {
+        this.log.log(`products of category ${this.categoryId} could not be loaded`, e);
+        this.presentAlertServerError();
+      },
+    );
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => void this.getProducts());
+  }
+
+  /** Pull-to-refresh: the first page again; the indicator closes after two seconds in any case. */
+  doRefresh(refresher: RefresherLike): void {
+    void this.getProducts();
+    this.later(REFRESH_END_MS, () => void refresher.complete());
+  }
+
+  /** Every keystroke in the search field; the search runs once the typing has paused. */
+  searchInput(value: string | null | undefined): void {
+    this.searchWord.set(value ?? '');
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.onSearch();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /**
+   * The first page of the category's products that match the search word; the empty
+   * word matches them all. A failed search leaves the list as it was, without a message.
+   */
+  async onSearch(): Promise<void> {
+    const word = this.searchWord();
+    await this.replaceList(
+      () => this.api.searchProductPerCategory(word, this.categoryId, 1),
+      word,
+      (e) => this.log.log(`search in category ${this.categoryId} failed`, e),
+    );
+  }
+
+  /**
+   * Runs a load that replaces the list, under the overlay. When its reply is the newest
+   * one asked for, it becomes the list and paging starts again from its first page.
+   */
+  private async replaceList(request: () => Promise<Product[]>, word: string, failed: (e: unknown) => void): Promise<void> {
+    const ticket = ++this.replacing;
+    const overlay = this.loadingController();
+    let reply: Product[];
+    try {
+      reply = await request();
+    } catch (e: unknown) {
+      this.closeOverlay(overlay);
+      if (ticket === this.replacing) failed(e);
+      else this.log.log('a load that was already superseded failed', e);
+      return;
+    }
+    this.closeOverlay(overlay);
+    if (ticket !== this.replacing) return;
+    this.listGeneration++;
+    this.count = 1;
+    this.listedWord = word;
+    this.cards.set(toCards(reply, this.todayDate));
+  }
+
+  /**
+   * The list reached its end: the page counter moves on at once and the next page is
+   * asked for a second later. A page that fails can be asked for again by the next
+   * scroll; either way the loader leaves its loading state.
+   */
+  doInfinite(infinite: InfiniteScrollLike): void {
+    this.count += 1;
+    const generation = this.listGeneration;
+    this.later(NEXT_PAGE_DELAY_MS, () => void this.loadNextPage(generation, infinite));
+  }
+
+  private async loadNextPage(generation: number, infinite: InfiniteScrollLike): Promise<void> {
+    // The list was replaced meanwhile: this page belongs to the old one.
+    if (generation !== this.listGeneration) {
+      void infinite.complete();
+      return;
+    }
+    const page = this.count;
+    const word = this.listedWord;
+    let reply: Product[];
+    try {
+      reply = word
+        ? await this.api.searchProductPerCategory(word, this.categoryId, page)
+        : await this.api.getProductsPerCategory(this.categoryId, page);
+    } catch (e: unknown) {
+      this.log.log(`page ${page} of category ${this.categoryId} could not be loaded`, e);
+      if (generation === this.listGeneration && this.count === page) this.count = page - 1;
+      void infinite.complete();
+      return;
+    }
+    if (generation === this.listGeneration) {
+      const more = toCards(reply, this.todayDate);
+      if (more.length > 0) this.cards.update((cards) => [...cards, ...more]);
+    }
+    void infinite.complete();
+  }
+
+  increaseQuantity(card: ProductCard): void {
+    this.setQuantity(card, quantityOf(card.product) + 1);
+  }
+
+  decreaseQuantity(card: ProductCard): void {
+    const quantity = quantityOf(card.product);
+    if (quantity <= 1) return;
+    this.setQuantity(card, quantity - 1);
+  }
+
+  private setQuantity(card: ProductCard, quantity: number): void {
+    card.product.number_product = quantity;
+    card.quantity.set(quantity);
+    void this.cart.changeNumberOfOrder();
+  }
+
+  /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
+  async addToCart(card: ProductCard): Promise<void> {
+    if (card.outOfStock) return;
+    const outcome = await this.cart.addToCart(card.product);
+    if (outcome.added) this.displayAmount.set(outcome.total);
+  }
+
+  /** Opens the details of a card's product; an out-of-stock card does not open. */
+  goToProductDetails(card: ProductCard): void {
+    if (card.outOfStock) return;
+    void this.navigation.push('ProductDetailsPage', { product: card.product }, { animation: 'ios-transition' });
+  }
+}

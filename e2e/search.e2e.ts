@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { faults, launchBrowser, loginToken, openApp, type AppSession } from './support/app';
+import { pushPageOnTab } from './support/open-page';
+
+let browser: Browser;
+let session: AppSession | undefined;
+let token: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  token = await loginToken('juan', 'palengke123');
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  await faults.clear();
+});
+
+const searchPage = (page: Page) => page.locator('app-search-page');
+const rows = (page: Page) => searchPage(page).locator('ion-item');
+const catalogueSearches = (s: AppSession) => s.storeRequests.filter((r) => r.includes('/wc/v3/products?search='));
+
+/** Opens the search page from the home page's search button, as the customer does. */
+async function openSearch(): Promise<AppSession> {
+  session = await openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+  const { page } = session;
+  await page.locator('app-home-page').waitFor();
+  const button = page.locator('app-home-page ion-header ion-button').filter({ has: page.locator('ion-icon[name="search"]') });
+  const homeHasSearch = await button.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (homeHasSearch) await button.click();
+  // Test-only: while the home page has no search button, the page is pushed as that button would push it.
+  else await pushPageOnTab(page, 'home', 'app-search-page');
+  await searchPage(page).waitFor();
+  return session;
+}
+
+async function type(page: Page, word: string): Promise<void> {
+  await searchPage(page).locator('ion-searchbar input').fill(word);
+}
+
+describe('catalogue search', () => {
+  it('lists the matches of a word by name and opens the one tapped; back shows the same results', async () => {
+    const s = await openSearch();
+    const { page } = s;
+    await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
+
+    // Typed key by key: one search once the typing pauses.
+    await searchPage(page).locator('ion-searchbar input').pressSequentially('mangga', { delay: 60 });
+    await expect.poll(() => rows(page).allTextContents()).toContain('Mangga Carabao');
+    await expect.poll(() => searchPage(page).locator('.tk-results-for').textContent()).toBe('See results for mangga');
+    expect(catalogueSearches(s)).toEqual(['GET /wp-json/wc/v3/products?search=mangga&status=publish']);
+
+    await rows(page).filter({ hasText: 'Mangga Carabao' }).click();
+    await page.locator('app-product-details-page').waitFor();
+    await page.locator('app-product-details-page ion-back-button').click();
+    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(0);
+    await expect.poll(() => rows(page).allTextContents()).toContain('Mangga Carabao');
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+  });
+
+  it('sends a word with "&" and spaces as one value, shows "No result found" without matches, and lists again after emptying', async () => {
+    const s = await openSearch();
+    const { page } = s;
+
+    const sent = page.waitForRequest((r) => r.url().includes('/products?search='));
+    await type(page, 'kesong & puti');
+    const url = new URL((await sent).url());
+    expect(url.searchParams.get('search')).toBe('kesong & puti');
+    expect(url.searchParams.get('status')).toBe('publish');
+
+    await type(page, 'zzzzqqq');
+    await expect.poll(() => catalogueSearches(s).some((r) => r.includes('search=zzzzqqq'))).toBe(true);
+    await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
+    expect(await rows(page).count()).toBe(0);
+
+    await type(page, '');
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    expect(catalogueSearches(s).at(-1)).toBe('GET /wp-json/wc/v3/products?search=&status=publish');
+  });
+});

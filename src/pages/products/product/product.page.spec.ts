@@ -1,0 +1,414 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Product } from '../../../models/product';
+import { StoreFailure } from '../../../models/store-failure';
+import { dayText } from '../../../models/text';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
+import { ApiProvider } from '../../../providers/api.provider';
+import { DebugLogProvider } from '../../../providers/debug-log.provider';
+import { GlobalsProvider } from '../../../providers/globals.provider';
+import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../../providers/navigation.provider';
+import { NativeToastService } from '../../../providers/platform/native-toast.service';
+import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { StorageProvider } from '../../../providers/storage.provider';
+import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import { toCard } from './product-card';
+import { NEXT_PAGE_DELAY_MS, ProductPage, SEARCH_DEBOUNCE_MS } from './product.page';
+
+const product = (id: number, extra: Partial<Product> = {}): Product => ({
+  id,
+  name: `product ${id}`,
+  price: '25',
+  stock_status: 'instock',
+  on_sale: false,
+  date_created: '2020-03-01T10:00:00',
+  meta_data: [{ key: '_woo_uom_input', value: 'per kilo' }],
+  images: [{ src: `//store/${id}.svg` }],
+  ...extra,
+});
+const page = (from: number, size: number): Product[] => Array.from({ length: size }, (_, i) => product(from + i));
+
+/** A reply that the test answers when it wants. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
+  return { promise, resolve, reject };
+}
+
+const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET /products 500');
+
+function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: [], totalAmount: 100 }) {
+  const storage = new FakeStorage(stored);
+  const navigation = new FakeNavigation();
+  const api = {
+    getProductsPerCategory: vi.fn(async (_id: number, _page: number): Promise<Product[]> => []),
+    searchProductPerCategory: vi.fn(async (_word: string, _id: number, _page: number): Promise<Product[]> => []),
+  };
+  const overlays: { dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const serverErrors: (() => void)[] = [];
+  const toasts: string[] = [];
+  const alerts: string[] = [];
+  const tabBar = { showTabBars: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageProvider, useValue: storage },
+      { provide: NavigationProvider, useValue: navigation },
+      { provide: ApiProvider, useValue: api },
+      { provide: TabBarProvider, useValue: tabBar },
+      { provide: DebugLogProvider, useValue: { log: () => undefined } },
+      { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
+      { provide: AlertMessageProvider, useValue: { open: (title: string) => (alerts.push(title), new Promise(() => undefined)) } },
+      { provide: ServerErrorAlertProvider, useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) } },
+      {
+        provide: LoadingOverlayProvider,
+        useValue: {
+          present: async () => {
+            const overlay = { dismiss: vi.fn(async () => true) };
+            overlays.push(overlay);
+            return overlay as unknown as HTMLIonLoadingElement;
+          },
+        },
+      },
+    ],
+  });
+  const view = TestBed.runInInjectionContext(() => new ProductPage());
+  view.categoryId = 29;
+  view.categoryName = 'Rice &amp; Grains';
+  const globals = TestBed.inject(GlobalsProvider);
+  return { view, api, storage, navigation, overlays, serverErrors, toasts, alerts, tabBar, globals };
+}
+
+const names = (view: ProductPage) => view.products().map((p) => p.id);
+
+describe('ProductPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('opens with the stored bag, the first page under the overlay, then the stored total', async () => {
+    const { view, api, storage, overlays, globals } = setUp({ cart: [product(99)], totalAmount: 120 });
+    api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+
+    await view.ngOnInit();
+
+    expect(storage.operations.slice(0, 2)).toEqual(['get cart', 'get totalAmount']);
+    expect(globals.cart?.map((p) => p.id)).toEqual([99]);
+    expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
+    expect(overlays).toHaveLength(1);
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(view.title).toBe('Rice & Grains');
+    expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(view.products()[0]).toMatchObject({ number_product: 1, unit: { value: 'per kilo' }, date_created: 'Sun Mar 01 2020' });
+    expect(view.displayAmount()).toBe(120);
+  });
+
+  it.each([
+    { size: 0, shown: true },
+    { size: 9, shown: false },
+    { size: 10, shown: true },
+    { size: 15, shown: false },
+    { size: 20, shown: true },
+  ])('shows the loader for $size products: $shown', async ({ size, shown }) => {
+    const { view, api } = setUp();
+    api.getProductsPerCategory.mockResolvedValueOnce(page(1, size));
+    await view.ngOnInit();
+    expect(view.loaderShown()).toBe(shown);
+  });
+
+  describe('further pages', () => {
+    it('moves the counter at once, asks for the page a second later and appends it', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10)).mockResolvedValueOnce(page(11, 5));
+      await view.ngOnInit();
+      const loader = { complete: vi.fn() };
+
+      view.doInfinite(loader);
+      expect(view.count).toBe(2);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
+      expect(api.getProductsPerCategory).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+
+      expect(api.getProductsPerCategory).toHaveBeenLastCalledWith(29, 2);
+      expect(view.products()).toHaveLength(15);
+      expect(view.loaderShown()).toBe(false);
+      expect(loader.complete).toHaveBeenCalledOnce();
+    });
+
+    it('in a category of exactly ten, asks for the next page number each time and appends nothing', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      const loader = { complete: vi.fn() };
+
+      for (let i = 0; i < 2; i++) {
+        view.doInfinite(loader);
+        await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+        await settle();
+      }
+
+      expect(api.getProductsPerCategory.mock.calls.map((c) => c[1])).toEqual([1, 2, 3]);
+      expect(view.products()).toHaveLength(10);
+      expect(view.loaderShown()).toBe(true);
+      expect(loader.complete).toHaveBeenCalledTimes(2);
+    });
+
+    it('a page that fails ends the loading state silently and is asked for again by the next scroll', async () => {
+      const { view, api, serverErrors, overlays } = setUp();
+      api.getProductsPerCategory
+        .mockResolvedValueOnce(page(1, 10))
+        .mockRejectedValueOnce(failure())
+        .mockResolvedValueOnce(page(11, 10));
+      await view.ngOnInit();
+      const loader = { complete: vi.fn() };
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(loader.complete).toHaveBeenCalledOnce();
+      expect(view.products()).toHaveLength(10);
+      expect(serverErrors).toEqual([]);
+      expect(overlays).toHaveLength(1);
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.getProductsPerCategory.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
+      expect(names(view)).toEqual([...page(1, 20)].map((p) => p.id));
+    });
+
+    it('after a search, pages come from the search; a page of the old list is dropped', async () => {
+      const { view, api } = setUp();
+      const late = deferred<Product[]>();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10)).mockReturnValueOnce(late.promise);
+      api.searchProductPerCategory.mockResolvedValueOnce(page(101, 10)).mockResolvedValueOnce(page(111, 3));
+      await view.ngOnInit();
+      const loader = { complete: vi.fn() };
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      view.searchInput('rice');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+      late.resolve(page(11, 10));
+      await settle();
+      expect(names(view)).toEqual(page(101, 10).map((p) => p.id));
+      expect(view.count).toBe(1);
+      expect(loader.complete).toHaveBeenCalledOnce();
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('rice', 29, 2);
+      expect(view.products()).toHaveLength(13);
+    });
+  });
+
+  describe('search', () => {
+    it('searches once, 500 ms after the last keystroke, and the emptied field brings back the first page', async () => {
+      const { view, api } = setUp();
+      await view.ngOnInit();
+      api.searchProductPerCategory.mockResolvedValueOnce(page(1, 3)).mockResolvedValueOnce(page(1, 10));
+
+      for (const text of ['r', 'ri', 'ric']) {
+        view.searchInput(text);
+        await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 100);
+      }
+      expect(api.searchProductPerCategory).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenCalledExactlyOnceWith('ric', 29, 1);
+      expect(view.products()).toHaveLength(3);
+
+      view.searchInput('');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('', 29, 1);
+      expect(view.products()).toHaveLength(10);
+      expect(view.searchWord()).toBe('');
+    });
+
+    it('never lets the reply to an older word replace the list of a newer one', async () => {
+      const { view, api } = setUp();
+      await view.ngOnInit();
+      const older = deferred<Product[]>();
+      api.searchProductPerCategory.mockReturnValueOnce(older.promise).mockResolvedValueOnce([product(2)]);
+
+      view.searchInput('r');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      view.searchInput('red');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+      older.resolve([product(1)]);
+      await settle();
+
+      expect(names(view)).toEqual([2]);
+    });
+
+    it('a failed search keeps the list and tells nothing; the overlay closes', async () => {
+      const { view, api, serverErrors, overlays } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      api.searchProductPerCategory.mockRejectedValueOnce(failure());
+
+      view.searchInput('x');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+
+      expect(view.products()).toHaveLength(10);
+      expect(serverErrors).toEqual([]);
+      expect(overlays.map((o) => o.dismiss.mock.calls.length)).toEqual([1, 1]);
+    });
+  });
+
+  it('a failed first page closes the overlay and shows the server error, whose "Refresh" loads it again', async () => {
+    const { view, api, serverErrors, overlays } = setUp();
+    api.getProductsPerCategory.mockRejectedValueOnce(failure()).mockResolvedValueOnce(page(1, 4));
+    await view.ngOnInit();
+    await settle();
+
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(serverErrors).toHaveLength(1);
+    serverErrors[0]();
+    await settle();
+    expect(api.getProductsPerCategory).toHaveBeenLastCalledWith(29, 1);
+    expect(view.products()).toHaveLength(4);
+  });
+
+  it('pull-to-refresh reloads the first page of what is listed and ends after two seconds', async () => {
+    const { view, api } = setUp();
+    api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+    await view.ngOnInit();
+    api.searchProductPerCategory.mockResolvedValue(page(50, 2));
+    view.searchInput('munggo');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    await settle();
+    const refresher = { complete: vi.fn() };
+
+    view.doRefresh(refresher);
+    await settle();
+    expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('munggo', 29, 1);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  describe('cards and the bag', () => {
+    async function opened(records: Product[], stored?: ConstructorParameters<typeof FakeStorage>[0]) {
+      const set = setUp(stored);
+      set.api.getProductsPerCategory.mockResolvedValueOnce(records);
+      await set.view.ngOnInit();
+      return { ...set, cards: set.view.cards() };
+    }
+
+    it('adds the card record with its quantity: toast, badge event, header amount; again: "Already added in the cart"', async () => {
+      const { view, cards, toasts, storage, globals } = await opened([product(1, { name: 'Munggo', price: '110.75' })]);
+      const [card] = cards;
+
+      view.increaseQuantity(card);
+      expect(card.quantity()).toBe(2);
+      await view.addToCart(card);
+      expect(globals.cart?.[0]).toBe(card.product);
+      expect(toasts).toEqual(['Munggo is added in the cart']);
+      expect(view.displayAmount()).toBe(100 + 220);
+
+      await view.addToCart(card);
+      expect(toasts[1]).toBe('Already added in the cart');
+      expect(view.displayAmount()).toBe(320);
+      expect(storage.data.get('totalAmount')).toBe(320);
+    });
+
+    it('a quantity change of a card in the bag changes the stored line, not the total; "-" stops at 1', async () => {
+      const { view, cards, storage } = await opened([product(1)]);
+      const [card] = cards;
+      await view.addToCart(card);
+
+      view.decreaseQuantity(card);
+      expect(card.product.number_product).toBe(1);
+      view.increaseQuantity(card);
+      view.increaseQuantity(card);
+      await settle();
+
+      expect((storage.data.get('cart') as Product[])[0].number_product).toBe(3);
+      expect(storage.data.get('totalAmount')).toBe(125);
+      expect(view.displayAmount()).toBe(125);
+    });
+
+    it('an out-of-stock card is neither added nor opened; its quantity still changes', async () => {
+      const { view, cards, toasts, navigation, globals } = await opened([product(1, { stock_status: 'outofstock' })]);
+      const [card] = cards;
+
+      view.increaseQuantity(card);
+      await view.addToCart(card);
+      view.goToProductDetails(card);
+
+      expect(card.quantity()).toBe(2);
+      expect(globals.cart).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(navigation.pushes).toEqual([]);
+    });
+
+    it('opens the details page with the card record itself', async () => {
+      const { view, cards, navigation } = await opened([product(1)]);
+      view.goToProductDetails(cards[0]);
+      expect(navigation.pushes).toEqual([{ name: 'ProductDetailsPage', params: { product: cards[0].product }, options: { animation: 'ios-transition' } }]);
+      expect(navigation.pushes[0].params?.['product']).toBe(cards[0].product);
+    });
+
+    it('shows the alert "Error Occurred" when the bag is not in memory', async () => {
+      const { view, cards, alerts } = await opened([product(1)], { totalAmount: 0 });
+      await view.addToCart(cards[0]);
+      expect(alerts).toEqual(['Error Occurred']);
+      expect(view.displayAmount()).toBe(0);
+    });
+
+    it('shows the quantity the details page left on the record when the list comes back', async () => {
+      const { view, cards, tabBar } = await opened([product(1)]);
+      cards[0].product.number_product = 4;
+      view.ionViewWillEnter();
+      view.ionViewDidEnter();
+      expect(cards[0].quantity()).toBe(4);
+      expect(tabBar.showTabBars).toHaveBeenCalledOnce();
+    });
+  });
+});
+
+describe('product card', () => {
+  const today = dayText(new Date());
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const storeDate = (d: Date, time: string) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${time}`;
+  const now = new Date();
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+
+  it.each([
+    { case: 'out of stock', extra: { stock_status: 'outofstock', on_sale: true, date_created: storeDate(now, '08:00:00') }, ribbons: { outOfStock: true, onSale: false, isNew: false } },
+    { case: 'on sale, created today', extra: { on_sale: true, date_created: storeDate(now, '00:01:00') }, ribbons: { outOfStock: false, onSale: true, isNew: true } },
+    { case: 'created yesterday 23:59', extra: { date_created: storeDate(yesterday, '23:59:00') }, ribbons: { outOfStock: false, onSale: false, isNew: false } },
+    { case: 'on backorder, on sale', extra: { stock_status: 'onbackorder', on_sale: true }, ribbons: { outOfStock: false, onSale: false, isNew: false } },
+  ])('ribbons when $case', ({ extra, ribbons }) => {
+    expect(toCard(product(1, extra), today).ribbons).toEqual(ribbons);
+  });
+
+  it.each([
+    { case: 'a unit', extra: { price: '1250', meta_data: [{ key: '_woo_uom_input', value: 'per 50-kilo SACK' }] }, price: 'PHP1,250.00 Per 50-kilo Sack' },
+    { case: 'two unit entries', extra: { meta_data: [{ key: '_woo_uom_input', value: 'per pack' }, { key: '_woo_uom_input', value: 'per 200-gram pack' }] }, price: 'PHP25.00 Per 200-gram Pack' },
+    { case: 'no meta data', extra: { meta_data: undefined }, price: 'PHP25.00' },
+    { case: 'an empty price', extra: { price: '' }, price: '' },
+    { case: 'a price that is not a number', extra: { price: 'call us' }, price: '' },
+  ])('price line with $case', ({ extra, price }) => {
+    expect(toCard(product(1, extra as Partial<Product>), today).price).toBe(price);
+  });
+
+  it('makes a card of a record without pictures, name or date', () => {
+    const bare = { id: 5, price: '10' } as Product;
+    const card = toCard(bare, today);
+    expect(card).toMatchObject({ id: 5, name: '', image: undefined, price: 'PHP10.00', outOfStock: false });
+    expect(card.quantity()).toBe(1);
+    expect(toCard(product(2, { images: [], name: 'SINANDOMENG rice &amp; more' }), today)).toMatchObject({ image: undefined, name: 'Sinandomeng Rice & More' });
+  });
+});
