@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { faults, launchBrowser, openApp, readDeviceStore, storeUrl, type AppSession } from './support/app';
+import {
+  faults,
+  launchBrowser,
+  openApp,
+  readDeviceStore,
+  storeUrl,
+  type AppSession,
+} from './support/app';
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -19,21 +26,29 @@ afterEach(async () => {
   await faults.clear();
 });
 
-const MARIA = { userID: '10150000000000001', name: 'Maria Clara Santos', email: 'maria.santos@example.ph' };
+const MARIA = {
+  userID: '10150000000000001',
+  name: 'Maria Clara Santos',
+  email: 'maria.santos@example.ph',
+};
 const PICTURE = `https://graph.facebook.com/${MARIA.userID}/picture?type=large`;
 
 /** The alert on top, once it has its title. */
 async function alertTitled(page: Page, title: string): Promise<Locator> {
   const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: exact }) });
+  const alert = page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: exact }) });
   await alert.waitFor();
   return alert;
 }
 
 /** The text field with that placeholder (the input inside the framework's field). */
-const field = (scope: Page | Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+const field = (scope: Page | Locator, placeholder: string) =>
+  scope.locator(`input[placeholder="${placeholder}"]`);
 
-const button = (scope: Page | Locator, text: string) => scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+const button = (scope: Page | Locator, text: string) =>
+  scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 async function openLogin(): Promise<Page> {
   session = await openApp(browser, { introShown: true });
@@ -46,7 +61,8 @@ async function fillLogin(page: Page, username: string, password: string): Promis
   await field(page, 'Password *').fill(password);
 }
 
-const getMeRequests = () => session!.storeRequests.filter((r) => r.startsWith('GET /wp-json/wp/v2/users/me'));
+const getMeRequests = () =>
+  session!.storeRequests.filter((r) => r.startsWith('GET /wp-json/wp/v2/users/me'));
 
 describe('first start', () => {
   it('walks through the three slides and "Get Started" opens the login page for good', async () => {
@@ -55,9 +71,12 @@ describe('first start', () => {
     const walkthrough = page.locator('app-walkthrough-page');
     await walkthrough.waitFor();
     await expect.poll(() => walkthrough.locator('.swiper-pagination-bullet').count()).toBe(3);
-    await expect(walkthrough.locator('img.tk-walk-man').getAttribute('src')).resolves.toBe('assets/imgs/icons/walkthroughman.svg');
+    await expect(walkthrough.locator('img.tk-walk-man').getAttribute('src')).resolves.toBe(
+      'assets/imgs/icons/walkthroughman.svg',
+    );
 
-    const active = () => walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-title').innerText();
+    const active = () =>
+      walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-title').innerText();
     await expect.poll(active).toBe('WELCOME');
     await button(walkthrough.locator('swiper-slide.swiper-slide-active'), 'Next').click();
     await expect.poll(active).toBe('ORDER');
@@ -71,9 +90,9 @@ describe('first start', () => {
     await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
     await page.mouse.up();
     await expect.poll(active).toBe('DELIVER');
-    expect(await walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-text').innerText()).toBe(
-      'Get high quality palengke products to be delivered to your doorsteps.',
-    );
+    expect(
+      await walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-text').innerText(),
+    ).toBe('Get high quality palengke products to be delivered to your doorsteps.');
 
     await button(walkthrough.locator('swiper-slide.swiper-slide-active'), 'Get Started').click();
     await page.locator('app-login-page').waitFor();
@@ -87,7 +106,7 @@ describe('first start', () => {
 });
 
 describe('store-account login', () => {
-  it('shows the store\'s refusal of a wrong password as text, not as tags, and keeps the form', async () => {
+  it("shows the store's refusal of a wrong password as text, not as tags, and keeps the form", async () => {
     const page = await openLogin();
     await fillLogin(page, 'juan', 'wrong-password');
     await faults.add({ match: '/jwt-auth/v1/token', kind: 'delay', ms: 1500 });
@@ -96,12 +115,18 @@ describe('store-account login', () => {
     const overlay = page.locator('ion-loading');
     await overlay.locator('.tk-loading-content').waitFor();
     expect(await overlay.locator('.tk-loading-content p').innerText()).toBe('Please wait');
-    expect(await overlay.locator('.tk-loading-content img').getAttribute('src')).toBe('/assets/imgs/icons/spinner.svg');
+    expect(await overlay.locator('.tk-loading-content img').getAttribute('src')).toBe(
+      '/assets/imgs/icons/spinner.svg',
+    );
     expect(await overlay.locator('ion-spinner').count()).toBe(0);
     const alert = await alertTitled(page, 'Error Occurred!');
-    expect(session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/jwt-auth/v1/token'))).toHaveLength(1);
+    expect(
+      session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/jwt-auth/v1/token')),
+    ).toHaveLength(1);
     const message = alert.locator('.alert-message');
-    await expect(message.innerText()).resolves.toContain('The password you entered for the username juan is incorrect.');
+    await expect(message.innerText()).resolves.toContain(
+      'The password you entered for the username juan is incorrect.',
+    );
     expect(await message.innerText()).not.toContain('<strong>');
     expect(await message.locator('strong').first().innerText()).toBe('Error:');
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
@@ -131,7 +156,10 @@ describe('store-account login', () => {
     const control = page.locator('app-login-page ion-button.tk-eye');
     const eye = control.locator('ion-icon');
     await password.fill('palengke123');
-    expect([await password.getAttribute('type'), await eye.getAttribute('name')]).toEqual(['password', 'ios-eye']);
+    expect([await password.getAttribute('type'), await eye.getAttribute('name')]).toEqual([
+      'password',
+      'ios-eye',
+    ]);
     await control.click();
     await expect.poll(() => password.getAttribute('type')).toBe('text');
     expect(await eye.getAttribute('name')).toBe('ios-eye-off');
@@ -144,7 +172,10 @@ describe('store-account login', () => {
   it('opens the lost-password page of the store in the browser and stays on the login page', async () => {
     const page = await openLogin();
     await field(page, 'Username/Email *').fill('juan');
-    const [opened] = await Promise.all([session!.context.waitForEvent('page'), page.getByText('Click here.').click()]);
+    const [opened] = await Promise.all([
+      session!.context.waitForEvent('page'),
+      page.getByText('Click here.').click(),
+    ]);
     expect(opened.url()).toBe(`${storeUrl()}/my-account/lost-password/`);
     await opened.close();
     expect(await page.locator('app-login-page').count()).toBe(1);
@@ -168,10 +199,14 @@ describe('registration', () => {
     await field(page.locator('app-register-page'), 'Password *').fill('bagongsuki1');
     await button(page.locator('app-register-page'), 'Register').click();
     const alert = await alertTitled(page, 'Success!');
-    expect(await alert.locator('.alert-message').innerText()).toBe('Thank you for creating an account in Tindarko.');
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      'Thank you for creating an account in Tindarko.',
+    );
     await expect.poll(() => page.locator('app-register-page').count()).toBe(0);
     expect(await page.locator('app-login-page').count()).toBe(1);
-    expect(session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/customers'))).toHaveLength(1);
+    expect(
+      session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/customers')),
+    ).toHaveLength(1);
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 
@@ -181,7 +216,7 @@ describe('registration', () => {
     await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ slug: name });
   });
 
-  it('shows the store\'s refusal of an e-mail address already in use and stays on the form', async () => {
+  it("shows the store's refusal of an e-mail address already in use and stays on the form", async () => {
     const page = await openRegister();
     await field(page, 'Email Address *').fill('juan.delacruz@example.ph');
     await field(page, 'Username *').fill('juan2');
@@ -193,8 +228,14 @@ describe('registration', () => {
     await expect(field(page, 'Username *').inputValue()).resolves.toBe('juan2');
 
     // The back control draws the app's arrow picture and returns to the login page as it was.
-    await page.locator('app-register-page ion-back-button image[href="assets/imgs/icons/left.png"]').waitFor({ state: 'attached' });
-    expect(await page.evaluate(async () => (await fetch('assets/imgs/icons/left.png')).headers.get('content-type'))).toMatch(/image\/png/);
+    await page
+      .locator('app-register-page ion-back-button image[href="assets/imgs/icons/left.png"]')
+      .waitFor({ state: 'attached' });
+    expect(
+      await page.evaluate(async () =>
+        (await fetch('assets/imgs/icons/left.png')).headers.get('content-type'),
+      ),
+    ).toMatch(/image\/png/);
     await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     await page.locator('app-register-page ion-back-button').click();
     await expect.poll(() => page.locator('app-register-page').count()).toBe(0);
@@ -224,18 +265,24 @@ describe('Facebook login', () => {
   it('greets the user by the Facebook profile when the store does not answer', async () => {
     const page = await openLogin();
     const avatar = readFileSync(resolve(__dirname, '../src/assets/imgs/icons/avatar_normal.png'));
-    await page.route('https://graph.facebook.com/**', (route) => route.fulfill({ contentType: 'image/png', body: avatar }));
+    await page.route('https://graph.facebook.com/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: avatar }),
+    );
     // Chromium sends a request again once when a kept-alive connection closes without a
     // reply, so the store drops two.
     await faults.add({ match: '/m_facebook/login', kind: 'drop', times: 2 });
     await signInWithFacebook(page);
     const greeting = await alertTitled(page, 'Facebook Login');
     const picture = greeting.locator('img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     expect(await picture.getAttribute('src')).toBe(PICTURE);
     const box = (await picture.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 100]);
-    expect(await greeting.locator('.alert-message').innerText()).toContain(`Hello! ${MARIA.name} with an email of ${MARIA.email}`);
+    expect(await greeting.locator('.alert-message').innerText()).toContain(
+      `Hello! ${MARIA.name} with an email of ${MARIA.email}`,
+    );
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await readDeviceStore(page, 'loginType')).toBe('fb');
     expect(await readDeviceStore(page, 'token')).toBeUndefined();

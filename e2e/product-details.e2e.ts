@@ -1,14 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Dialog, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import {
   launchBrowser,
   loginToken,
   openApp,
   readDeviceStore,
-  storeUrl,
   type AppSession,
 } from './support/app';
 
@@ -27,25 +23,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-interface StoreProduct {
-  id: number;
-  name: string;
-  meta_data?: { key: string; value: unknown }[];
-  [field: string]: unknown;
-}
-
-/** A product of the demo store by its exact name, as the product calls answer it. */
-async function storeProduct(name: string): Promise<StoreProduct> {
-  const url = new URL(`${storeUrl()}/wp-json/wc/v3/products`);
-  url.searchParams.set('search', name);
-  url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
-  url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
-  const list = (await (await fetch(url)).json()) as StoreProduct[];
-  const found = list.find((p) => p.name === name);
-  if (!found) throw new Error(`no product named ${name}`);
-  return found;
-}
 
 /** The details page of a product, by the name in its heading. */
 const detailsOf = (page: Page, name: string): Locator =>
@@ -66,56 +43,39 @@ async function startSignedIn(): Promise<Page> {
   return page;
 }
 
-/**
- * Opens a product's details page from the home page's featured products, the way a
- * customer does. While the home page shows no featured products yet, the page is
- * pushed onto the home tab's stack with the store's record, as the home page would.
- */
+/** Opens a product's details page from the home page's featured products, the way a customer does. */
 async function openFromHome(page: Page, name: string): Promise<Locator> {
   const home = page.locator('app-home-page');
-  if ((await home.getByRole('heading', { name: /Featured/ }).count()) > 0) {
-    const close = page.getByRole('button', { name: 'Close', exact: true });
-    await close.click({ timeout: 10_000 }).catch(() => undefined);
-    await home
-      .getByRole('button', { name: new RegExp(name, 'i') })
-      .first()
-      .click();
-  } else {
-    await pushDetails(page, await storeProduct(name));
-  }
+  await home.getByRole('heading', { name: /Featured/ }).waitFor();
+  await page
+    .getByRole('button', { name: 'Close', exact: true })
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
+  await home
+    .getByRole('button', { name: new RegExp(name, 'i') })
+    .first()
+    .click();
   const details = detailsOf(page, name);
   await details.waitFor();
   return details;
 }
 
-/** The built details page's code, found in the build output by its export. */
-function detailsChunk(): string {
-  const dir = resolve(__dirname, '../.e2e-build/www');
-  const file = readdirSync(dir).find(
-    (f) =>
-      f.endsWith('.js') && /as ProductDetailsPage\b/.test(readFileSync(resolve(dir, f), 'utf8')),
-  );
-  if (!file) throw new Error('the details page is not in the build');
-  return file;
-}
-
-async function pushDetails(page: Page, product: StoreProduct): Promise<void> {
-  const units = (product.meta_data ?? []).filter((m) => m.key === '_woo_uom_input');
-  const record = { ...product, ...(units.length ? { unit: units[units.length - 1] } : {}) };
-  await page.evaluate(
-    async ({ chunk, record }) => {
-      // Written as text so that the test runner leaves this import alone: it runs in the page.
-      const load = new Function('address', 'return import(address)') as (
-        address: string,
-      ) => Promise<Record<string, unknown>>;
-      const { ProductDetailsPage } = await load(`${location.origin}/${chunk}`);
-      const nav = document.querySelector('app-home-page')?.closest('ion-nav') as HTMLElement & {
-        push(component: unknown, params: unknown): Promise<boolean>;
-      };
-      await nav.push(ProductDetailsPage, { product: record });
-    },
-    { chunk: detailsChunk(), record },
-  );
+/** Opens a product's details page from the catalogue search, the way a customer does. */
+async function openFromSearch(page: Page, name: string): Promise<Locator> {
+  await page
+    .getByRole('button', { name: 'Close', exact: true })
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
+  await page
+    .locator('app-home-page ion-header ion-button')
+    .filter({ has: page.locator('ion-icon[name="search"]') })
+    .click();
+  const search = page.locator('app-search-page');
+  await search.locator('ion-searchbar input').fill(name);
+  await search.locator('ion-item', { hasText: name }).first().click();
+  const details = detailsOf(page, name);
+  await details.waitFor();
+  return details;
 }
 
 /** The customer swipes the related products until the card of `name` is in view, then taps it. */
@@ -227,14 +187,11 @@ describe('product details', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('shows a product without pictures, related products or unit, with an empty "You may also like"', async () => {
+  it('shows a product without pictures or related products, with an empty "You may also like"', async () => {
     const page = await startSignedIn();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const luya = await storeProduct('Luya');
-    await pushDetails(page, { ...luya, meta_data: [] });
-    const details = detailsOf(page, 'Luya');
-    await details.waitFor();
+    const details = await openFromSearch(page, 'Luya');
 
     expect(await details.locator('.tk-price').textContent()).toBe('PHP160.00');
     expect(await details.locator('swiper-container.tk-pictures').count()).toBe(0);

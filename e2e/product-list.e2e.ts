@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { faults, launchBrowser, loginToken, openApp, readDeviceStore, type AppSession } from './support/app';
-import { pushPageOnTab } from './support/open-page';
+import {
+  faults,
+  launchBrowser,
+  loginToken,
+  openApp,
+  readDeviceStore,
+  type AppSession,
+} from './support/app';
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -24,7 +30,13 @@ const RICE = { categoryId: 29, categoryName: 'Rice &amp; Grains', name: 'Rice & 
 const EGGS = { categoryId: 31, categoryName: 'Eggs &amp; Dairy', name: 'Eggs & Dairy' };
 
 async function signedIn(): Promise<AppSession> {
-  session = await openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+  session = await openApp(browser, {
+    introShown: true,
+    token,
+    loginType: 'normal',
+    cart: [],
+    totalAmount: 0,
+  });
   await session.page.locator('app-tabs-page').waitFor();
   return session;
 }
@@ -33,23 +45,23 @@ async function signedIn(): Promise<AppSession> {
 async function openCategory(page: Page, category: typeof RICE): Promise<void> {
   await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
   await page.locator('app-product-category-page').waitFor();
-  const card = page.locator('app-product-category-page').getByText(category.name, { exact: false }).first();
-  const shopLists = await card.waitFor({ timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shopLists) await card.click();
-  // Test-only: while the shop has no category cards, the list is pushed as the shop would push it.
-  else await pushPageOnTab(page, 'product-category', 'app-product-page', { categoryId: category.categoryId, categoryName: category.categoryName });
+  await page
+    .locator('app-product-category-page')
+    .getByText(category.name, { exact: false })
+    .first()
+    .click();
   await list(page).locator('.tk-card').first().waitFor();
 }
 
 const list = (page: Page) => page.locator('app-product-page');
 const cards = (page: Page) => list(page).locator('.tk-card');
 const loader = (page: Page) => list(page).locator('ion-infinite-scroll');
-const card = (page: Page, name: string) => cards(page).filter({ has: page.locator('.tk-card__name', { hasText: name }) });
+const card = (page: Page, name: string) =>
+  cards(page).filter({ has: page.locator('.tk-card__name', { hasText: name }) });
 const pageRequests = (s: AppSession, categoryId: number) =>
-  s.storeRequests.filter((r) => r.includes(`category=${categoryId}`) && r.includes('/wc/v3/products?'));
+  s.storeRequests.filter(
+    (r) => r.includes(`category=${categoryId}`) && r.includes('/wc/v3/products?'),
+  );
 
 /**
  * Scrolls the list to its end, as a finger or a wheel would, until what the end of the
@@ -86,11 +98,15 @@ describe('product list', () => {
 
     await expect.poll(() => cards(page).count()).toBe(10);
     await expect.poll(() => loader(page).count()).toBe(1);
-    await expect.poll(() => list(page).locator('ion-title').textContent()).toContain('Rice & Grains');
+    await expect
+      .poll(() => list(page).locator('ion-title').textContent())
+      .toContain('Rice & Grains');
     await scrollToEnd(page, async () => (await cards(page).count()) === 15);
 
     await expect.poll(() => loader(page).count()).toBe(0);
-    expect(pageRequests(s, 29).map((r) => new URL(r.split(' ')[1], 'http://x').searchParams.get('page'))).toEqual(['1', '2']);
+    expect(
+      pageRequests(s, 29).map((r) => new URL(r.split(' ')[1], 'http://x').searchParams.get('page')),
+    ).toEqual(['1', '2']);
   });
 
   it('in a category of exactly ten keeps the loader and appends nothing', async () => {
@@ -101,16 +117,21 @@ describe('product list', () => {
 
     await scrollToEnd(page, async () => pageRequests(s, 31).some((r) => r.includes('page=2')));
 
-    await expect.poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible()).toBe(false);
+    await expect
+      .poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible())
+      .toBe(false);
     expect(await cards(page).count()).toBe(10);
     expect(await loader(page).count()).toBe(1);
 
     // Resting at the end asks for nothing more; the next scroll asks for the next page number.
     await page.waitForTimeout(2 * 1000 + 500);
-    const pages = () => pageRequests(s, 31).map((r) => new URL(r.split(' ')[1], 'http://x').searchParams.get('page'));
+    const pages = () =>
+      pageRequests(s, 31).map((r) => new URL(r.split(' ')[1], 'http://x').searchParams.get('page'));
     expect(pages()).toEqual(['1', '2']);
     await scrollToEnd(page, async () => pages().includes('3'));
-    await expect.poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible()).toBe(false);
+    await expect
+      .poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible())
+      .toBe(false);
     expect(pages()).toEqual(['1', '2', '3']);
     expect(await cards(page).count()).toBe(10);
   });
@@ -122,7 +143,9 @@ describe('product list', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
 
     await search(page, 'munggo');
-    await expect.poll(() => list(page).locator('.tk-results-for').textContent()).toBe('See results for munggo');
+    await expect
+      .poll(() => list(page).locator('.tk-results-for').textContent())
+      .toBe('See results for munggo');
     await expect.poll(() => cards(page).count()).toBe(1);
     await expect.poll(() => card(page, 'Munggo').count()).toBe(1);
     expect(s.storeRequests.filter((r) => r.includes('search=munggo'))).toEqual([
@@ -145,7 +168,9 @@ describe('product list', () => {
     await red.waitFor();
 
     await expect.poll(() => red.locator('.tk-ribbon').allTextContents()).toEqual(['Out of Stock!']);
-    await expect.poll(() => red.locator('ion-button.tk-card__add').getAttribute('aria-disabled')).toBe('true');
+    await expect
+      .poll(() => red.locator('ion-button.tk-card__add').getAttribute('aria-disabled'))
+      .toBe('true');
     await red.locator('.tk-card__top').click({ force: true });
     await red.locator('ion-button', { hasText: '+' }).click();
     await expect.poll(() => red.locator('.tk-card__count').textContent()).toBe('2');
@@ -159,18 +184,29 @@ describe('product list', () => {
     const { page } = await signedIn();
     await openCategory(page, RICE);
     await search(page, 'munggo');
+    // The search's own list, not the category's first page that also holds Munggo.
+    await expect.poll(() => cards(page).count()).toBe(1);
     const munggo = card(page, 'Munggo');
-    await munggo.waitFor();
-    await expect.poll(() => list(page).locator('.tk-header-amount__value').textContent()).toBe('PHP0.00');
+    await expect
+      .poll(() => list(page).locator('.tk-header-amount__value').textContent())
+      .toBe('PHP0.00');
 
-    await expect.poll(() => munggo.locator('ion-button', { hasText: '-' }).getAttribute('aria-disabled')).toBe('true');
+    await expect
+      .poll(() => munggo.locator('ion-button', { hasText: '-' }).getAttribute('aria-disabled'))
+      .toBe('true');
     await munggo.locator('ion-button', { hasText: '+' }).click();
     await expect.poll(() => munggo.locator('.tk-card__count').textContent()).toBe('2');
     await munggo.locator('ion-button.tk-card__add').click();
 
     await page.getByText('Munggo is added in the cart').waitFor();
-    await expect.poll(() => page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent()).toBe('1');
-    await expect.poll(() => list(page).locator('.tk-header-amount__value').textContent()).toBe('PHP220.00');
+    await expect
+      .poll(() =>
+        page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent(),
+      )
+      .toBe('1');
+    await expect
+      .poll(() => list(page).locator('.tk-header-amount__value').textContent())
+      .toBe('PHP220.00');
 
     await munggo.locator('ion-button.tk-card__add').click();
     await page.getByText('Already added in the cart').waitFor();
@@ -179,10 +215,32 @@ describe('product list', () => {
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(220);
     await page.reload();
     await page.locator('app-tabs-page').waitFor();
-    await expect.poll(() => page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent()).toBe('1');
+    await expect
+      .poll(() =>
+        page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent(),
+      )
+      .toBe('1');
     const bag = (await readDeviceStore(page, 'cart')) as { name: string; number_product: number }[];
     expect(bag).toMatchObject([{ name: 'Munggo', number_product: 2 }]);
     expect(await readDeviceStore(page, 'totalAmount')).toBe(220);
+  });
+
+  it('a card set to 3 opens its details at quantity 1, and back the card shows 1 too', async () => {
+    const { page } = await signedIn();
+    await openCategory(page, RICE);
+    await search(page, 'munggo');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    const munggo = card(page, 'Munggo');
+    await munggo.locator('ion-button', { hasText: '+' }).click();
+    await munggo.locator('ion-button', { hasText: '+' }).click();
+    await expect.poll(() => munggo.locator('.tk-card__count').textContent()).toBe('3');
+
+    await munggo.locator('.tk-card__top').click();
+    const details = page.locator('app-product-details-page');
+    await expect.poll(() => details.locator('.tk-quantity-value').textContent()).toBe('1');
+    await details.locator('ion-back-button').click();
+    await expect.poll(() => details.count()).toBe(0);
+    await expect.poll(() => munggo.locator('.tk-card__count').textContent()).toBe('1');
   });
 
   it('a further page that fails ends the loading state without a message, and the next scroll asks for it again', async () => {
@@ -193,7 +251,9 @@ describe('product list', () => {
     await faults.add({ match: 'category=29&status=publish&page=2', kind: 'error500' });
 
     await scrollToEnd(page, async () => pageRequests(s, 29).some((r) => r.includes('page=2')));
-    await expect.poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible()).toBe(false);
+    await expect
+      .poll(() => list(page).locator('ion-infinite-scroll-content .infinite-loading').isVisible())
+      .toBe(false);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await cards(page).count()).toBe(10);
 

@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { faults, launchBrowser, loginToken, openApp, type AppSession } from './support/app';
-import { pushPageOnTab } from './support/open-page';
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -22,21 +21,29 @@ afterEach(async () => {
 
 const searchPage = (page: Page) => page.locator('app-search-page');
 const rows = (page: Page) => searchPage(page).locator('ion-item');
-const catalogueSearches = (s: AppSession) => s.storeRequests.filter((r) => r.includes('/wc/v3/products?search='));
+const catalogueSearches = (s: AppSession) =>
+  s.storeRequests.filter((r) => r.includes('/wc/v3/products?search='));
 
 /** Opens the search page from the home page's search button, as the customer does. */
 async function openSearch(): Promise<AppSession> {
-  session = await openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+  session = await openApp(browser, {
+    introShown: true,
+    token,
+    loginType: 'normal',
+    cart: [],
+    totalAmount: 0,
+  });
   const { page } = session;
   await page.locator('app-home-page').waitFor();
-  const button = page.locator('app-home-page ion-header ion-button').filter({ has: page.locator('ion-icon[name="search"]') });
-  const homeHasSearch = await button.waitFor({ timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (homeHasSearch) await button.click();
-  // Test-only: while the home page has no search button, the page is pushed as that button would push it.
-  else await pushPageOnTab(page, 'home', 'app-search-page');
+  // The store's announcement opens over the home page first.
+  await page
+    .getByRole('button', { name: 'Close', exact: true })
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
+  const button = page
+    .locator('app-home-page ion-header ion-button')
+    .filter({ has: page.locator('ion-icon[name="search"]') });
+  await button.click();
   await searchPage(page).waitFor();
   return session;
 }
@@ -52,10 +59,16 @@ describe('catalogue search', () => {
     await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
 
     // Typed key by key: one search once the typing pauses.
-    await searchPage(page).locator('ion-searchbar input').pressSequentially('mangga', { delay: 60 });
+    await searchPage(page)
+      .locator('ion-searchbar input')
+      .pressSequentially('mangga', { delay: 60 });
     await expect.poll(() => rows(page).allTextContents()).toContain('Mangga Carabao');
-    await expect.poll(() => searchPage(page).locator('.tk-results-for').textContent()).toBe('See results for mangga');
-    expect(catalogueSearches(s)).toEqual(['GET /wp-json/wc/v3/products?search=mangga&status=publish']);
+    await expect
+      .poll(() => searchPage(page).locator('.tk-results-for').textContent())
+      .toBe('See results for mangga');
+    expect(catalogueSearches(s)).toEqual([
+      'GET /wp-json/wc/v3/products?search=mangga&status=publish',
+    ]);
 
     await rows(page).filter({ hasText: 'Mangga Carabao' }).click();
     await page.locator('app-product-details-page').waitFor();
@@ -76,7 +89,9 @@ describe('catalogue search', () => {
     expect(url.searchParams.get('status')).toBe('publish');
 
     await type(page, 'zzzzqqq');
-    await expect.poll(() => catalogueSearches(s).some((r) => r.includes('search=zzzzqqq'))).toBe(true);
+    await expect
+      .poll(() => catalogueSearches(s).some((r) => r.includes('search=zzzzqqq')))
+      .toBe(true);
     await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
     expect(await rows(page).count()).toBe(0);
 

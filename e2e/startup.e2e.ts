@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expiredToken, faults, launchBrowser, loginToken, openApp, readDeviceStore, type AppSession } from './support/app';
+import {
+  expiredToken,
+  faults,
+  launchBrowser,
+  loginToken,
+  openApp,
+  readDeviceStore,
+  type AppSession,
+} from './support/app';
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -38,7 +46,9 @@ describe('start-up', () => {
     session = await openApp(browser, { introShown: true, token, loginType: 'normal' });
     const { page } = session;
     await page.locator('app-tabs-page').waitFor();
-    await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ name: expect.any(String) });
+    await expect
+      .poll(() => readDeviceStore(page, 'user_id'))
+      .toMatchObject({ name: expect.any(String) });
     expect(session.storeRequests.filter((r) => r.includes('/users/me'))).toHaveLength(1);
     const stored = await readDeviceStore(page, 'token');
     expect(JSON.stringify(stored)).not.toContain(token);
@@ -47,7 +57,13 @@ describe('start-up', () => {
   it('signs out to the login page when the store answers "Expired token"', async () => {
     const cart = [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }];
     const token = await expiredToken('juan', 'palengke123');
-    session = await openApp(browser, { introShown: true, token, loginType: 'normal', cart, totalAmount: 50 });
+    session = await openApp(browser, {
+      introShown: true,
+      token,
+      loginType: 'normal',
+      cart,
+      totalAmount: 50,
+    });
     const { page } = session;
     await page.locator('app-login-page').waitFor();
     await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
