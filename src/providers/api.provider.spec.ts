@@ -105,6 +105,16 @@ describe('ApiProvider failures', () => {
     expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
   });
 
+  it('keeps the Facebook access token out of the log line', async () => {
+    const { api, http } = setUp();
+    const result = api.facebookLogin('EAAsecret+token');
+    await settle();
+    http.expectOne(() => true).flush('{"code":"invalid_token","message":"Invalid access token","data":{"status":403}}', { status: 403, statusText: 'Forbidden' });
+    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+    expect(failure.message).toContain(`${WP}/m_facebook/login?token=***`);
+    expect(failure.message).not.toMatch(/EAAsecret|token%2B/);
+  });
+
   it.each([
     ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 0, undefined],
     ['a text reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), 502, '<html>Bad gateway</html>'],

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { Product } from '../models/product';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
-import { DebugLogProvider, withoutKeyPair } from './debug-log.provider';
+import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { StorageProvider } from './storage.provider';
 
@@ -50,7 +50,7 @@ export class ApiProvider {
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<T> {
-    const line = `${method} ${withoutKeyPair(address)}`;
+    const line = `${method} ${loggableAddress(address)}`;
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(

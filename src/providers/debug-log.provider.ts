@@ -11,9 +11,17 @@ export function withoutKeyPair(address: string): string {
 }
 
 /**
+ * An address as the debug log may show it: without the key pair, and with a login
+ * token carried in the query (the Facebook access token) replaced by "***".
+ */
+export function loggableAddress(address: string): string {
+  return withoutKeyPair(address).replace(/([?&]token=)[^&#]*/g, '$1***');
+}
+
+/**
  * The app's debug log: failures the user is not told of end up here. Development
  * builds write to the console; production builds keep quiet. Callers never pass
- * tokens or the key pair (addresses go through {@link withoutKeyPair}).
+ * tokens or the key pair (addresses go through {@link loggableAddress}).
  */
 @Injectable({ providedIn: 'root' })
 export class DebugLogProvider {
