@@ -110,8 +110,14 @@ export class KeychainTokenVault extends TokenVault {
 
   async open(sealed: unknown): Promise<string | undefined> {
     if ((sealed as typeof KEYCHAIN_MARK | null)?.vault !== 'keychain') return undefined;
-    const value = await (await this.plugin()).get('token', false, false);
-    return typeof value === 'string' ? value : undefined;
+    try {
+      const value = await (await this.plugin()).get('token', false, false);
+      return typeof value === 'string' ? value : undefined;
+    } catch {
+      // An item the Keychain or Keystore can no longer read (corrupted, or its key was
+      // reset): treat it as absent, as the web vault does, so start-up still picks a page.
+      return undefined;
+    }
   }
 
   async clear(): Promise<void> {
