@@ -82,6 +82,16 @@ describe('AppComponent user record', () => {
     expect(app.userInfo()?.m_avatar).toBe('https://store/a.png');
   });
 
+  it.each([
+    ['//store/a.png', 'https://store/a.png'],
+    ['https://cdn.example.ph/a.png', 'https://cdn.example.ph/a.png'],
+    [undefined, undefined],
+  ])('shows the avatar %s as %s', async (m_avatar, shown) => {
+    const { app } = setUp({ token: 'abc', loginType: 'normal' }, async () => ({ id: 7, name: 'juan', m_avatar }));
+    await app.getMyInfo();
+    expect(app.userInfo()?.m_avatar).toBe(shown);
+  });
+
   it('reads the Facebook profile for a Facebook login', async () => {
     const profile = { name: 'Maria', email: 'm@example.ph', picture: 'p' };
     const { app, storage } = setUp({ token: 'abc', loginType: 'fb', fb_info: profile });

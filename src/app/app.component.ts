@@ -155,8 +155,10 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     void this.storage.set('user_id', reply);
-    // The store sends a scheme-relative address ("//host/...").
-    const user: WordPressUser = { ...reply, m_avatar: `https:${reply.m_avatar ?? ''}` };
+    // The store sends a scheme-relative address ("//host/..."); one that already has a
+    // scheme, or no address at all, is kept as it is rather than turned into a broken one.
+    const avatar = reply.m_avatar;
+    const user: WordPressUser = { ...reply, m_avatar: avatar?.startsWith('//') ? `https:${avatar}` : avatar };
     this.userInfo.set(user);
     if (reply.message === 'Expired token') await this.logOut('LoginPage');
   }
