@@ -191,10 +191,11 @@ describe('product list', () => {
       .poll(() => list(page).locator('.tk-header-amount__value').textContent())
       .toBe('PHP0.00');
 
+    // The quantity buttons are named by the signs they show.
     await expect
-      .poll(() => munggo.locator('ion-button', { hasText: '-' }).getAttribute('aria-disabled'))
-      .toBe('true');
-    await munggo.locator('ion-button', { hasText: '+' }).click();
+      .poll(() => munggo.getByRole('button', { name: '-', exact: true }).isDisabled())
+      .toBe(true);
+    await munggo.getByRole('button', { name: '+', exact: true }).click();
     await expect.poll(() => munggo.locator('.tk-card__count').textContent()).toBe('2');
     await munggo.locator('ion-button.tk-card__add').click();
 
