@@ -9,6 +9,7 @@ import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookLoginResponse } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -68,8 +69,10 @@ function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: ()
   };
   const browser = { open: vi.fn(async () => undefined) };
   const menu = { enable: vi.fn(async () => undefined) };
+  const logged: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: DebugLogProvider, useValue: { log: (...line: unknown[]) => logged.push(line) } },
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: StorageProvider, useValue: storage },
       { provide: NavigationProvider, useValue: navigation },
@@ -117,7 +120,7 @@ function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: ()
     events.subscribe(topic, (payload) => trace.push(payload === undefined ? `publish ${topic}` : `publish ${topic} ${JSON.stringify(payload)}`));
   }
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, trace, storage, navigation, alerts, frameworkAlerts, overlays, api, facebook, browser, menu, events };
+  return { page, trace, storage, navigation, alerts, frameworkAlerts, overlays, api, facebook, browser, menu, events, logged };
 }
 
 describe('LoginPage', () => {
@@ -267,6 +270,14 @@ describe('LoginPage', () => {
       expect(alerts).toEqual([{ title: 'Error Occurred!', message, buttons: ['OK'] }]);
       expect(overlays).toEqual([{ presented: true, dismissed: true }]);
       expect(storage.data.has('token')).toBe(false);
+    });
+
+    it('keeps the access token in the address of a refused store call out of its own log', async () => {
+      const failure = new StoreFailure(403, { code: 'x', message: 'Invalid Facebook token.' }, 'POST /m_facebook/login?token=EAA-token answered 403');
+      const { page, logged } = setUp({ facebookLogin: async () => Promise.reject(failure) });
+      await page.loginFacebook();
+      await settle();
+      expect(JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v))).not.toContain('EAA-token');
     });
 
     it('shows the SDK\'s own message when the Facebook dialog fails, without any overlay', async () => {

@@ -142,7 +142,9 @@ export class LoginPage implements OnDestroy {
         // The store did not answer: greet the user by the Facebook profile and offer another try.
         void this.presentAlertFacebookFirstLogin();
       } else {
-        this.log.log('Facebook login failed', e);
+        // The store client has logged its own failures already; their address carries
+        // the Facebook access token, so only the SDK's failures are logged here.
+        if (!(e instanceof StoreFailure)) this.log.log('Facebook login failed', e);
         void this.alertMessage.open('Error Occurred!', facebookFailureText(e), ['OK']);
       }
     }
