@@ -192,6 +192,23 @@ describe('HomePage best sellers', () => {
     expect(page.bestSeller().map((p) => p.id)).toEqual([1, 3]);
   });
 
+  it('never puts a report id that is not a whole number into a product address', async () => {
+    vi.useFakeTimers();
+    const { page, api } = setUp();
+    api.getBestSeller.mockResolvedValue([
+      { product_id: '4/../../customers' },
+      { product_id: 5 },
+      { product_id: '6' },
+      { product_id: 7.5 },
+    ]);
+    void page.getBestSeller();
+    await settle();
+    expect(api.getSpecificProduct.mock.calls.map(([id]) => id)).toEqual([5, 6]);
+    expect(page.isLoadingBestSeller()).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.bestSeller().map((p) => p.id)).toEqual([5, 6]);
+  });
+
   it('keeps the placeholders and shows nothing when the report fails', async () => {
     vi.useFakeTimers();
     const { page, api, serverError } = setUp();
@@ -226,6 +243,14 @@ describe('HomePage announcement', () => {
     {
       name: 'a post without picture',
       posts: [{ id: 9, status: 'publish', featured_media: 0 }, { id: 8 }],
+      media: undefined,
+      shown: 9,
+      picture: undefined,
+      mediaCalls: 0,
+    },
+    {
+      name: 'a picture id that is not a number',
+      posts: [{ id: 9, status: 'publish', featured_media: '4?per_page=100' }],
       media: undefined,
       shown: 9,
       picture: undefined,

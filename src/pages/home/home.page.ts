@@ -45,6 +45,15 @@ const isRecord = <T>(value: T | null | undefined): value is T =>
   typeof value === 'object' && value !== null;
 
 /**
+ * An id from a store reply that may go into a store address: a positive whole number
+ * (or its digits as text). Anything else could change the address, so it is not used.
+ */
+const storeId = (value: unknown): number | undefined => {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+};
+
+/**
  * The first screen of the "Home" tab: the banner, the featured products, the month's
  * best sellers and the store's latest announcement.
  */
@@ -197,10 +206,17 @@ export class HomePage implements OnInit, OnDestroy {
     let shown = false;
     const kept = (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT).filter(isRecord);
     for (const entry of kept) {
-      this.api.getSpecificProduct(entry.product_id).then(
+      const id = storeId(entry.product_id);
+      if (id === undefined) {
+        // Counts as a product that could not be loaded.
+        this.log.log(`best seller entry without a usable product id: ${String(entry.product_id)}`);
+        this.isLoadingBestSeller.set(false);
+        continue;
+      }
+      this.api.getSpecificProduct(id).then(
         (product) => {
           if (!isRecord(product)) {
-            this.log.log(`best seller ${entry.product_id} came back empty`);
+            this.log.log(`best seller ${id} came back empty`);
             this.isLoadingBestSeller.set(false);
             return;
           }
@@ -208,7 +224,7 @@ export class HomePage implements OnInit, OnDestroy {
           if (shown) this.bestSeller.set([...collection]);
         },
         (e: unknown) => {
-          this.log.log(`best seller ${entry.product_id} could not be loaded`, e);
+          this.log.log(`best seller ${id} could not be loaded`, e);
           this.isLoadingBestSeller.set(false);
         },
       );
@@ -235,10 +251,11 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async getMediaAnnouncement(mediaId: number | undefined): Promise<void> {
-    // A post without a picture has featured_media 0.
-    if (!mediaId) return;
+    // A post without a picture has featured_media 0: there is nothing to ask for.
+    const id = storeId(mediaId);
+    if (id === undefined) return;
     try {
-      const media = (await this.api.getMediaAnnouncement(mediaId)) as MediaRecord;
+      const media = (await this.api.getMediaAnnouncement(id)) as MediaRecord;
       this.mediaAnnouncement.set(media?.source_url || undefined);
     } catch (e: unknown) {
       this.log.log('announcement picture could not be loaded', e);
