@@ -49,6 +49,7 @@ describe('ApiProvider addresses', () => {
     ['searchProductPerCategory', (a) => a.searchProductPerCategory('kang kong', 4, 3), 'GET', `${WC}/products?search=kang%20kong&status=publish&category=4&page=3&${KEYS}`],
     ['getBestSeller', (a) => a.getBestSeller(), 'GET', `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`],
     ['getSpecificProduct', (a) => a.getSpecificProduct(9), 'GET', `${WC}/products/9?${KEYS}`],
+    ['getSpecificProduct: a malformed id from a reply stays one segment', (a) => a.getSpecificProduct('4/../../customers' as unknown as number), 'GET', `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`],
     ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`],
     ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }],
     ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`],

@@ -11,6 +11,11 @@ type Json = unknown;
 
 /** A text argument inserted into an address: percent-encoded as a query component. */
 const text = (value: string): string => encodeURIComponent(value);
+/**
+ * Ids and page numbers often come from earlier store replies; encoded, a malformed one
+ * can never change which address is called. A number is written as it is.
+ */
+const id = (value: number | string): string => encodeURIComponent(String(value));
 
 /**
  * The app's only client of the store server, and the only place where store addresses
@@ -98,7 +103,7 @@ export class ApiProvider {
   }
 
   getMediaAnnouncement(mediaId: number): Promise<Json> {
-    return this.send('GET', this.wp(`/media/${mediaId}`));
+    return this.send('GET', this.wp(`/media/${id(mediaId)}`));
   }
 
   getSpecificPage(slug: string): Promise<Json[]> {
@@ -130,11 +135,11 @@ export class ApiProvider {
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?include=${ids.join(',')}&status=publish`));
+    return this.send('GET', this.wc(`/products?include=${ids.map(id).join(',')}&status=publish`));
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?category=${categoryId}&status=publish&page=${page}`));
+    return this.send('GET', this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`));
   }
 
   getAllCategories(): Promise<Json[]> {
@@ -148,7 +153,7 @@ export class ApiProvider {
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
     return this.send(
       'GET',
-      this.wc(`/products?search=${text(word)}&status=publish&category=${categoryId}&page=${page}`),
+      this.wc(`/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`),
     );
   }
 
@@ -157,15 +162,15 @@ export class ApiProvider {
   }
 
   getSpecificProduct(productId: number): Promise<Product> {
-    return this.send('GET', this.wc(`/products/${productId}`));
+    return this.send('GET', this.wc(`/products/${id(productId)}`));
   }
 
   getSpecificCustomer(customerId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/customers/${customerId}`));
+    return this.send('GET', this.wc(`/customers/${id(customerId)}`));
   }
 
   updateUser(customerId: number, body: unknown): Promise<Json> {
-    return this.send('POST', this.wc(`/customers/${customerId}`), body);
+    return this.send('POST', this.wc(`/customers/${id(customerId)}`), body);
   }
 
   getPaymentGateway(): Promise<Json[]> {
@@ -177,11 +182,11 @@ export class ApiProvider {
   }
 
   getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
-    return this.send('GET', this.wc(`/orders?customer=${customerId}&status=${text(status)}`));
+    return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
   }
 
   getShippingFee(zoneId: number, methodId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/shipping/zones/${zoneId}/methods/${methodId}`));
+    return this.send('GET', this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`));
   }
 
   getCoupons(): Promise<Json[]> {
