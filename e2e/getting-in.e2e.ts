@@ -1,30 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  faults,
-  launchBrowser,
-  openApp,
-  readDeviceStore,
-  storeUrl,
-  type AppSession,
-} from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faults, readDeviceStore, storeUrl, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await faults.clear();
-});
 
 const MARIA = {
   userID: '10150000000000001',
@@ -51,7 +32,7 @@ const button = (scope: Page | Locator, text: string) =>
   scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 async function openLogin(): Promise<Page> {
-  session = await openApp(browser, { introShown: true });
+  session = await app.open({ introShown: true });
   await session.page.locator('app-login-page').waitFor();
   return session.page;
 }
@@ -66,7 +47,7 @@ const getMeRequests = () =>
 
 describe('first start', () => {
   it('walks through the three slides and "Get Started" opens the login page for good', async () => {
-    session = await openApp(browser);
+    session = await app.open();
     const { page } = session;
     const walkthrough = page.locator('app-walkthrough-page');
     await walkthrough.waitFor();
@@ -80,6 +61,16 @@ describe('first start', () => {
     await expect.poll(active).toBe('WELCOME');
     await button(walkthrough.locator('swiper-slide.swiper-slide-active'), 'Next').click();
     await expect.poll(active).toBe('ORDER');
+    // A swipe made while the slides still move is not taken as one.
+    await expect
+      .poll(() =>
+        walkthrough
+          .locator('swiper-container')
+          .evaluate(
+            (el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating,
+          ),
+      )
+      .toBe(false);
 
     // A swipe to the left shows the last slide.
     const box = (await walkthrough.locator('swiper-container').boundingBox())!;

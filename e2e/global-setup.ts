@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,7 +47,8 @@ async function takeLock(): Promise<() => void> {
       } catch {
         if (waited >= 2000) rmSync(lock, { recursive: true, force: true });
       }
-      if (waited % 30000 === 0) console.log(`waiting for another browser-test run (pid ${owner || '?'})...`);
+      if (waited % 30000 === 0)
+        console.log(`waiting for another browser-test run (pid ${owner || '?'})...`);
       await new Promise((r) => setTimeout(r, 1000));
     }
   }
@@ -56,10 +57,13 @@ async function takeLock(): Promise<() => void> {
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   const unlock = await takeLock();
-  const storePort = await freePort();
+  // The build holds the store's address: a run that reuses the last build reuses its port.
+  const portFile = join(root, '.e2e-build/store-port');
+  const reuseBuild = process.env['E2E_SKIP_BUILD'] === '1' && existsSync(portFile);
+  const storePort = reuseBuild ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   const storeUrl = `http://127.0.0.1:${storePort}`;
 
-  if (process.env['E2E_SKIP_BUILD'] !== '1') {
+  if (!reuseBuild) {
     const env = {
       ...process.env,
       SITE_URL: storeUrl,
@@ -67,17 +71,37 @@ export default async function setup(project: TestProject) {
       CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       FACEBOOK_LOGIN: 'demo',
     };
-    execFileSync(process.execPath, ['scripts/configure.mjs', '--production', '--out', 'src/environments/settings.e2e.generated.ts'], { cwd: root, env, stdio: 'inherit' });
-    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'], {
-      cwd: root,
-      env: { ...env, NG_CLI_ANALYTICS: 'false' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    execFileSync(
+      process.execPath,
+      [
+        'scripts/configure.mjs',
+        '--production',
+        '--out',
+        'src/environments/settings.e2e.generated.ts',
+      ],
+      { cwd: root, env, stdio: 'inherit' },
+    );
+    execFileSync(
+      process.execPath,
+      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'],
+      {
+        cwd: root,
+        env: { ...env, NG_CLI_ANALYTICS: 'false' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    writeFileSync(portFile, String(storePort));
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tindarko-e2e-'));
   const jwtSecret = randomBytes(32).toString('base64url');
-  const store = await startStore({ port: storePort, dbFile: join(dataDir, 'store.sqlite'), faults: true, quiet: true, jwtSecret });
+  const store = await startStore({
+    port: storePort,
+    dbFile: join(dataDir, 'store.sqlite'),
+    faults: true,
+    quiet: true,
+    jwtSecret,
+  });
   const app = await serveStatic(join(root, '.e2e-build/www'));
 
   project.provide('storeUrl', store.url);

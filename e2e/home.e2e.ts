@@ -1,30 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import {
-  faults,
-  launchBrowser,
-  loginToken,
-  openApp,
-  storeUrl,
-  type AppSession,
-} from './support/app';
+import { faults, loginToken, storeUrl, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await loginToken('juan', 'palengke123');
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await faults.clear();
 });
 
 interface StoreProduct {
@@ -44,7 +28,7 @@ async function wc<T>(path: string): Promise<T> {
 }
 
 const signedIn = () =>
-  openApp(browser, { introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+  app.open({ introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
 const home = (page: Page) => page.locator('app-home-page');
 const texts = async (page: Page, selector: string) =>
   (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());

@@ -1,27 +1,13 @@
-import type { Browser, Dialog, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  loginToken,
-  openApp,
-  readDeviceStore,
-  type AppSession,
-} from './support/app';
+import type { Dialog, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loginToken, readDeviceStore, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await loginToken('juan', 'palengke123');
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
 });
 
 /** The details page of a product, by the name in its heading. */
@@ -31,7 +17,7 @@ const detailsOf = (page: Page, name: string): Locator =>
     .filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
 
 async function startSignedIn(): Promise<Page> {
-  session = await openApp(browser, {
+  session = await app.open({
     introShown: true,
     token,
     loginType: 'normal',

@@ -1,36 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  faults,
-  launchBrowser,
-  loginToken,
-  openApp,
-  readDeviceStore,
-  type AppSession,
-} from './support/app';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { faults, loginToken, readDeviceStore, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await loginToken('juan', 'palengke123');
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await faults.clear();
 });
 
 const RICE = { categoryId: 29, categoryName: 'Rice &amp; Grains', name: 'Rice & Grains' };
 const EGGS = { categoryId: 31, categoryName: 'Eggs &amp; Dairy', name: 'Eggs & Dairy' };
 
 async function signedIn(): Promise<AppSession> {
-  session = await openApp(browser, {
+  session = await app.open({
     introShown: true,
     token,
     loginType: 'normal',
@@ -77,7 +61,10 @@ async function scrollToEnd(page: Page, done: () => Promise<boolean>): Promise<vo
     .poll(
       async () => {
         if (await done()) return true;
+        // Away from the end first, long enough for the list to see it: the loader only
+        // fires again once the list has left its end.
         await page.mouse.wheel(0, -400);
+        await page.waitForTimeout(300);
         await page.mouse.wheel(0, 20000);
         return false;
       },

@@ -1,22 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { faults, launchBrowser, loginToken, openApp, type AppSession } from './support/app';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loginToken, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
 let token: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   token = await loginToken('juan', 'palengke123');
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await faults.clear();
 });
 
 const searchPage = (page: Page) => page.locator('app-search-page');
@@ -26,7 +17,7 @@ const catalogueSearches = (s: AppSession) =>
 
 /** Opens the search page from the home page's search button, as the customer does. */
 async function openSearch(): Promise<AppSession> {
-  session = await openApp(browser, {
+  session = await app.open({
     introShown: true,
     token,
     loginType: 'normal',

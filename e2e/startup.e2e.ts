@@ -1,33 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  expiredToken,
-  faults,
-  launchBrowser,
-  loginToken,
-  openApp,
-  readDeviceStore,
-  type AppSession,
-} from './support/app';
+import { describe, expect, it } from 'vitest';
+import { expiredToken, loginToken, readDeviceStore, type AppSession, useApp } from './support/app';
 
-let browser: Browser;
+const app = useApp();
 let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  await faults.clear();
-});
 
 describe('start-up', () => {
   it('starts on the walkthrough with an empty device store and stores an empty bag', async () => {
-    session = await openApp(browser);
+    session = await app.open();
     const { page } = session;
     await page.locator('app-walkthrough-page').waitFor();
     await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
@@ -36,14 +15,14 @@ describe('start-up', () => {
   });
 
   it('starts on the login page when the introduction was shown and no token is stored', async () => {
-    session = await openApp(browser, { introShown: true });
+    session = await app.open({ introShown: true });
     await session.page.locator('app-login-page').waitFor();
     expect(session.storeRequests.filter((r) => r.includes('/users/me'))).toEqual([]);
   });
 
   it('starts on the tabs with one user request when a token is stored, and keeps the token sealed', async () => {
     const token = await loginToken('juan', 'palengke123');
-    session = await openApp(browser, { introShown: true, token, loginType: 'normal' });
+    session = await app.open({ introShown: true, token, loginType: 'normal' });
     const { page } = session;
     await page.locator('app-tabs-page').waitFor();
     await expect
@@ -57,7 +36,7 @@ describe('start-up', () => {
   it('signs out to the login page when the store answers "Expired token"', async () => {
     const cart = [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }];
     const token = await expiredToken('juan', 'palengke123');
-    session = await openApp(browser, {
+    session = await app.open({
       introShown: true,
       token,
       loginType: 'normal',

@@ -1,5 +1,10 @@
-import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium as playwright,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
 
 export const storeUrl = (): string => inject('storeUrl');
@@ -10,7 +15,14 @@ export async function launchBrowser(): Promise<Browser> {
   return playwright.launch({
     executablePath: inject('chromium'),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -32,7 +44,10 @@ export interface AppSession {
  */
 async function writeDeviceStore(page: Page, seed: Seed): Promise<void> {
   await page.evaluate(async (values: Record<string, unknown>) => {
-    const req = <T>(r: IDBRequest<T>) => new Promise<T>((ok, ko) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => ko(r.error))));
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>(
+        (ok, ko) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => ko(r.error))),
+      );
     const open = (name: string, store: string) => {
       const o = indexedDB.open(name, 1);
       o.onupgradeneeded = () => o.result.createObjectStore(store);
@@ -41,11 +56,20 @@ async function writeDeviceStore(page: Page, seed: Seed): Promise<void> {
     const entries = { ...values };
     if (typeof entries['token'] === 'string') {
       const vault = await open('__mydb_vault', 'keys');
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await req(vault.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key'));
       vault.close();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(entries['token'] as string)));
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(entries['token'] as string),
+        ),
+      );
       const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
       entries['token'] = { alg: 'AES-GCM', iv: b64(iv), data: b64(data) };
     }
@@ -81,7 +105,11 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
 
 /** Opens the app in a fresh profile, with the device store seeded first when asked. */
 export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const storeRequests: string[] = [];
   const store = storeUrl();
@@ -96,7 +124,9 @@ export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (seed) {
     // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${appUrl()}/__seed`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.route(`${appUrl()}/__seed`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
     await page.goto(`${appUrl()}/__seed`);
     await writeDeviceStore(page, seed);
     await page.unroute(`${appUrl()}/__seed`);
@@ -143,7 +173,39 @@ export async function loginToken(username: string, password: string): Promise<st
 /** A token of the demo store for that login that expired a minute ago. */
 export async function expiredToken(username: string, password: string): Promise<string> {
   const real = await loginToken(username, password);
-  const payload = JSON.parse(Buffer.from(real.split('.')[1], 'base64url').toString('utf8')) as TokenPayload;
+  const payload = JSON.parse(
+    Buffer.from(real.split('.')[1], 'base64url').toString('utf8'),
+  ) as TokenPayload;
   const now = Math.floor(Date.now() / 1000);
-  return signToken({ ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 }, inject('jwtSecret'));
+  return signToken(
+    { ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 },
+    inject('jwtSecret'),
+  );
+}
+
+/**
+ * One browser for the test file and a fresh app session per test: `open(seed)` starts the
+ * app; after each test its sessions are closed and the store's faults are cleared.
+ */
+export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
+  let browser: Browser | undefined;
+  const sessions: AppSession[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    for (const session of sessions.splice(0)) await session.close();
+    await faults.clear();
+  });
+  return {
+    async open(seed?: Seed): Promise<AppSession> {
+      if (!browser) throw new Error('the browser is not running');
+      const session = await openApp(browser, seed);
+      sessions.push(session);
+      return session;
+    },
+  };
 }
