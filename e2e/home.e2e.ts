@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { faults, loginToken, storeUrl, type AppSession, useApp } from './support/app';
+import { faults, loginToken, storeUrl, type AppSession, useApp, signedInSeed } from './support/app';
 
 const app = useApp();
 let session: AppSession | undefined;
@@ -27,8 +27,7 @@ async function wc<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-const signedIn = () =>
-  app.open({ introShown: true, token, loginType: 'normal', cart: [], totalAmount: 0 });
+const signedIn = () => app.open(signedInSeed(token));
 const home = (page: Page) => page.locator('app-home-page');
 const texts = async (page: Page, selector: string) =>
   (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());

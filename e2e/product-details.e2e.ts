@@ -1,6 +1,6 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, readDeviceStore, type AppSession, useApp } from './support/app';
+import { loginToken, readDeviceStore, type AppSession, useApp, signedInSeed } from './support/app';
 
 const app = useApp();
 let session: AppSession | undefined;
@@ -17,13 +17,7 @@ const detailsOf = (page: Page, name: string): Locator =>
     .filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
 
 async function startSignedIn(): Promise<Page> {
-  session = await app.open({
-    introShown: true,
-    token,
-    loginType: 'normal',
-    cart: [],
-    totalAmount: 0,
-  });
+  session = await app.open(signedInSeed(token));
   const { page } = session;
   await page.locator('app-home-page').waitFor();
   return page;

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { faults, loginToken, readDeviceStore, type AppSession, useApp } from './support/app';
+import {
+  faults,
+  loginToken,
+  readDeviceStore,
+  type AppSession,
+  useApp,
+  signedInSeed,
+} from './support/app';
 
 const app = useApp();
 let session: AppSession | undefined;
@@ -14,13 +21,7 @@ const RICE = { categoryId: 29, categoryName: 'Rice &amp; Grains', name: 'Rice & 
 const EGGS = { categoryId: 31, categoryName: 'Eggs &amp; Dairy', name: 'Eggs & Dairy' };
 
 async function signedIn(): Promise<AppSession> {
-  session = await app.open({
-    introShown: true,
-    token,
-    loginType: 'normal',
-    cart: [],
-    totalAmount: 0,
-  });
+  session = await app.open(signedInSeed(token));
   await session.page.locator('app-tabs-page').waitFor();
   return session;
 }

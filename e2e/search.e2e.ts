@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, type AppSession, useApp } from './support/app';
+import { loginToken, type AppSession, useApp, signedInSeed } from './support/app';
 
 const app = useApp();
 let session: AppSession | undefined;
@@ -17,13 +17,7 @@ const catalogueSearches = (s: AppSession) =>
 
 /** Opens the search page from the home page's search button, as the customer does. */
 async function openSearch(): Promise<AppSession> {
-  session = await app.open({
-    introShown: true,
-    token,
-    loginType: 'normal',
-    cart: [],
-    totalAmount: 0,
-  });
+  session = await app.open(signedInSeed(token));
   const { page } = session;
   await page.locator('app-home-page').waitFor();
   // The store's announcement opens over the home page first.

@@ -29,6 +29,15 @@ export async function launchBrowser(): Promise<Browser> {
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
 
+/** The device store of a customer who logged in with a store account and has an empty bag. */
+export const signedInSeed = (token: string): Seed => ({
+  introShown: true,
+  token,
+  loginType: 'normal',
+  cart: [],
+  totalAmount: 0,
+});
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

@@ -32,6 +32,7 @@ import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
+import { PageTimers } from '../../components/page-timers';
 
 /** Best sellers shown: the first entries of the month's report. */
 const BEST_SELLER_COUNT = 5;
@@ -121,7 +122,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Whether this page still listens to "fromReceipt". */
   private listensToReceipt = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ search, menu, chevronForward, close, caretDown });
@@ -149,7 +150,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopListeningToReceipt();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -158,14 +158,6 @@ export class HomePage implements OnInit, OnDestroy {
     if (!this.listensToReceipt) return;
     this.listensToReceipt = false;
     this.events.unsubscribe('fromReceipt');
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
   }
 
   /** The featured products: the ten that sold most, highest first. */
@@ -229,7 +221,7 @@ export class HomePage implements OnInit, OnDestroy {
         },
       );
     }
-    this.later(BEST_SELLER_DELAY_MS, () => {
+    this.timers.later(BEST_SELLER_DELAY_MS, () => {
       shown = true;
       this.bestSeller.set([...collection]);
       this.isLoadingBestSeller.set(false);
@@ -268,7 +260,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   doRefresh(refresher: RefresherLike): void {
     void this.getProducts();
-    this.later(REFRESH_END_MS, () => void refresher.complete());
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
   }
 
   presentAlertServerError(): void {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  inject,
+  computed,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -74,7 +81,10 @@ export class LoginPage implements OnDestroy {
   });
 
   readonly isShowPassword = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
+  /** The password field's type follows the eye control. */
+  readonly passwordType = computed<'password' | 'text'>(() =>
+    this.isShowPassword() ? 'text' : 'password',
+  );
 
   /** The Facebook profile of the current attempt. */
   fbInfo: FacebookProfile | undefined;
@@ -85,7 +95,9 @@ export class LoginPage implements OnDestroy {
   constructor() {
     addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff, 'logo-facebook': logoFacebook });
     // No side menu on the login screen; the home page enables it again.
-    void this.menu.enable(false, 'myMenu').catch((e: unknown) => this.log.log('could not disable the menu', e));
+    void this.menu
+      .enable(false, 'myMenu')
+      .catch((e: unknown) => this.log.log('could not disable the menu', e));
   }
 
   ngOnDestroy(): void {
@@ -94,7 +106,6 @@ export class LoginPage implements OnDestroy {
 
   showPassword(): void {
     this.isShowPassword.update((shown) => !shown);
-    this.passwordType.set(this.isShowPassword() ? 'text' : 'password');
   }
 
   async loadingController(): Promise<HTMLIonLoadingElement> {

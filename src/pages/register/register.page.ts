@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, computed, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,7 +54,10 @@ export class RegisterPage {
   });
 
   readonly isShowPassword = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
+  /** The password field's type follows the eye control. */
+  readonly passwordType = computed<'password' | 'text'>(() =>
+    this.isShowPassword() ? 'text' : 'password',
+  );
 
   /** The loading overlay shown last. */
   loading: HTMLIonLoadingElement | undefined;
@@ -65,7 +68,6 @@ export class RegisterPage {
 
   showPassword(): void {
     this.isShowPassword.update((shown) => !shown);
-    this.passwordType.set(this.isShowPassword() ? 'text' : 'password');
   }
 
   async loadingController(): Promise<HTMLIonLoadingElement> {
@@ -85,7 +87,9 @@ export class RegisterPage {
       return;
     }
     this.overlay.close(loading);
-    void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', ['OK']);
+    void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', [
+      'OK',
+    ]);
     void this.navigation.setRoot('LoginPage');
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild, type OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +26,7 @@ import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
+import { recalculateContentSize } from '../../components/page-timers';
 
 /** The search field reports its text this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -42,7 +52,18 @@ function toResults(reply: unknown): SearchResult[] {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonSearchbar, IonContent, IonIcon, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class SearchPage implements OnDestroy {
   private readonly api = inject(ApiProvider);
@@ -84,13 +105,8 @@ export class SearchPage implements OnDestroy {
     this.sent++;
   }
 
-  private async resizeContent(): Promise<void> {
-    const element = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
-    try {
-      await element?.recalculateDimensions?.();
-    } catch (e: unknown) {
-      this.log.log('the content could not be resized', e);
-    }
+  private resizeContent(): Promise<void> {
+    return recalculateContentSize(this.content()?.nativeElement, this.log);
   }
 
   /** Every keystroke in the search field; the search runs once the typing has paused. */

@@ -31,6 +31,7 @@ import { ApiProvider } from '../../../providers/api.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { PageTimers } from '../../../components/page-timers';
 
 /** The root of the "Shop" tab: one picture card per top-level product category. */
 @Component({
@@ -65,7 +66,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
 
   protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly placeholders = [1, 2, 3] as const;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ menu, chevronForward, caretDown });
@@ -76,7 +77,6 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -109,11 +109,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
 
   doRefresh(refresher: RefresherLike): void {
     void this.getCategories();
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      void refresher.complete();
-    }, REFRESH_END_MS);
-    this.timers.add(timer);
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
   }
 
   presentAlertServerError(): void {

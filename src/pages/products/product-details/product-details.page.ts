@@ -37,6 +37,7 @@ import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
 
 /** How long after the pictures moved to another slide the content recomputes its size. */
 export const PICTURE_RESIZE_DELAY_MS = 1000;
@@ -138,7 +139,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   private adding = false;
   private relatedRequest = 0;
   private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ basket, add, remove });
@@ -169,7 +170,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.tabBar.showTabBars();
   }
@@ -250,24 +250,10 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** The pictures moved to another slide: the content recomputes its size a moment later. */
   onPictureChanged(): void {
-    this.later(PICTURE_RESIZE_DELAY_MS, () => void this.resizeContent());
+    this.timers.later(PICTURE_RESIZE_DELAY_MS, () => void this.resizeContent());
   }
 
-  private async resizeContent(): Promise<void> {
-    const element = this.content()?.nativeElement as
-      (HTMLElement & { recalculateDimensions?: () => Promise<void> }) | undefined;
-    try {
-      await element?.recalculateDimensions?.();
-    } catch (e: unknown) {
-      this.log.log('the content could not recompute its size', e);
-    }
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
+  private resizeContent(): Promise<void> {
+    return recalculateContentSize(this.content()?.nativeElement, this.log);
   }
 }

@@ -35,6 +35,7 @@ import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { toCards, type ProductCard } from './product-card';
+import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
 
 /** The store's page size: a full page means there may be more. */
 export const PAGE_SIZE = 10;
@@ -123,7 +124,7 @@ export class ProductPage implements OnInit, OnDestroy {
   /** The word the listed results were searched with ('' for the whole category). */
   private listedWord = '';
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
 
   constructor() {
     addIcons({ basket, search, add, remove });
@@ -151,33 +152,19 @@ export class ProductPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.tabBar.showTabBars();
-    this.later(RESIZE_DELAY_MS, () => void this.resizeContent());
+    this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
 
   ngOnDestroy(): void {
     if (this.searchTimer) clearTimeout(this.searchTimer);
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     // Replies that arrive after the page is gone change nothing.
     this.replacing++;
     this.listGeneration++;
   }
 
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      work();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  private async resizeContent(): Promise<void> {
-    const element = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
-    try {
-      await element?.recalculateDimensions?.();
-    } catch (e: unknown) {
-      this.log.log('the content could not be resized', e);
-    }
+  private resizeContent(): Promise<void> {
+    return recalculateContentSize(this.content()?.nativeElement, this.log);
   }
 
   /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
@@ -200,7 +187,10 @@ export class ProductPage implements OnInit, OnDestroy {
   async getProducts(): Promise<void> {
     const word = this.listedWord;
     await this.replaceList(
-      () => (word ? this.api.searchProductPerCategory(word, this.categoryId, 1) : this.api.getProductsPerCategory(this.categoryId, 1)),
+      () =>
+        word
+          ? this.api.searchProductPerCategory(word, this.categoryId, 1)
+          : this.api.getProductsPerCategory(this.categoryId, 1),
       word,
       (e) => {
         this.log.log(`products of category ${this.categoryId} could not be loaded`, e);
@@ -216,7 +206,7 @@ export class ProductPage implements OnInit, OnDestroy {
   /** Pull-to-refresh: the first page again; the indicator closes after two seconds in any case. */
   doRefresh(refresher: RefresherLike): void {
     void this.getProducts();
-    this.later(REFRESH_END_MS, () => void refresher.complete());
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
   }
 
   /** Every keystroke in the search field; the search runs once the typing has paused. */
@@ -246,7 +236,11 @@ export class ProductPage implements OnInit, OnDestroy {
    * Runs a load that replaces the list, under the overlay. When its reply is the newest
    * one asked for, it becomes the list and paging starts again from its first page.
    */
-  private async replaceList(request: () => Promise<Product[]>, word: string, failed: (e: unknown) => void): Promise<void> {
+  private async replaceList(
+    request: () => Promise<Product[]>,
+    word: string,
+    failed: (e: unknown) => void,
+  ): Promise<void> {
     const ticket = ++this.replacing;
     const overlay = this.loadingController();
     let reply: Product[];
@@ -274,7 +268,7 @@ export class ProductPage implements OnInit, OnDestroy {
   doInfinite(infinite: InfiniteScrollLike): void {
     this.count += 1;
     const generation = this.listGeneration;
-    this.later(NEXT_PAGE_DELAY_MS, () => void this.loadNextPage(generation, infinite));
+    this.timers.later(NEXT_PAGE_DELAY_MS, () => void this.loadNextPage(generation, infinite));
   }
 
   private async loadNextPage(generation: number, infinite: InfiniteScrollLike): Promise<void> {
@@ -329,6 +323,10 @@ export class ProductPage implements OnInit, OnDestroy {
   /** Opens the details of a card's product; an out-of-stock card does not open. */
   goToProductDetails(card: ProductCard): void {
     if (card.outOfStock) return;
-    void this.navigation.push('ProductDetailsPage', { product: card.product }, { animation: 'ios-transition' });
+    void this.navigation.push(
+      'ProductDetailsPage',
+      { product: card.product },
+      { animation: 'ios-transition' },
+    );
   }
 }

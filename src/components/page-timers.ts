@@ -1,0 +1,35 @@
+import type { DebugLogProvider } from '../providers/debug-log.provider';
+
+/** A page's one-off timers: each runs once, and those still pending are cancelled with `clear`. */
+export class PageTimers {
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      work();
+    }, ms);
+    this.pending.add(timer);
+  }
+
+  clear(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
+
+/**
+ * Asks a page's `ion-content` to measure itself again (after its header or pictures changed
+ * size). Ionic marks this call internal, so a content without it, or a failing call, only logs.
+ */
+export async function recalculateContentSize(
+  content: Element | undefined,
+  log: DebugLogProvider,
+): Promise<void> {
+  const element = content as Partial<HTMLIonContentElement> | undefined;
+  try {
+    await element?.recalculateDimensions?.();
+  } catch (e: unknown) {
+    log.log('the content could not be resized', e);
+  }
+}
