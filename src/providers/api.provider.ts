@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { isCoupon, type Coupon } from '../models/coupon';
 import type { Product } from '../models/product';
+import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
@@ -67,17 +69,41 @@ export class ApiProvider {
         }),
       );
     } catch (e: unknown) {
-      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      const failure =
+        e instanceof HttpErrorResponse
+          ? this.failureOf(line, e)
+          : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
     }
     try {
       return JSON.parse(response.body ?? '') as T;
     } catch {
-      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
+      const failure = new StoreFailure(
+        response.status,
+        response.body ?? '',
+        `${line} answered ${response.status} with a body that is not JSON`,
+      );
       this.log.log(failure.message);
       throw failure;
     }
+  }
+
+  /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private async getChecked<T>(
+    address: string,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>('GET', address);
+    if (isShape(reply)) return reply;
+    const failure = new StoreFailure(
+      200,
+      null,
+      `GET ${loggableAddress(address)} answered with a reply that is not ${what}`,
+    );
+    this.log.log(failure.message);
+    throw failure;
   }
 
   private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
@@ -131,7 +157,10 @@ export class ApiProvider {
   // WooCommerce
 
   getAllProducts(featured: boolean): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`),
+    );
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
@@ -139,7 +168,10 @@ export class ApiProvider {
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`),
+    );
   }
 
   getAllCategories(): Promise<Json[]> {
@@ -153,7 +185,9 @@ export class ApiProvider {
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
     return this.send(
       'GET',
-      this.wc(`/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`),
+      this.wc(
+        `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
+      ),
     );
   }
 
@@ -185,12 +219,21 @@ export class ApiProvider {
     return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
   }
 
-  getShippingFee(zoneId: number, methodId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`));
+  getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
+    return this.getChecked(
+      this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`),
+      isShippingMethod,
+      'a shipping method',
+    );
   }
 
-  getCoupons(): Promise<Json[]> {
-    return this.send('GET', this.wc('/coupons'));
+  /** The store's first page of coupons. */
+  getCoupons(): Promise<Coupon[]> {
+    return this.getChecked(
+      this.wc('/coupons'),
+      (reply): reply is Coupon[] => Array.isArray(reply) && reply.every(isCoupon),
+      'a list of coupons',
+    );
   }
 
   registerUser(body: { email: string; username: string; password: string }): Promise<Json> {
