@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppSettings } from '../environments/app-settings';
+import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage, settle } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
@@ -40,6 +41,12 @@ describe('ApiProvider addresses', () => {
     '{"method_id":"free_shipping","method_title":"Free shipping","settings":{"min_amount":{"value":"1500"}}}';
   const COUPONS =
     '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
+  const CUSTOMER =
+    '{"id":7,"email":"e@x.ph","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}';
+  const GATEWAYS =
+    '[{"id":"cod","title":"Cash on Delivery","description":"","enabled":true,"method_title":"Cash on delivery"}]';
+  const ORDER =
+    '{"id":9,"order_key":"wc_order_x","status":"processing","total":"50.00","date_created":"2020-12-19T10:00:00","customer_note":"","payment_method_title":"Cash on delivery","billing":{},"line_items":[{"name":"Kangkong","quantity":2}]}';
   const cases: Case[] = [
     ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
     ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
@@ -99,21 +106,37 @@ describe('ApiProvider addresses', () => {
       'GET',
       `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`,
     ],
-    ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`],
+    [
+      'getSpecificCustomer',
+      (a) => a.getSpecificCustomer(7),
+      'GET',
+      `${WC}/customers/7?${KEYS}`,
+      undefined,
+      CUSTOMER,
+    ],
     [
       'updateUser',
       (a) => a.updateUser(7, { first_name: 'Juan' }),
       'POST',
       `${WC}/customers/7?${KEYS}`,
       { first_name: 'Juan' },
+      CUSTOMER,
     ],
-    ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`],
+    [
+      'getPaymentGateway',
+      (a) => a.getPaymentGateway(),
+      'GET',
+      `${WC}/payment_gateways?${KEYS}`,
+      undefined,
+      GATEWAYS,
+    ],
     [
       'createOrder',
-      (a) => a.createOrder({ line_items: [] }),
+      (a) => a.createOrder({ line_items: [] } as unknown as OrderCreateBody),
       'POST',
       `${WC}/orders?${KEYS}`,
       { line_items: [] },
+      ORDER,
     ],
     [
       'getOrderByCustomer',
@@ -152,8 +175,22 @@ describe('ApiProvider addresses', () => {
       `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`,
       {},
     ],
-    ['getAllProvinces', (a) => a.getAllProvinces(), 'GET', 'assets/ph/provinces.json'],
-    ['getAllCities', (a) => a.getAllCities(), 'GET', 'assets/ph/cities.json'],
+    [
+      'getAllProvinces',
+      (a) => a.getAllProvinces(),
+      'GET',
+      'assets/ph/provinces.json',
+      undefined,
+      '[{"name":"Rizal","region":"IV-A","key":"RIZ"}]',
+    ],
+    [
+      'getAllCities',
+      (a) => a.getAllCities(),
+      'GET',
+      'assets/ph/cities.json',
+      undefined,
+      '[{"name":"Cainta","province":"RIZ"}]',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, method, url, body, reply = '{"ok":true}') => {
@@ -233,6 +270,27 @@ describe('ApiProvider failures', () => {
       (a: ApiProvider) => a.getShippingFee(2, 2),
       '[]',
     ],
+    [
+      'a customer without address blocks',
+      (a: ApiProvider) => a.getSpecificCustomer(7),
+      '{"id":7,"email":"","first_name":"","last_name":"","meta_data":[]}',
+    ],
+    [
+      'a customer id that is text',
+      (a: ApiProvider) => a.updateUser(7, {}),
+      '{"id":"7","email":"","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}',
+    ],
+    [
+      'a gateway whose enabled flag is text',
+      (a: ApiProvider) => a.getPaymentGateway(),
+      '[{"id":"cod","title":"COD","description":"","enabled":"yes","method_title":"COD"}]',
+    ],
+    [
+      'an order without its key',
+      (a: ApiProvider) => a.createOrder({} as OrderCreateBody),
+      '{"id":9,"status":"pending","total":"1.00","date_created":"2020-12-19T10:00:00","payment_method_title":"","billing":{},"line_items":[]}',
+    ],
+    ['a city file that is a record', (a: ApiProvider) => a.getAllCities(), '{"name":"Cainta"}'],
   ])('fails on %s, without the key pair in the log line', async (_name, call, reply) => {
     const { api, http } = setUp();
     const result = call(api);

@@ -2,6 +2,21 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { isCoupon, type Coupon } from '../models/coupon';
+import {
+  isCity,
+  isCustomer,
+  isProvince,
+  type City,
+  type Customer,
+  type Province,
+} from '../models/customer';
+import {
+  isOrder,
+  isPaymentGateway,
+  type Order,
+  type OrderCreateBody,
+  type PaymentGateway,
+} from '../models/order';
 import type { Product } from '../models/product';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
@@ -106,6 +121,24 @@ export class ApiProvider {
     throw failure;
   }
 
+  /** A POST whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private async postChecked<T>(
+    address: string,
+    body: unknown,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>('POST', address, body);
+    if (isShape(reply)) return reply;
+    const failure = new StoreFailure(
+      200,
+      null,
+      `POST ${loggableAddress(address)} answered with a reply that is not ${what}`,
+    );
+    this.log.log(failure.message);
+    throw failure;
+  }
+
   private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
     if (e.status === 0) return new StoreFailure(0, undefined, `${line} got no reply`);
     const raw: unknown = e.error;
@@ -199,20 +232,30 @@ export class ApiProvider {
     return this.send('GET', this.wc(`/products/${id(productId)}`));
   }
 
-  getSpecificCustomer(customerId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/customers/${id(customerId)}`));
+  getSpecificCustomer(customerId: number): Promise<Customer> {
+    return this.getChecked(this.wc(`/customers/${id(customerId)}`), isCustomer, 'a customer');
   }
 
-  updateUser(customerId: number, body: unknown): Promise<Json> {
-    return this.send('POST', this.wc(`/customers/${id(customerId)}`), body);
+  /** Sends the changed customer fields; the store answers with the updated customer. */
+  updateUser(customerId: number, body: object): Promise<Customer> {
+    return this.postChecked(
+      this.wc(`/customers/${id(customerId)}`),
+      body,
+      isCustomer,
+      'a customer',
+    );
   }
 
-  getPaymentGateway(): Promise<Json[]> {
-    return this.send('GET', this.wc('/payment_gateways'));
+  getPaymentGateway(): Promise<PaymentGateway[]> {
+    return this.getChecked(
+      this.wc('/payment_gateways'),
+      (reply): reply is PaymentGateway[] => Array.isArray(reply) && reply.every(isPaymentGateway),
+      'a list of payment gateways',
+    );
   }
 
-  createOrder(body: unknown): Promise<Json> {
-    return this.send('POST', this.wc('/orders'), body);
+  createOrder(body: OrderCreateBody): Promise<Order> {
+    return this.postChecked(this.wc('/orders'), body, isOrder, 'an order');
   }
 
   getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
@@ -242,11 +285,19 @@ export class ApiProvider {
 
   // The app's own reference files
 
-  getAllProvinces(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/provinces.json');
+  getAllProvinces(): Promise<Province[]> {
+    return this.getChecked(
+      'assets/ph/provinces.json',
+      (reply): reply is Province[] => Array.isArray(reply) && reply.every(isProvince),
+      'a list of provinces',
+    );
   }
 
-  getAllCities(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/cities.json');
+  getAllCities(): Promise<City[]> {
+    return this.getChecked(
+      'assets/ph/cities.json',
+      (reply): reply is City[] => Array.isArray(reply) && reply.every(isCity),
+      'a list of cities',
+    );
   }
 }
