@@ -244,7 +244,8 @@ export class CheckoutPage implements OnInit, OnDestroy {
     const customer = this.userData();
     const gateway = this.selectedGateway();
     const shipping = this.shipping_line;
-    if (this.placing() || !customer || !gateway || !this.selectedPayment() || !shipping) return;
+    if (this.placing() || !customer || !customer.billing.address_1) return;
+    if (!gateway || !this.selectedPayment() || !shipping) return;
     this.placing.set(true);
     let loading: HTMLIonLoadingElement | undefined;
     let order: Order;
