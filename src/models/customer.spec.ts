@@ -28,7 +28,10 @@ describe('the baranggay of a customer', () => {
       ],
     });
     expect(withBaranggay(twice).baranggay).toBe('San Antonio');
-    const none = customer({ baranggay: 'old', meta_data: [{ id: 1, key: 'shipping_wooccm9', value: 'x' }] });
+    const none = customer({
+      baranggay: 'old',
+      meta_data: [{ id: 1, key: 'shipping_wooccm9', value: 'x' }],
+    });
     expect('baranggay' in withBaranggay(none)).toBe(false);
   });
 });
@@ -38,7 +41,14 @@ describe('the form values of a loaded customer', () => {
     const juan = withBaranggay(
       customer({
         email: 'juan@example.ph',
-        billing: { first_name: 'Juan', last_name: 'Dela Cruz', address_1: '7425 Makati Ave', state: 'Metro Manila', city: 'Makati', phone: '0917' },
+        billing: {
+          first_name: 'Juan',
+          last_name: 'Dela Cruz',
+          address_1: '7425 Makati Ave',
+          state: 'Metro Manila',
+          city: 'Makati',
+          phone: '0917',
+        },
         meta_data: [{ id: 401, key: 'billing_wooccm11', value: 'Poblacion' }],
       }),
     );
@@ -58,7 +68,12 @@ describe('the form values of a loaded customer', () => {
   it.each([
     ['the opening e-mail when the store keeps none', '', 'fb@example.ph', 'fb@example.ph'],
     ['nothing when neither has one', '', undefined, ''],
-    ["the customer's own over the opening one", 'own@example.ph', 'fb@example.ph', 'own@example.ph'],
+    [
+      "the customer's own over the opening one",
+      'own@example.ph',
+      'fb@example.ph',
+      'own@example.ph',
+    ],
   ])('take %s', (_name, own, opened, shown) => {
     expect(formValuesOf(customer({ email: own }), opened).email).toBe(shown);
   });
@@ -78,8 +93,19 @@ describe('the customer update body', () => {
       email: 'ana.reyes@example.ph',
     };
     const body = customerUpdateBody(values);
-    expect(Object.keys(body)).toEqual(['first_name', 'last_name', 'email', 'billing', 'shipping', 'meta_data']);
-    expect([body.first_name, body.last_name, body.email]).toEqual(['', 'Reyes', 'ana.reyes@example.ph']);
+    expect(Object.keys(body)).toEqual([
+      'first_name',
+      'last_name',
+      'email',
+      'billing',
+      'shipping',
+      'meta_data',
+    ]);
+    expect([body.first_name, body.last_name, body.email]).toEqual([
+      '',
+      'Reyes',
+      'ana.reyes@example.ph',
+    ]);
     expect(Object.keys(body.billing)).toEqual([
       'first_name',
       'last_name',

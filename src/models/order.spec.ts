@@ -16,14 +16,26 @@ const customer: Customer = {
   email: 'juan@example.ph',
   first_name: 'Juan',
   last_name: 'Dela Cruz',
-  billing: { first_name: 'Juan', address_1: '7425 Makati Avenue', city: 'Makati', state: 'Metro Manila', postcode: '1210' },
+  billing: {
+    first_name: 'Juan',
+    address_1: '7425 Makati Avenue',
+    city: 'Makati',
+    state: 'Metro Manila',
+    postcode: '1210',
+  },
   shipping: { first_name: 'Juan', address_1: '7425 Makati Avenue', city: 'Makati' },
   meta_data: [],
   baranggay: 'Poblacion',
 };
 
 const gateway = (id: string, enabled: unknown = true): PaymentGateway =>
-  ({ id, title: id.toUpperCase(), description: '', enabled, method_title: `${id} method` }) as PaymentGateway;
+  ({
+    id,
+    title: id.toUpperCase(),
+    description: '',
+    enabled,
+    method_title: `${id} method`,
+  }) as PaymentGateway;
 
 const FREE: ShippingMethod = {
   method_id: 'free_shipping',
@@ -35,7 +47,13 @@ const FLAT: ShippingMethod = {
   method_title: 'Flat rate',
   settings: { cost: { value: '50' } },
 };
-const TIPID: Coupon = { id: 5, code: 'tipid50', amount: '50.00', minimum_amount: '0.00', date_expires: null };
+const TIPID: Coupon = {
+  id: 5,
+  code: 'tipid50',
+  amount: '50.00',
+  minimum_amount: '0.00',
+  date_expires: null,
+};
 
 const line = (id: number, quantity: number): Product =>
   ({ id, name: `p${id}`, price: '99.90', number_product: quantity }) as Product;
@@ -103,7 +121,11 @@ describe('the order create body', () => {
       });
       expect(body.status).toBe(status);
       expect(body.shipping_lines).toEqual([
-        { method_id: shipping.method_id, method_title: shipping.method_title, total: shippingTotal },
+        {
+          method_id: shipping.method_id,
+          method_title: shipping.method_title,
+          total: shippingTotal,
+        },
       ]);
     },
   );
@@ -112,14 +134,24 @@ describe('the order create body', () => {
     expect(couponLinesOf(undefined)).toEqual([]);
     const [only, ...rest] = couponLinesOf(TIPID);
     expect(rest).toEqual([]);
-    expect(only).toEqual({ code: 'tipid50', discount: '50.00', discount_tax: '0', meta_data: [{ value: TIPID }] });
+    expect(only).toEqual({
+      code: 'tipid50',
+      discount: '50.00',
+      discount_tax: '0',
+      meta_data: [{ value: TIPID }],
+    });
     expect(only.meta_data[0].value).toBe(TIPID);
   });
 });
 
 describe('the payment methods offered', () => {
   it('keeps only those enabled exactly true, in the store order, all unticked', () => {
-    const list = [gateway('cod'), gateway('bacs', 'true'), gateway('cheque', false), gateway('gcash')];
+    const list = [
+      gateway('cod'),
+      gateway('bacs', 'true'),
+      gateway('cheque', false),
+      gateway('gcash'),
+    ];
     list[0].selected = true;
     const offered = offeredGateways(list);
     expect(offered.map((g) => g.id)).toEqual(['cod', 'gcash']);

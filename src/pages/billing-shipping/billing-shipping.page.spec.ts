@@ -119,16 +119,29 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
     await fixture.whenStable();
   };
   const element = fixture.nativeElement as HTMLElement;
-  const select = (name: 'province' | 'city') => element.querySelector<HTMLIonSelectElement>(`ion-select.tk-${name}`)!;
+  const select = (name: 'province' | 'city') =>
+    element.querySelector<HTMLIonSelectElement>(`ion-select.tk-${name}`)!;
   const options = (name: 'province' | 'city') =>
     [...select(name).querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
-  return { fixture, page, trace, api, storage, navigation, alerts, overlay, render, select, options };
+  return {
+    fixture,
+    page,
+    trace,
+    api,
+    storage,
+    navigation,
+    alerts,
+    overlay,
+    render,
+    select,
+    options,
+  };
 }
 
 afterEach(() => TestBed.resetTestingModule());
 
 describe('BillingShippingPage loading', () => {
-  it('loads strictly in order and shows the stored province and city chosen, with the province\'s places', async () => {
+  it("loads strictly in order and shows the stored province and city chosen, with the province's places", async () => {
     const { fixture, page, trace, render, select, options } = setUp();
     fixture.detectChanges();
     await render();
@@ -155,7 +168,9 @@ describe('BillingShippingPage loading', () => {
   });
 
   it('for a customer with an empty address: no province, no places and the hint, until Rizal is picked', async () => {
-    const { fixture, page, render, select, options, trace } = setUp({ customer: async () => ana() });
+    const { fixture, page, render, select, options, trace } = setUp({
+      customer: async () => ana(),
+    });
     fixture.detectChanges();
     await render();
 
@@ -176,7 +191,10 @@ describe('BillingShippingPage loading', () => {
   it.each<[string, Options, string[]]>([
     [
       'the customer call fails',
-      { customer: () => Promise.reject(new StoreFailure(500, null, 'GET /customers/1 answered 500')) },
+      {
+        customer: () =>
+          Promise.reject(new StoreFailure(500, null, 'GET /customers/1 answered 500')),
+      },
       ['overlay up', 'overlay down'],
     ],
     ['no user is stored', { userId: null }, []],
@@ -207,7 +225,10 @@ describe('BillingShippingPage loading', () => {
   ])('shows the e-mail the page was opened with only when %s', async (_name, own, shown) => {
     const customer = juan();
     customer.email = own;
-    const { fixture, page, render } = setUp({ customer: async () => customer, email: 'fb@example.ph' });
+    const { fixture, page, render } = setUp({
+      customer: async () => customer,
+      email: 'fb@example.ph',
+    });
     fixture.detectChanges();
     await render();
     expect(page.billingForm.controls.email.value).toBe(shown);
@@ -229,8 +250,15 @@ describe('BillingShippingPage province and city choice', () => {
     if (picked) page.onCityPicked(picked);
     page.billingForm.controls.address_1.setValue('12 Ortigas Avenue');
     await page.register();
-    const body = api.updateUser.mock.calls[0][1] as { billing: Record<string, string>; shipping: Record<string, string> };
-    expect([body.billing['state'], body.billing['city'], body.shipping['city']]).toEqual([province, saved, saved]);
+    const body = api.updateUser.mock.calls[0][1] as {
+      billing: Record<string, string>;
+      shipping: Record<string, string>;
+    };
+    expect([body.billing['state'], body.billing['city'], body.shipping['city']]).toEqual([
+      province,
+      saved,
+      saved,
+    ]);
     expect(body.billing['address_1']).toBe('12 Ortigas Avenue');
     await render();
     expect(select('city').value).toBe(saved);
@@ -241,7 +269,9 @@ describe('BillingShippingPage province and city choice', () => {
     fixture.detectChanges();
     await render();
     let answerFirst: (cities: City[]) => void = () => undefined;
-    api.getAllCities.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    api.getAllCities.mockImplementationOnce(
+      () => new Promise((resolve) => (answerFirst = resolve)),
+    );
     page.onProvincePicked('Metro Manila');
     page.onProvincePicked('Rizal');
     await render();
@@ -255,7 +285,9 @@ describe('BillingShippingPage province and city choice', () => {
     const { fixture, page, render, api, options } = setUp();
     fixture.detectChanges();
     await render();
-    api.getAllCities.mockRejectedValueOnce(new StoreFailure(0, undefined, 'GET cities.json got no reply'));
+    api.getAllCities.mockRejectedValueOnce(
+      new StoreFailure(0, undefined, 'GET cities.json got no reply'),
+    );
     page.onProvincePicked('Rizal');
     await render();
     expect(options('city')).toEqual([]);
@@ -294,23 +326,32 @@ describe('BillingShippingPage save', () => {
   });
 
   it.each([
-    ['the store message', { code: 'rest_invalid_param', message: 'Invalid parameter(s): email', data: { status: 400 } }, 'Invalid parameter(s): email'],
+    [
+      'the store message',
+      { code: 'rest_invalid_param', message: 'Invalid parameter(s): email', data: { status: 400 } },
+      'Invalid parameter(s): email',
+    ],
     ['nothing for a reply without one', '<html>502</html>', ''],
-  ])('on a refusal shows "Error Occurred" with %s and keeps the page and its values', async (_name, reply, message) => {
-    const { fixture, page, render, api, navigation, alerts, trace } = setUp();
-    fixture.detectChanges();
-    await render();
-    page.billingForm.controls.phone.setValue('0999');
-    api.updateUser.mockRejectedValueOnce(new StoreFailure(400, reply, 'POST https://store/customers/1 answered 400'));
-    trace.length = 0;
-    await page.register();
-    expect(trace.filter((t) => t.startsWith('overlay'))).toEqual(['overlay up', 'overlay down']);
-    expect(alerts).toEqual([{ title: 'Error Occurred', message, buttons: ['Try Again.'] }]);
-    expect(navigation.closed).toEqual([]);
-    expect(page.billingForm.controls.phone.value).toBe('0999');
-    await page.register();
-    expect(api.updateUser).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'on a refusal shows "Error Occurred" with %s and keeps the page and its values',
+    async (_name, reply, message) => {
+      const { fixture, page, render, api, navigation, alerts, trace } = setUp();
+      fixture.detectChanges();
+      await render();
+      page.billingForm.controls.phone.setValue('0999');
+      api.updateUser.mockRejectedValueOnce(
+        new StoreFailure(400, reply, 'POST https://store/customers/1 answered 400'),
+      );
+      trace.length = 0;
+      await page.register();
+      expect(trace.filter((t) => t.startsWith('overlay'))).toEqual(['overlay up', 'overlay down']);
+      expect(alerts).toEqual([{ title: 'Error Occurred', message, buttons: ['Try Again.'] }]);
+      expect(navigation.closed).toEqual([]);
+      expect(page.billingForm.controls.phone.value).toBe('0999');
+      await page.register();
+      expect(api.updateUser).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('sends nothing while no customer is loaded and says so', async () => {
     const { fixture, page, render, api, alerts } = setUp({ userId: null });
@@ -318,7 +359,9 @@ describe('BillingShippingPage save', () => {
     await render();
     await page.register();
     expect(api.updateUser).not.toHaveBeenCalled();
-    expect(alerts).toEqual([{ title: 'Error Occurred', message: NOT_LOADED_MESSAGE, buttons: ['Try Again.'] }]);
+    expect(alerts).toEqual([
+      { title: 'Error Occurred', message: NOT_LOADED_MESSAGE, buttons: ['Try Again.'] },
+    ]);
   });
 
   it('closes without a result from the cross', async () => {

@@ -17,8 +17,17 @@ import { StorageProvider, type StorageKey } from '../../providers/storage.provid
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { CheckoutPage } from './checkout.page';
 
-const FLAT: ShippingMethod = { method_id: 'flat_rate', method_title: 'Flat rate', settings: { cost: { value: '50' } } };
-const TIPID: Coupon = { code: 'tipid50', amount: '50.00', minimum_amount: '0.00', date_expires: null };
+const FLAT: ShippingMethod = {
+  method_id: 'flat_rate',
+  method_title: 'Flat rate',
+  settings: { cost: { value: '50' } },
+};
+const TIPID: Coupon = {
+  code: 'tipid50',
+  amount: '50.00',
+  minimum_amount: '0.00',
+  date_expires: null,
+};
 
 const customer = (street = '7425 Makati Avenue'): Customer => ({
   id: 1,
@@ -66,7 +75,10 @@ interface Options {
   customer?: () => Promise<Customer>;
 }
 
-function setUp({ params = { shipping: FLAT, total: 224 }, customer: load = async () => customer() }: Options = {}) {
+function setUp({
+  params = { shipping: FLAT, total: 224 },
+  customer: load = async () => customer(),
+}: Options = {}) {
   const trace: string[] = [];
   class TracingStorage extends FakeStorage {
     override async set(key: StorageKey, value: unknown): Promise<void> {
@@ -83,7 +95,13 @@ function setUp({ params = { shipping: FLAT, total: 224 }, customer: load = async
   }
   const storage = new TracingStorage({ user_id: { id: 1 }, cart: BAG, totalAmount: 174 });
   const navigation = new TracingNavigation();
-  const alerts: { title: string; message: string; buttons?: string[]; options?: object; answer: (b: string) => void }[] = [];
+  const alerts: {
+    title: string;
+    message: string;
+    buttons?: string[];
+    options?: object;
+    answer: (b: string) => void;
+  }[] = [];
   const serverErrors: (() => void)[] = [];
   const api = {
     getSpecificCustomer: vi.fn(load),
@@ -107,14 +125,21 @@ function setUp({ params = { shipping: FLAT, total: 224 }, customer: load = async
         provide: AlertMessageProvider,
         useValue: {
           open: (title: string, message: string, buttons?: string[], options?: object) =>
-            new Promise<string>((answer) => alerts.push({ title, message, buttons, options, answer })),
+            new Promise<string>((answer) =>
+              alerts.push({ title, message, buttons, options, answer }),
+            ),
         },
       },
-      { provide: ServerErrorAlertProvider, useValue: { present: async (r: () => void) => void serverErrors.push(r) } },
+      {
+        provide: ServerErrorAlertProvider,
+        useValue: { present: async (r: () => void) => void serverErrors.push(r) },
+      },
     ],
   });
   const events = TestBed.inject(EventsProvider);
-  events.subscribe('addedToCart', (bag) => trace.push(`published addedToCart ${JSON.stringify(bag)}`));
+  events.subscribe('addedToCart', (bag) =>
+    trace.push(`published addedToCart ${JSON.stringify(bag)}`),
+  );
   const fixture = TestBed.createComponent(CheckoutPage);
   const page = fixture.componentInstance;
   Object.assign(page, params);
@@ -136,7 +161,22 @@ function setUp({ params = { shipping: FLAT, total: 224 }, customer: load = async
     await done;
     await render();
   };
-  return { fixture, page, element, trace, storage, navigation, alerts, serverErrors, api, render, confirmButton, tick, confirm, globals: TestBed.inject(GlobalsProvider) };
+  return {
+    fixture,
+    page,
+    element,
+    trace,
+    storage,
+    navigation,
+    alerts,
+    serverErrors,
+    api,
+    render,
+    confirmButton,
+    tick,
+    confirm,
+    globals: TestBed.inject(GlobalsProvider),
+  };
 }
 
 afterEach(() => {
@@ -161,11 +201,15 @@ describe('CheckoutPage screen', () => {
   });
 
   it('never shows or keeps a negative amount to pay', async () => {
-    const { fixture, page, render, element } = setUp({ params: { shipping: FLAT, total: -4826, coupon_line: TIPID } });
+    const { fixture, page, render, element } = setUp({
+      params: { shipping: FLAT, total: -4826, coupon_line: TIPID },
+    });
     fixture.detectChanges();
     await render();
     expect(page.amount()).toBe(0);
-    expect(element.querySelector('ion-button.tk-confirm')?.textContent?.trim()).toBe('Confirm Order: PHP0.00');
+    expect(element.querySelector('ion-button.tk-confirm')?.textContent?.trim()).toBe(
+      'Confirm Order: PHP0.00',
+    );
   });
 
   it('keeps one method ticked at most, and the button disabled until one is', async () => {
@@ -188,7 +232,10 @@ describe('CheckoutPage screen', () => {
   it.each<[string, Options]>([
     ['the street is empty', { customer: async () => customer('') }],
     ['no shipping method was handed over', { params: { total: 100 } }],
-    ['the customer is not loaded', { customer: () => Promise.reject(new StoreFailure(0, undefined, 'no reply')) }],
+    [
+      'the customer is not loaded',
+      { customer: () => Promise.reject(new StoreFailure(0, undefined, 'no reply')) },
+    ],
   ])('keeps "Confirm Order" disabled while %s', async (_name, options) => {
     const { fixture, render, confirmButton, tick, page, api } = setUp(options);
     fixture.detectChanges();
@@ -249,7 +296,9 @@ describe('CheckoutPage loads', () => {
     ['a saved address reloads the customer', { first_name: 'Juan' }, 2],
     ['closing without a result changes nothing', undefined, 1],
   ])('"Edit": %s', async (_name, result, loads) => {
-    const { fixture, page, render, api, navigation, element } = setUp({ customer: async () => customer('') });
+    const { fixture, page, render, api, navigation, element } = setUp({
+      customer: async () => customer(''),
+    });
     fixture.detectChanges();
     await render();
     navigation.modalResult = result;
@@ -259,7 +308,11 @@ describe('CheckoutPage loads', () => {
     expect(navigation.modals).toEqual([{ name: 'BillingShippingPage', params: undefined }]);
     expect(api.getSpecificCustomer).toHaveBeenCalledTimes(loads);
     const address = element.querySelector('.tk-contact-address')?.textContent?.trim();
-    expect(address).toBe(loads === 2 ? '12 Ortigas Avenue Poblacion Makati Metro Manila' : 'Poblacion Makati Metro Manila');
+    expect(address).toBe(
+      loads === 2
+        ? '12 Ortigas Avenue Poblacion Makati Metro Manila'
+        : 'Poblacion Makati Metro Manila',
+    );
   });
 });
 
@@ -270,16 +323,24 @@ describe('CheckoutPage placing the order', () => {
     await render();
     tick(0);
     await confirm('Cancel');
-    expect(alerts.map(({ title, message, buttons, options }) => ({ title, message, buttons, options }))).toEqual([
-      { title: 'Are you sure?', message: '', buttons: ['Cancel', 'Proceed'], options: { subHeader: 'Confirm placing an order to us.' } },
+    expect(
+      alerts.map(({ title, message, buttons, options }) => ({ title, message, buttons, options })),
+    ).toEqual([
+      {
+        title: 'Are you sure?',
+        message: '',
+        buttons: ['Cancel', 'Proceed'],
+        options: { subHeader: 'Confirm placing an order to us.' },
+      },
     ]);
     expect(api.createOrder).not.toHaveBeenCalled();
   });
 
   it('"Proceed" sends the body from the stored bag, then empties the bag, announces it and shows the receipt, in that order', async () => {
-    const { fixture, page, render, tick, confirm, api, trace, navigation, storage, globals } = setUp({
-      params: { shipping: FLAT, total: 224, coupon_line: TIPID },
-    });
+    const { fixture, page, render, tick, confirm, api, trace, navigation, storage, globals } =
+      setUp({
+        params: { shipping: FLAT, total: 224, coupon_line: TIPID },
+      });
     fixture.detectChanges();
     await render();
     tick(1);
@@ -300,7 +361,9 @@ describe('CheckoutPage placing the order', () => {
       customer_id: 1,
       status: 'pending',
       shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }],
-      coupon_lines: [{ code: 'tipid50', discount: '50.00', discount_tax: '0', meta_data: [{ value: TIPID }] }],
+      coupon_lines: [
+        { code: 'tipid50', discount: '50.00', discount_tax: '0', meta_data: [{ value: TIPID }] },
+      ],
     });
     expect(trace).toEqual([
       'overlay up',
@@ -323,7 +386,9 @@ describe('CheckoutPage placing the order', () => {
     tick(0);
     storage.data.set('cart', [{ ...BAG[0], number_product: 5 }]);
     await confirm();
-    expect((api.createOrder.mock.calls[0][0] as { line_items: unknown }).line_items).toEqual([{ product_id: 12, quantity: 5 }]);
+    expect((api.createOrder.mock.calls[0][0] as { line_items: unknown }).line_items).toEqual([
+      { product_id: 12, quantity: 5 },
+    ]);
   });
 
   it('creates one order only, however often it is confirmed while the call is in flight', async () => {
@@ -347,20 +412,29 @@ describe('CheckoutPage placing the order', () => {
   });
 
   it('on a refusal shows the store message with "OK", keeps the bag and lets the customer confirm again', async () => {
-    const { fixture, render, tick, confirm, api, alerts, storage, trace, navigation, page } = setUp();
+    const { fixture, render, tick, confirm, api, alerts, storage, trace, navigation, page } =
+      setUp();
     fixture.detectChanges();
     await render();
     tick(0);
     page.notes.set('Sa gate po.');
     api.createOrder.mockRejectedValueOnce(
-      new StoreFailure(400, { code: 'woocommerce_rest_invalid_coupon', message: 'This coupon has expired.', data: { status: 400 } }, 'POST /orders answered 400'),
+      new StoreFailure(
+        400,
+        {
+          code: 'woocommerce_rest_invalid_coupon',
+          message: 'This coupon has expired.',
+          data: { status: 400 },
+        },
+        'POST /orders answered 400',
+      ),
     );
     trace.length = 0;
     await confirm();
     expect(trace).toEqual(['overlay up', 'overlay down']);
-    expect(alerts.slice(1).map(({ title, message, buttons }) => ({ title, message, buttons }))).toEqual([
-      { title: 'Error Occurred', message: 'This coupon has expired.', buttons: ['OK'] },
-    ]);
+    expect(
+      alerts.slice(1).map(({ title, message, buttons }) => ({ title, message, buttons })),
+    ).toEqual([{ title: 'Error Occurred', message: 'This coupon has expired.', buttons: ['OK'] }]);
     expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([BAG, 174]);
     expect(navigation.roots).toEqual([]);
     expect([page.notes(), page.selectedPayment()]).toEqual(['Sa gate po.', true]);
