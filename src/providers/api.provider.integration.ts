@@ -31,30 +31,19 @@ function client(overrides: Partial<AppSettings> = {}): ApiProvider {
     ...overrides,
   };
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      { provide: APP_SETTINGS, useValue: settings },
-      { provide: StorageProvider, useValue: storage },
-    ],
+    providers: [provideHttpClient(), { provide: APP_SETTINGS, useValue: settings }, { provide: StorageProvider, useValue: storage }],
   });
   return TestBed.inject(ApiProvider);
 }
 
-const failureOf = (p: Promise<unknown>) =>
-  p.then(
-    () => undefined,
-    (e: unknown) => e as StoreFailure,
-  );
+const failureOf = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as StoreFailure);
 
 let api: ApiProvider;
 let customerId: number;
 
 beforeAll(async () => {
   api = client();
-  const login = (await api.loginUser({
-    username: DEMO_STORE.demoUser,
-    password: DEMO_STORE.demoPassword,
-  })) as Rec;
+  const login = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
   await storage.set('token', login['token']);
   customerId = ((await api.getMe()) as Rec)['id'];
 });
@@ -74,18 +63,13 @@ describe('the store client against the demo store', () => {
       expect(failure?.status).toBe(403);
       expect(failure?.storeMessage).toBe('Expired token');
     } finally {
-      const login = (await api.loginUser({
-        username: DEMO_STORE.demoUser,
-        password: DEMO_STORE.demoPassword,
-      })) as Rec;
+      const login = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
       await storage.set('token', login['token']);
     }
   });
 
   it('refuses a wrong password with the store message and no key pair in the log line', async () => {
-    const failure = await failureOf(
-      api.loginUser({ username: DEMO_STORE.demoUser, password: 'wrong' }),
-    );
+    const failure = await failureOf(api.loginUser({ username: DEMO_STORE.demoUser, password: 'wrong' }));
     expect(failure?.status).toBe(403);
     expect(failure?.storeMessage).toContain('incorrect');
     expect(failure?.message).not.toContain(DEMO_STORE.consumerSecret);
@@ -93,9 +77,7 @@ describe('the store client against the demo store', () => {
 
   it('logs in with the demo Facebook user and refuses an unknown access token', async () => {
     const demo = DEMO_FACEBOOK_USERS[0];
-    expect(((await api.facebookLogin(demo.accessToken)) as Rec)['token']).toMatch(
-      /^[\w-]+\.[\w-]+\.[\w-]+$/,
-    );
+    expect(((await api.facebookLogin(demo.accessToken)) as Rec)['token']).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect((await failureOf(api.facebookLogin('not&a#token?')))?.status).toBe(403);
   });
 
@@ -105,9 +87,7 @@ describe('the store client against the demo store', () => {
     expect(posts[1]['title']['rendered']).toMatch(/^\s*\d+/);
     const media = (await api.getMediaAnnouncement(posts[0]['featured_media'])) as Rec;
     expect(media['source_url']).toMatch(/^https?:\/\//);
-    expect(((await api.getSpecificPage('faqs')) as Rec[])[0]['content']['rendered']).toContain(
-      'ac_title_class',
-    );
+    expect(((await api.getSpecificPage('faqs')) as Rec[])[0]['content']['rendered']).toContain('ac_title_class');
     expect(await api.getSpecificPage('no such page')).toEqual([]);
   });
 
@@ -137,18 +117,10 @@ describe('the store client against the demo store', () => {
   });
 
   it('searches with a text that carries query characters as one value', async () => {
-    const word = (
-      await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1)
-    )[0].name.split(' ')[0];
+    const word = (await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1))[0].name.split(' ')[0];
     const found = await api.searchProduct(word);
     expect(found.length).toBeGreaterThan(0);
-    expect(
-      found.every((p: Product) =>
-        `${p.name} ${p['short_description']} ${p.description}`
-          .toLowerCase()
-          .includes(word.toLowerCase()),
-      ),
-    ).toBe(true);
+    expect(found.every((p: Product) => `${p.name} ${p['short_description']} ${p.description}`.toLowerCase().includes(word.toLowerCase()))).toBe(true);
     expect(await api.searchProduct('kangkong&status=draft#x?')).toEqual([]);
     const inCategory = await api.searchProductPerCategory(word, EDGE_CATEGORIES.exactlyFifteen, 1);
     expect(inCategory.length).toBeGreaterThan(0);
@@ -164,16 +136,12 @@ describe('the store client against the demo store', () => {
     const customer = (await api.getSpecificCustomer(customerId)) as Rec;
     expect(customer['email']).toBe(DEMO_STORE.demoEmail);
     const phone = `0917${Date.now() % 10_000_000}`;
-    const updated = (await api.updateUser(customerId, {
-      billing: { ...customer['billing'], phone },
-    })) as Rec;
+    const updated = (await api.updateUser(customerId, { billing: { ...customer['billing'], phone } })) as Rec;
     expect(updated['billing']['phone']).toBe(phone);
     for (const status of ['processing', 'completed']) {
       const orders = (await api.getOrderByCustomer(customerId, status)) as Rec[];
       expect(orders.length).toBeGreaterThan(0);
-      expect(orders.every((o) => o['status'] === status && o['customer_id'] === customerId)).toBe(
-        true,
-      );
+      expect(orders.every((o) => o['status'] === status && o['customer_id'] === customerId)).toBe(true);
     }
   });
 
@@ -198,9 +166,7 @@ describe('the store client against the demo store', () => {
       customer_note: '',
       customer_id: customerId,
       status: 'processing',
-      shipping_lines: [
-        { method_id: flat['method_id'], method_title: flat['method_title'], total: '50' },
-      ],
+      shipping_lines: [{ method_id: flat['method_id'], method_title: flat['method_title'], total: '50' }],
       coupon_lines: [],
     })) as Rec;
     expect(order['order_key']).toMatch(/^wc_order_/);
@@ -213,11 +179,7 @@ describe('the store client against the demo store', () => {
     expect([free.method_id, freeShippingMinimum(free)]).toEqual(['free_shipping', 1500]);
     expect([flat.method_id, flatRateFee(flat)]).toEqual(['flat_rate', 50]);
     const byCode = new Map((await api.getCoupons()).map((c) => [c.code, c]));
-    expect(byCode.get('tipid50')).toMatchObject({
-      amount: '50.00',
-      minimum_amount: '0.00',
-      date_expires: null,
-    });
+    expect(byCode.get('tipid50')).toMatchObject({ amount: '50.00', minimum_amount: '0.00', date_expires: null });
     expect(byCode.get('suki100')?.minimum_amount).toBe('500.00');
     expect(byCode.get('pasko2019')?.date_expires).toMatch(/^2019-12-26T/);
     expect((await failureOf(api.getShippingFee(2, 99)))?.status).toBe(404);
@@ -226,12 +188,8 @@ describe('the store client against the demo store', () => {
   it('registers a customer who can then log in', async () => {
     const name = `suki${Date.now()}`;
     await api.registerUser({ email: `${name}@example.ph`, username: name, password: 'sariwa123' });
-    expect(
-      ((await api.loginUser({ username: name, password: 'sariwa123' })) as Rec)['token'],
-    ).toBeTruthy();
-    const again = await failureOf(
-      api.registerUser({ email: `${name}@example.ph`, username: `${name}x`, password: 'x' }),
-    );
+    expect(((await api.loginUser({ username: name, password: 'sariwa123' })) as Rec)['token']).toBeTruthy();
+    const again = await failureOf(api.registerUser({ email: `${name}@example.ph`, username: `${name}x`, password: 'x' }));
     expect(again?.status).toBe(400);
     expect(again?.storeMessage).toContain(`${name}@example.ph`);
   });
@@ -251,11 +209,7 @@ describe('the store client against the demo store', () => {
   });
 
   it('fails on a reply that is not JSON', async () => {
-    await fetch(`${inject('storeUrl')}/__faults`, {
-      method: 'POST',
-      body: JSON.stringify({ match: '/wp/v2/posts', kind: 'badjson', times: 1 }),
-      headers: { 'Content-Type': 'application/json' },
-    });
+    await fetch(`${inject('storeUrl')}/__faults`, { method: 'POST', body: JSON.stringify({ match: '/wp/v2/posts', kind: 'badjson', times: 1 }), headers: { 'Content-Type': 'application/json' } });
     const failure = await failureOf(api.getAnnouncement());
     expect(failure).toBeInstanceOf(StoreFailure);
     expect(failure?.status).toBe(200);
