@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
 import { PageTimers, recalculateContentSize } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
@@ -119,7 +120,7 @@ export class CartPage implements OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
-  private readonly carousel = viewChild(SwiperDirective);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('bag');
 
   /** The bag shown: the in-memory bag itself, as read at the latest activation. */
   cartProducts: Cart = [];
@@ -340,7 +341,7 @@ export class CartPage implements OnDestroy {
       return;
     }
     this.cards.update((cards) => cards.filter((c) => c.id !== card.id));
-    this.carousel()?.swiper?.slideTo(0, BACK_TO_FIRST_CARD_MS);
+    this.carousel()?.nativeElement.swiper?.slideTo(0, BACK_TO_FIRST_CARD_MS);
     this.getSubTotal();
   }
 
