@@ -264,6 +264,32 @@ describe('the Bayong page', () => {
     await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP5,000.00', total: 'PHP0.00' });
   });
 
+  it('reads the bag again when the customer comes back after adding a product on another tab', async () => {
+    const { session, bag } = await openBag([line(carrots, 2)]);
+    const { page } = session;
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+
+    await tab(page, 'Home').click();
+    const home = page.locator('app-home-page');
+    await page
+      .getByRole('button', { name: 'Close', exact: true })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
+    await home
+      .getByRole('button', { name: /Kangkong/i })
+      .first()
+      .click();
+    const details = page.locator('app-product-details-page');
+    await details.locator('ion-button.tk-add').click();
+    await page.getByText('Kangkong is added in the cart').waitFor();
+    await expect.poll(() => details.count()).toBe(0);
+
+    await tab(page, 'Bayong').click();
+    await card(bag, 'Kangkong').waitFor();
+    // 99 x 2 + 25
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP223.00', total: 'PHP273.00' });
+  });
+
   it('loads the two shipping methods and the coupons once, whatever the tab switches', async () => {
     const { session, bag } = await openBag([line(carrots, 2)]);
     const { page } = session;
