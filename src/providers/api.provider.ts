@@ -84,21 +84,14 @@ export class ApiProvider {
         }),
       );
     } catch (e: unknown) {
-      const failure =
-        e instanceof HttpErrorResponse
-          ? this.failureOf(line, e)
-          : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
     }
     try {
       return JSON.parse(response.body ?? '') as T;
     } catch {
-      const failure = new StoreFailure(
-        response.status,
-        response.body ?? '',
-        `${line} answered ${response.status} with a body that is not JSON`,
-      );
+      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
       this.log.log(failure.message);
       throw failure;
     }
@@ -190,10 +183,7 @@ export class ApiProvider {
   // WooCommerce
 
   getAllProducts(featured: boolean): Promise<Product[]> {
-    return this.send(
-      'GET',
-      this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`),
-    );
+    return this.send('GET', this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`));
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
@@ -201,10 +191,7 @@ export class ApiProvider {
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send(
-      'GET',
-      this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`),
-    );
+    return this.send('GET', this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`));
   }
 
   getAllCategories(): Promise<Json[]> {
@@ -218,9 +205,7 @@ export class ApiProvider {
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
     return this.send(
       'GET',
-      this.wc(
-        `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
-      ),
+      this.wc(`/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`),
     );
   }
 
