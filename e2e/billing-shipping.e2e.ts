@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faults, loginToken, useApp } from './support/app';
 import {
@@ -24,13 +25,23 @@ interface StoreCustomer {
 
 beforeAll(async () => {
   ana = await loginToken('ana', 'palengke123');
-  anaId = Number(JSON.parse(Buffer.from(ana.split('.')[1], 'base64url').toString('utf8')).data.user.id);
+  anaId = Number(
+    JSON.parse(Buffer.from(ana.split('.')[1], 'base64url').toString('utf8')).data.user.id,
+  );
   sayote = await storeProduct('Sayote');
 });
 
 // Ana's address is empty for everyone else who tests with her.
 afterAll(async () => {
-  const empty = { first_name: '', last_name: '', address_1: '', state: '', city: '', phone: '', baranggay: '' };
+  const empty = {
+    first_name: '',
+    last_name: '',
+    address_1: '',
+    state: '',
+    city: '',
+    phone: '',
+    baranggay: '',
+  };
   await wc(`/customers/${anaId}`, {
     body: {
       billing: empty,
@@ -42,6 +53,15 @@ afterAll(async () => {
     },
   });
 });
+
+/** What a picker shows: its chosen entry, or '' while nothing is chosen (a hint may stand there). */
+const chosen = (select: Locator) =>
+  select.evaluate((el) => {
+    const shown = el.shadowRoot?.querySelector('.select-text');
+    return !shown || shown.classList.contains('select-placeholder')
+      ? ''
+      : (shown.textContent ?? '').trim();
+  });
 
 describe('billing and shipping', () => {
   it('a customer without an address picks Rizal, saves, and can then confirm the order', async () => {
@@ -57,7 +77,7 @@ describe('billing and shipping', () => {
     await modal.waitFor();
     await customerShown(session, 2);
     const city = modal.locator('ion-select.tk-city');
-    await expect.poll(() => city.textContent()).toBe('');
+    await expect.poll(() => chosen(city)).toBe('');
     await modal.getByText('Please pick Province first').waitFor();
     expect(await modal.getByLabel('Email Address *').isDisabled()).toBe(true);
     expect(await modal.getByLabel('Email Address *').inputValue()).toBe('ana.reyes@example.ph');
@@ -73,7 +93,11 @@ describe('billing and shipping', () => {
     picker = page.locator('ion-alert');
     const places = picker.getByRole('radio');
     await expect.poll(() => places.count()).toBe(14);
-    expect((await places.allTextContents()).map((t) => t.trim()).slice(0, 3)).toEqual(['Angono', 'Antipolo', 'Baras']);
+    expect((await places.allTextContents()).map((t) => t.trim()).slice(0, 3)).toEqual([
+      'Angono',
+      'Antipolo',
+      'Baras',
+    ]);
     await picker.getByRole('radio', { name: 'Cainta' }).click();
     await button(picker, 'OK').click();
     await picker.waitFor({ state: 'detached' });
@@ -94,9 +118,21 @@ describe('billing and shipping', () => {
     await expect.poll(() => confirm.isDisabled()).toBe(false);
 
     const saved = await wc<StoreCustomer>(`/customers/${anaId}`);
-    expect(saved.billing).toMatchObject({ state: 'Rizal', city: 'Cainta', address_1: '12 Ortigas Avenue Extension', phone: '09175550101', country: 'PH' });
-    expect(saved.shipping).toMatchObject({ state: 'Rizal', city: 'Cainta', address_1: '12 Ortigas Avenue Extension' });
-    expect(saved.meta_data.filter((m) => m.key.includes('wooccm')).map((m) => [m.key, m.value])).toEqual([
+    expect(saved.billing).toMatchObject({
+      state: 'Rizal',
+      city: 'Cainta',
+      address_1: '12 Ortigas Avenue Extension',
+      phone: '09175550101',
+      country: 'PH',
+    });
+    expect(saved.shipping).toMatchObject({
+      state: 'Rizal',
+      city: 'Cainta',
+      address_1: '12 Ortigas Avenue Extension',
+    });
+    expect(
+      saved.meta_data.filter((m) => m.key.includes('wooccm')).map((m) => [m.key, m.value]),
+    ).toEqual([
       ['billing_wooccm11', 'San Isidro'],
       ['shipping_wooccm9', 'San Isidro'],
     ]);
@@ -106,8 +142,8 @@ describe('billing and shipping', () => {
     const again = page.locator('app-billing-shipping-page');
     await again.waitFor();
     await customerShown(session, 4);
-    await expect.poll(() => again.locator('ion-select.tk-city').textContent()).toBe('Cainta');
-    expect((await again.locator('ion-select.tk-province').textContent())?.trim()).toBe('Rizal');
+    await expect.poll(() => chosen(again.locator('ion-select.tk-city'))).toBe('Cainta');
+    expect(await chosen(again.locator('ion-select.tk-province'))).toBe('Rizal');
     expect(await again.getByLabel('Baranggay *').inputValue()).toBe('San Isidro');
 
     // Another province: a city of Rizal is not kept with Metro Manila.
@@ -116,7 +152,7 @@ describe('billing and shipping', () => {
     await picker.getByRole('radio', { name: 'Metro Manila' }).click();
     await button(picker, 'OK').click();
     await picker.waitFor({ state: 'detached' });
-    await expect.poll(() => again.locator('ion-select.tk-city').textContent()).toBe('');
+    await expect.poll(() => chosen(again.locator('ion-select.tk-city'))).toBe('');
     await again.getByRole('button', { name: 'Close' }).click();
     await again.waitFor({ state: 'detached' });
     expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['city']).toBe('Cainta');
@@ -142,6 +178,8 @@ describe('billing and shipping', () => {
     await failed.waitFor({ state: 'detached' });
     expect(await modal.isVisible()).toBe(true);
     expect(await modal.getByLabel('Street Address *').inputValue()).toBe('99 Kalayaan Street');
-    expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['address_1']).not.toBe('99 Kalayaan Street');
+    expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['address_1']).not.toBe(
+      '99 Kalayaan Street',
+    );
   });
 });

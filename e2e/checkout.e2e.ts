@@ -42,25 +42,31 @@ function expectedDeliveryDay(created: string): string {
 
 beforeAll(async () => {
   juan = await loginToken('juan', 'palengke123');
-  juanId = Number(JSON.parse(Buffer.from(juan.split('.')[1], 'base64url').toString('utf8')).data.user.id);
+  juanId = Number(
+    JSON.parse(Buffer.from(juan.split('.')[1], 'base64url').toString('utf8')).data.user.id,
+  );
   [carrots, sayote] = await Promise.all([storeProduct('Carrots'), storeProduct('Sayote')]);
 });
 
 describe('checkout', () => {
   it('offers the enabled methods, asks first, creates one order however often "Proceed" is tapped, and shows the receipt', async () => {
     const before = await ordersOf(juanId);
-    const { session, checkout } = await openCheckout(app.open, juan, [bagLine(carrots, 2), bagLine(sayote, 1)]);
+    const { session, checkout } = await openCheckout(app.open, juan, [
+      bagLine(carrots, 2),
+      bagLine(sayote, 1),
+    ]);
     const { page } = session;
 
-    expect((await checkout.locator('.tk-contact-name').textContent())?.trim()).toBe('Juan Dela Cruz');
+    expect((await checkout.locator('.tk-contact-name').textContent())?.trim()).toBe(
+      'Juan Dela Cruz',
+    );
     expect((await checkout.locator('.tk-contact-address').textContent())?.trim()).toBe(
       '7425 Makati Avenue, Unit 12B Poblacion Makati Metro Manila',
     );
     // Cash on delivery and bank transfer are enabled; checks are not.
-    expect((await checkout.locator('.tk-gateway-title').allTextContents()).map((t) => t.trim())).toEqual([
-      'Cash on Delivery',
-      'GCash / Bank Transfer',
-    ]);
+    expect(
+      (await checkout.locator('.tk-gateway-title').allTextContents()).map((t) => t.trim()),
+    ).toEqual(['Cash on Delivery', 'GCash / Bank Transfer']);
     // 2 x 99 + 40 = 238, below the free-shipping minimum: 50 shipping.
     const confirm = button(checkout, 'Confirm Order: PHP288.00');
     expect(await confirm.isDisabled()).toBe(true);
@@ -77,7 +83,9 @@ describe('checkout', () => {
     await confirm.click();
     const sure = alertTitled(page, 'Are you sure?');
     await sure.waitFor();
-    expect(await sure.locator('.alert-sub-title').textContent()).toBe('Confirm placing an order to us.');
+    expect(await sure.locator('.alert-sub-title').textContent()).toBe(
+      'Confirm placing an order to us.',
+    );
     await button(sure, 'Cancel').click();
     await sure.waitFor({ state: 'detached' });
 
@@ -89,7 +97,9 @@ describe('checkout', () => {
 
     const receipt = page.locator('app-receipt-page');
     await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
-    expect(session.storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/orders'))).toHaveLength(1);
+    expect(
+      session.storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/orders')),
+    ).toHaveLength(1);
     const after = await ordersOf(juanId);
     expect(after).toHaveLength(before.length + 1);
     const order = after.find((o) => !before.some((b) => b.id === o.id))!;
@@ -146,7 +156,9 @@ describe('checkout', () => {
     await button(failed, 'OK').click();
     await failed.waitFor({ state: 'detached' });
     expect(await page.locator('app-receipt-page').count()).toBe(0);
-    expect(await wc<StoreOrder[]>(`/orders?customer=${juanId}&per_page=100`)).toHaveLength(before.length);
+    expect(await wc<StoreOrder[]>(`/orders?customer=${juanId}&per_page=100`)).toHaveLength(
+      before.length,
+    );
     const bag = (await readDeviceStore(page, 'cart')) as { id: number; number_product: number }[];
     expect(bag.map((l) => [l.id, l.number_product])).toEqual([[sayote.id, 3]]);
     expect(await readDeviceStore(page, 'totalAmount')).toBe(120);

@@ -12,7 +12,10 @@ export interface StoreProduct {
 }
 
 /** A WooCommerce call of the demo store with its key pair, as another client of the store would make it. */
-export async function wc<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+export async function wc<T>(
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<T> {
   const url = new URL(`${storeUrl()}/wp-json/wc/v3${path}`);
   url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
   url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
@@ -41,7 +44,8 @@ export const bagLine = (product: StoreProduct, quantity: number) => ({
   unit: product.meta_data.find((m) => m.key === '_woo_uom_input'),
 });
 
-export const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+export const tab = (page: Page, title: string) =>
+  page.locator('ion-tab-button', { hasText: title });
 export const button = (scope: Locator | Page, name: string) =>
   scope.getByRole('button', { name, exact: true });
 /** The alert on top, with this title. */
