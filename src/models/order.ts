@@ -21,6 +21,9 @@ export interface PaymentGateway {
   [field: string]: unknown;
 }
 
+/** The order statuses a customer's order history lists. */
+export type ListedOrderStatus = 'processing' | 'completed';
+
 /** A product line of a created order. */
 export interface OrderLineItem {
   name: string;
