@@ -125,6 +125,16 @@ describe('checkout', () => {
     expect(await text('.tk-order-key')).toBe(`Order ID: ${order.order_key.toUpperCase()}`);
     expect(await text('.tk-payment')).toBe('Payment Method: Cash on delivery');
     expect(await receipt.locator('.tk-line-name').allTextContents()).toEqual(['Carrots', 'Sayote']);
+    // A name too long for the row stays on one line and ends in an ellipsis.
+    expect(
+      await receipt
+        .locator('.tk-line-name')
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.whiteSpace, style.textOverflow, style.overflow];
+        }),
+    ).toEqual(['nowrap', 'ellipsis', 'hidden']);
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     expect(await readDeviceStore(page, 'cart')).toEqual([]);
     expect(await readDeviceStore(page, 'totalAmount')).toBe(0);
