@@ -279,6 +279,10 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.globals.totalAmount = 0;
     this.events.publish('addedToCart', []);
     this.overlay.close(loading);
-    await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
+    try {
+      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
+    } catch (e: unknown) {
+      this.log.log('the receipt could not be shown', e);
+    }
   }
 }
