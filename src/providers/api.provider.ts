@@ -1,8 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { isOrder, type ListedOrderStatus, type Order } from '../models/order';
 import type { Product } from '../models/product';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
+import { isStorePage, type StorePage } from '../models/wordpress';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { StorageProvider } from './storage.provider';
@@ -16,6 +18,15 @@ const text = (value: string): string => encodeURIComponent(value);
  * can never change which address is called. A number is written as it is.
  */
 const id = (value: number | string): string => encodeURIComponent(String(value));
+
+/** A reply shape: whether a parsed reply is what the call promises. */
+type Shape<T> = (reply: unknown) => reply is T;
+
+/** A list whose every entry has the given shape. */
+const listOf =
+  <T>(entry: (value: unknown) => value is T): Shape<T[]> =>
+  (reply: unknown): reply is T[] =>
+    Array.isArray(reply) && reply.every(entry);
 
 /**
  * The app's only client of the store server, and the only place where store addresses
@@ -54,6 +65,7 @@ export class ApiProvider {
     address: string,
     body?: unknown,
     headers?: Record<string, string>,
+    shape?: Shape<T>,
   ): Promise<T> {
     const line = `${method} ${loggableAddress(address)}`;
     let response: HttpResponse<string>;
@@ -67,17 +79,35 @@ export class ApiProvider {
         }),
       );
     } catch (e: unknown) {
-      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      const failure =
+        e instanceof HttpErrorResponse
+          ? this.failureOf(line, e)
+          : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
     }
+    let reply: unknown;
     try {
-      return JSON.parse(response.body ?? '') as T;
+      reply = JSON.parse(response.body ?? '');
     } catch {
-      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
+      const failure = new StoreFailure(
+        response.status,
+        response.body ?? '',
+        `${line} answered ${response.status} with a body that is not JSON`,
+      );
       this.log.log(failure.message);
       throw failure;
     }
+    if (shape && !shape(reply)) {
+      const failure = new StoreFailure(
+        response.status,
+        response.body ?? '',
+        `${line} answered ${response.status} with a reply of the wrong shape`,
+      );
+      this.log.log(failure.message);
+      throw failure;
+    }
+    return reply as T;
   }
 
   private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
@@ -106,8 +136,15 @@ export class ApiProvider {
     return this.send('GET', this.wp(`/media/${id(mediaId)}`));
   }
 
-  getSpecificPage(slug: string): Promise<Json[]> {
-    return this.send('GET', this.wp(`/pages?slug=${text(slug)}`));
+  /** The store's pages with that slug (an empty list when there is none). */
+  getSpecificPage(slug: string): Promise<StorePage[]> {
+    return this.send(
+      'GET',
+      this.wp(`/pages?slug=${text(slug)}`),
+      undefined,
+      undefined,
+      listOf(isStorePage),
+    );
   }
 
   async getMe(): Promise<Json> {
@@ -131,7 +168,10 @@ export class ApiProvider {
   // WooCommerce
 
   getAllProducts(featured: boolean): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`),
+    );
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
@@ -139,7 +179,10 @@ export class ApiProvider {
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`),
+    );
   }
 
   getAllCategories(): Promise<Json[]> {
@@ -153,7 +196,9 @@ export class ApiProvider {
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
     return this.send(
       'GET',
-      this.wc(`/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`),
+      this.wc(
+        `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
+      ),
     );
   }
 
@@ -181,8 +226,15 @@ export class ApiProvider {
     return this.send('POST', this.wc('/orders'), body);
   }
 
-  getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
-    return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
+  /** A customer's orders in one status. */
+  getOrderByCustomer(customerId: number, status: ListedOrderStatus): Promise<Order[]> {
+    return this.send(
+      'GET',
+      this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`),
+      undefined,
+      undefined,
+      listOf(isOrder),
+    );
   }
 
   getShippingFee(zoneId: number, methodId: number): Promise<Json> {
