@@ -38,3 +38,8 @@ export function isStorePage(value: unknown): value is StorePage {
     typeof (content as Record<string, unknown>)['rendered'] === 'string'
   );
 }
+
+/** The body of the first page of a pages reply; undefined when the reply has no page. */
+export function firstPageBody(pages: readonly StorePage[]): string | undefined {
+  return pages[0]?.content.rendered;
+}
