@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  computed,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,8 +24,7 @@ import {
   personOutline,
   pricetagOutline,
 } from 'ionicons/icons';
-import { PlainTextPipe } from '../../components/pipes/text.pipes';
-import { decodeEntities, titleCase } from '../../models/text';
+import { decodeEntities, plainText, titleCase } from '../../models/text';
 import type { FacebookProfile } from '../../providers/platform/facebook-login';
 import type { WordPressPost, WordPressUser } from '../app.component';
 
@@ -51,17 +58,7 @@ const ENTRIES: readonly MenuEntry[] = [
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonContent,
-    IonFooter,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonButton,
-    PlainTextPipe,
-  ],
+  imports: [IonHeader, IonContent, IonFooter, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class SideMenuComponent {
   readonly loginType = input<string | undefined>();
@@ -97,7 +94,7 @@ export class SideMenuComponent {
 
   readonly versionTitle = computed(() => {
     const title = this.version()?.title?.rendered;
-    return typeof title === 'string' ? title : '';
+    return typeof title === 'string' ? plainText(title) : '';
   });
 
   constructor() {

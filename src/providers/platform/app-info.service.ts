@@ -11,7 +11,8 @@ import { APP_SETTINGS } from '../settings';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppInfoService() : new WebAppInfoService()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeAppInfoService() : new WebAppInfoService(),
 })
 export abstract class AppInfoService {
   /** The installed version code, a whole number. */
@@ -38,7 +39,9 @@ export class NativeAppInfoService extends AppInfoService {
 
   async openStorePage(packageId: string): Promise<void> {
     // The Play Store page; Android hands the address to the Play Store app.
-    await Browser.open({ url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}` });
+    await Browser.open({
+      url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
+    });
   }
 
   takeOverBackButton(): void {

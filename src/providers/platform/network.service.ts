@@ -9,7 +9,8 @@ import { Network } from '@capacitor/network';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeNetworkService() : new WebNetworkService()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeNetworkService() : new WebNetworkService(),
 })
 export abstract class NetworkService {
   /** The current connection type: "wifi", "cellular", "unknown", or "none" without a connection. */
@@ -49,7 +50,8 @@ export class NativeNetworkService extends NetworkService {
       // only losing and regaining the connection count.
       if (connected === this.connected) return;
       this.connected = connected;
-      for (const listener of connected ? this.connectListeners : this.disconnectListeners) listener();
+      for (const listener of connected ? this.connectListeners : this.disconnectListeners)
+        listener();
     }).catch(() => undefined);
   }
 }
@@ -62,7 +64,9 @@ interface NavigatorConnection {
 export class WebNetworkService extends NetworkService {
   async connectionType(): Promise<string> {
     if (!navigator.onLine) return 'none';
-    return (navigator as Navigator & { connection?: NavigatorConnection }).connection?.type ?? 'unknown';
+    return (
+      (navigator as Navigator & { connection?: NavigatorConnection }).connection?.type ?? 'unknown'
+    );
   }
 
   onDisconnect(listener: () => void): void {
