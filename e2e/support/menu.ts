@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Opens an entry of the side menu from the home page, as a customer does: closes the
@@ -17,12 +18,8 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await menu.locator('.tk-menu-name').filter({ hasText: /\S/ }).waitFor();
   // Tapped while it still slides in, an entry may be missed.
   await menu.locator('.menu-inner').waitFor({ state: 'visible' });
-  for (
-    let i = 0;
-    i < 100 && (await menu.evaluate((m) => (m as HTMLIonMenuElement).isAnimating));
-    i++
-  ) {
-    await page.waitForTimeout(50);
-  }
+  const animating = () =>
+    menu.evaluate((m) => (m as unknown as { isAnimating?: boolean }).isAnimating === true);
+  await expect.poll(animating).toBe(false);
   await menu.locator('ion-item', { hasText: entry }).click();
 }
