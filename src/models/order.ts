@@ -1,20 +1,3 @@
-/** An address block of an order as the store returns it. */
-export interface OrderAddress {
-  first_name?: string;
-  last_name?: string;
-  address_1?: string;
-  city?: string;
-  state?: string;
-  [field: string]: unknown;
-}
-
-/** A line of an order as the store returns it. */
-export interface OrderLineItem {
-  name?: string;
-  quantity?: number;
-  [field: string]: unknown;
-}
-
 /** A store order as the orders endpoints return it. */
 export interface Order {
   id: number;
@@ -26,8 +9,8 @@ export interface Order {
   date_created?: string | null;
   customer_note?: string;
   payment_method_title?: string;
-  billing?: OrderAddress;
-  line_items?: OrderLineItem[];
+  billing?: Record<string, unknown>;
+  line_items?: Record<string, unknown>[];
   [field: string]: unknown;
 }
 

@@ -18,15 +18,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const order = (id: number, status: string, extra: Partial<Order> = {}): Order => ({
-  id,
-  status,
-  total: '1250.5',
-  customer_note: 'Pakiiwan sa guard.',
-  date_created: '2020-12-19T10:30:00',
-  payment_method_title: 'Cash on delivery',
-  ...extra,
-});
+/** An order with the fields the page reads. */
+const order = (id: number, status: string, extra: Partial<Order> = {}): Order =>
+  ({
+    id,
+    status,
+    total: '1250.5',
+    customer_note: 'Pakiiwan sa guard.',
+    date_created: '2020-12-19T10:30:00',
+    payment_method_title: 'Cash on delivery',
+    ...extra,
+  }) as Order;
 
 const JUAN = {
   id: 1,
