@@ -223,7 +223,8 @@ export class AccountPage implements OnInit, OnDestroy {
     this.editing = true;
     let result: unknown;
     try {
-      result = await this.navigation.openModal('BillingShippingPage', { email: profile.email });
+      const email = typeof profile.email === 'string' ? profile.email : undefined;
+      result = await this.navigation.openModal('BillingShippingPage', { email });
     } catch (e: unknown) {
       this.log.log('the billing and shipping form could not be opened', e);
       return;
