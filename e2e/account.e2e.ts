@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { loginToken, signedInSeed, storeUrl, useApp } from './support/app';
+import { faults, loginToken, signedInSeed, storeUrl, useApp } from './support/app';
 import { openFromMenu } from './support/menu';
 
 const app = useApp();
@@ -108,6 +108,17 @@ describe('account page', () => {
 
     const everyListed = [...(await orderNumbers(account)), ...processing];
     for (const id of pending) expect(everyListed).not.toContain(id);
+  });
+
+  it('shows "Server Error!" when the orders fail to load, and "Refresh" loads them', async () => {
+    await faults.add({ match: '/wc/v3/orders', kind: 'error500', times: 1 });
+    const { page, account } = await openAccount(DEMO_STORE.demoUser);
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await account.locator('.tk-order').count()).toBe(0);
+    await alert.getByRole('button', { name: 'Refresh' }).click();
+    await listed(page, account, 'Processing');
+    expect(await account.locator('.tk-order').count()).toBeGreaterThan(0);
   });
 
   it('tells Ana she has no processing and no completed orders', async () => {
