@@ -129,6 +129,7 @@ describe('side menu', () => {
     await tab(page, 'Home').click();
     await openMenu(page, home);
     await entry(page, 'FAQs').click();
+    await menuClosed(page);
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
     await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));
