@@ -47,11 +47,11 @@ async function homeReady(page: Page): Promise<Locator> {
 /** Taps the menu button of a page and waits until the menu has slid in. */
 async function openMenu(page: Page, scope: Locator): Promise<void> {
   await scope.getByRole('button', { name: 'Menu' }).click();
-  await expect.poll(() => menu(page).evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
   await menu(page).locator('.menu-inner').waitFor({ state: 'visible' });
+  // Open once it has finished sliding in.
   await expect
-    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isAnimating))
-    .toBe(false);
+    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
 }
 
 async function menuClosed(page: Page): Promise<void> {
@@ -129,6 +129,7 @@ describe('side menu', () => {
     await tab(page, 'Home').click();
     await openMenu(page, home);
     await entry(page, 'FAQs').click();
+    await menuClosed(page);
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
     await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));

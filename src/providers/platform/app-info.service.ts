@@ -38,6 +38,12 @@ export class NativeAppInfoService extends AppInfoService {
   }
 
   async openStorePage(packageId: string): Promise<void> {
+    if (Capacitor.getPlatform() === 'ios') {
+      // The App Store knows an app by its numeric id ("id" and digits), not by its bundle id.
+      if (!/^id\d+$/.test(packageId)) throw new Error(`not an App Store id: ${packageId}`);
+      await Browser.open({ url: `https://apps.apple.com/app/${packageId}` });
+      return;
+    }
     // The Play Store page; Android hands the address to the Play Store app.
     await Browser.open({
       url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
