@@ -9,6 +9,8 @@ import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
 
 export const storeUrl = (): string => inject('storeUrl');
 export const appUrl = (): string => inject('appUrl');
+/** The same app built with version code 14, below the demo store's minimum. */
+export const outdatedAppUrl = (): string => inject('outdatedAppUrl');
 
 /** Starts the system Chromium, headless. One browser per test file; one fresh profile per test. */
 export async function launchBrowser(): Promise<Browser> {
@@ -112,8 +114,17 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
   }, key);
 }
 
+export interface OpenOptions {
+  /** Where the app is served; the main build unless told. */
+  url?: string;
+}
+
 /** Opens the app in a fresh profile, with the device store seeded first when asked. */
-export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession> {
+export async function openApp(
+  browser: Browser,
+  seed?: Seed,
+  { url = appUrl() }: OpenOptions = {},
+): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -133,14 +144,14 @@ export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (seed) {
     // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${appUrl()}/__seed`, (route) =>
+    await page.route(`${url}/__seed`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
-    await page.goto(`${appUrl()}/__seed`);
+    await page.goto(`${url}/__seed`);
     await writeDeviceStore(page, seed);
-    await page.unroute(`${appUrl()}/__seed`);
+    await page.unroute(`${url}/__seed`);
   }
-  await page.goto(appUrl());
+  await page.goto(url);
   return { context, page, storeRequests, close: () => context.close() };
 }
 
@@ -196,7 +207,7 @@ export async function expiredToken(username: string, password: string): Promise<
  * One browser for the test file and a fresh app session per test: `open(seed)` starts the
  * app; after each test its sessions are closed and the store's faults are cleared.
  */
-export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
+export function useApp(): { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> } {
   let browser: Browser | undefined;
   const sessions: AppSession[] = [];
   beforeAll(async () => {
@@ -210,9 +221,9 @@ export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
     await faults.clear();
   });
   return {
-    async open(seed?: Seed): Promise<AppSession> {
+    async open(seed?: Seed, options?: OpenOptions): Promise<AppSession> {
       if (!browser) throw new Error('the browser is not running');
-      const session = await openApp(browser, seed);
+      const session = await openApp(browser, seed, options);
       sessions.push(session);
       return session;
     },
