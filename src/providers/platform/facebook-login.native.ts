@@ -58,3 +58,8 @@ export class NativeFacebookLogin extends FacebookLogin {
     await plugin.logout();
   }
 }
+
+/** The plugin's sign-in (the build settings load this module for phone builds). */
+export function createFacebookLogin(): NativeFacebookLogin {
+  return new NativeFacebookLogin();
+}
