@@ -11,11 +11,15 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { storeAddress } from './site-url.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const production = process.argv.includes('--production');
 const outArg = process.argv.indexOf('--out');
-const outFile = outArg > 0 ? join(root, process.argv[outArg + 1]) : join(root, 'src/environments/settings.generated.ts');
+const outFile =
+  outArg > 0
+    ? join(root, process.argv[outArg + 1])
+    : join(root, 'src/environments/settings.generated.ts');
 
 /** The demo store's key pair and address, read from its own settings module. */
 function demoDefaults() {
@@ -25,7 +29,11 @@ function demoDefaults() {
     if (!m) throw new Error(`demo-store/src/demo-settings.ts has no ${name}`);
     return m[1];
   };
-  return { consumerKey: pick('consumerKey'), consumerSecret: pick('consumerSecret'), port: pick('port') };
+  return {
+    consumerKey: pick('consumerKey'),
+    consumerSecret: pick('consumerSecret'),
+    port: pick('port'),
+  };
 }
 
 function fail(message) {
@@ -43,20 +51,19 @@ if (!production) {
   consumerKey ??= env.STORE_CONSUMER_KEY ?? demo.consumerKey;
   consumerSecret ??= env.STORE_CONSUMER_SECRET ?? demo.consumerSecret;
 }
-if (!siteUrl) fail('SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).');
-if (!consumerKey || !consumerSecret) fail('CONSUMER_KEY and CONSUMER_SECRET are required for a production build.');
+if (!siteUrl)
+  fail(
+    'SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).',
+  );
+if (!consumerKey || !consumerSecret)
+  fail('CONSUMER_KEY and CONSUMER_SECRET are required for a production build.');
 
-let url;
 try {
-  url = new URL(siteUrl);
-} catch {
-  fail(`SITE_URL is not an address: ${siteUrl}`);
+  siteUrl = storeAddress(siteUrl, { production });
+} catch (e) {
+  fail(e.message);
 }
-const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.hostname.startsWith('127.');
-if (production && url.protocol !== 'https:' && !loopback) {
-  fail(`a production build needs an https SITE_URL (got ${url.protocol}//${url.host}).`);
-}
-siteUrl = siteUrl.replace(/\/+$/, '');
+const url = new URL(siteUrl);
 
 const versionCode = Number(env.APP_VERSION_CODE ?? 15);
 if (!Number.isInteger(versionCode)) fail('APP_VERSION_CODE must be a whole number.');
@@ -83,4 +90,6 @@ writeFileSync(
     `/** The Facebook sign-in this build carries; the other one is left out of the build. */\n` +
     `export const loadFacebookLogin = () => import('../providers/platform/facebook-login.${facebookLogin}');\n`,
 );
-console.log(`configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}`);
+console.log(
+  `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}`,
+);
