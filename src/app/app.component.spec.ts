@@ -178,4 +178,17 @@ describe('AppComponent stored bag at start', () => {
     expect(globals.cart).toEqual(cart);
     expect(globals.totalAmount).toBe(50);
   });
+
+  it('puts right a stored total that disagrees with the stored lines (an app closed between the two writes)', async () => {
+    const cart = [
+      { id: 3, name: 'Kangkong', price: '25', number_product: 2 },
+      { id: 4, name: 'Bigas', price: '905.50', number_product: 1 },
+    ];
+    const { app, storage, globals } = setUp({ cart, totalAmount: 50 });
+    await app.checkCart();
+    await app.checkGlobalValue();
+    await settle();
+    expect(storage.data.get('totalAmount')).toBe(955);
+    expect(globals.totalAmount).toBe(955);
+  });
 });

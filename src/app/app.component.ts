@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { cartTotal } from '../models/cart';
 import type { Product } from '../models/product';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
@@ -190,12 +191,13 @@ export class AppComponent implements AfterViewInit {
     const totalAmount = await this.storage.get<number>('totalAmount');
     this.events.publish('addedToCart', cart);
     if (cart === undefined) void this.storage.set('cart', []);
-    if (!totalAmount) void this.storage.set('totalAmount', 0);
+    // The running total is the sum of the lines; one left stale by an interrupted save is put right.
+    if (totalAmount !== cartTotal(cart)) void this.storage.set('totalAmount', cartTotal(cart));
   }
 
   async checkGlobalValue(): Promise<void> {
     this.globals.cart = await this.storage.get<Product[]>('cart');
-    this.globals.totalAmount = await this.storage.get<number>('totalAmount');
+    this.globals.totalAmount = cartTotal(this.globals.cart);
   }
 
   /** The native toast, used for "Press again to exit". */

@@ -310,7 +310,10 @@ export class ProductPage implements OnInit, OnDestroy {
   private setQuantity(card: ProductCard, quantity: number): void {
     card.product.number_product = quantity;
     card.quantity.set(quantity);
-    void this.cart.changeNumberOfOrder();
+    // The header shows the bag's total, which moves when the card's record is a line.
+    void this.cart.changeNumberOfOrder().then((total) => {
+      if (total !== undefined) this.displayAmount.set(total);
+    });
   }
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
