@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signToken } from '../demo-store/src/jwt';
-import { faults, loginToken, readDeviceStore, useApp } from './support/app';
+import {
+  faults,
+  loginToken,
+  readDeviceStore,
+  signedInSeed,
+  storeReply,
+  useApp,
+} from './support/app';
 
 const app = useApp();
 
@@ -85,5 +92,83 @@ describe('a session the store refuses', () => {
     await page.locator('app-home-page .tk-featured-card').first().waitFor();
     expect(JSON.stringify(await readDeviceStore(page, 'token'))).toContain('AES-GCM');
     expect(await page.locator('app-login-page').count()).toBe(0);
+  });
+});
+
+/** Store HTML that tries to restyle the app, cover it and reload it. */
+const HOSTILE_HTML =
+  '<style>ion-tab-bar{display:none!important} .tk-details-footer{display:none!important}</style>' +
+  '<link rel="stylesheet" href="data:text/css,ion-content%7Bdisplay:none%7D">' +
+  '<div id="tk-cover" style="position:fixed;inset:0;z-index:99999;background:rgb(200, 0, 0)">Sale!</div>' +
+  '<div id="tk-stuck" style="position:sticky;top:0;color:rgb(0, 0, 200)">Sticky</div>' +
+  '<form action="/"><button id="tk-reload">Reload</button><input name="q"></form>' +
+  '<p id="tk-kept" style="color:rgb(46, 125, 50)">Fresh <img alt="leaf" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>';
+
+/** Whether an element is on screen and is what a tap at its centre reaches. */
+async function tappable(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box || box.width === 0 || box.height === 0) return false;
+  return target.evaluate(
+    (el, [x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit));
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+async function expectStoreHtmlContained(page: Page, scope: Locator): Promise<void> {
+  await scope.locator('#tk-kept').waitFor();
+  expect(await scope.locator('style, link, form, button, input').count()).toBe(0);
+  expect(await scope.locator('#tk-kept').evaluate((el) => getComputedStyle(el).color)).toBe(
+    'rgb(46, 125, 50)',
+  );
+  expect(await scope.locator('#tk-kept img').count()).toBe(1);
+  const cover = scope.locator('#tk-cover');
+  expect(await cover.evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed');
+  expect(await cover.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(200, 0, 0)');
+  expect(await scope.locator('#tk-stuck').evaluate((el) => getComputedStyle(el).position)).not.toBe(
+    'sticky',
+  );
+  const tabBar = page.locator('ion-tab-bar');
+  await expect.poll(() => tabBar.evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
+  expect(await tappable(page, page.locator('ion-tab-button', { hasText: 'Shop' }))).toBe(true);
+}
+
+describe('store HTML', () => {
+  it('in a product description cannot hide the tab bar or the footer, cover the page or hold a form', async () => {
+    const featured = await storeReply<{ id: number; name: string; description: string }[]>(
+      '/wp-json/wc/v3/products?status=publish&featured=true',
+    );
+    const [first, ...rest] = featured;
+    await faults.add({
+      match: 'featured=true',
+      kind: 'reply',
+      body: [{ ...first, description: HOSTILE_HTML }, ...rest],
+    });
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    const home = page.locator('app-home-page');
+    await home.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+    await home
+      .getByRole('button', { name: new RegExp(first.name, 'i') })
+      .first()
+      .click();
+    const details = page.locator('app-product-details-page');
+    await expectStoreHtmlContained(page, details.locator('.tk-description'));
+    const add = details.locator('ion-footer ion-button', { hasText: 'Add to Bayong' });
+    await expect.poll(() => tappable(page, add)).toBe(true);
+  });
+
+  it('in the announcement cannot hide the tab bar, cover the page or hold a form', async () => {
+    const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
+    const [first, ...rest] = posts;
+    await faults.add({
+      match: '/wp/v2/posts',
+      kind: 'reply',
+      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
+    });
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    const box = page.locator('app-home-page').getByRole('dialog');
+    await expectStoreHtmlContained(page, box.locator('.tk-announcement-excerpt'));
   });
 });
