@@ -11,6 +11,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 import { findChromium } from './support/chromium';
 
 const root = resolve(__dirname, '..');
+/** The browser tests' build gives up on a store call after this long. */
+export const STORE_TIMEOUT_MS = 8000;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -70,6 +72,8 @@ export default async function setup(project: TestProject) {
       CONSUMER_KEY: DEMO_STORE.consumerKey,
       CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       FACEBOOK_LOGIN: 'demo',
+      // Short enough for a test to watch a call that is never answered run out.
+      STORE_TIMEOUT_MS: String(STORE_TIMEOUT_MS),
     };
     execFileSync(
       process.execPath,

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signToken } from '../demo-store/src/jwt';
+import { STORE_TIMEOUT_MS } from './global-setup';
 import {
   faults,
   loginToken,
@@ -170,5 +171,36 @@ describe('store HTML', () => {
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     const box = page.locator('app-home-page').getByRole('dialog');
     await expectStoreHtmlContained(page, box.locator('.tk-announcement-excerpt'));
+  });
+});
+
+/** Opens a category's product list from the "Shop" tab, as the customer does. */
+async function openCategory(page: Page, name: string): Promise<Locator> {
+  await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
+  const shop = page.locator('app-product-category-page');
+  await shop.getByText(name, { exact: false }).first().click();
+  return page.locator('app-product-page');
+}
+
+describe('a store call that is never answered', () => {
+  it('gives up after the time-out: "Please wait" goes, the server error shows, the tab bar works again', async () => {
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    await page.locator('app-tabs-page').waitFor();
+    await faults.add({ match: 'category=29&status=publish&page=1&', kind: 'delay', ms: 60_000 });
+    const list = await openCategory(page, 'Rice & Grains');
+    const overlay = page.locator('ion-loading', { hasText: 'Please wait' });
+    await overlay.waitFor();
+    const started = Date.now();
+
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor({ timeout: STORE_TIMEOUT_MS + 10_000 });
+    expect(Date.now() - started).toBeGreaterThan(STORE_TIMEOUT_MS - 1500);
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    // "Refresh" loads the list again; the store answers this time.
+    await alert.locator('button', { hasText: 'Refresh' }).click();
+    await list.locator('.tk-card').first().waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await page.locator('app-home-page').waitFor({ state: 'visible' });
   });
 });

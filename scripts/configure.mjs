@@ -7,7 +7,7 @@
 //   ... --out FILE                         writes FILE instead (the browser tests' build)
 //
 // Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo").
+// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +67,9 @@ const url = new URL(siteUrl);
 
 const versionCode = Number(env.APP_VERSION_CODE ?? 15);
 if (!Number.isInteger(versionCode)) fail('APP_VERSION_CODE must be a whole number.');
+const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
+if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
+  fail('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
 const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
 if (!['native', 'demo'].includes(facebookLogin)) fail('FACEBOOK_LOGIN must be "native" or "demo".');
 
@@ -79,6 +82,7 @@ const settings = {
   appVersionCode: versionCode,
   facebookLogin,
   debugLog: !production,
+  storeTimeoutMs,
 };
 
 mkdirSync(dirname(outFile), { recursive: true });
