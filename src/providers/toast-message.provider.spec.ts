@@ -96,4 +96,11 @@ describe('ToastMessageProvider', () => {
     await settle();
     expect(toasts.map((t) => t.shown)).toEqual([true, false]);
   });
+
+  it('shows messages as plain text', async () => {
+    const { provider, toasts } = setUp();
+    await provider.presentToast({ message: 'Rice <Premium>' });
+    await provider.detectConnection('<b>Offline</b>', undefined, 'noInternetConnectionToast');
+    expect(toasts.map((t) => t.options.message)).toEqual(['Rice &lt;Premium&gt;', '&lt;b&gt;Offline&lt;/b&gt;']);
+  });
 });

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+import { plainText } from './toast-placement';
 
-/** In-app toasts drawn by the screen framework, and the connection notices. */
+/** In-app toasts drawn by the screen framework, and the connection notices. Messages are plain text. */
 @Injectable({ providedIn: 'root' })
 export class ToastMessageProvider {
   private readonly toasts = inject(ToastController);
@@ -14,6 +15,7 @@ export class ToastMessageProvider {
     const { showCloseButton, ...rest } = { message: 'Toast test', duration: 3000, position: 'bottom' as const, showCloseButton: false, ...options };
     const toast = await this.toasts.create({
       ...rest,
+      message: typeof rest.message === 'string' ? plainText(rest.message) : rest.message,
       buttons: showCloseButton ? [{ text: 'Close', role: 'cancel' }] : rest.buttons,
     });
     void toast.onDidDismiss().then(() => onClose());
@@ -26,7 +28,7 @@ export class ToastMessageProvider {
   async detectConnection(message: string, duration: number | undefined, cssClass: string): Promise<void> {
     const ticket = { dismissed: false };
     this.pending = ticket;
-    const toast = await this.toasts.create({ message, duration: duration ?? 0, position: 'bottom', cssClass });
+    const toast = await this.toasts.create({ message: plainText(message), duration: duration ?? 0, position: 'bottom', cssClass });
     if (this.pending === ticket) this.pending = undefined;
     // Dismissed while it was being made (offline, then online at once): never show it.
     if (ticket.dismissed) return;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { plainText } from '../toast-placement';
 
 /** How long a confirmation stays on screen. */
 export const NATIVE_TOAST_MS = 3000;
@@ -9,7 +10,8 @@ export const NATIVE_TOAST_MS = 3000;
 /**
  * Short confirmations on the platform's native toast: at the bottom, dark background
  * with light text. Nothing waits for it. In a browser, where there is no native toast,
- * the same toast is drawn in the page, one after the other as the platform queues them.
+ * the same toast is drawn in the page, as plain text, one after the other as the
+ * platform queues them.
  */
 @Injectable({ providedIn: 'root' })
 export class NativeToastService {
@@ -28,7 +30,7 @@ export class NativeToastService {
 
   private async drawInPage(message: string): Promise<void> {
     const toast = await this.toasts.create({
-      message,
+      message: plainText(message),
       duration: NATIVE_TOAST_MS,
       position: 'bottom',
       cssClass: 'tk-native-toast',
