@@ -204,3 +204,50 @@ describe('a store call that is never answered', () => {
     await page.locator('app-home-page').waitFor({ state: 'visible' });
   });
 });
+
+describe('in-page toasts', () => {
+  it('five quick adds: the newest toast replaces the others, sits above the tab bar, leaves it free and reads as text', async () => {
+    const products = await storeReply<{ id: number; name: string; stock_status: string }[]>(
+      '/wp-json/wc/v3/products?category=29&status=publish&page=1',
+    );
+    const inStock = products.filter((p) => p.stock_status === 'instock').slice(0, 5);
+    expect(inStock).toHaveLength(5);
+    const renamed = inStock[4];
+    await faults.add({
+      match: 'category=29&status=publish&page=1&',
+      kind: 'reply',
+      body: products.map((p) => (p.id === renamed.id ? { ...p, name: 'Rice &lt;Premium&gt;' } : p)),
+    });
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    await page.locator('app-tabs-page').waitFor();
+    const list = await openCategory(page, 'Rice & Grains');
+    await list.locator('.tk-card').first().waitFor();
+
+    const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
+    for (const [i, product] of inStock.entries()) {
+      const name = product.id === renamed.id ? 'Rice <Premium>' : product.name;
+      const card = list
+        .locator('.tk-card')
+        .filter({ has: page.locator('.tk-card__name', { hasText: name }) });
+      // Scrolled to the top of the list, clear of the toast at the bottom.
+      await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await card.locator('ion-button', { hasText: 'Add to Bayong' }).click();
+      await expect.poll(() => badge.innerText()).toBe(String(i + 1));
+    }
+
+    const message = page.locator('ion-toast .toast-message');
+    await expect
+      .poll(() => message.allInnerTexts(), { timeout: 2000 })
+      .toEqual(['Rice <Premium> is added in the cart']);
+    const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const barBox = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
+
+    // The tab bar takes a tap while the toast is still showing.
+    const home = page.locator('ion-tab-button', { hasText: 'Home' });
+    expect(await tappable(page, home)).toBe(true);
+    await home.click();
+    await page.locator('app-home-page').waitFor({ state: 'visible', timeout: 2000 });
+    expect(await message.count()).toBe(1);
+  });
+});

@@ -9,3 +9,15 @@ export function plainText(message: string): string {
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 }
+
+/**
+ * Where a toast at the bottom goes: just above the tab bar on the main screen, so that
+ * the tab bar stays free to tap; at the very bottom elsewhere.
+ */
+export function bottomAnchor(doc: Document): HTMLElement | undefined {
+  for (const bar of Array.from(doc.querySelectorAll<HTMLElement>('ion-tab-bar'))) {
+    // A tab bar of a page that is not on screen, or one a page has hidden, has no boxes.
+    if (bar.getClientRects().length > 0) return bar;
+  }
+  return undefined;
+}

@@ -71,4 +71,34 @@ describe('NativeToastService in a browser', () => {
       position: 'bottom',
     });
   });
+
+  it('a newer toast replaces the one on screen at once; five quick ones leave only the last', async () => {
+    const { service, toasts } = setUp();
+    for (let i = 1; i <= 5; i++) service.show(`Product ${i} is added in the cart`);
+    await settle(50);
+    expect(toasts.map((t) => t.shown)).toEqual([false, false, false, false, true]);
+    expect(toasts[4].options.message).toBe('Product 5 is added in the cart');
+    // Nothing is left queued behind it.
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle(20);
+    expect(toasts).toHaveLength(5);
+    expect(toasts.some((t) => t.shown)).toBe(false);
+  });
+
+  it('sits just above the tab bar on screen, at the very bottom without one', async () => {
+    const { service, toasts } = setUp();
+    const hidden = document.createElement('ion-tab-bar');
+    hidden.getClientRects = () => [] as unknown as DOMRectList;
+    const shown = document.createElement('ion-tab-bar');
+    shown.getClientRects = () => [{}] as unknown as DOMRectList;
+    document.body.append(hidden, shown);
+    service.show('one');
+    await settle();
+    expect(toasts[0].options.positionAnchor).toBe(shown);
+
+    shown.remove();
+    service.show('two');
+    await settle();
+    expect(toasts[1].options.positionAnchor).toBeUndefined();
+  });
 });
