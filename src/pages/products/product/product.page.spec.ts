@@ -249,6 +249,66 @@ describe('ProductPage', () => {
     });
   });
 
+  describe('paging starts again when a refresh or a search starts', () => {
+    /** A list of three category pages: the counter stands at 3. */
+    async function threePages() {
+      const set = setUp();
+      set.api.getProductsPerCategory
+        .mockResolvedValueOnce(page(1, 10))
+        .mockResolvedValueOnce(page(11, 10))
+        .mockResolvedValueOnce(page(21, 10));
+      await set.view.ngOnInit();
+      const loader = { complete: vi.fn() };
+      for (let i = 0; i < 2; i++) {
+        set.view.doInfinite(loader);
+        await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+        await settle();
+      }
+      expect(set.view.count).toBe(3);
+      return { ...set, loader };
+    }
+
+    it.each([
+      ['a search', (view: ProductPage) => void view.searchInput('rice')],
+      ['a pull-to-refresh', (view: ProductPage) => view.doRefresh({ complete: () => undefined })],
+    ])('%s sets the counter to 1 before its reply arrives', async (_case, start) => {
+      const { view, api } = await threePages();
+      const reply = deferred<Product[]>();
+      api.searchProductPerCategory.mockReturnValueOnce(reply.promise);
+      api.getProductsPerCategory.mockReturnValueOnce(reply.promise);
+      start(view);
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(view.count).toBe(1);
+      reply.resolve(page(1, 10));
+      await settle();
+      expect(view.count).toBe(1);
+    });
+
+    it('a further page asked for while a word is being typed is not added to the list that the search replaces', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(201, 10))
+        .mockResolvedValueOnce(page(211, 10));
+      const loader = { complete: vi.fn() };
+
+      view.doInfinite(loader);
+      view.searchInput('pe');
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(loader.complete).toHaveBeenCalledOnce();
+      expect(api.getProductsPerCategory).toHaveBeenCalledTimes(1);
+      expect(names(view)).toEqual(page(201, 10).map((p) => p.id));
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('pe', 29, 2);
+      expect(names(view)).toEqual(page(201, 20).map((p) => p.id));
+    });
+  });
+
   describe('search', () => {
     it('searches once, 500 ms after the last keystroke, and the emptied field brings back the first page', async () => {
       const { view, api } = setUp();
