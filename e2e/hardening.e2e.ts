@@ -251,3 +251,35 @@ describe('in-page toasts', () => {
     expect(await message.count()).toBe(1);
   });
 });
+
+describe('a failed search on the product list', () => {
+  it('never labels the list it could not filter with the word', async () => {
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    await page.locator('app-tabs-page').waitFor();
+    const list = await openCategory(page, 'Vegetables');
+    const cards = list.locator('.tk-card');
+    await cards.first().waitFor();
+    const unfiltered = await list.locator('.tk-card__name').allInnerTexts();
+    const field = list.locator('ion-searchbar input');
+    const label = list.locator('.tk-results-for');
+
+    await faults.add({ match: 'search=pechay', kind: 'error500' });
+    await field.fill('pechay');
+    await expect.poll(() => field.inputValue(), { timeout: 5000 }).toBe('');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await label.count()).toBe(0);
+    expect(await list.locator('.tk-card__name').allInnerTexts()).toEqual(unfiltered);
+
+    // The store answers the next try: the word and its results come together.
+    await field.fill('pechay');
+    await expect
+      .poll(async () => (await list.locator('.tk-card__name').allInnerTexts()).join('|'), {
+        timeout: 5000,
+      })
+      .not.toBe(unfiltered.join('|'));
+    expect(await label.innerText()).toBe('See results for pechay');
+    expect(await list.locator('.tk-card__name').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/pechay/i)]),
+    );
+  });
+});

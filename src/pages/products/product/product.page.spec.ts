@@ -284,6 +284,47 @@ describe('ProductPage', () => {
       expect(view.count).toBe(1);
     });
 
+    it('a failed search puts the field back to the word of the list shown, and paging goes on where that list stands', async () => {
+      const { view, api, loader } = await threePages();
+      api.searchProductPerCategory.mockRejectedValueOnce(failure());
+      view.searchInput('pechay');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+
+      expect(view.searchWord()).toBe('');
+      expect(view.products()).toHaveLength(30);
+      expect(view.count).toBe(3);
+      api.getProductsPerCategory.mockResolvedValueOnce(page(31, 4));
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.getProductsPerCategory).toHaveBeenLastCalledWith(29, 4);
+      expect(names(view)).toEqual(page(1, 34).map((p) => p.id));
+    });
+
+    it('a failed search after a successful one keeps that search: its word, its list and its further pages', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(101, 10))
+        .mockRejectedValueOnce(failure());
+      view.searchInput('rice');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+      view.searchInput('rice sack');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+
+      expect(view.searchWord()).toBe('rice');
+      api.searchProductPerCategory.mockResolvedValueOnce(page(111, 2));
+      view.doInfinite({ complete: vi.fn() });
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('rice', 29, 2);
+      expect(view.products()).toHaveLength(12);
+    });
+
     it('a further page asked for while a word is being typed is not added to the list that the search replaces', async () => {
       const { view, api } = setUp();
       api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));

@@ -230,14 +230,20 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /**
    * The first page of the category's products that match the search word; the empty
-   * word matches them all. A failed search leaves the list as it was, without a message.
+   * word matches them all. A failed search leaves the list as it was, without a message,
+   * and the search field goes back to the word of that list, so that "See results for"
+   * never labels a list with a word it was not searched with.
    */
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
       () => this.api.searchProductPerCategory(word, this.categoryId, 1),
       word,
-      (e) => this.log.log(`search in category ${this.categoryId} failed`, e),
+      (e) => {
+        this.log.log(`search in category ${this.categoryId} failed`, e);
+        // Unless the customer has typed on meanwhile (a new search is on its way).
+        if (this.searchWord() === word && !this.searchTimer) this.searchWord.set(this.listedWord);
+      },
     );
   }
 
