@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { signToken } from '../demo-store/src/jwt';
+import { signToken, type TokenPayload } from '../demo-store/src/jwt';
 import { STORE_TIMEOUT_MS } from './global-setup';
 import {
   faults,
@@ -14,11 +14,8 @@ import {
 const app = useApp();
 
 /** The payload of a real token of the demo store. */
-function payloadOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
-    string,
-    unknown
-  >;
+function payloadOf(token: string): TokenPayload {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as TokenPayload;
 }
 
 const button = (scope: Page | Locator, text: string) =>
