@@ -183,7 +183,11 @@ describe('a store call that is never answered', () => {
   it('gives up after the time-out: "Please wait" goes, the server error shows, the tab bar works again', async () => {
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     await page.locator('app-tabs-page').waitFor();
-    await faults.add({ match: 'category=29&status=publish&page=1&', kind: 'delay', ms: 60_000 });
+    await faults.add({
+      match: 'category=29&status=publish&page=1&',
+      kind: 'delay',
+      ms: STORE_TIMEOUT_MS + 5000,
+    });
     const list = await openCategory(page, 'Rice & Grains');
     const overlay = page.locator('ion-loading', { hasText: 'Please wait' });
     await overlay.waitFor();
