@@ -11,6 +11,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 import { findChromium } from './support/chromium';
 
 const root = resolve(__dirname, '..');
+/** The browser tests' build gives up on a store call after this long. */
+export const STORE_TIMEOUT_MS = 8000;
 
 /** The version code of the second, outdated build. */
 const OUTDATED_VERSION_CODE = 14;
@@ -74,6 +76,8 @@ export default async function setup(project: TestProject) {
       CONSUMER_KEY: DEMO_STORE.consumerKey,
       CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       FACEBOOK_LOGIN: 'demo',
+      // Short enough for a test to watch a call that is never answered run out.
+      STORE_TIMEOUT_MS: String(STORE_TIMEOUT_MS),
     };
     const build = (buildEnv: NodeJS.ProcessEnv, extraArgs: string[] = []) => {
       execFileSync(

@@ -5,6 +5,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
 
 export const storeUrl = (): string => inject('storeUrl');
@@ -167,9 +168,23 @@ async function storeCall(method: string, path: string, body?: unknown): Promise<
 
 export interface Fault {
   match: string;
-  kind: 'delay' | 'drop' | 'error500' | 'badjson';
+  kind: 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
   ms?: number;
   times?: number;
+  /** kind "reply": the JSON answered instead of the store's own reply. */
+  body?: unknown;
+}
+
+/** A store reply as the app would get it (WooCommerce routes with the demo key pair). */
+export async function storeReply<T = unknown>(path: string): Promise<T> {
+  const url = new URL(`${storeUrl()}${path}`);
+  if (url.pathname.startsWith('/wp-json/wc/')) {
+    url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+    url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  }
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
 }
 
 export const faults = {
