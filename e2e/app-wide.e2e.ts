@@ -79,6 +79,15 @@ const toast = (page: Page, className: string, message: string) =>
   });
 
 describe('side menu', () => {
+  it('is off on the introduction and the login page', async () => {
+    const session = await app.open();
+    const { page } = session;
+    await page.locator('app-walkthrough-page').waitFor();
+    await expect
+      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .toBe(true);
+  });
+
   it('shows the customer, the store version, and opens its pages inside the selected tab', async () => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
