@@ -239,7 +239,9 @@ describe('update check', () => {
     const home = await homeReady(page);
     await openMenu(page, home);
     await expect.poll(() => menu(page).locator('.tk-menu-version').innerText()).toBe('Version: 15');
-    // The prompt would follow the version at once; give it a moment to show if it were wrong.
+    // The prompt would follow the version at once (after loading the alert's code): give it
+    // the time to show if it were wrong.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
@@ -272,6 +274,24 @@ describe('connectivity notices and the back button', () => {
     await context.setOffline(false);
     await offline.waitFor({ state: 'detached' });
     await online.waitFor();
+  });
+
+  it('closes the "Please wait" overlay without leaving the page, whose products still come', async () => {
+    const session = await app.open(signedInSeed(token));
+    const { page } = session;
+    await homeReady(page);
+    await tab(page, 'Shop').click();
+    const shop = page.locator('app-product-category-page');
+    await shop.locator('.tk-category').first().waitFor();
+    await faults.add({ match: '/wc/v3/products?', kind: 'delay', ms: 2500, times: 1 });
+    await shop.locator('.tk-category').first().click();
+    const overlay = page.locator('ion-loading', { hasText: 'Please wait' });
+    await overlay.waitFor();
+    await pressBack(page);
+    await overlay.waitFor({ state: 'detached' });
+    const list = page.locator('app-product-page');
+    await list.locator('.tk-card').first().waitFor();
+    await expect(list.isVisible()).resolves.toBe(true);
   });
 
   it('closes the menu, then offers to leave on a tab root', async () => {
