@@ -17,6 +17,9 @@ beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
 
+/** What the customer waits for: the store's replies and the screen's animations. */
+const eventually = { timeout: 10_000 };
+
 const exactly = (text: string) =>
   new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
@@ -50,13 +53,13 @@ async function openMenu(page: Page, scope: Locator): Promise<void> {
   await menu(page).locator('.menu-inner').waitFor({ state: 'visible' });
   // Open once it has finished sliding in.
   await expect
-    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen()), eventually)
     .toBe(true);
 }
 
 async function menuClosed(page: Page): Promise<void> {
   await expect
-    .poll(() => menu(page).evaluate((m) => m.classList.contains('show-menu')))
+    .poll(() => menu(page).evaluate((m) => m.classList.contains('show-menu')), eventually)
     .toBe(false);
 }
 
@@ -84,7 +87,7 @@ describe('side menu', () => {
     const { page } = session;
     await page.locator('app-walkthrough-page').waitFor();
     await expect
-      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled), eventually)
       .toBe(true);
   });
 
@@ -94,17 +97,21 @@ describe('side menu', () => {
     const home = await homeReady(page);
     await openMenu(page, home);
 
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Juan Dela Cruz');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Juan Dela Cruz');
     // The demo store's avatar address only answers over http: the app's https address fails
     // to load and the fallback picture stands in for it, fully drawn.
     const picture = menu(page).locator('img.tk-menu-picture');
     await expect
-      .poll(() => picture.getAttribute('src'))
+      .poll(() => picture.getAttribute('src'), eventually)
       .toBe('assets/imgs/icons/avatar_normal.png');
     await expect
-      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), eventually)
       .toBeGreaterThan(0);
-    await expect.poll(() => menu(page).locator('.tk-menu-version').innerText()).toBe('Version: 15');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-version').innerText(), eventually)
+      .toBe('Version: 15');
 
     // "Promotions" and "Wishlist" only tell that they are coming.
     for (const title of ['Promotions', 'Wishlist']) {
@@ -160,14 +167,16 @@ describe('side menu', () => {
     const { page } = session;
     const home = await homeReady(page);
     await openMenu(page, home);
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Juan Dela Cruz');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Juan Dela Cruz');
 
     await menu(page).locator('ion-button', { hasText: 'Sign Out' }).click();
     await page.locator('app-login-page').waitFor();
     await menuClosed(page);
     // The menu cannot be opened on the login page.
     await expect
-      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled), eventually)
       .toBe(true);
 
     // From here on, every name and picture the menu draws is recorded.
@@ -197,7 +206,9 @@ describe('side menu', () => {
     await login.locator('ion-button', { hasText: exactly('Login') }).click();
     const nextHome = await homeReady(page);
     await openMenu(page, nextHome);
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Ana');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Ana');
 
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const juanId = await fetch(`${storeUrl()}/wp-json/wp/v2/users/me`, {
@@ -238,7 +249,9 @@ describe('update check', () => {
     const { page } = session;
     const home = await homeReady(page);
     await openMenu(page, home);
-    await expect.poll(() => menu(page).locator('.tk-menu-version').innerText()).toBe('Version: 15');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-version').innerText(), eventually)
+      .toBe('Version: 15');
     // The prompt would follow the version at once (after loading the alert's code): give it
     // the time to show if it were wrong.
     await page.waitForLoadState('networkidle');
