@@ -149,6 +149,9 @@ describe('side menu', () => {
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
     await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));
+    // Once the page has its content (the "Please wait" overlay is gone), back leaves it.
+    await expect.poll(() => faq.locator('.tk-faq-body').innerText(), eventually).not.toBe('');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await pressBack(page);
     await faq.waitFor({ state: 'detached' });
 
