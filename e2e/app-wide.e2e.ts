@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   faults,
@@ -182,7 +183,8 @@ describe('side menu', () => {
       .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled), eventually)
       .toBe(true);
 
-    // From here on, every name and picture the menu draws is recorded.
+    // From here on, every name and picture the menu draws, and every name, address and
+    // order number the account page shows, is recorded.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
@@ -190,6 +192,11 @@ describe('side menu', () => {
         const m = document.querySelector('ion-menu#myMenu');
         seen.push(m?.querySelector('.tk-menu-name')?.textContent ?? '');
         seen.push(m?.querySelector('img.tk-menu-picture')?.getAttribute('src') ?? '');
+        const account = document.querySelector('app-account-page');
+        for (const el of account?.querySelectorAll(
+          '.tk-profile-name, .tk-profile-email, .tk-order-number',
+        ) ?? [])
+          seen.push(el.textContent ?? '');
       };
       record();
       new MutationObserver(record).observe(document.body, {
@@ -213,11 +220,27 @@ describe('side menu', () => {
       .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
       .toBe('Ana');
 
+    // Her account page lists her orders (none), never his.
+    await entry(page, 'My Account').click();
+    const account = page.locator('app-account-page');
+    await account.waitFor();
+    await account.locator('.tk-no-orders').waitFor();
+    await expect.poll(() => page.locator('ion-loading').count(), eventually).toBe(0);
+
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const juanId = await fetch(`${storeUrl()}/wp-json/wp/v2/users/me`, {
       headers: { Authorization: `Bearer ${token}` },
     }).then(async (r) => ((await r.json()) as { id: number }).id);
-    expect(seen.filter((s) => /juan/i.test(s) || s.includes(`avatars/${juanId}.`))).toEqual([]);
+    const juanOrders = await fetch(
+      `${storeUrl()}/wp-json/wc/v3/orders?customer=${juanId}&consumer_key=${DEMO_STORE.consumerKey}&consumer_secret=${DEMO_STORE.consumerSecret}`,
+    ).then(async (r) => ((await r.json()) as { id: number }[]).map((o) => String(o.id)));
+    expect(juanOrders.length).toBeGreaterThan(0);
+    const his = (s: string) =>
+      /juan|dela cruz/i.test(s) ||
+      s.includes(`avatars/${juanId}.`) ||
+      s.toLowerCase().includes(DEMO_STORE.demoEmail.toLowerCase()) ||
+      juanOrders.includes(s.replace(/\D/g, ''));
+    expect(seen.filter(his)).toEqual([]);
     expect(seen).toContain('Ana');
   });
 });
