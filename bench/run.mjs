@@ -118,6 +118,11 @@ function build(storeUrl) {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // As `npm run build` does: every initial chunk preloaded from index.html.
+  execFileSync(process.execPath, ['scripts/preload-initial.mjs', APP_DIR], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   log('building the reference app...');
   execFileSync(process.execPath, [ng, 'build'], {
     cwd: join(root, 'bench/reference'),

@@ -67,7 +67,14 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   },
   SearchPage: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
-  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  TabsPage: {
+    segment: 'tabs',
+    load: () => {
+      // The tabs open on the home: its code is fetched alongside theirs, not after them.
+      void import('../pages/home/home.page').catch(() => undefined);
+      return import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+    },
+  },
   WalkthroughPage: {
     segment: 'walkthrough',
     load: () => import('../pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),
