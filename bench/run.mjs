@@ -302,6 +302,12 @@ async function lighthouseRun(chromePath, url, seed) {
       disableStorageReset: !!seed,
     });
     const a = result.lhr.audits;
+    if (process.env.BENCH_DETAILS === '1') {
+      const element = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+      log(`  ${url} LCP ${a['largest-contentful-paint'].displayValue}: ${element?.snippet ?? '?'}`);
+      const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? [];
+      log(`  phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`);
+    }
     return {
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
       lcp: a['largest-contentful-paint'].numericValue,
@@ -631,7 +637,12 @@ async function main() {
   try {
     r.app.size = sizes(APP_DIR);
     r.ref.size = sizes(REF_DIR);
+    const only = process.env.BENCH_ONLY;
     for (let run = 1; run <= RUNS; run++) {
+      if (only === 'home') {
+        push('app', 'lh.home', await lighthouseRun(chromePath, app.url + '/', signedIn(token)));
+        continue;
+      }
       log(`run ${run} of ${RUNS}: Lighthouse`);
       for (const [name, seed] of [
         ['walkthrough', undefined],
@@ -659,7 +670,7 @@ async function main() {
     await store.stop();
   }
 
-  const m = (side, key, field) => median(r[side][key].map((x) => (field ? x[field] : x)));
+  const m = (side, key, field) => median((r[side][key] ?? []).map((x) => (field ? x[field] : x)));
   const rows = [];
   const budgets = [];
   const row = (label, a, b, fmt, budget) => {

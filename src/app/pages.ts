@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { preloadFirstBanner } from '../pages/home/banner';
 
 /** Every page of the app, by name. */
 export type PageName =
@@ -70,7 +71,9 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   TabsPage: {
     segment: 'tabs',
     load: () => {
-      // The tabs open on the home: its code is fetched alongside theirs, not after them.
+      // The tabs open on the home: its code and its first picture are fetched alongside
+      // the tabs' code, not after it.
+      preloadFirstBanner();
       void import('../pages/home/home.page').catch(() => undefined);
       return import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
     },

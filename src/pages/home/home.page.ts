@@ -34,6 +34,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
+import { BANNER_PICTURES, bannerSlide, type BannerSlide } from './banner';
 
 /** Best sellers shown: the first entries of the month's report. */
 const BEST_SELLER_COUNT = 5;
@@ -41,24 +42,6 @@ const BEST_SELLER_COUNT = 5;
 export const BEST_SELLER_DELAY_MS = 5000;
 export const FROM_RECEIPT_DELAY_MS = 500;
 const FEATURED_COUNT = 10;
-
-/** A banner picture: the full-size JPEG, and the sizes served to each screen density. */
-export interface BannerSlide {
-  media: string;
-  /** WebP at 400, 800 and 1200 pixels wide. */
-  webp: string;
-  /** JPEG at the same widths, for browsers without WebP. */
-  jpeg: string;
-}
-
-function bannerSlide(n: number): BannerSlide {
-  const base = `assets/imgs/banner/${n}`;
-  return {
-    media: `assets/imgs/${n}.jpg`,
-    webp: `${base}-400.webp 400w, ${base}-800.webp 800w, ${base}-1200.webp 1200w`,
-    jpeg: `${base}-400.jpg 400w, ${base}-800.jpg 800w, assets/imgs/${n}.jpg 1200w`,
-  };
-}
 
 /** The width and height of a WordPress media record's `media_details`, when both are usable. */
 export function pictureSize(details: unknown): { width: number; height: number } | undefined {
@@ -116,7 +99,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
-  readonly staticBgImage: readonly BannerSlide[] = [6, 1, 2, 3, 4, 5].map(bannerSlide);
+  readonly staticBgImage: readonly BannerSlide[] = BANNER_PICTURES.map(bannerSlide);
 
   readonly featuredProducts = signal<Product[] | undefined>(undefined);
   readonly isLoadingFeature = signal(false);
