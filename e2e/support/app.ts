@@ -112,8 +112,11 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
   }, key);
 }
 
-/** Opens the app in a fresh profile, with the device store seeded first when asked. */
-export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession> {
+/**
+ * Opens the app in a fresh profile, with the device store seeded first when asked; `at` is
+ * the address the app is served from (the shared one unless a test serves its own).
+ */
+export async function openApp(browser: Browser, seed?: Seed, at = appUrl()): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -133,14 +136,14 @@ export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (seed) {
     // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${appUrl()}/__seed`, (route) =>
+    await page.route(`${at}/__seed`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
-    await page.goto(`${appUrl()}/__seed`);
+    await page.goto(`${at}/__seed`);
     await writeDeviceStore(page, seed);
-    await page.unroute(`${appUrl()}/__seed`);
+    await page.unroute(`${at}/__seed`);
   }
-  await page.goto(appUrl());
+  await page.goto(at);
   return { context, page, storeRequests, close: () => context.close() };
 }
 
@@ -196,7 +199,7 @@ export async function expiredToken(username: string, password: string): Promise<
  * One browser for the test file and a fresh app session per test: `open(seed)` starts the
  * app; after each test its sessions are closed and the store's faults are cleared.
  */
-export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
+export function useApp(): { open(seed?: Seed, at?: string): Promise<AppSession> } {
   let browser: Browser | undefined;
   const sessions: AppSession[] = [];
   beforeAll(async () => {
@@ -210,9 +213,9 @@ export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
     await faults.clear();
   });
   return {
-    async open(seed?: Seed): Promise<AppSession> {
+    async open(seed?: Seed, at?: string): Promise<AppSession> {
       if (!browser) throw new Error('the browser is not running');
-      const session = await openApp(browser, seed);
+      const session = await openApp(browser, seed, at);
       sessions.push(session);
       return session;
     },
