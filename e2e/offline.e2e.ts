@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,9 +21,9 @@ afterEach(async () => {
   await stopServing();
 });
 
-/** Serves the build on an address of its own, so that this test alone can take it away. */
-async function serveBuild(): Promise<string> {
-  served = (await serveStatic(build)) as { server: Server; url: string };
+/** Serves a build (this run's unless told) on an address of its own, for this test alone. */
+async function serveBuild(folder = build): Promise<string> {
+  served = (await serveStatic(folder)) as { server: Server; url: string };
   return served.url;
 }
 
@@ -219,5 +220,67 @@ describe('offline start', () => {
     expect(cached.map((url) => new URL(url).pathname)).toEqual(
       expect.arrayContaining(['/assets/ph/provinces.json', '/assets/ph/cities.json']),
     );
+  });
+});
+
+const sha1 = (content: Buffer) => createHash('sha1').update(content).digest('hex');
+
+/**
+ * Turns a copy of the build into a newer one, as a deploy would: its start page gains a
+ * marker, and the worker's manifest lists the new page's hash.
+ */
+function deployNewBuild(folder: string): void {
+  const index = join(folder, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', '<head><meta name="tk-build" content="next">'),
+  );
+  const manifestFile = join(folder, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+    hashTable: Record<string, string>;
+  };
+  manifest.hashTable['/index.html'] = sha1(readFileSync(index));
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** The version the service worker would give a new start, from its state page. */
+const latestVersion = (page: Page) =>
+  page.evaluate(async () => {
+    const state = await (await fetch('ngsw/state')).text();
+    return /^Latest manifest hash: (\w+)$/m.exec(state)?.[1];
+  });
+
+describe('updates', () => {
+  it('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tindarko-build-'));
+    try {
+      cpSync(build, folder, { recursive: true });
+      const { page } = await app.open({ introShown: true }, await serveBuild(folder));
+      await page.locator('app-login-page').waitFor();
+      await offlineReady(page);
+      const marker = () => page.locator('meta[name="tk-build"]').count();
+
+      const first = await latestVersion(page);
+      expect(first).toMatch(/^[0-9a-f]{40}$/);
+
+      deployNewBuild(folder);
+      // The start right after the deploy opens the build it has, whole, and fetches the new one.
+      await page.reload();
+      await page.locator('app-login-page').waitFor();
+      expect(await marker()).toBe(0);
+      await expect
+        .poll(async () => [first, undefined].includes(await latestVersion(page)), {
+          timeout: 30_000,
+        })
+        .toBe(false);
+
+      // The next start opens the new build.
+      await page.reload();
+      await page.locator('app-login-page').waitFor();
+      expect(await marker()).toBe(1);
+    } finally {
+      await stopServing();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
