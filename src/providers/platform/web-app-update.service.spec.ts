@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate } from '@angular/service-worker';
-import { WebAppUpdateService } from './web-app-update.service';
+import { SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { WebAppUpdateService, provideAppServiceWorker } from './web-app-update.service';
 
 type Step = 'check' | 'activate' | 'reload';
 
@@ -51,5 +52,17 @@ describe('WebAppUpdateService', () => {
     const { service, steps } = setUp(worker);
     await service.activateAndReload();
     expect(steps).toEqual(expected);
+  });
+});
+
+describe('provideAppServiceWorker', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('registers no service worker in the phone shell, whose files are on the phone', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    TestBed.configureTestingModule({ providers: [provideAppServiceWorker()] });
+    expect(TestBed.inject(SwRegistrationOptions).enabled).toBe(false);
+    expect(TestBed.inject(SwUpdate).isEnabled).toBe(false);
+    expect(TestBed.inject(WebAppUpdateService).isWebApp).toBe(false);
   });
 });
