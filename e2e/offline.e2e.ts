@@ -220,6 +220,14 @@ describe('offline start', () => {
     expect(cached.map((url) => new URL(url).pathname)).toEqual(
       expect.arrayContaining(['/assets/ph/provinces.json', '/assets/ph/cities.json']),
     );
+
+    // Tests still stand in for other sites while the worker runs.
+    await page.route('https://graph.facebook.com/**', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: 'stand-in' }),
+    );
+    expect(
+      await page.evaluate(async () => (await fetch('https://graph.facebook.com/me')).text()),
+    ).toBe('stand-in');
   });
 });
 
