@@ -179,16 +179,18 @@ describe('offline start', () => {
     ).toBe('#1f7a3a');
   });
 
-  // The connectivity notice: enable this test together with the connectivity notices.
+  // The connectivity notice (a toast of its own style): enable this test once the app shows it.
   it.skip('shows the offline notice when it opens without a connection', async () => {
     const session = await firstVisit();
     const { page } = session;
     await goOffline(session);
-    await page.reload();
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
-    await expect
-      .poll(() => page.locator('.noInternetConnectionToast').innerText(), { timeout: 10_000 })
-      .toContain("You're Offline. No internet connection");
+    await page
+      .locator('ion-toast.noInternetConnectionToast')
+      .getByText("You're Offline. No internet connection")
+      .waitFor({ timeout: 10_000 });
   });
 
   it('lets store requests bypass the service worker and keeps no store reply', async () => {
