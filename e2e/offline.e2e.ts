@@ -91,6 +91,11 @@ async function firstVisit(): Promise<AppSession> {
 async function goOffline(session: AppSession): Promise<void> {
   await stopServing();
   await session.context.setOffline(true);
+  // Chromium's offline mode still says "online" to pages loaded after the switch; a phone
+  // without signal says "offline", and the app's connectivity notices go by that.
+  await session.context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
 }
 
 /** Chromium's installability check and the manifest as Chromium reads it. */
@@ -170,6 +175,8 @@ describe('offline start', () => {
       .poll(() => page.locator('app-home-page ion-title').first().innerText())
       .toBe('TINDARKO');
     await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    // What the connectivity notices go by.
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     // The shell draws with its styles and icons from the worker's copies.
     expect(
       await page
