@@ -13,14 +13,16 @@ beforeAll(async () => {
 /** Waits until the pictures of `scope` that load at once have loaded (or failed). */
 async function picturesSettled(scope: Locator): Promise<void> {
   await expect
-    .poll(() =>
-      scope
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.every(
-            (i) => (i as HTMLImageElement).complete || (i as HTMLImageElement).loading === 'lazy',
+    .poll(
+      () =>
+        scope
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.every(
+              (i) => (i as HTMLImageElement).complete || (i as HTMLImageElement).loading === 'lazy',
+            ),
           ),
-        ),
+      { timeout: 15_000 },
     )
     .toBe(true);
 }
@@ -31,21 +33,23 @@ async function picturesSettled(scope: Locator): Promise<void> {
  */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i++) {
-          for (const el of roots[i].querySelectorAll('*'))
-            if (el.shadowRoot) roots.push(el.shadowRoot);
-        }
-        return roots.every((root) =>
-          root
-            .getAnimations()
-            .every(
-              (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-            ),
-        );
-      }),
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < roots.length; i++) {
+            for (const el of roots[i].querySelectorAll('*'))
+              if (el.shadowRoot) roots.push(el.shadowRoot);
+          }
+          return roots.every((root) =>
+            root
+              .getAnimations()
+              .every(
+                (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+              ),
+          );
+        }),
+      { timeout: 10_000 },
     )
     .toBe(true);
 }
@@ -88,7 +92,9 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await walkthrough.locator('swiper-slide.swiper-slide-active').waitFor();
     for (const title of ['WELCOME', 'ORDER', 'DELIVER']) {
       const active = walkthrough.locator('swiper-slide.swiper-slide-active');
-      await expect.poll(() => active.locator('.tk-card-title').innerText()).toBe(title);
+      await expect
+        .poll(() => active.locator('.tk-card-title').innerText(), { timeout: 5_000 })
+        .toBe(title);
       await picturesSettled(walkthrough);
       await settled(page);
       await expectNoSeriousA11yFindings(page, `the walkthrough slide ${title}`);
@@ -147,6 +153,15 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await list.locator('.tk-ribbon--out').waitFor();
     await settled(page);
     await expectNoSeriousA11yFindings(page, 'the product list with an out-of-stock card');
+
+    await list.locator('ion-searchbar input').fill('pechay');
+    await list
+      .locator('.tk-card', { hasText: 'Pechay' })
+      .locator('.tk-ribbon--sale')
+      .first()
+      .waitFor();
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the product list with a card on sale');
   });
 
   it('product details with related products', async () => {

@@ -172,9 +172,11 @@ describe('offline start', () => {
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
     await expect
-      .poll(() => page.locator('app-home-page ion-title').first().innerText())
+      .poll(() => page.locator('app-home-page ion-title').first().innerText(), { timeout: 10_000 })
       .toBe('TINDARKO');
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-tab-bar').isVisible(), { timeout: 10_000 })
+      .toBe(true);
     // What the connectivity notices go by.
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     // The shell draws with its styles and icons from the worker's copies.

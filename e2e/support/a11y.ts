@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+
+/** One rule's finding, with the elements it applies to. */
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 /** The WCAG 2.0 and 2.1 rules of levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
