@@ -11,6 +11,12 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 import { findChromium } from './support/chromium';
 
 const root = resolve(__dirname, '..');
+/** The browser tests' build gives up on a store call after this long. */
+export const STORE_TIMEOUT_MS = 8000;
+
+/** The version code of the second, outdated build. */
+const OUTDATED_VERSION_CODE = 14;
+const OUTDATED_BUILD = '.e2e-build/www-outdated';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -70,26 +76,42 @@ export default async function setup(project: TestProject) {
       CONSUMER_KEY: DEMO_STORE.consumerKey,
       CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       FACEBOOK_LOGIN: 'demo',
+      // Short enough for a test to watch a call that is never answered run out.
+      STORE_TIMEOUT_MS: String(STORE_TIMEOUT_MS),
     };
-    execFileSync(
-      process.execPath,
-      [
-        'scripts/configure.mjs',
-        '--production',
-        '--out',
-        'src/environments/settings.e2e.generated.ts',
-      ],
-      { cwd: root, env, stdio: 'inherit' },
-    );
-    execFileSync(
-      process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e'],
-      {
-        cwd: root,
-        env: { ...env, NG_CLI_ANALYTICS: 'false' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const build = (buildEnv: NodeJS.ProcessEnv, extraArgs: string[] = []) => {
+      execFileSync(
+        process.execPath,
+        [
+          'scripts/configure.mjs',
+          '--production',
+          '--out',
+          'src/environments/settings.e2e.generated.ts',
+        ],
+        { cwd: root, env: buildEnv, stdio: 'inherit' },
+      );
+      execFileSync(
+        process.execPath,
+        [
+          'node_modules/@angular/cli/bin/ng.js',
+          'build',
+          '--configuration',
+          'production,e2e',
+          ...extraArgs,
+        ],
+        {
+          cwd: root,
+          env: { ...buildEnv, NG_CLI_ANALYTICS: 'false' },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
+      );
+    };
+    // The same app one version code below the store's minimum (15), for the update prompt;
+    // built first so that the settings file left behind is the main build's.
+    build({ ...env, APP_VERSION_CODE: String(OUTDATED_VERSION_CODE) }, [
+      `--output-path=${OUTDATED_BUILD}`,
+    ]);
+    build(env);
     writeFileSync(portFile, String(storePort));
   }
 
@@ -103,14 +125,17 @@ export default async function setup(project: TestProject) {
     jwtSecret,
   });
   const app = await serveStatic(join(root, '.e2e-build/www'));
+  const outdatedApp = await serveStatic(join(root, OUTDATED_BUILD, 'browser'));
 
   project.provide('storeUrl', store.url);
   project.provide('appUrl', app.url);
+  project.provide('outdatedAppUrl', outdatedApp.url);
   project.provide('chromium', chromium);
   project.provide('jwtSecret', jwtSecret);
 
   return async () => {
     await new Promise<void>((done) => app.server.close(() => done()));
+    await new Promise<void>((done) => outdatedApp.server.close(() => done()));
     await store.close();
     rmSync(dataDir, { recursive: true, force: true });
     unlock();
@@ -121,6 +146,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     storeUrl: string;
     appUrl: string;
+    /** The same app built with version code 14. */
+    outdatedAppUrl: string;
     chromium: string;
     jwtSecret: string;
   }

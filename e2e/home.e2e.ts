@@ -174,13 +174,13 @@ describe('home page', () => {
     await box.getByRole('button', { name: 'close', exact: true }).click();
     await home(page).locator('.tk-featured-card').first().waitFor();
     const count = (part: string) => storeRequests.filter((r) => r.includes(part)).length;
-    expect([count('featured=true'), count('/wp/v2/posts'), count('top_sellers')]).toEqual([
-      1, 1, 1,
-    ]);
+    // The posts are read twice at start: the announcement here and the app's update check.
+    await expect.poll(() => count('/wp/v2/posts')).toBe(2);
+    expect([count('featured=true'), count('top_sellers')]).toEqual([1, 1]);
 
     await pullDown(session, home(page).locator('ion-content'));
     await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
-    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([1, 1]);
+    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([2, 1]);
     // The refresher spins, then closes again after its two seconds.
     const refresher = home(page).locator('ion-refresher');
     await expect.poll(() => refresher.getAttribute('class')).toMatch(/refresher-refreshing/);

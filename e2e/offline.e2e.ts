@@ -81,7 +81,7 @@ const cachedAddresses = (page: Page) =>
 
 /** A first visit of a signed-in customer to the home page, until it can open offline. */
 async function firstVisit(): Promise<AppSession> {
-  const session = await app.open(signedInSeed(token), await serveBuild());
+  const session = await app.open(signedInSeed(token), { url: await serveBuild() });
   await session.page.locator('app-home-page').waitFor();
   await offlineReady(session.page);
   return session;
@@ -188,8 +188,8 @@ describe('offline start', () => {
     ).toBe('#1f7a3a');
   });
 
-  // The connectivity notice (a toast of its own style): enable this test once the app shows it.
-  it.skip('shows the offline notice when it opens without a connection', async () => {
+  // The connectivity notice, a toast of its own style, says why the store does not answer.
+  it('shows the offline notice when it opens without a connection', async () => {
     const session = await firstVisit();
     const { page } = session;
     await goOffline(session);
@@ -274,7 +274,7 @@ describe('updates', () => {
     const folder = mkdtempSync(join(tmpdir(), 'tindarko-build-'));
     try {
       cpSync(build, folder, { recursive: true });
-      const { page } = await app.open({ introShown: true }, await serveBuild(folder));
+      const { page } = await app.open({ introShown: true }, { url: await serveBuild(folder) });
       await page.locator('app-login-page').waitFor();
       await offlineReady(page);
       const marker = () => page.locator('meta[name="tk-build"]').count();

@@ -17,10 +17,23 @@ const steps = [
   ['settings', [node, 'scripts/configure.mjs']],
   ['lint', [node, ng, 'lint']],
   ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
-  ['type-check tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
-  ['type-check node tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit']],
+  [
+    'type-check tests',
+    [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit'],
+  ],
+  [
+    'type-check node tests',
+    [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit'],
+  ],
   ['unit tests', [node, ng, 'test', '--watch=false']],
-  ['demo store tests', [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test']],
+  [
+    'unit tests of the build scripts',
+    [node, vitest, 'run', '--config', 'scripts/vitest.config.mjs'],
+  ],
+  [
+    'demo store tests',
+    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],
+  ],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
   ['browser tests', [node, vitest, 'run', '--config', 'e2e/vitest.config.ts']],
 ];

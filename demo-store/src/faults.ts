@@ -1,8 +1,8 @@
 /** Faults on request, for tests of the app's failure handling. Kept in memory only. */
 import { RestError } from './rest';
 
-export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson';
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson'];
+export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson', 'reply'];
 export const MAX_FAULT_TIMES = 1000;
 export const MAX_FAULT_DELAY_MS = 120_000;
 
@@ -13,6 +13,8 @@ export interface Fault {
   ms: number;
   /** How many more requests this fault hits. */
   times: number;
+  /** kind "reply": the JSON body answered with 200 instead of the store's own (a malformed or hostile record). */
+  body?: unknown;
 }
 
 export class Faults {
@@ -35,10 +37,12 @@ export class Faults {
     if (!Number.isInteger(ms) || ms < 0 || ms > MAX_FAULT_DELAY_MS) bad.ms = `ms must be an integer from 0 to ${MAX_FAULT_DELAY_MS}.`;
     const times = b.times === undefined ? 1 : Number(b.times);
     if (!Number.isInteger(times) || times < 1 || times > MAX_FAULT_TIMES) bad.times = `times must be an integer from 1 to ${MAX_FAULT_TIMES}.`;
+    if (b.kind === 'reply' && b.body === undefined) bad.body = 'body is required for kind reply: the JSON to answer with.';
     if (Object.keys(bad).length) {
       throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(bad).join(', ')}`, { params: bad });
     }
     const f: Fault = { id: this.nextId++, match: b.match as string, kind: b.kind as FaultKind, ms, times };
+    if (f.kind === 'reply') f.body = b.body;
     this.list.push(f);
     return f;
   }

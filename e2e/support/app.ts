@@ -5,10 +5,13 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
 
 export const storeUrl = (): string => inject('storeUrl');
 export const appUrl = (): string => inject('appUrl');
+/** The same app built with version code 14, below the demo store's minimum. */
+export const outdatedAppUrl = (): string => inject('outdatedAppUrl');
 
 /** Starts the system Chromium, headless. One browser per test file; one fresh profile per test. */
 export async function launchBrowser(): Promise<Browser> {
@@ -112,11 +115,17 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
   }, key);
 }
 
-/**
- * Opens the app in a fresh profile, with the device store seeded first when asked; `at` is
- * the address the app is served from (the shared one unless a test serves its own).
- */
-export async function openApp(browser: Browser, seed?: Seed, at = appUrl()): Promise<AppSession> {
+export interface OpenOptions {
+  /** Where the app is served; the main build unless told. */
+  url?: string;
+}
+
+/** Opens the app in a fresh profile, with the device store seeded first when asked. */
+export async function openApp(
+  browser: Browser,
+  seed?: Seed,
+  { url = appUrl() }: OpenOptions = {},
+): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -136,14 +145,14 @@ export async function openApp(browser: Browser, seed?: Seed, at = appUrl()): Pro
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   if (seed) {
     // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${at}/__seed`, (route) =>
+    await page.route(`${url}/__seed`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
-    await page.goto(`${at}/__seed`);
+    await page.goto(`${url}/__seed`);
     await writeDeviceStore(page, seed);
-    await page.unroute(`${at}/__seed`);
+    await page.unroute(`${url}/__seed`);
   }
-  await page.goto(at);
+  await page.goto(url);
   return { context, page, storeRequests, close: () => context.close() };
 }
 
@@ -159,9 +168,23 @@ async function storeCall(method: string, path: string, body?: unknown): Promise<
 
 export interface Fault {
   match: string;
-  kind: 'delay' | 'drop' | 'error500' | 'badjson';
+  kind: 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
   ms?: number;
   times?: number;
+  /** kind "reply": the JSON answered instead of the store's own reply. */
+  body?: unknown;
+}
+
+/** A store reply as the app would get it (WooCommerce routes with the demo key pair). */
+export async function storeReply<T = unknown>(path: string): Promise<T> {
+  const url = new URL(`${storeUrl()}${path}`);
+  if (url.pathname.startsWith('/wp-json/wc/')) {
+    url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+    url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  }
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
 }
 
 export const faults = {
@@ -199,7 +222,7 @@ export async function expiredToken(username: string, password: string): Promise<
  * One browser for the test file and a fresh app session per test: `open(seed)` starts the
  * app; after each test its sessions are closed and the store's faults are cleared.
  */
-export function useApp(): { open(seed?: Seed, at?: string): Promise<AppSession> } {
+export function useApp(): { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> } {
   let browser: Browser | undefined;
   const sessions: AppSession[] = [];
   beforeAll(async () => {
@@ -213,9 +236,9 @@ export function useApp(): { open(seed?: Seed, at?: string): Promise<AppSession> 
     await faults.clear();
   });
   return {
-    async open(seed?: Seed, at?: string): Promise<AppSession> {
+    async open(seed?: Seed, options?: OpenOptions): Promise<AppSession> {
       if (!browser) throw new Error('the browser is not running');
-      const session = await openApp(browser, seed, at);
+      const session = await openApp(browser, seed, options);
       sessions.push(session);
       return session;
     },

@@ -1,10 +1,30 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { isCoupon, type Coupon } from '../models/coupon';
+import {
+  isCity,
+  isCustomer,
+  isProvince,
+  type City,
+  type Customer,
+  type Province,
+} from '../models/customer';
+import {
+  isOrder,
+  isPaymentGateway,
+  type Order,
+  type OrderCreateBody,
+  type ListedOrderStatus,
+  type PaymentGateway,
+} from '../models/order';
 import type { Product } from '../models/product';
+import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
+import { isStorePage, type StorePage } from '../models/wordpress';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
+import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
 
 type Json = unknown;
@@ -17,11 +37,19 @@ const text = (value: string): string => encodeURIComponent(value);
  */
 const id = (value: number | string): string => encodeURIComponent(String(value));
 
+/** A reply check for a list whose every entry has the given shape. */
+const listOf =
+  <T>(isEntry: (entry: unknown) => entry is T) =>
+  (reply: unknown): reply is T[] =>
+    Array.isArray(reply) && reply.every(isEntry);
+/** How long a store call waits for its reply when the build does not say. */
+export const STORE_TIMEOUT_MS = 20_000;
+
 /**
  * The app's only client of the store server, and the only place where store addresses
- * are formed. Every call goes to the server: no caching, no retries, no time-outs of
- * its own. A reply outside 200-299, no reply at all, or a reply that is not JSON ends
- * in a {@link StoreFailure}.
+ * are formed. Every call goes to the server: no caching, no retries. A reply outside
+ * 200-299, no reply at all (also none within the time-out), or a reply that is not JSON
+ * ends in a {@link StoreFailure}.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -29,6 +57,8 @@ export class ApiProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly log = inject(DebugLogProvider);
+  /** A call still unanswered after this long fails like a dropped connection (status 0). */
+  private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
 
   readonly authUrl = `${this.globals.siteUrl}/wp-json/jwt-auth/v1`;
 
@@ -64,10 +94,18 @@ export class ApiProvider {
           headers: headers ? new HttpHeaders(headers) : undefined,
           observe: 'response',
           responseType: 'text',
-        }),
+        }).pipe(
+          // Unsubscribing on the time-out aborts the request.
+          timeout({ first: this.timeoutMs }),
+        ),
       );
     } catch (e: unknown) {
-      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      const failure =
+        e instanceof HttpErrorResponse
+          ? this.failureOf(line, e)
+          : e instanceof TimeoutError
+            ? new StoreFailure(0, undefined, `${line} got no reply within ${this.timeoutMs} ms`)
+            : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
     }
@@ -78,6 +116,39 @@ export class ApiProvider {
       this.log.log(failure.message);
       throw failure;
     }
+  }
+
+  /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private getChecked<T>(address: string, isShape: (reply: unknown) => reply is T, what: string): Promise<T> {
+    return this.sendChecked('GET', address, undefined, isShape, what);
+  }
+
+  /** A POST whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private postChecked<T>(
+    address: string,
+    body: unknown,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    return this.sendChecked('POST', address, body, isShape, what);
+  }
+
+  private async sendChecked<T>(
+    method: 'GET' | 'POST',
+    address: string,
+    body: unknown,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>(method, address, body);
+    if (isShape(reply)) return reply;
+    const failure = new StoreFailure(
+      200,
+      null,
+      `${method} ${loggableAddress(address)} answered with a reply of the wrong shape (not ${what})`,
+    );
+    this.log.log(failure.message);
+    throw failure;
   }
 
   private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
@@ -106,8 +177,8 @@ export class ApiProvider {
     return this.send('GET', this.wp(`/media/${id(mediaId)}`));
   }
 
-  getSpecificPage(slug: string): Promise<Json[]> {
-    return this.send('GET', this.wp(`/pages?slug=${text(slug)}`));
+  getSpecificPage(slug: string): Promise<StorePage[]> {
+    return this.getChecked(this.wp(`/pages?slug=${text(slug)}`), listOf(isStorePage), 'a list of pages');
   }
 
   async getMe(): Promise<Json> {
@@ -165,32 +236,57 @@ export class ApiProvider {
     return this.send('GET', this.wc(`/products/${id(productId)}`));
   }
 
-  getSpecificCustomer(customerId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/customers/${id(customerId)}`));
+  getSpecificCustomer(customerId: number): Promise<Customer> {
+    return this.getChecked(this.wc(`/customers/${id(customerId)}`), isCustomer, 'a customer');
   }
 
-  updateUser(customerId: number, body: unknown): Promise<Json> {
-    return this.send('POST', this.wc(`/customers/${id(customerId)}`), body);
+  /** Sends the changed customer fields; the store answers with the updated customer. */
+  updateUser(customerId: number, body: object): Promise<Customer> {
+    return this.postChecked(
+      this.wc(`/customers/${id(customerId)}`),
+      body,
+      isCustomer,
+      'a customer',
+    );
   }
 
-  getPaymentGateway(): Promise<Json[]> {
-    return this.send('GET', this.wc('/payment_gateways'));
+  getPaymentGateway(): Promise<PaymentGateway[]> {
+    return this.getChecked(
+      this.wc('/payment_gateways'),
+      listOf(isPaymentGateway),
+      'a list of payment gateways',
+    );
   }
 
-  createOrder(body: unknown): Promise<Json> {
-    return this.send('POST', this.wc('/orders'), body);
+  createOrder(body: OrderCreateBody): Promise<Order> {
+    return this.postChecked(this.wc('/orders'), body, isOrder, 'an order');
   }
 
-  getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
-    return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
+  /** A customer's orders in one status. */
+  getOrderByCustomer(customerId: number, status: ListedOrderStatus): Promise<Order[]> {
+    return this.getChecked(
+      this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`),
+      listOf(isOrder),
+      'a list of orders',
+    );
   }
 
-  getShippingFee(zoneId: number, methodId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`));
+
+  getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
+    return this.getChecked(
+      this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`),
+      isShippingMethod,
+      'a shipping method',
+    );
   }
 
-  getCoupons(): Promise<Json[]> {
-    return this.send('GET', this.wc('/coupons'));
+  /** The store's first page of coupons. */
+  getCoupons(): Promise<Coupon[]> {
+    return this.getChecked(
+      this.wc('/coupons'),
+      listOf(isCoupon),
+      'a list of coupons',
+    );
   }
 
   registerUser(body: { email: string; username: string; password: string }): Promise<Json> {
@@ -199,11 +295,19 @@ export class ApiProvider {
 
   // The app's own reference files
 
-  getAllProvinces(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/provinces.json');
+  getAllProvinces(): Promise<Province[]> {
+    return this.getChecked(
+      'assets/ph/provinces.json',
+      (reply): reply is Province[] => Array.isArray(reply) && reply.every(isProvince),
+      'a list of provinces',
+    );
   }
 
-  getAllCities(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/cities.json');
+  getAllCities(): Promise<City[]> {
+    return this.getChecked(
+      'assets/ph/cities.json',
+      (reply): reply is City[] => Array.isArray(reply) && reply.every(isCity),
+      'a list of cities',
+    );
   }
 }
