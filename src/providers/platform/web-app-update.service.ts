@@ -18,6 +18,9 @@ export function provideAppServiceWorker(): EnvironmentProviders {
   });
 }
 
+/** How long "Update Now" waits for a newer build to download before it reloads anyway. */
+export const UPDATE_CHECK_LIMIT_MS = 15_000;
+
 /** Updating the web build in place: what "Update Now" does in a browser. */
 @Injectable({ providedIn: 'root' })
 export class WebAppUpdateService {
@@ -34,19 +37,28 @@ export class WebAppUpdateService {
 
   /**
    * Makes the newest build the running one and reloads the app into it: fetches a newer
-   * build if the service worker has none waiting yet, activates it, then reloads. Without a
-   * service worker (not supported, or blocked) the reload alone loads the newest files.
-   * A failed check (no connection, say) still activates a build downloaded before, and a
-   * failed activation still reloads: the app then opens from the service worker's copy.
+   * build if the service worker has none waiting yet, activates it, then reloads. A page the
+   * worker does not control (none registered yet, not supported, or blocked) comes from the
+   * site anyway: the reload alone loads the newest files. A check that fails or takes longer
+   * than {@link UPDATE_CHECK_LIMIT_MS} (no connection, slow data) still activates a build
+   * downloaded before, and a failed activation still reloads: the app then opens from the
+   * worker's copy and gets the newer build on a later start.
    */
   async activateAndReload(): Promise<void> {
     const updates = this.updates;
-    if (updates?.isEnabled) {
+    if (updates?.isEnabled && this.document.defaultView?.navigator.serviceWorker?.controller) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        await updates.checkForUpdate();
+        await Promise.race([
+          updates.checkForUpdate(),
+          new Promise((_, fail) => {
+            timer = setTimeout(() => fail(new Error('too slow')), UPDATE_CHECK_LIMIT_MS);
+          }),
+        ]);
       } catch (e: unknown) {
-        // A build downloaded earlier may still be waiting: it is activated all the same.
         this.log.log('Could not look for a newer build', e);
+      } finally {
+        clearTimeout(timer);
       }
       try {
         await updates.activateUpdate();
