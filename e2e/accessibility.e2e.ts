@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yFindings } from './support/a11y';
 import { loginToken, signedInSeed, useApp } from './support/app';
+import { alertTitled, bagLine, button, storeProduct, tab } from './support/checkout-flow';
+import { openFromMenu } from './support/menu';
 
 const app = useApp();
 let token: string;
@@ -192,5 +194,88 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await search.locator('ion-item', { hasText: 'Mangga Carabao' }).waitFor();
     await settled(page);
     await expectNoSeriousA11yFindings(page, 'the search page with results');
+  });
+});
+
+describe('accessibility of ordering and the account (axe-core, WCAG 2.1 A and AA)', () => {
+  it('Bayong, checkout, billing and shipping, receipt', async () => {
+    const [carrots, sayote] = await Promise.all([storeProduct('Carrots'), storeProduct('Sayote')]);
+    const lines = [bagLine(carrots, 2), bagLine(sayote, 1)];
+    const { page } = await app.open({
+      ...signedInSeed(token),
+      cart: lines,
+      totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+    });
+    await closeAnnouncement(page);
+    await tab(page, 'Bayong').click();
+    const bag = page.locator('app-cart-page');
+    const proceed = button(bag, 'Proceed to Checkout');
+    await expect.poll(() => proceed.isDisabled(), { timeout: 15_000 }).toBe(false);
+    await picturesSettled(bag);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the Bayong page');
+
+    await proceed.click();
+    const checkout = page.locator('app-checkout-page');
+    await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the checkout page');
+
+    await button(checkout, 'Edit').click();
+    const modal = page.locator('app-billing-shipping-page');
+    await modal.locator('ion-select.tk-city').waitFor();
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the billing and shipping page');
+    await button(modal, 'Close').click();
+    await modal.waitFor({ state: 'detached' });
+
+    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
+    const sure = alertTitled(page, 'Are you sure?');
+    await button(sure, 'Proceed').click();
+    const receipt = page.locator('app-receipt-page');
+    await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator('ion-loading, ion-alert').count(), { timeout: 10_000 })
+      .toBe(0);
+    await picturesSettled(receipt);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the receipt page');
+  });
+
+  it('side menu, account and FAQ', async () => {
+    const { page } = await app.open(signedInSeed(token));
+    await closeAnnouncement(page);
+    const home = page.locator('app-home-page');
+    await home.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('ion-menu#myMenu');
+    await menu.locator('.tk-menu-name').filter({ hasText: /\S/ }).waitFor();
+    await picturesSettled(menu);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the side menu');
+    await menu.locator('.tk-menu-header').click();
+    await expect
+      .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: 10_000 })
+      .toBe(false);
+
+    await openFromMenu(page, 'My Account');
+    const account = page.locator('app-account-page');
+    await account.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+    await account.locator('.tk-order-number').first().waitFor({ timeout: 15_000 });
+    await picturesSettled(account);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the account page');
+
+    await account.locator('ion-back-button').click();
+    await account.waitFor({ state: 'detached' });
+    await openFromMenu(page, 'FAQs');
+    const faq = page.locator('app-faq-page');
+    await faq.locator('.tk-faq-body .ac_title_class').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the FAQ page');
   });
 });
