@@ -100,13 +100,15 @@ describe('product details', () => {
     await expect.poll(() => details.locator('.tk-bag-amount').textContent()).toContain('PHP0.00');
     expect(await details.locator('.tk-price').textContent()).toBe('PHP25.00 per bundle');
     expect(await details.locator('.tk-quantity-value').textContent()).toBe('1');
-    expect(await details.getByRole('button', { name: '-', exact: true }).isDisabled()).toBe(true);
+    expect(
+      await details.getByRole('button', { name: 'Decrease quantity', exact: true }).isDisabled(),
+    ).toBe(true);
     const add = details.locator('ion-button.tk-add');
     expect(await add.textContent()).toBe('Add to Bayong (PHP25.00)');
     expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });
 
-    await details.getByRole('button', { name: '+', exact: true }).click();
-    await details.getByRole('button', { name: '+', exact: true }).click();
+    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect.poll(() => add.textContent()).toBe('Add to Bayong (PHP75.00)');
     expect(await details.locator('.tk-quantity-value').textContent()).toBe('3');
 

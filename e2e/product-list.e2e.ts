@@ -179,11 +179,13 @@ describe('product list', () => {
       .poll(() => list(page).locator('.tk-header-amount__value').textContent())
       .toBe('PHP0.00');
 
-    // The quantity buttons are named by the signs they show.
+    // The quantity buttons are named for a screen reader, not by the signs they show.
     await expect
-      .poll(() => munggo.getByRole('button', { name: '-', exact: true }).isDisabled())
+      .poll(() =>
+        munggo.getByRole('button', { name: 'Decrease quantity', exact: true }).isDisabled(),
+      )
       .toBe(true);
-    await munggo.getByRole('button', { name: '+', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect.poll(() => munggo.locator('.tk-card__count').textContent()).toBe('2');
     await munggo.locator('ion-button.tk-card__add').click();
 
