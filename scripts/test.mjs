@@ -11,18 +11,28 @@ ensureDeps();
 const node = process.execPath;
 const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
+const playwright = 'node_modules/@playwright/test/cli.js';
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const steps = [
   ['settings', [node, 'scripts/configure.mjs']],
   ['lint', [node, ng, 'lint']],
   ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
-  ['type-check tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit']],
-  ['type-check node tests', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit']],
+  [
+    'type-check tests',
+    [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.spec.json', '--noEmit'],
+  ],
+  [
+    'type-check node tests',
+    [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit'],
+  ],
   ['unit tests', [node, ng, 'test', '--watch=false']],
-  ['demo store tests', [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test']],
+  [
+    'demo store tests',
+    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],
+  ],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
-  ['browser tests', [node, vitest, 'run', '--config', 'e2e/vitest.config.ts']],
+  ['browser tests', [node, playwright, 'test']],
 ];
 
 const only = process.argv.slice(2);

@@ -1,30 +1,11 @@
-import {
-  chromium as playwright,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { test as base, expect, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
+import { runSettings, storeUrl } from './run-settings';
 
-export const storeUrl = (): string => inject('storeUrl');
-export const appUrl = (): string => inject('appUrl');
-
-/** Starts the system Chromium, headless. One browser per test file; one fresh profile per test. */
-export async function launchBrowser(): Promise<Browser> {
-  return playwright.launch({
-    executablePath: inject('chromium'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { expect };
+export { appUrl, storeUrl } from './run-settings';
 
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
@@ -37,14 +18,6 @@ export const signedInSeed = (token: string): Seed => ({
   cart: [],
   totalAmount: 0,
 });
-
-export interface AppSession {
-  context: BrowserContext;
-  page: Page;
-  /** Every request the app sent to the store, as "METHOD path?query" (without the key pair). */
-  storeRequests: string[];
-  close(): Promise<void>;
-}
 
 /**
  * Writes the device store as the app keeps it: IndexedDB "__mydb" (store "_ionickv"),
@@ -112,38 +85,6 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
   }, key);
 }
 
-/** Opens the app in a fresh profile, with the device store seeded first when asked. */
-export async function openApp(browser: Browser, seed?: Seed): Promise<AppSession> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const storeRequests: string[] = [];
-  const store = storeUrl();
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
-    const u = new URL(url);
-    u.searchParams.delete('consumer_key');
-    u.searchParams.delete('consumer_secret');
-    storeRequests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
-  });
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  if (seed) {
-    // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${appUrl()}/__seed`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await page.goto(`${appUrl()}/__seed`);
-    await writeDeviceStore(page, seed);
-    await page.unroute(`${appUrl()}/__seed`);
-  }
-  await page.goto(appUrl());
-  return { context, page, storeRequests, close: () => context.close() };
-}
-
 // The demo store
 
 async function storeCall(method: string, path: string, body?: unknown): Promise<Response> {
@@ -161,15 +102,23 @@ export interface Fault {
   times?: number;
 }
 
-export const faults = {
-  async add(fault: Fault): Promise<void> {
-    const res = await storeCall('POST', '/__faults', fault);
-    if (!res.ok) throw new Error(`could not set the fault: ${res.status} ${await res.text()}`);
-  },
-  async clear(): Promise<void> {
-    await storeCall('DELETE', '/__faults');
-  },
-};
+/** The store's faults of one test: they hit only the requests of that test's browser. */
+export interface Faults {
+  add(fault: Fault): Promise<void>;
+  clear(): Promise<void>;
+}
+
+function faultsOf(client: string): Faults {
+  return {
+    async add(fault: Fault): Promise<void> {
+      const res = await storeCall('POST', '/__faults', { ...fault, client });
+      if (!res.ok) throw new Error(`could not set the fault: ${res.status} ${await res.text()}`);
+    },
+    async clear(): Promise<void> {
+      await storeCall('DELETE', `/__faults?client=${encodeURIComponent(client)}`);
+    },
+  };
+}
 
 /** A real login token of the demo store for a user name (or e-mail) and password. */
 export async function loginToken(username: string, password: string): Promise<string> {
@@ -177,6 +126,47 @@ export async function loginToken(username: string, password: string): Promise<st
   const body = (await res.json()) as { token?: string; message?: string };
   if (!body.token) throw new Error(`login refused: ${body.message}`);
   return body.token;
+}
+
+export interface NewCustomer {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  /** A real login token of the new customer. */
+  token: string;
+}
+
+/** What a new customer starts with, as the WooCommerce customers route takes it. */
+export interface NewCustomerFields {
+  first_name?: string;
+  last_name?: string;
+  billing?: Record<string, string>;
+  shipping?: Record<string, string>;
+  meta_data?: { key: string; value: unknown }[];
+}
+
+/**
+ * A customer of the demo store of the test's own, with a name no other test uses: for tests
+ * that change a customer's data (address, orders), so that tests side by side never meet.
+ */
+export async function createCustomer(fields: NewCustomerFields = {}): Promise<NewCustomer> {
+  const username = `e2e${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const email = `${username}@example.ph`;
+  const password = 'palengke123';
+  const keys = new URLSearchParams({
+    consumer_key: DEMO_STORE.consumerKey,
+    consumer_secret: DEMO_STORE.consumerSecret,
+  });
+  const res = await storeCall('POST', `/wp-json/wc/v3/customers?${keys}`, {
+    ...fields,
+    email,
+    username,
+    password,
+  });
+  const body = (await res.json()) as { id?: number; message?: string };
+  if (res.status !== 201 || !body.id) throw new Error(`customer refused: ${body.message}`);
+  return { id: body.id, username, email, password, token: await loginToken(username, password) };
 }
 
 /** A token of the demo store for that login that expired a minute ago. */
@@ -188,33 +178,95 @@ export async function expiredToken(username: string, password: string): Promise<
   const now = Math.floor(Date.now() / 1000);
   return signToken(
     { ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 },
-    inject('jwtSecret'),
+    runSettings().jwtSecret,
   );
 }
 
-/**
- * One browser for the test file and a fresh app session per test: `open(seed)` starts the
- * app; after each test its sessions are closed and the store's faults are cleared.
- */
-export function useApp(): { open(seed?: Seed): Promise<AppSession> } {
-  let browser: Browser | undefined;
-  const sessions: AppSession[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    for (const session of sessions.splice(0)) await session.close();
-    await faults.clear();
-  });
-  return {
-    async open(seed?: Seed): Promise<AppSession> {
-      if (!browser) throw new Error('the browser is not running');
-      const session = await openApp(browser, seed);
-      sessions.push(session);
-      return session;
-    },
-  };
+// The fixtures
+
+interface AppFixtures {
+  /** Every request this test's page sent to the store, as "METHOD path?query" (without the key pair). */
+  storeRequests: string[];
+  /** Opens the app, with the device store seeded first when asked; resolves with the page. */
+  openApp(seed?: Seed): Promise<Page>;
+  /** The app opened for a customer signed in with a store account (juan) and an empty bag. */
+  signedIn: Page;
+  /** Makes a customer of this test's own (see createCustomer). */
+  newCustomer(fields?: NewCustomerFields): Promise<NewCustomer>;
+  /** Store faults for this test only; cleared when the test ends. */
+  faults: Faults;
+  /** This test's mark in the browser's User-Agent, which its store faults match. */
+  faultClient: string;
 }
+
+interface WorkerFixtures {
+  /** A real login token of the demo customer juan, shared by the tests of a worker. */
+  customerToken: string;
+  /** The browser's own User-Agent, before a test's mark is added. */
+  browserUserAgent: string;
+}
+
+export const test = base.extend<AppFixtures, WorkerFixtures>({
+  browserUserAgent: [
+    async ({ browser }, use) => {
+      const page = await browser.newPage();
+      const agent = await page.evaluate(() => navigator.userAgent);
+      await page.close();
+      await use(agent);
+    },
+    { scope: 'worker' },
+  ],
+  customerToken: [
+    async ({}, use) => {
+      await use(await loginToken('juan', 'palengke123'));
+    },
+    { scope: 'worker' },
+  ],
+  faultClient: async ({}, use) => {
+    await use(`tindarko-e2e/${randomUUID()}`);
+  },
+  userAgent: async ({ browserUserAgent, faultClient }, use) => {
+    await use(`${browserUserAgent} ${faultClient}`);
+  },
+  faults: async ({ faultClient }, use) => {
+    const faults = faultsOf(faultClient);
+    await use(faults);
+    await faults.clear();
+  },
+  storeRequests: async ({ page }, use) => {
+    const requests: string[] = [];
+    const store = storeUrl();
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
+      const u = new URL(url);
+      u.searchParams.delete('consumer_key');
+      u.searchParams.delete('consumer_secret');
+      requests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
+    });
+    await use(requests);
+  },
+  openApp: async ({ page, storeRequests }, use) => {
+    void storeRequests; // listening from the first request on
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await use(async (seed?: Seed) => {
+      if (seed) {
+        // An empty page on the app's origin, so the store can be written before the app starts.
+        await page.route('/__seed', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+        );
+        await page.goto('/__seed');
+        await writeDeviceStore(page, seed);
+        await page.unroute('/__seed');
+      }
+      await page.goto('/');
+      return page;
+    });
+  },
+  newCustomer: async ({}, use) => {
+    await use(createCustomer);
+  },
+  signedIn: async ({ openApp, customerToken }, use) => {
+    await use(await openApp(signedInSeed(customerToken)));
+  },
+});
