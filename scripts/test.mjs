@@ -12,11 +12,15 @@ const node = process.execPath;
 const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
 const playwright = 'node_modules/@playwright/test/cli.js';
+const prettier = 'node_modules/prettier/bin/prettier.cjs';
+/** What `npm run format` formats (package.json says the same). */
+const formatted = ['src', 'e2e', 'scripts', 'demo-store', '*.config.{ts,js}'];
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const steps = [
   ['settings', [node, 'scripts/configure.mjs']],
   ['lint', [node, ng, 'lint']],
+  ['format', [node, prettier, '--check', ...formatted]],
   ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
   [
     'type-check tests',
