@@ -10,6 +10,9 @@ const { storePort, appPort, jwtSecret } = runSettings();
 const storeUrl = `http://127.0.0.1:${storePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const ci = !!process.env['CI'];
+/** E2E_WORKERS: a number of workers or a share of the cores ("50%"). */
+const workers = (value?: string) =>
+  value && /^\d+$/.test(value) ? Number(value) : value || undefined;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +20,7 @@ export default defineConfig({
   outputDir: 'e2e/artifacts',
   // Every test has its own browser context and its own store faults: tests run side by side.
   fullyParallel: true,
-  workers: process.env['E2E_WORKERS'] ?? (ci ? 4 : 3),
+  workers: workers(process.env['E2E_WORKERS']) ?? (ci ? 4 : 3),
   forbidOnly: ci,
   retries: 0,
   timeout: 60_000,

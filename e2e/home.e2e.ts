@@ -166,12 +166,23 @@ test.describe('home page', () => {
       1, 1, 1,
     ]);
 
+    // The refresher's states are noted as they come, so that a slow machine that looks only
+    // after the reload cannot miss the spinning one.
+    const refresher = home(page).locator('ion-refresher');
+    await refresher.evaluate((el) => {
+      const states: boolean[] = [];
+      (el as HTMLElement & { spun?: boolean[] }).spun = states;
+      new MutationObserver(() =>
+        states.push(el.classList.contains('refresher-refreshing')),
+      ).observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
     await pullDown(context, page, home(page).locator('ion-content'));
     await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
     expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([1, 1]);
     // The refresher spins, then closes again after its two seconds.
-    const refresher = home(page).locator('ion-refresher');
-    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect
+      .poll(() => refresher.evaluate((el) => (el as HTMLElement & { spun: boolean[] }).spun))
+      .toContain(true);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 6_000 });
     await expect(home(page).locator('.tk-featured-card')).toHaveCount(10);
   });
