@@ -540,8 +540,11 @@ export function createOrder(db: DB, body: Record<string, unknown>, now = Date.no
   }
 
   const id = nextPostId(db);
+  // As WooCommerce does, an item meta entry without a key is dropped.
   const metaEntries = (list: unknown) =>
-    (Array.isArray(list) ? list : []).map((m: Record<string, unknown>) => ({ key: String(m?.key ?? ''), value: m?.value ?? '', display_key: String(m?.key ?? ''), display_value: m?.value ?? '' }));
+    (Array.isArray(list) ? list : [])
+      .filter((m: Record<string, unknown>) => typeof m?.key === 'string' && m.key !== '')
+      .map((m: Record<string, unknown>) => ({ key: String(m.key), value: m.value ?? '', display_key: String(m.key), display_value: m.value ?? '' }));
   db.prepare(
     `INSERT INTO orders (id, order_key, status, customer_id, created, modified, billing, shipping, payment_method, payment_method_title,
        customer_note, discount_total, shipping_total, total)

@@ -258,6 +258,20 @@ describe('registration and customers', () => {
     assert.deepEqual(put.body.meta_data.filter((m: { key: string }) => m.key === 'billing_wooccm11').map((m: { value: string }) => m.value), ['Dela Paz']);
   });
 
+  it("an address save with the app's fixed meta ids updates this customer's own entries and nobody else's", async () => {
+    const rosa = s.userId('rosa')!;
+    const own = (await s.call(s.wc(`/customers/${rosa}`))).body.meta_data as { id: number; key: string; value: string }[];
+    assert.ok(own.every((m) => m.id !== 401 && m.id !== 403), 'her entries have ids of their own');
+    const meta = [{ id: 401, key: 'billing_wooccm11', value: 'Dela Paz' }, { id: 403, key: 'shipping_wooccm9', value: 'Dela Paz' }];
+    for (let round = 0; round < 2; round++) {
+      const r = await s.call(s.wc(`/customers/${rosa}`), { body: { billing: { state: 'Rizal', city: 'Antipolo' }, meta_data: meta } });
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.body.meta_data.map((m: { key: string; value: string }) => [m.key, m.value]), [['billing_wooccm11', 'Dela Paz'], ['shipping_wooccm9', 'Dela Paz']]);
+    }
+    const juan = (await s.call(s.wc(`/customers/${s.userId('juan')}`))).body;
+    assert.deepEqual(juan.meta_data.map((m: { id: number; value: string }) => [m.id, m.value]), [[401, 'Poblacion'], [403, 'Poblacion']]);
+  });
+
   it('Facebook login maps a demo account to one store user', async () => {
     const maria = DEMO_FACEBOOK_USERS[0]!;
     const first = await s.call(`/wp-json/wp/v2/m_facebook/login?token=${encodeURIComponent(maria.accessToken)}`, { body: {} });
@@ -307,6 +321,23 @@ describe('orders', () => {
     assert.equal(listed.body[0].id, o.id, 'newest first');
     assert.ok(listed.body.every((x: { status: string; customer_id: number }) => x.status === 'processing' && x.customer_id === s.userId('juan')));
     assert.equal((await s.call(s.wc(`/orders/${o.id}`))).body.total, '1749.80');
+  });
+
+  it("prices the app's create body itself: the coupon's own amount, the shipping line as sent, no totals taken", async () => {
+    const [carrots, sayote] = [await productId('Carrots'), await productId('Sayote')];
+    const coupon = (await s.call(s.wc('/coupons'))).body.find((c: { code: string }) => c.code === 'tipid50');
+    const r = await s.call(s.wc('/orders'), {
+      body: orderBody([{ product_id: carrots, quantity: 2 }, { product_id: sayote, quantity: 1 }], {
+        payment_method: 'bacs', payment_method_title: 'Direct bank transfer', status: 'pending', total: '1.00', customer_note: 'Sa gate po.',
+        shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }],
+        coupon_lines: [{ code: 'tipid50', discount: '5000.00', discount_tax: '0', meta_data: [{ value: coupon }] }],
+      }),
+    });
+    assert.equal(r.status, 201);
+    // 2 x 99.90 + 40 - 50 + 50
+    assert.deepEqual([r.body.status, r.body.discount_total, r.body.shipping_total, r.body.total], ['pending', '50.00', '50.00', '239.80']);
+    assert.deepEqual(r.body.coupon_lines.map((c: { code: string; discount: string; meta_data: unknown[] }) => [c.code, c.discount, c.meta_data]), [['tipid50', '50.00', []]]);
+    assert.equal(r.body.customer_note, 'Sa gate po.');
   });
 
   it('coupon rules: larger than the bag, minimum spend, expiry; unknown products', async () => {

@@ -55,7 +55,11 @@ describe('unit lookup', () => {
     ['no meta data', undefined, undefined],
     ['no unit entry', [{ key: '_other', value: 'x' }], undefined],
     ['one entry', [{ key: '_other', value: 'x' }, unit('per kilo', 1)], unit('per kilo', 1)],
-    ['two entries: the last one', [unit('per pack', 1), { key: '_other', value: 'y' }, unit('per 200-gram pack', 2)], unit('per 200-gram pack', 2)],
+    [
+      'two entries: the last one',
+      [unit('per pack', 1), { key: '_other', value: 'y' }, unit('per 200-gram pack', 2)],
+      unit('per 200-gram pack', 2),
+    ],
   ])('%s', (_case, metaData, expected) => {
     expect(findUnit(metaData)).toEqual(expected);
   });
@@ -91,10 +95,26 @@ describe('list preparation and ribbons', () => {
 
   const today = 'Sun Mar 01 2020';
   it.each([
-    ['out of stock', { stock_status: 'outofstock', on_sale: true, date_created: today }, { outOfStock: true, onSale: false, isNew: false }],
-    ['on sale and new', { stock_status: 'instock', on_sale: true, date_created: today }, { outOfStock: false, onSale: true, isNew: true }],
-    ['created yesterday', { stock_status: 'instock', on_sale: false, date_created: 'Sat Feb 29 2020' }, { outOfStock: false, onSale: false, isNew: false }],
-    ['on backorder', { stock_status: 'onbackorder', on_sale: true, date_created: today }, { outOfStock: false, onSale: false, isNew: false }],
+    [
+      'out of stock',
+      { stock_status: 'outofstock', on_sale: true, date_created: today },
+      { outOfStock: true, onSale: false, isNew: false },
+    ],
+    [
+      'on sale and new',
+      { stock_status: 'instock', on_sale: true, date_created: today },
+      { outOfStock: false, onSale: true, isNew: true },
+    ],
+    [
+      'created yesterday',
+      { stock_status: 'instock', on_sale: false, date_created: 'Sat Feb 29 2020' },
+      { outOfStock: false, onSale: false, isNew: false },
+    ],
+    [
+      'on backorder',
+      { stock_status: 'onbackorder', on_sale: true, date_created: today },
+      { outOfStock: false, onSale: false, isNew: false },
+    ],
   ])('%s', (_case, product, ribbons) => {
     expect(ribbonsOf(product, today)).toEqual(ribbons);
   });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dayText, decodeEntities, lowerCase, plainText, storeDayText, titleCase, upperCase } from './text';
+import {
+  dayText,
+  decodeEntities,
+  lowerCase,
+  plainText,
+  storeDayText,
+  titleCase,
+  upperCase,
+} from './text';
 
 describe('name cases', () => {
   it.each([
@@ -41,7 +49,11 @@ describe('day text', () => {
 
 describe('store texts', () => {
   it('decodes character references and drops markup', () => {
-    expect(decodeEntities('Eggs &amp; Dairy &#8211; &#x2019;&bogus;')).toBe('Eggs & Dairy \u2013 \u2019&bogus;');
-    expect(plainText('<p>Fresh <strong>pandesal</strong>&nbsp;daily</p>\n')).toBe('Fresh pandesal daily');
+    expect(decodeEntities('Eggs &amp; Dairy &#8211; &#x2019;&bogus;')).toBe(
+      'Eggs & Dairy \u2013 \u2019&bogus;',
+    );
+    expect(plainText('<p>Fresh <strong>pandesal</strong>&nbsp;daily</p>\n')).toBe(
+      'Fresh pandesal daily',
+    );
   });
 });

@@ -5,7 +5,10 @@ import { DEMO_FACEBOOK_USERS } from '../../demo-store/src/demo-facebook';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { EDGE_CATEGORIES } from '../../demo-store/src/catalogue';
 import type { AppSettings } from '../environments/app-settings';
+import { customerUpdateBody, withBaranggay } from '../models/customer';
+import { deliveryDate, offeredGateways, orderCreateBody } from '../models/order';
 import type { Product } from '../models/product';
+import { flatRateFee, freeShippingMinimum } from '../models/shipping-method';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
@@ -132,11 +135,12 @@ describe('the store client against the demo store', () => {
   });
 
   it('reads and updates the customer, and lists their orders by status', async () => {
-    const customer = (await api.getSpecificCustomer(customerId)) as Rec;
-    expect(customer['email']).toBe(DEMO_STORE.demoEmail);
+    const customer = await api.getSpecificCustomer(customerId);
+    expect(customer.email).toBe(DEMO_STORE.demoEmail);
+    expect(withBaranggay(customer).baranggay).toBe('Poblacion');
     const phone = `0917${Date.now() % 10_000_000}`;
-    const updated = (await api.updateUser(customerId, { billing: { ...customer['billing'], phone } })) as Rec;
-    expect(updated['billing']['phone']).toBe(phone);
+    const updated = await api.updateUser(customerId, { billing: { ...customer.billing, phone } });
+    expect(updated.billing.phone).toBe(phone);
     for (const status of ['processing', 'completed']) {
       const orders = (await api.getOrderByCustomer(customerId, status)) as Rec[];
       expect(orders.length).toBeGreaterThan(0);
@@ -149,27 +153,68 @@ describe('the store client against the demo store', () => {
     const flat = (await api.getShippingFee(2, 2)) as Rec;
     expect(free['settings']['min_amount']['value']).toBe('1500');
     expect(flat['settings']['cost']['value']).toBe('50');
-    const gateways = (await api.getPaymentGateway()) as Rec[];
-    expect(gateways.find((g) => g['id'] === 'cod')?.['enabled']).toBe(true);
+    const gateways = await api.getPaymentGateway();
+    expect(offeredGateways(gateways).map((g) => g.id)).toEqual(['cod', 'bacs']);
     const coupons = (await api.getCoupons()) as Rec[];
     expect(coupons.every((c) => c['code'] === String(c['code']).toLowerCase())).toBe(true);
 
-    const customer = (await api.getSpecificCustomer(customerId)) as Rec;
+    const customer = await api.getSpecificCustomer(customerId);
     const product = (await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1))[0];
-    const order = (await api.createOrder({
-      payment_method: 'cod',
-      payment_method_title: 'Cash on delivery',
-      billing: customer['billing'],
-      shipping: customer['shipping'],
-      line_items: [{ product_id: product.id, quantity: 2 }],
-      customer_note: '',
-      customer_id: customerId,
-      status: 'processing',
-      shipping_lines: [{ method_id: flat['method_id'], method_title: flat['method_title'], total: '50' }],
-      coupon_lines: [],
-    })) as Rec;
-    expect(order['order_key']).toMatch(/^wc_order_/);
-    expect(Number(order['total'])).toBeCloseTo(Number(product.price) * 2 + 50, 2);
+    const cod = gateways.find((g) => g.id === 'cod')!;
+    const body = orderCreateBody({
+      gateway: cod,
+      customer,
+      note: 'Sa gate po.',
+      cart: [{ ...product, number_product: 2 }],
+      shipping: await api.getShippingFee(2, 2),
+      couponLines: [],
+    });
+    const order = await api.createOrder(body);
+    expect(order.order_key).toMatch(/^wc_order_/);
+    expect(order.status).toBe('processing');
+    expect(order.line_items.map((l) => [l.name, l.quantity])).toEqual([[product.name, 2]]);
+    expect(Number(order.total)).toBeCloseTo(Number(product.price) * 2 + 50, 2);
+    expect(deliveryDate(order.date_created)).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat) \w{3} \d{2} \d{4}$/);
+  });
+
+  it('saves an address with the baranggay in both meta entries, for this customer only', async () => {
+    const ana = (await api.loginUser({ username: DEMO_STORE.emptyAddressUser, password: DEMO_STORE.emptyAddressPassword })) as Rec;
+    await storage.set('token', ana['token']);
+    const anaId = ((await api.getMe()) as Rec)['id'] as number;
+    const juan = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
+    await storage.set('token', juan['token']);
+
+    const body = customerUpdateBody({
+      first_name: 'Ana',
+      last_name: 'Reyes',
+      address_1: '12 Ortigas Avenue Extension',
+      country: 'PH',
+      state: 'Rizal',
+      city: 'Cainta',
+      baranggay: 'San Isidro',
+      phone: '09170000000',
+      email: DEMO_STORE.emptyAddressEmail,
+    });
+    await api.updateUser(anaId, body);
+    const saved = withBaranggay(await api.getSpecificCustomer(anaId));
+    expect([saved.billing.state, saved.shipping.city, saved.baranggay]).toEqual(['Rizal', 'Cainta', 'San Isidro']);
+    expect(saved.meta_data.find((m) => m.key === 'shipping_wooccm9')?.value).toBe('San Isidro');
+    // The fixed meta ids are another customer's entries: that customer keeps his baranggay.
+    expect(withBaranggay(await api.getSpecificCustomer(customerId)).baranggay).toBe('Poblacion');
+    const refused = await failureOf(api.updateUser(anaId, { email: 'not an address' }));
+    expect(refused?.storeMessage).toBe('Invalid parameter(s): email');
+  });
+
+  it("reads zone 2's two methods and the coupons as typed records", async () => {
+    const free = await api.getShippingFee(2, 3);
+    const flat = await api.getShippingFee(2, 2);
+    expect([free.method_id, freeShippingMinimum(free)]).toEqual(['free_shipping', 1500]);
+    expect([flat.method_id, flatRateFee(flat)]).toEqual(['flat_rate', 50]);
+    const byCode = new Map((await api.getCoupons()).map((c) => [c.code, c]));
+    expect(byCode.get('tipid50')).toMatchObject({ amount: '50.00', minimum_amount: '0.00', date_expires: null });
+    expect(byCode.get('suki100')?.minimum_amount).toBe('500.00');
+    expect(byCode.get('pasko2019')?.date_expires).toMatch(/^2019-12-26T/);
+    expect((await failureOf(api.getShippingFee(2, 99)))?.status).toBe(404);
   });
 
   it('registers a customer who can then log in', async () => {

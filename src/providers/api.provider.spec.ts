@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppSettings } from '../environments/app-settings';
+import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage, settle } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
@@ -35,7 +36,15 @@ function setUp() {
 }
 
 describe('ApiProvider addresses', () => {
-  type Case = [string, (api: ApiProvider) => Promise<unknown>, string, string, unknown?];
+  type Case = [string, (api: ApiProvider) => Promise<unknown>, string, string, unknown?, string?];
+  const METHOD =
+    '{"method_id":"free_shipping","method_title":"Free shipping","settings":{"min_amount":{"value":"1500"}}}';
+  const COUPONS =
+    '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
+  const CUSTOMER = '{"id":7,"email":"e@x.ph","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}';
+  const GATEWAYS = '[{"id":"cod","title":"Cash on Delivery","description":"","enabled":true,"method_title":"Cash on delivery"}]';
+  const ORDER =
+    '{"id":9,"order_key":"wc_order_x","status":"processing","total":"50.00","date_created":"2020-12-19T10:00:00","customer_note":"","payment_method_title":"Cash on delivery","billing":{},"line_items":[{"name":"Kangkong","quantity":2}]}';
   const cases: Case[] = [
     ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
     ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
@@ -50,22 +59,22 @@ describe('ApiProvider addresses', () => {
     ['getBestSeller', (a) => a.getBestSeller(), 'GET', `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`],
     ['getSpecificProduct', (a) => a.getSpecificProduct(9), 'GET', `${WC}/products/9?${KEYS}`],
     ['getSpecificProduct: a malformed id from a reply stays one segment', (a) => a.getSpecificProduct('4/../../customers' as unknown as number), 'GET', `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`],
-    ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`],
-    ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }],
-    ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`],
-    ['createOrder', (a) => a.createOrder({ line_items: [] }), 'POST', `${WC}/orders?${KEYS}`, { line_items: [] }],
+    ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`, undefined, CUSTOMER],
+    ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }, CUSTOMER],
+    ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`, undefined, GATEWAYS],
+    ['createOrder', (a) => a.createOrder({ line_items: [] } as unknown as OrderCreateBody), 'POST', `${WC}/orders?${KEYS}`, { line_items: [] }, ORDER],
     ['getOrderByCustomer', (a) => a.getOrderByCustomer(7, 'processing'), 'GET', `${WC}/orders?customer=7&status=processing&${KEYS}`],
-    ['getShippingFee', (a) => a.getShippingFee(2, 3), 'GET', `${WC}/shipping/zones/2/methods/3?${KEYS}`],
-    ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`],
+    ['getShippingFee', (a) => a.getShippingFee(2, 3), 'GET', `${WC}/shipping/zones/2/methods/3?${KEYS}`, undefined, METHOD],
+    ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`, undefined, COUPONS],
     ['registerUser', (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }), 'POST', `${WC}/customers?${KEYS}`, { email: 'e', username: 'u', password: 'p' }],
     ['loginUser: no key pair', (a) => a.loginUser({ username: 'u', password: 'p' }), 'POST', 'https://shop.example.ph/wp-json/jwt-auth/v1/token', { username: 'u', password: 'p' }],
     ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
     ['facebookLogin: no key pair, token encoded', (a) => a.facebookLogin('EA+A/b=&c'), 'POST', `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`, {}],
-    ['getAllProvinces', (a) => a.getAllProvinces(), 'GET', 'assets/ph/provinces.json'],
-    ['getAllCities', (a) => a.getAllCities(), 'GET', 'assets/ph/cities.json'],
+    ['getAllProvinces', (a) => a.getAllProvinces(), 'GET', 'assets/ph/provinces.json', undefined, '[{"name":"Rizal","region":"IV-A","key":"RIZ"}]'],
+    ['getAllCities', (a) => a.getAllCities(), 'GET', 'assets/ph/cities.json', undefined, '[{"name":"Cainta","province":"RIZ"}]'],
   ];
 
-  it.each(cases)('%s', async (_name, call, method, url, body) => {
+  it.each(cases)('%s', async (_name, call, method, url, body, reply = '{"ok":true}') => {
     const { api, http } = setUp();
     const result = call(api);
     await settle();
@@ -73,8 +82,8 @@ describe('ApiProvider addresses', () => {
     expect(req.request.method).toBe(method);
     expect(req.request.urlWithParams).toBe(url);
     expect(req.request.body).toEqual(method === 'POST' ? body : null);
-    req.flush('{"ok":true}');
-    await expect(result).resolves.toEqual({ ok: true });
+    req.flush(reply);
+    await expect(result).resolves.toEqual(JSON.parse(reply));
     http.verify();
   });
 
@@ -103,6 +112,35 @@ describe('ApiProvider failures', () => {
     expect(failure.error).toEqual({ code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.', data: { status: 401 } });
     expect(failure.message).toContain(`${WC}/coupons`);
     expect(failure.message).toContain('401');
+    expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
+  });
+
+  type ShapeCase = [string, (api: ApiProvider) => Promise<unknown>, string];
+  const wrongShapes: ShapeCase[] = [
+    ['a coupon list that is a record', (a) => a.getCoupons(), '{"ok":true}'],
+    ['a coupon whose amount is a number', (a) => a.getCoupons(), '[{"code":"x","amount":5,"minimum_amount":"0.00","date_expires":null}]'],
+    ['a coupon without its expiry field', (a) => a.getCoupons(), '[{"code":"x","amount":"5.00","minimum_amount":"0.00"}]'],
+    ['a shipping method without settings', (a) => a.getShippingFee(2, 2), '{"method_id":"flat_rate","method_title":"Flat rate"}'],
+    ['a shipping cost that is a number', (a) => a.getShippingFee(2, 2), '{"method_id":"flat_rate","method_title":"Flat rate","settings":{"cost":{"value":50}}}'],
+    ['a list where one shipping method is expected', (a) => a.getShippingFee(2, 2), '[]'],
+    ['a customer without address blocks', (a) => a.getSpecificCustomer(7), '{"id":7,"email":"","first_name":"","last_name":"","meta_data":[]}'],
+    ['a customer id that is text', (a) => a.updateUser(7, {}), '{"id":"7","email":"","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}'],
+    ['a gateway whose enabled flag is text', (a) => a.getPaymentGateway(), '[{"id":"cod","title":"COD","description":"","enabled":"yes","method_title":"COD"}]'],
+    [
+      'an order without its key',
+      (a) => a.createOrder({} as OrderCreateBody),
+      '{"id":9,"status":"pending","total":"1.00","date_created":"2020-12-19T10:00:00","payment_method_title":"","billing":{},"line_items":[]}',
+    ],
+    ['a city file that is a record', (a) => a.getAllCities(), '{"name":"Cainta"}'],
+  ];
+  it.each(wrongShapes)('fails on %s, without the key pair in the log line', async (_name, call, reply) => {
+    const { api, http } = setUp();
+    const result = call(api);
+    await settle();
+    http.expectOne(() => true).flush(reply);
+    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+    expect(failure).toBeInstanceOf(StoreFailure);
+    expect(failure.status).toBe(200);
     expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
   });
 

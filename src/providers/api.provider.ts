@@ -1,7 +1,24 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { isCoupon, type Coupon } from '../models/coupon';
+import {
+  isCity,
+  isCustomer,
+  isProvince,
+  type City,
+  type Customer,
+  type Province,
+} from '../models/customer';
+import {
+  isOrder,
+  isPaymentGateway,
+  type Order,
+  type OrderCreateBody,
+  type PaymentGateway,
+} from '../models/order';
 import type { Product } from '../models/product';
+import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
@@ -78,6 +95,41 @@ export class ApiProvider {
       this.log.log(failure.message);
       throw failure;
     }
+  }
+
+  /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private async getChecked<T>(
+    address: string,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>('GET', address);
+    if (isShape(reply)) return reply;
+    const failure = new StoreFailure(
+      200,
+      null,
+      `GET ${loggableAddress(address)} answered with a reply that is not ${what}`,
+    );
+    this.log.log(failure.message);
+    throw failure;
+  }
+
+  /** A POST whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
+  private async postChecked<T>(
+    address: string,
+    body: unknown,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>('POST', address, body);
+    if (isShape(reply)) return reply;
+    const failure = new StoreFailure(
+      200,
+      null,
+      `POST ${loggableAddress(address)} answered with a reply that is not ${what}`,
+    );
+    this.log.log(failure.message);
+    throw failure;
   }
 
   private failureOf(line: string, e: HttpErrorResponse): StoreFailure {
@@ -165,32 +217,51 @@ export class ApiProvider {
     return this.send('GET', this.wc(`/products/${id(productId)}`));
   }
 
-  getSpecificCustomer(customerId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/customers/${id(customerId)}`));
+  getSpecificCustomer(customerId: number): Promise<Customer> {
+    return this.getChecked(this.wc(`/customers/${id(customerId)}`), isCustomer, 'a customer');
   }
 
-  updateUser(customerId: number, body: unknown): Promise<Json> {
-    return this.send('POST', this.wc(`/customers/${id(customerId)}`), body);
+  /** Sends the changed customer fields; the store answers with the updated customer. */
+  updateUser(customerId: number, body: object): Promise<Customer> {
+    return this.postChecked(
+      this.wc(`/customers/${id(customerId)}`),
+      body,
+      isCustomer,
+      'a customer',
+    );
   }
 
-  getPaymentGateway(): Promise<Json[]> {
-    return this.send('GET', this.wc('/payment_gateways'));
+  getPaymentGateway(): Promise<PaymentGateway[]> {
+    return this.getChecked(
+      this.wc('/payment_gateways'),
+      (reply): reply is PaymentGateway[] => Array.isArray(reply) && reply.every(isPaymentGateway),
+      'a list of payment gateways',
+    );
   }
 
-  createOrder(body: unknown): Promise<Json> {
-    return this.send('POST', this.wc('/orders'), body);
+  createOrder(body: OrderCreateBody): Promise<Order> {
+    return this.postChecked(this.wc('/orders'), body, isOrder, 'an order');
   }
 
   getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
     return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
   }
 
-  getShippingFee(zoneId: number, methodId: number): Promise<Json> {
-    return this.send('GET', this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`));
+  getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
+    return this.getChecked(
+      this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`),
+      isShippingMethod,
+      'a shipping method',
+    );
   }
 
-  getCoupons(): Promise<Json[]> {
-    return this.send('GET', this.wc('/coupons'));
+  /** The store's first page of coupons. */
+  getCoupons(): Promise<Coupon[]> {
+    return this.getChecked(
+      this.wc('/coupons'),
+      (reply): reply is Coupon[] => Array.isArray(reply) && reply.every(isCoupon),
+      'a list of coupons',
+    );
   }
 
   registerUser(body: { email: string; username: string; password: string }): Promise<Json> {
@@ -199,11 +270,19 @@ export class ApiProvider {
 
   // The app's own reference files
 
-  getAllProvinces(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/provinces.json');
+  getAllProvinces(): Promise<Province[]> {
+    return this.getChecked(
+      'assets/ph/provinces.json',
+      (reply): reply is Province[] => Array.isArray(reply) && reply.every(isProvince),
+      'a list of provinces',
+    );
   }
 
-  getAllCities(): Promise<Json[]> {
-    return this.send('GET', 'assets/ph/cities.json');
+  getAllCities(): Promise<City[]> {
+    return this.getChecked(
+      'assets/ph/cities.json',
+      (reply): reply is City[] => Array.isArray(reply) && reply.every(isCity),
+      'a list of cities',
+    );
   }
 }

@@ -1,16 +1,288 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown, pencil } from 'ionicons/icons';
+import { PageTimers } from '../../components/page-timers';
+import { TEXT_PIPES } from '../../components/pipes/text.pipes';
+import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import type { Cart } from '../../models/cart';
+import type { Coupon } from '../../models/coupon';
+import { joinedText, withBaranggay, type Customer } from '../../models/customer';
+import {
+  amountToPay,
+  couponLinesOf,
+  offeredGateways,
+  orderCreateBody,
+  type Order,
+  type OrderCouponLine,
+  type PaymentGateway,
+} from '../../models/order';
+import type { ShippingMethod } from '../../models/shipping-method';
+import { storeMessageOf } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { GlobalsProvider } from '../../providers/globals.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { StorageProvider } from '../../providers/storage.provider';
 
-/** checkout: not built yet. */
+/**
+ * The last step before an order exists: whom and where it goes to, a note, one of the
+ * store's enabled payment methods, a confirmation, and one create call. When the store
+ * accepts the order the bag is emptied and the receipt becomes the app's root.
+ */
 @Component({
   selector: 'app-checkout-page',
   templateUrl: './checkout.page.html',
+  styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    IonTextarea,
+    IonCheckbox,
+    ...TEXT_PIPES,
+  ],
 })
-export class CheckoutPage {}
+export class CheckoutPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly globals = inject(GlobalsProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly alerts = inject(AlertMessageProvider);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly overlay = inject(LoadingOverlayProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  /** Page parameter "shipping": the method the bag settled on. */
+  shipping?: ShippingMethod;
+  /** Page parameter "total": the amount to pay as the bag page worked it out. */
+  total?: number;
+  /** Page parameter "coupon_line": the applied coupon, if any. */
+  coupon_line?: Coupon;
+
+  /** The handed-over shipping method. */
+  shipping_line?: ShippingMethod;
+  /** The order's coupon lines, prepared from the handed-over coupon. */
+  couponLine: OrderCouponLine[] = [];
+
+  readonly userData = signal<Customer | undefined>(undefined);
+  readonly enabledPaymentGateways = signal<PaymentGateway[]>([]);
+  /** The last gateway whose tick box changed. */
+  readonly selectedGateway = signal<PaymentGateway | undefined>(undefined);
+  /** Whether that gateway is ticked. */
+  readonly selectedPayment = signal(false);
+  readonly notes = signal('');
+  /** While the create call is in flight. */
+  readonly placing = signal(false);
+
+  /** The amount on the confirm button: never below zero. */
+  readonly amount = signal(0);
+
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  protected readonly customerName = computed(() => {
+    const customer = this.userData();
+    return customer ? joinedText(customer.first_name, customer.last_name) : '';
+  });
+  protected readonly customerAddress = computed(() => {
+    const customer = this.userData();
+    if (!customer) return '';
+    const billing = customer.billing;
+    return joinedText(billing.address_1, customer.baranggay, billing.city, billing.state);
+  });
+  readonly confirmDisabled = computed(
+    () =>
+      !this.selectedPayment() ||
+      !this.userData() ||
+      !this.userData()?.billing.address_1 ||
+      !this.shipping_line ||
+      this.placing(),
+  );
+
+  /** The loading overlay shown last. */
+  loading: HTMLIonLoadingElement | undefined;
+
+  private destroyed = false;
+  private readonly timers = new PageTimers();
+
+  constructor() {
+    addIcons({ pencil, caretDown });
+  }
+
+  ngOnInit(): void {
+    this.shipping_line = this.shipping;
+    this.amount.set(amountToPay(this.total));
+    this.couponLine = couponLinesOf(this.coupon_line);
+    void this.getCustomer();
+    void this.getPaymentGateways();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.timers.clear();
+  }
+
+  async loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = await this.overlay.present();
+    return this.loading;
+  }
+
+  /** Loads the customer for the contact card and the order. */
+  async getCustomer(): Promise<void> {
+    let id: number | undefined;
+    try {
+      id = (await this.storage.get<{ id?: number }>('user_id'))?.id;
+    } catch (e: unknown) {
+      this.log.log('the signed-in user could not be read', e);
+    }
+    if (id === undefined || this.destroyed) return;
+    const loading = await this.loadingController();
+    let customer: Customer;
+    try {
+      customer = await this.api.getSpecificCustomer(id);
+    } catch (e: unknown) {
+      this.overlay.close(loading);
+      this.log.log('the customer could not be loaded', e);
+      if (!this.destroyed) this.presentAlertServerError();
+      return;
+    }
+    this.overlay.close(loading);
+    if (!this.destroyed) this.userData.set(withBaranggay(customer));
+  }
+
+  /** Loads the payment methods: only the enabled ones are offered, none ticked. */
+  async getPaymentGateways(): Promise<void> {
+    let gateways: PaymentGateway[];
+    try {
+      gateways = await this.api.getPaymentGateway();
+    } catch (e: unknown) {
+      this.log.log('the payment methods could not be loaded', e);
+      return;
+    }
+    if (this.destroyed) return;
+    this.enabledPaymentGateways.set(offeredGateways(gateways));
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => this.reload());
+  }
+
+  /** Loads the customer and the payment methods again; the payment choice starts over. */
+  private reload(): void {
+    void this.getCustomer();
+    void this.getPaymentGateways();
+    this.selectedPayment.set(false);
+  }
+
+  doRefresh(refresher: RefresherLike): void {
+    this.reload();
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
+  }
+
+  /** A tick box changed: at most one method stays ticked. */
+  selectPayment(gateway: PaymentGateway, checked: boolean): void {
+    const list = this.enabledPaymentGateways();
+    gateway.selected = checked;
+    for (const other of list) if (other !== gateway) other.selected = false;
+    this.selectedGateway.set(gateway);
+    this.selectedPayment.set(checked);
+    this.enabledPaymentGateways.set([...list]);
+  }
+
+  /** "Edit": the address modal; a save there reloads the customer. */
+  async editAddress(): Promise<void> {
+    const result = await this.navigation.openModal('BillingShippingPage');
+    if (result !== undefined && result !== null && !this.destroyed) await this.getCustomer();
+  }
+
+  /** The confirm button: asks first, then places the order. */
+  async confirmOrder(): Promise<void> {
+    if (this.confirmDisabled()) return;
+    const choice = await this.alerts.open('Are you sure?', '', ['Cancel', 'Proceed'], {
+      subHeader: 'Confirm placing an order to us.',
+    });
+    if (choice === 'Proceed') await this.placeOrder();
+  }
+
+  /**
+   * Creates the order from the bag stored on the device. Only one create call is ever in
+   * flight: a further confirmation meanwhile is ignored. The bag is emptied only after
+   * the store has accepted the order.
+   */
+  async placeOrder(): Promise<void> {
+    const customer = this.userData();
+    const gateway = this.selectedGateway();
+    const shipping = this.shipping_line;
+    if (this.placing() || !customer || !customer.billing.address_1) return;
+    if (!gateway || !this.selectedPayment() || !shipping) return;
+    this.placing.set(true);
+    let loading: HTMLIonLoadingElement | undefined;
+    let order: Order;
+    try {
+      const cart = await this.storage.get<Cart>('cart');
+      const body = orderCreateBody({
+        gateway,
+        customer,
+        note: this.notes(),
+        cart,
+        shipping,
+        couponLines: this.couponLine,
+      });
+      loading = await this.loadingController();
+      order = await this.api.createOrder(body);
+    } catch (e: unknown) {
+      this.overlay.close(loading);
+      this.log.log('the order could not be placed', e);
+      this.placing.set(false);
+      void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['OK']);
+      return;
+    }
+    // The order exists: from here on nothing may offer to place it again.
+    try {
+      await this.storage.set('cart', []);
+      await this.storage.set('totalAmount', 0);
+    } catch (e: unknown) {
+      this.log.log('the bag could not be emptied on the device', e);
+    }
+    this.globals.cart = [];
+    this.globals.totalAmount = 0;
+    this.events.publish('addedToCart', []);
+    this.overlay.close(loading);
+    try {
+      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
+    } catch (e: unknown) {
+      this.log.log('the receipt could not be shown', e);
+    }
+  }
+}

@@ -1,16 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TEXT_PIPES } from '../../components/pipes/text.pipes';
+import { joinedText } from '../../models/customer';
+import { deliveryDate, type Order } from '../../models/order';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
 
-/** Receipt: not built yet. */
+/**
+ * The thanks for an order the store has just created: the delivery day, the amount, the
+ * addressee, the order key, the payment method and the products. It stands alone as the
+ * app's root; "Back to Home" brings the tabs back.
+ */
 @Component({
   selector: 'app-receipt-page',
   templateUrl: './receipt.page.html',
+  styleUrl: './receipt.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonContent, IonButton, ...TEXT_PIPES],
 })
-export class ReceiptPage {}
+export class ReceiptPage implements OnInit {
+  private readonly events = inject(EventsProvider);
+  private readonly navigation = inject(NavigationProvider);
+
+  /** Page parameter "orderDetails": the created order. */
+  orderDetails?: Order;
+
+  /** The expected delivery day, worked out once. */
+  deliveryDate = '';
+  protected name = '';
+  protected address = '';
+
+  ngOnInit(): void {
+    const order = this.orderDetails;
+    this.deliveryDate = this.getTheDeliveryDate();
+    const billing = order?.billing ?? {};
+    this.name = joinedText(billing.first_name, billing.last_name);
+    this.address = joinedText(billing.address_1, billing.city, billing.state);
+  }
+
+  getTheDeliveryDate(): string {
+    const created = this.orderDetails?.date_created;
+    return typeof created === 'string' ? deliveryDate(created) : '';
+  }
+
+  /** Back to the tabs; the home page hears where the customer comes from. */
+  async backToHome(): Promise<void> {
+    this.events.publish('fromReceipt');
+    await this.navigation.setRoot('TabsPage');
+  }
+}

@@ -1,0 +1,185 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { faults, loginToken, useApp } from './support/app';
+import {
+  alertTitled,
+  bagLine,
+  button,
+  customerShown,
+  openCheckout,
+  storeProduct,
+  wc,
+  type StoreProduct,
+} from './support/checkout-flow';
+
+const app = useApp();
+let ana: string;
+let anaId: number;
+let sayote: StoreProduct;
+
+interface StoreCustomer {
+  billing: Record<string, string>;
+  shipping: Record<string, string>;
+  meta_data: { key: string; value: string }[];
+}
+
+beforeAll(async () => {
+  ana = await loginToken('ana', 'palengke123');
+  anaId = Number(
+    JSON.parse(Buffer.from(ana.split('.')[1], 'base64url').toString('utf8')).data.user.id,
+  );
+  sayote = await storeProduct('Sayote');
+});
+
+// Ana's address is empty for everyone else who tests with her.
+afterAll(async () => {
+  const empty = {
+    first_name: '',
+    last_name: '',
+    address_1: '',
+    state: '',
+    city: '',
+    phone: '',
+    baranggay: '',
+  };
+  await wc(`/customers/${anaId}`, {
+    body: {
+      billing: empty,
+      shipping: empty,
+      meta_data: [
+        { key: 'billing_wooccm11', value: '' },
+        { key: 'shipping_wooccm9', value: '' },
+      ],
+    },
+  });
+});
+
+/** What a picker shows: its chosen entry, or '' while nothing is chosen (a hint may stand there). */
+const chosen = (select: Locator) =>
+  select.evaluate((el) => {
+    const shown = el.shadowRoot?.querySelector('.select-text');
+    return !shown || shown.classList.contains('select-placeholder')
+      ? ''
+      : (shown.textContent ?? '').trim();
+  });
+
+describe('billing and shipping', () => {
+  it('a customer without an address picks Rizal, saves, and can then confirm the order', async () => {
+    const { session, checkout } = await openCheckout(app.open, ana, [bagLine(sayote, 1)]);
+    const { page } = session;
+    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    const confirm = checkout.getByRole('button', { name: /^Confirm Order: / });
+    // No street yet: the order cannot be confirmed.
+    expect(await confirm.isDisabled()).toBe(true);
+
+    await button(checkout, 'Edit').click();
+    const modal = page.locator('app-billing-shipping-page');
+    await modal.waitFor();
+    await customerShown(session, 2);
+    const city = modal.locator('ion-select.tk-city');
+    await expect.poll(() => chosen(city)).toBe('');
+    await modal.getByText('Please pick Province first').waitFor();
+    expect(await modal.getByLabel('Email Address *').isDisabled()).toBe(true);
+    expect(await modal.getByLabel('Email Address *').inputValue()).toBe('ana.reyes@example.ph');
+
+    await modal.locator('ion-select.tk-province').click();
+    let picker = page.locator('ion-alert');
+    await picker.getByRole('radio', { name: 'Rizal' }).click();
+    await button(picker, 'OK').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => modal.getByText('Please pick Province first').count()).toBe(0);
+
+    await city.click();
+    picker = page.locator('ion-alert');
+    const places = picker.getByRole('radio');
+    await expect.poll(() => places.count()).toBe(14);
+    expect((await places.allTextContents()).map((t) => t.trim()).slice(0, 3)).toEqual([
+      'Angono',
+      'Antipolo',
+      'Baras',
+    ]);
+    await picker.getByRole('radio', { name: 'Cainta' }).click();
+    await button(picker, 'OK').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await modal.getByLabel('First Name *').fill('Ana');
+    await modal.getByLabel('Last Name *').fill('Reyes');
+    await modal.getByLabel('Phone *').fill('09175550101');
+    await modal.getByLabel('Street Address *').fill('12 Ortigas Avenue Extension');
+    await modal.getByLabel('Baranggay *').fill('San Isidro');
+    await button(modal, 'Save').click();
+    await modal.waitFor({ state: 'detached' });
+
+    // The checkout loaded the customer again: the card and the button follow.
+    await expect
+      .poll(() => checkout.locator('.tk-contact-address').textContent())
+      .toBe('12 Ortigas Avenue Extension San Isidro Cainta Rizal');
+    expect((await checkout.locator('.tk-contact-name').textContent())?.trim()).toBe('Ana Reyes');
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+
+    const saved = await wc<StoreCustomer>(`/customers/${anaId}`);
+    expect(saved.billing).toMatchObject({
+      state: 'Rizal',
+      city: 'Cainta',
+      address_1: '12 Ortigas Avenue Extension',
+      phone: '09175550101',
+      country: 'PH',
+    });
+    expect(saved.shipping).toMatchObject({
+      state: 'Rizal',
+      city: 'Cainta',
+      address_1: '12 Ortigas Avenue Extension',
+    });
+    expect(
+      saved.meta_data.filter((m) => m.key.includes('wooccm')).map((m) => [m.key, m.value]),
+    ).toEqual([
+      ['billing_wooccm11', 'San Isidro'],
+      ['shipping_wooccm9', 'San Isidro'],
+    ]);
+
+    // Opened again, the form shows what was saved.
+    await button(checkout, 'Edit').click();
+    const again = page.locator('app-billing-shipping-page');
+    await again.waitFor();
+    await customerShown(session, 4);
+    await expect.poll(() => chosen(again.locator('ion-select.tk-city'))).toBe('Cainta');
+    expect(await chosen(again.locator('ion-select.tk-province'))).toBe('Rizal');
+    expect(await again.getByLabel('Baranggay *').inputValue()).toBe('San Isidro');
+
+    // Another province: a city of Rizal is not kept with Metro Manila.
+    await again.locator('ion-select.tk-province').click();
+    picker = page.locator('ion-alert');
+    await picker.getByRole('radio', { name: 'Metro Manila' }).click();
+    await button(picker, 'OK').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => chosen(again.locator('ion-select.tk-city'))).toBe('');
+    await again.getByRole('button', { name: 'Close' }).click();
+    await again.waitFor({ state: 'detached' });
+    expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['city']).toBe('Cainta');
+  });
+
+  it('a refused save shows "Error Occurred" with the store message and keeps the values', async () => {
+    const { session, checkout } = await openCheckout(app.open, ana, [bagLine(sayote, 1)]);
+    const { page } = session;
+    await button(checkout, 'Edit').click();
+    const modal = page.locator('app-billing-shipping-page');
+    await modal.waitFor();
+    await customerShown(session, 2);
+    await modal.getByLabel('Street Address *').fill('99 Kalayaan Street');
+
+    await faults.add({ match: `/wc/v3/customers/${anaId}`, kind: 'error500' });
+    await button(modal, 'Save').click();
+    const failed = alertTitled(page, 'Error Occurred');
+    await failed.waitFor();
+    expect((await failed.locator('.alert-message').textContent())?.trim()).toBe(
+      'There has been a critical error on this website.',
+    );
+    await button(failed, 'Try Again.').click();
+    await failed.waitFor({ state: 'detached' });
+    expect(await modal.isVisible()).toBe(true);
+    expect(await modal.getByLabel('Street Address *').inputValue()).toBe('99 Kalayaan Street');
+    expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['address_1']).not.toBe(
+      '99 Kalayaan Street',
+    );
+  });
+});

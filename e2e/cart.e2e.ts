@@ -1,0 +1,336 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import {
+  faults,
+  loginToken,
+  readDeviceStore,
+  signedInSeed,
+  storeUrl,
+  useApp,
+  type AppSession,
+} from './support/app';
+
+const app = useApp();
+let token: string;
+
+interface StoreProduct {
+  id: number;
+  name: string;
+  price: string;
+  meta_data: { key: string; value: unknown }[];
+  [field: string]: unknown;
+}
+
+/** The store's record of a product, by its exact name. */
+async function storeProduct(name: string): Promise<StoreProduct> {
+  const url = new URL(`${storeUrl()}/wp-json/wc/v3/products`);
+  url.searchParams.set('search', name);
+  url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+  url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  const res = await fetch(url);
+  const found = ((await res.json()) as StoreProduct[]).find((p) => p.name === name);
+  if (!found) throw new Error(`no product named ${name}`);
+  return found;
+}
+
+let carrots: StoreProduct; // 99.90 per kilo
+let spinach: StoreProduct; // 45.50 per bundle
+
+beforeAll(async () => {
+  token = await loginToken('juan', 'palengke123');
+  [carrots, spinach] = await Promise.all([storeProduct('Carrots'), storeProduct('Spinach')]);
+});
+
+/** A bag line as the app stores it: the store record with its quantity and unit. */
+const line = (product: StoreProduct, quantity: number) => ({
+  ...product,
+  number_product: quantity,
+  unit: product.meta_data.find((m) => m.key === '_woo_uom_input'),
+});
+
+/** Starts the app signed in with a bag of these lines and opens the "Bayong" tab. */
+async function openBag(
+  lines: ReturnType<typeof line>[],
+): Promise<{ session: AppSession; bag: Locator }> {
+  const session = await app.open({
+    ...signedInSeed(token),
+    cart: lines,
+    totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+  });
+  const { page } = session;
+  await page.locator('app-home-page').waitFor();
+  await tab(page, 'Bayong').click();
+  const bag = page.locator('app-cart-page');
+  await bag
+    .getByText(/Cart Total|The cart is empty/)
+    .first()
+    .waitFor();
+  return { session, bag };
+}
+
+const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+const card = (bag: Locator, name: string) => bag.locator('article.tk-line', { hasText: name });
+const row = (bag: Locator, label: string) =>
+  bag
+    .locator('.tk-row', { has: bag.page().locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('dd');
+const rows = async (bag: Locator) => ({
+  subtotal: (await row(bag, 'Subtotal').textContent())?.trim(),
+  shipping: (await row(bag, 'Shipping').textContent())?.trim(),
+  coupon: (await row(bag, 'Coupon Code').textContent())?.trim(),
+  total: (await row(bag, 'Total').textContent())?.trim(),
+});
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const couponField = (bag: Locator) => bag.locator('ion-input.tk-coupon__field input');
+
+/** The customer swipes the carousel until the card of `name` is the first one in view. */
+async function showCard(bag: Locator, name: string): Promise<Locator> {
+  const carousel = bag.locator('swiper-container.tk-bag');
+  const index = await carousel
+    .locator('swiper-slide')
+    .evaluateAll(
+      (slides, wanted) => slides.findIndex((s) => s.textContent?.includes(wanted)),
+      name,
+    );
+  await carousel.evaluate(
+    (el, i) =>
+      (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(
+        i,
+        0,
+      ),
+    index,
+  );
+  return card(bag, name);
+}
+
+const activeCard = (bag: Locator) =>
+  bag
+    .locator('swiper-container.tk-bag')
+    .evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+
+async function applyCoupon(bag: Locator, typed: string): Promise<void> {
+  await couponField(bag).fill(typed);
+  await button(bag, 'Apply').click();
+}
+
+describe('the Bayong page', () => {
+  it('shows the two lines, the subtotal of integer prices times quantities, the flat fee and the total', async () => {
+    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+
+    await expect
+      .poll(() => rows(bag))
+      .toEqual({
+        subtotal: 'PHP243.00',
+        shipping: 'PHP50.00',
+        coupon: 'No coupon code',
+        total: 'PHP293.00',
+      });
+    const first = card(bag, 'Carrots');
+    expect(await first.locator('.tk-line__price').textContent()).toBe('PHP99.90 per kilo');
+    expect(await first.locator('.tk-line__count').textContent()).toBe('2');
+    expect(await button(first, '-').isDisabled()).toBe(false);
+    expect(await button(card(bag, 'Spinach'), '-').isDisabled()).toBe(true);
+    expect(
+      await bag
+        .locator('swiper-container.tk-bag')
+        .evaluate(
+          (el) =>
+            (el as HTMLElement & { swiper: { params: { slidesPerView: number } } }).swiper.params
+              .slidesPerView,
+        ),
+    ).toBe(1.3);
+    expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
+  });
+
+  it('"+", "-" and "Remove" update every row, the stored bag and the badge; removing the last line empties the page', async () => {
+    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    const { page } = session;
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+
+    const spinachCard = await showCard(bag, 'Spinach');
+    await button(spinachCard, '+').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP288.00', total: 'PHP338.00' });
+    expect(await spinachCard.locator('.tk-line__count').textContent()).toBe('2');
+
+    const carrotsCard = await showCard(bag, 'Carrots');
+    await button(carrotsCard, '-').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP189.00', total: 'PHP239.00' });
+    expect(await button(carrotsCard, '-').isDisabled()).toBe(true);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(189);
+
+    await showCard(bag, 'Spinach');
+    await button(card(bag, 'Spinach'), 'Remove').click();
+    await page.getByText('Spinach is removed in the cart').waitFor();
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.00', total: 'PHP149.00' });
+    await expect.poll(() => activeCard(bag)).toBe(0);
+    await expect.poll(() => tab(page, 'Bayong').locator('ion-badge').textContent()).toBe('1');
+    const stored = (await readDeviceStore(page, 'cart')) as {
+      name: string;
+      number_product: number;
+    }[];
+    expect(stored.map((p) => [p.name, p.number_product])).toEqual([['Carrots', 1]]);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99);
+
+    await button(card(bag, 'Carrots'), 'Remove').click();
+    await bag.getByText('The cart is empty').waitFor();
+    expect(await bag.getByText('Cart Total').count()).toBe(0);
+    await expect.poll(() => tab(page, 'Bayong').locator('ion-badge').count()).toBe(0);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
+  });
+
+  it('ships free strictly above the store minimum (1500) and charges the flat fee again below it', async () => {
+    const { bag } = await openBag([line(carrots, 14), line(spinach, 1)]);
+    // 14 x 99 + 45 = 1431
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+
+    const carrotsCard = card(bag, 'Carrots');
+    await button(carrotsCard, '+').click();
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({
+        subtotal: 'PHP1,530.00',
+        shipping: 'Free',
+        total: 'PHP1,530.00',
+      });
+    await button(carrotsCard, '-').click();
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+  });
+
+  it('applies tipid50 typed in capitals, then locks "-" and the field; leaving the tab drops the coupon', async () => {
+    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    const { page } = session;
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+
+    await applyCoupon(bag, 'TIPID50');
+    await bag.getByText('Applied Coupon (tipid50).').waitFor();
+    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP50.00', total: 'PHP243.00' });
+    expect(await button(bag, 'Applied').isDisabled()).toBe(true);
+    expect(await couponField(bag).isDisabled()).toBe(true);
+    expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(true);
+    // The code shows in lower case; the field keeps what was typed.
+    expect(await couponField(bag).inputValue()).toBe('TIPID50');
+    expect(await couponField(bag).evaluate((el) => getComputedStyle(el).textTransform)).toBe(
+      'lowercase',
+    );
+
+    // "+" still works and the coupon keeps taking its full amount off.
+    await button(card(bag, 'Carrots'), '+').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP342.00', total: 'PHP342.00' });
+
+    await tab(page, 'Home').click();
+    await page.locator('app-home-page').waitFor({ state: 'visible' });
+    await tab(page, 'Bayong').click();
+    await expect
+      .poll(() => rows(bag))
+      .toEqual({
+        subtotal: 'PHP342.00',
+        shipping: 'PHP50.00',
+        coupon: 'No coupon code',
+        total: 'PHP392.00',
+      });
+    expect(await couponField(bag).inputValue()).toBe('');
+    expect(await button(bag, 'Apply').isDisabled()).toBe(true);
+    expect(await bag.locator('.tk-coupon__message').count()).toBe(0);
+    expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(false);
+  });
+
+  it('answers an expired, a below-minimum and an unknown code, quoting the text as typed', async () => {
+    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+
+    await applyCoupon(bag, 'Pasko2019');
+    await bag.getByText('Coupon (Pasko2019) is expired.').waitFor();
+    await applyCoupon(bag, 'suki100');
+    await bag
+      .getByText('Coupon (suki100) is applicable only in the minimum order of 500.00.')
+      .waitFor();
+    await applyCoupon(bag, 'walang-ganito');
+    await bag.getByText('Coupon (walang-ganito) is invalid.').waitFor();
+
+    expect(await rows(bag)).toMatchObject({ coupon: 'No coupon code', total: 'PHP293.00' });
+    expect(await button(bag, 'Apply').isDisabled()).toBe(false);
+  });
+
+  it('a coupon larger than the order makes the total PHP0.00, not a negative amount', async () => {
+    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+    await applyCoupon(bag, 'bigtipid');
+    await bag.getByText('Applied Coupon (bigtipid).').waitFor();
+    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP5,000.00', total: 'PHP0.00' });
+  });
+
+  it('reads the bag again when the customer comes back after adding a product on another tab', async () => {
+    const { session, bag } = await openBag([line(carrots, 2)]);
+    const { page } = session;
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+
+    await tab(page, 'Home').click();
+    const home = page.locator('app-home-page');
+    await page
+      .getByRole('button', { name: 'Close', exact: true })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
+    await home
+      .getByRole('button', { name: /Kangkong/i })
+      .first()
+      .click();
+    const details = page.locator('app-product-details-page');
+    await details.locator('ion-button.tk-add').click();
+    await page.getByText('Kangkong is added in the cart').waitFor();
+    await expect.poll(() => details.count()).toBe(0);
+
+    await tab(page, 'Bayong').click();
+    await card(bag, 'Kangkong').waitFor();
+    // 99 x 2 + 25
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP223.00', total: 'PHP273.00' });
+  });
+
+  it('loads the two shipping methods and the coupons once, whatever the tab switches', async () => {
+    const { session, bag } = await openBag([line(carrots, 2)]);
+    const { page } = session;
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    await tab(page, 'Home').click();
+    await tab(page, 'Bayong').click();
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    const calls = session.storeRequests.filter((r) => /shipping|coupons/.test(r));
+    expect(calls).toEqual([
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
+      'GET /wp-json/wc/v3/coupons',
+    ]);
+  });
+
+  it('while the free-shipping method is missing the fee is not known and checkout waits; "Refresh" loads it', async () => {
+    await faults.add({ match: '/shipping/zones/2/methods/3', kind: 'error500', times: 1 });
+    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    const { page } = session;
+
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({
+        subtotal: 'PHP243.00',
+        shipping: 'Not known yet',
+        total: 'Not known yet',
+      });
+    expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(true);
+
+    await button(alert, 'Refresh').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP293.00' });
+    expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
+  });
+
+  it('"Proceed to Checkout" opens the checkout page on the Bayong tab', async () => {
+    const { session, bag } = await openBag([line(carrots, 2)]);
+    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    await button(bag, 'Proceed to Checkout').click();
+    await session.page.locator('app-checkout-page').waitFor();
+  });
+});

@@ -1,0 +1,54 @@
+import { integerPrice } from './product';
+
+/** One setting of a shipping method: WooCommerce sends its value as text. */
+export interface ShippingSetting {
+  id?: string;
+  label?: string;
+  value: string;
+  [field: string]: unknown;
+}
+
+/** A method of one of the store's shipping zones, as the shipping call returns it. */
+export interface ShippingMethod {
+  id?: number;
+  instance_id?: number;
+  title?: string;
+  enabled?: boolean;
+  /** "free_shipping" for the free-shipping method, "flat_rate" for the flat rate. */
+  method_id: string;
+  method_title: string;
+  settings: {
+    /** Free shipping: the order amount above which shipping is free. */
+    min_amount?: ShippingSetting;
+    /** Flat rate: the fee; its integer part is what the customer pays. */
+    cost?: ShippingSetting;
+    [setting: string]: ShippingSetting | undefined;
+  };
+  [field: string]: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a reply has the shipping-method fields the app reads, with their store types. */
+export function isShippingMethod(value: unknown): value is ShippingMethod {
+  if (!isRecord(value)) return false;
+  const settings = value['settings'];
+  if (typeof value['method_id'] !== 'string' || typeof value['method_title'] !== 'string')
+    return false;
+  if (!isRecord(settings)) return false;
+  return ['min_amount', 'cost'].every((key) => {
+    const setting = settings[key];
+    return setting === undefined || (isRecord(setting) && typeof setting['value'] === 'string');
+  });
+}
+
+/** The whole-peso amount that a subtotal must exceed to ship free. */
+export function freeShippingMinimum(method: ShippingMethod): number {
+  return integerPrice(method.settings.min_amount?.value);
+}
+
+/** The whole-peso flat shipping fee. */
+export function flatRateFee(method: ShippingMethod): number {
+  return integerPrice(method.settings.cost?.value);
+}

@@ -1,0 +1,545 @@
+import { TestBed } from '@angular/core/testing';
+import { SwiperDirective } from '../../components/swiper.directive';
+import type { Coupon } from '../../models/coupon';
+import type { Product } from '../../models/product';
+import type { ShippingMethod } from '../../models/shipping-method';
+import { StoreFailure } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { EventsProvider } from '../../providers/events.provider';
+import { GlobalsProvider } from '../../providers/globals.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { NativeToastService } from '../../providers/platform/native-toast.service';
+import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { StorageProvider } from '../../providers/storage.provider';
+import { TabBarProvider } from '../../providers/tab-bar.provider';
+import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { BACK_TO_FIRST_CARD_MS, CartPage, RESIZE_DELAY_MS } from './cart.page';
+
+const FREE: ShippingMethod = {
+  method_id: 'free_shipping',
+  method_title: 'Free shipping',
+  settings: { min_amount: { value: '500' } },
+};
+const flatRate = (cost: string): ShippingMethod => ({
+  method_id: 'flat_rate',
+  method_title: 'Flat rate',
+  settings: { cost: { value: cost } },
+});
+const coupon = (code: string, amount: string, minimum_amount = '0.00'): Coupon => ({
+  code,
+  amount,
+  minimum_amount,
+  date_expires: null,
+});
+const COUPONS = [
+  coupon('tipid50', '50.00'),
+  coupon('barya', '10.50'),
+  coupon('suki100', '100.00', '200.00'),
+  coupon('bigtipid', '5000.00'),
+];
+
+const unit = (value: string) => ({ key: '_woo_uom_input', value });
+const product = (id: number, name: string, price: string, number_product: number): Product => ({
+  id,
+  name,
+  price,
+  number_product,
+  images: [{ src: `//store/${id}.svg` }],
+  unit: unit('Per Kilo'),
+});
+/** 99 x 2 + 45 = 243: below the minimum of 500, so the flat fee is paid. */
+const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; Co', '45.50', 1)];
+
+const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
+
+/** A reply that the test answers when it wants. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
+  return { promise, resolve, reject };
+}
+
+function setUp(
+  stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 243 },
+  prepare: () => void = () => undefined,
+) {
+  const storage = new FakeStorage(stored);
+  const navigation = new FakeNavigation();
+  const calls: string[] = [];
+  const api = {
+    getShippingFee: vi.fn(async (zone: number, method: number): Promise<ShippingMethod> => {
+      calls.push(`shipping ${zone}/${method}`);
+      return method === 3 ? FREE : flatRate('50');
+    }),
+    getCoupons: vi.fn(async (): Promise<Coupon[]> => {
+      calls.push('coupons');
+      return COUPONS;
+    }),
+  };
+  const overlays: { dismissed: boolean }[] = [];
+  const refreshes: (() => void)[] = [];
+  const toasts: string[] = [];
+  const tabBar = { showTabBars: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StorageProvider, useValue: storage },
+      { provide: NavigationProvider, useValue: navigation },
+      { provide: ApiProvider, useValue: api },
+      { provide: TabBarProvider, useValue: tabBar },
+      { provide: DebugLogProvider, useValue: { log: () => undefined } },
+      { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
+      { provide: AlertMessageProvider, useValue: { open: () => new Promise(() => undefined) } },
+      {
+        provide: ServerErrorAlertProvider,
+        useValue: { present: async (refresh: () => void) => void refreshes.push(refresh) },
+      },
+      {
+        provide: LoadingOverlayProvider,
+        useValue: {
+          present: async () => {
+            calls.push('overlay');
+            const overlay = { dismissed: false };
+            overlays.push(overlay);
+            return overlay as unknown as HTMLIonLoadingElement;
+          },
+          close: (overlay: { dismissed: boolean }) => {
+            calls.push('overlay closed');
+            overlay.dismissed = true;
+          },
+        },
+      },
+    ],
+  });
+  prepare();
+  const globals = TestBed.inject(GlobalsProvider);
+  const events = TestBed.inject(EventsProvider);
+  const create = () => TestBed.runInInjectionContext(() => new CartPage());
+  /** The page becomes the active one and everything it started has finished. */
+  const activate = async (page: CartPage) => {
+    await page.ionViewWillEnter();
+    await settle();
+  };
+  return {
+    storage,
+    navigation,
+    api,
+    calls,
+    overlays,
+    refreshes,
+    toasts,
+    tabBar,
+    globals,
+    events,
+    create,
+    activate,
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+const totals = (page: CartPage) => ({
+  subTotal: page.subTotal(),
+  shippingFee: page.shippingKnown() ? page.shippingFee() : 'not known',
+  totalPayment: page.shippingKnown() ? page.totalPayment() : 'not known',
+});
+
+describe('CartPage activation', () => {
+  it('loads the free-shipping method under the overlay, then the flat rate and the coupons, then reads the bag', async () => {
+    const { create, activate, calls, overlays, storage, globals, tabBar } = setUp();
+    const page = create();
+    await activate(page);
+
+    expect(calls).toEqual(['overlay', 'shipping 2/3', 'overlay closed', 'shipping 2/2', 'coupons']);
+    expect(overlays.every((o) => o.dismissed)).toBe(true);
+    expect(page.cartProducts).toBe(globals.cart);
+    expect(page.cards().map((c) => [c.name, c.price, c.quantity()])).toEqual([
+      ['Carrots', 'PHP99.90 per kilo', 2],
+      ['Spinach & Co', 'PHP45.50 per kilo', 1],
+    ]);
+    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+    expect(storage.data.get('totalAmount')).toBe(243);
+    expect(tabBar.showTabBars).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the bag again at every activation but loads the store settings once, also when activations overlap', async () => {
+    const { create, activate, api, storage } = setUp();
+    const free = deferred<ShippingMethod>();
+    api.getShippingFee.mockImplementationOnce(() => free.promise);
+    const page = create();
+    const first = page.ionViewWillEnter();
+    const second = page.ionViewWillEnter();
+    free.resolve(FREE);
+    await Promise.all([first, second]);
+    await settle();
+    expect(api.getShippingFee).toHaveBeenCalledTimes(2);
+    expect(api.getCoupons).toHaveBeenCalledTimes(1);
+
+    // The customer added a line on another tab, then comes back.
+    storage.data.set('cart', [...bag(), product(9, 'Pechay', '30', 3)]);
+    await activate(page);
+    expect(page.cards().map((c) => c.id)).toEqual([7, 8, 9]);
+    expect(totals(page)).toEqual({ subTotal: 333, shippingFee: 50, totalPayment: 383 });
+    expect(api.getShippingFee).toHaveBeenCalledTimes(2);
+    expect(api.getCoupons).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the tab bar, and resizes the content 500 ms after the bag is shown', async () => {
+    vi.useFakeTimers();
+    const { create, tabBar } = setUp();
+    const page = create();
+    const resize = vi.spyOn(page as unknown as { resizeContent(): Promise<void> }, 'resizeContent');
+    await page.ionViewWillEnter();
+    expect(tabBar.showTabBars).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(RESIZE_DELAY_MS - 1);
+    expect(resize).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CartPage while a shipping method is missing', () => {
+  it('a failed free-shipping load closes the overlay and alerts; the fee is not known and checkout waits', async () => {
+    const { create, activate, api, overlays, refreshes, navigation, storage } = setUp();
+    api.getShippingFee.mockRejectedValueOnce(failure());
+    const page = create();
+    await activate(page);
+
+    expect(overlays.map((o) => o.dismissed)).toEqual([true]);
+    expect(refreshes).toHaveLength(1);
+    expect(api.getCoupons).toHaveBeenCalledTimes(1);
+    expect(totals(page)).toEqual({
+      subTotal: 243,
+      shippingFee: 'not known',
+      totalPayment: 'not known',
+    });
+    expect(storage.data.get('totalAmount')).toBe(243);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+
+    // "Refresh" asks for both methods at once, then the totals follow.
+    const free = deferred<ShippingMethod>();
+    const flat = deferred<ShippingMethod>();
+    api.getShippingFee.mockReset();
+    api.getShippingFee.mockImplementation((_zone, method) =>
+      method === 3 ? free.promise : flat.promise,
+    );
+    refreshes[0]();
+    await settle();
+    expect(api.getShippingFee.mock.calls).toEqual([
+      [2, 3],
+      [2, 2],
+    ]);
+    free.resolve(FREE);
+    flat.resolve(flatRate('50'));
+    await settle();
+    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+    expect(overlays.map((o) => o.dismissed)).toEqual([true, true]);
+    await page.goToCheckout();
+    expect(navigation.pushes).toHaveLength(1);
+  });
+
+  it('each failed refresh alerts again; a later activation tries while the free-shipping method is missing', async () => {
+    const { create, activate, api, refreshes } = setUp();
+    api.getShippingFee.mockRejectedValue(failure());
+    const page = create();
+    await activate(page);
+    refreshes[0]();
+    await settle();
+    expect(refreshes).toHaveLength(2);
+
+    api.getShippingFee.mockImplementation(async (_z, method) =>
+      method === 3 ? FREE : flatRate('50'),
+    );
+    await activate(page);
+    expect(api.getCoupons).toHaveBeenCalledTimes(2);
+    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+  });
+
+  it('without the flat rate only subtotals above the minimum know their fee', async () => {
+    const { create, activate, api, storage, navigation } = setUp();
+    api.getShippingFee.mockImplementation(async (_zone, method) => {
+      if (method === 3) return FREE;
+      throw failure();
+    });
+    const page = create();
+    await activate(page);
+    expect(totals(page)).toEqual({
+      subTotal: 243,
+      shippingFee: 'not known',
+      totalPayment: 'not known',
+    });
+
+    storage.data.set('cart', [product(7, 'Carrots', '99.90', 6)]);
+    await activate(page);
+    expect(totals(page)).toEqual({ subTotal: 594, shippingFee: 0, totalPayment: 594 });
+    await page.goToCheckout();
+    expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage quantities and removal', () => {
+  it('"+" and "-" change the line itself, save the bag and compute again; "-" stops at 1', async () => {
+    const { create, activate, storage, globals, events } = setUp();
+    const published: unknown[] = [];
+    events.subscribe('addedToCart', (p) => published.push(p));
+    const page = create();
+    await activate(page);
+    const [carrots, spinach] = page.cards();
+
+    page.increaseQuantity(spinach);
+    await settle();
+    expect(globals.cart?.[1].number_product).toBe(2);
+    expect((storage.data.get('cart') as Product[])[1].number_product).toBe(2);
+    expect(totals(page)).toEqual({ subTotal: 288, shippingFee: 50, totalPayment: 338 });
+
+    page.decreaseQuantity(carrots);
+    page.decreaseQuantity(carrots);
+    await settle();
+    expect(carrots.quantity()).toBe(1);
+    expect(totals(page)).toEqual({ subTotal: 189, shippingFee: 50, totalPayment: 239 });
+    expect(storage.data.get('totalAmount')).toBe(189);
+    expect(published).toEqual([]);
+  });
+
+  it('"Remove" takes the line out of the bag, keeps the other line\'s changed quantity, and the last removal empties the page', async () => {
+    const { create, activate, storage, toasts } = setUp();
+    const page = create();
+    await activate(page);
+    const [carrots, spinach] = page.cards();
+    page.increaseQuantity(carrots);
+    await page.removeProduct(spinach);
+    await settle();
+
+    expect(toasts).toEqual(['Spinach & Co is removed in the cart']);
+    expect(page.cards().map((c) => c.id)).toEqual([7]);
+    expect(storage.data.get('cart')).toEqual([
+      expect.objectContaining({ id: 7, number_product: 3 }),
+    ]);
+    expect(totals(page)).toEqual({ subTotal: 297, shippingFee: 50, totalPayment: 347 });
+    expect(storage.data.get('totalAmount')).toBe(297);
+
+    await page.removeProduct(carrots);
+    await settle();
+    expect(page.cards()).toEqual([]);
+    expect(storage.data.get('cart')).toEqual([]);
+    expect(storage.data.get('totalAmount')).toBe(0);
+  });
+});
+
+describe('CartPage coupon', () => {
+  it('takes the integer part off at once and the full amount at the next computation', async () => {
+    const { create, activate } = setUp();
+    const page = create();
+    await activate(page);
+    page.couponInput('BARYA');
+    page.validateCoupon();
+
+    expect(page.couponMessage()).toBe('Applied Coupon (barya).');
+    expect(page.isValidCoupon()).toBe(true);
+    expect(page.successCoupon()?.code).toBe('barya');
+    expect(page.totalPayment()).toBe(283);
+
+    page.increaseQuantity(page.cards()[1]);
+    expect(page.totalPayment()).toBe(327.5);
+  });
+
+  it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
+    const { create, activate } = setUp();
+    const page = create();
+    await activate(page);
+    page.couponInput('suki100');
+    page.validateCoupon();
+    expect(page.totalPayment()).toBe(193);
+
+    page.decreaseQuantity(page.cards()[0]);
+    expect(page.cards()[0].quantity()).toBe(2);
+    await page.removeProduct(page.cards()[0]);
+    expect(page.successCoupon()?.code).toBe('suki100');
+    expect(page.subTotal()).toBe(45);
+    // 45 + 50 - 100 would be negative: nothing is paid.
+    expect(page.totalPayment()).toBe(0);
+
+    page.couponInput('tipid50');
+    page.validateCoupon();
+    expect(page.successCoupon()?.code).toBe('suki100');
+  });
+
+  it.each([
+    ['bigtipid', 'Applied Coupon (bigtipid).', 0],
+    ['Suki100', 'Coupon (Suki100) is applicable only in the minimum order of 200.00.', 194],
+    ['wala', 'Coupon (wala) is invalid.', 194],
+  ])('a bag of 144 and %j: %j, total %d', async (typed, message, total) => {
+    const small = [product(7, 'Carrots', '99.90', 1), product(8, 'Spinach', '45.50', 1)];
+    const { create, activate } = setUp({ cart: small, totalAmount: 144 });
+    const page = create();
+    await activate(page);
+    page.couponInput(typed);
+    page.validateCoupon();
+    expect(page.couponMessage()).toBe(message);
+    expect(page.totalPayment()).toBe(total);
+  });
+
+  it('without a coupon list every code is invalid', async () => {
+    const { create, activate, api } = setUp();
+    api.getCoupons.mockRejectedValueOnce(failure());
+    const page = create();
+    await activate(page);
+    page.couponInput('tipid50');
+    page.validateCoupon();
+    expect(page.couponMessage()).toBe('Coupon (tipid50) is invalid.');
+    expect(page.isValidCoupon()).toBe(false);
+  });
+
+  it('leaving the page drops the coupon; the checkout already has it, and the next activation pays in full', async () => {
+    const { create, activate, navigation } = setUp();
+    const page = create();
+    await activate(page);
+    page.couponInput('TIPID50');
+    page.validateCoupon();
+    await page.goToCheckout();
+    page.ionViewWillLeave();
+
+    expect(navigation.pushes[0].params?.['coupon_line']).toBe(COUPONS[0]);
+    expect(navigation.pushes[0].params?.['total']).toBe(243);
+    expect([
+      page.couponUsed(),
+      page.couponMessage(),
+      page.isValidCoupon(),
+      page.successCoupon(),
+    ]).toEqual(['', '', false, undefined]);
+    await activate(page);
+    expect(page.totalPayment()).toBe(293);
+  });
+});
+
+describe('CartPage checkout', () => {
+  it('pushes CheckoutPage with the flat rate, the total and no coupon, once for a double tap', async () => {
+    const { create, activate, navigation } = setUp();
+    const page = create();
+    await activate(page);
+    await Promise.all([page.goToCheckout(), page.goToCheckout()]);
+    expect(navigation.pushes).toEqual([
+      {
+        name: 'CheckoutPage',
+        params: { shipping: flatRate('50'), total: 293, coupon_line: undefined },
+        options: { animation: 'ios-transition' },
+      },
+    ]);
+  });
+
+  it('a flat cost of 0 ships free below the minimum and hands over the free-shipping method', async () => {
+    const { create, activate, api, navigation } = setUp();
+    api.getShippingFee.mockImplementation(async (_z, method) =>
+      method === 3 ? FREE : flatRate('0'),
+    );
+    const page = create();
+    await activate(page);
+    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 0, totalPayment: 243 });
+    await page.goToCheckout();
+    expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage on screen', () => {
+  function render(stored?: ConstructorParameters<typeof FakeStorage>[0]) {
+    // The carousel stays a plain element here: its library needs a real browser.
+    const context = setUp(stored, () =>
+      TestBed.overrideComponent(CartPage, { remove: { imports: [SwiperDirective] } }),
+    );
+    const fixture = TestBed.createComponent(CartPage);
+    const root = fixture.nativeElement as HTMLElement;
+    const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+    const shown = async () => {
+      await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const rows = () =>
+      [...root.querySelectorAll('.tk-row')].map((r) => [
+        text(r.querySelector('dt')),
+        text(r.querySelector('dd')),
+      ]);
+    const buttons = (label: string) =>
+      [...root.querySelectorAll('ion-button')].filter(
+        (b) => text(b) === label,
+      ) as HTMLIonButtonElement[];
+    return { ...context, fixture, root, text, shown, rows, buttons };
+  }
+
+  it('an empty bag shows only "The cart is empty"', async () => {
+    const { fixture, root, text, shown } = render({ cart: [], totalAmount: 0 });
+    await fixture.componentInstance.ionViewWillEnter();
+    await shown();
+    expect(text(root.querySelector('ion-content'))).toBe('The cart is empty');
+    expect(text(root.querySelector('ion-title'))).toBe('bayong');
+    expect(root.querySelector('ion-menu-button')?.getAttribute('menu')).toBe('myMenu');
+  });
+
+  it('shows the cards and the rows; a coupon turns "Apply" into "Applied" and disables "-" and the field', async () => {
+    const { fixture, root, text, shown, rows, buttons } = render();
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    await shown();
+
+    expect([...root.querySelectorAll('.tk-line__name')].map(text)).toEqual([
+      'Carrots',
+      'Spinach & Co',
+    ]);
+    expect(rows()).toEqual([
+      ['Subtotal', 'PHP243.00'],
+      ['Shipping', 'PHP50.00'],
+      ['Coupon Code', 'No coupon code'],
+      ['Total', 'PHP293.00'],
+    ]);
+    expect(buttons('-').map((b) => b.disabled)).toEqual([false, true]);
+    expect(buttons('Apply')[0].disabled).toBe(true);
+    expect(root.querySelector('.tk-coupon__message')).toBeNull();
+
+    page.couponInput('TIPID50');
+    await shown();
+    expect(buttons('Apply')[0].disabled).toBe(false);
+    page.validateCoupon();
+    await shown();
+    expect(buttons('Applied')[0].disabled).toBe(true);
+    expect(buttons('-').map((b) => b.disabled)).toEqual([true, true]);
+    expect(buttons('+').map((b) => b.disabled)).toEqual([false, false]);
+    expect((root.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
+    expect(text(root.querySelector('.tk-coupon__message'))).toBe('Applied Coupon (tipid50).');
+    expect(rows()).toContainEqual(['Coupon Code', 'PHP50.00']);
+    expect(rows()).toContainEqual(['Total', 'PHP243.00']);
+  });
+
+  it('says the fee is not known yet and keeps "Proceed to Checkout" disabled while the free-shipping method is missing', async () => {
+    const { fixture, api, shown, rows, buttons } = render();
+    api.getShippingFee.mockRejectedValue(failure());
+    await fixture.componentInstance.ionViewWillEnter();
+    await shown();
+    expect(rows()).toEqual([
+      ['Subtotal', 'PHP243.00'],
+      ['Shipping', 'Not known yet'],
+      ['Coupon Code', 'No coupon code'],
+      ['Total', 'Not known yet'],
+    ]);
+    expect(buttons('Proceed to Checkout')[0].disabled).toBe(true);
+  });
+
+  it('"Remove" sends the carousel back to its first card over 1000 ms', async () => {
+    const { fixture, root, shown } = render();
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    await shown();
+    const slideTo = vi.fn();
+    Object.assign(root.querySelector('swiper-container')!, { swiper: { slideTo } });
+    await page.removeProduct(page.cards()[1]);
+    await shown();
+    expect(slideTo).toHaveBeenCalledWith(0, BACK_TO_FIRST_CARD_MS);
+    expect(root.querySelectorAll('swiper-slide')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import type { Order } from '../../models/order';
+import { EventsProvider } from '../../providers/events.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { FakeNavigation } from '../../testing/fakes';
+import { ReceiptPage } from './receipt.page';
+
+const ORDER: Order = {
+  id: 901,
+  order_key: 'wc_order_aB3_x9',
+  status: 'processing',
+  total: '1749.8',
+  date_created: '2020-12-19T23:59:59',
+  customer_note: '',
+  payment_method_title: 'Cash on delivery',
+  billing: {
+    first_name: 'Juan',
+    last_name: 'Dela Cruz',
+    address_1: '7425 Makati Avenue',
+    city: 'Makati',
+    state: 'Metro Manila',
+    postcode: '1210',
+  },
+  line_items: [
+    { name: 'pechay BAGUIO', quantity: 2 },
+    { name: 'a very long name of a product that does not fit on one line of a phone', quantity: 1 },
+  ],
+};
+
+function setUp() {
+  const trace: string[] = [];
+  class TracingNavigation extends FakeNavigation {
+    override async setRoot(...args: Parameters<FakeNavigation['setRoot']>): Promise<void> {
+      trace.push(`root ${args[0]}`);
+      await super.setRoot(...args);
+    }
+  }
+  const navigation = new TracingNavigation();
+  TestBed.configureTestingModule({
+    providers: [{ provide: NavigationProvider, useValue: navigation }],
+  });
+  TestBed.inject(EventsProvider).subscribe('fromReceipt', (payload) =>
+    trace.push(`published fromReceipt ${String(payload)}`),
+  );
+  const fixture = TestBed.createComponent(ReceiptPage);
+  fixture.componentInstance.orderDetails = ORDER;
+  fixture.detectChanges();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    trace,
+    navigation,
+  };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('ReceiptPage', () => {
+  it('shows the card in order: thanks, delivery day, total, addressee, order key, payment and products', () => {
+    const { element, page } = setUp();
+    const text = (e: Element) => (e.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // In screen order; the two-column blocks cell by cell.
+    const lines = [...element.querySelectorAll('main > *')].flatMap((e) =>
+      e.matches('table, dl') ? [...e.querySelectorAll('th, td, dt, dd')].map(text) : [text(e)],
+    );
+    expect(page.deliveryDate).toBe('Mon Dec 21 2020');
+    expect(lines).toEqual([
+      '',
+      'Thank you!',
+      'Thank you for choosing Tindarko on your palengke needs in your home.',
+      'Your order will be delivered on Mon Dec 21 2020',
+      'Total Payment',
+      'PHP1,749.80',
+      'Name',
+      'Juan Dela Cruz',
+      'Address',
+      '7425 Makati Avenue Makati Metro Manila',
+      'Order ID: WC_ORDER_AB3_X9',
+      'Payment Method: Cash on delivery',
+      'Product/s',
+      'Quantity',
+      'Pechay Baguio',
+      'x 2',
+      'A Very Long Name Of A Product That Does Not Fit On One Line Of A Phone',
+      'x 1',
+      'Back to Home',
+    ]);
+    expect(element.querySelector('img.tk-logo')?.getAttribute('src')).toBe(
+      'assets/imgs/logo-tk.png',
+    );
+  });
+
+  it('"Back to Home" announces it, then makes the tabs the root', async () => {
+    const { page, trace, navigation } = setUp();
+    await page.backToHome();
+    expect(trace).toEqual(['published fromReceipt undefined', 'root TabsPage']);
+    expect(navigation.roots).toEqual([{ name: 'TabsPage', params: undefined }]);
+  });
+});
