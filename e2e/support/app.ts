@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
@@ -182,9 +182,30 @@ export async function expiredToken(username: string, password: string): Promise<
   );
 }
 
+/**
+ * Locks on seeded store data that some tests change: tests that change such data, or read what
+ * those tests change, declare its lock (`test.describe('...', { lock: STORE_LOCKS.juanOrders }, ...)`)
+ * and never run at the same time as each other; all other tests run beside them.
+ */
+export const STORE_LOCKS = {
+  /** juan's orders: checking out as juan adds to them. */
+  juanOrders: 'store: orders of juan',
+  /** ana's address: saving her address changes it (and it is put back afterwards). */
+  anaAddress: 'store: address of ana',
+} as const;
+
 // The fixtures
 
+/** The test's page, its context and its store requests, for helpers that take them together. */
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  storeRequests: string[];
+}
+
 interface AppFixtures {
+  /** `app.open(seed?)`: openApp, resolving with the whole session. */
+  app: { open(seed?: Seed): Promise<AppSession> };
   /** Every request this test's page sent to the store, as "METHOD path?query" (without the key pair). */
   storeRequests: string[];
   /** Opens the app, with the device store seeded first when asked; resolves with the page. */
@@ -265,6 +286,11 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
   },
   newCustomer: async ({}, use) => {
     await use(createCustomer);
+  },
+  app: async ({ openApp, context, storeRequests }, use) => {
+    await use({
+      open: async (seed?: Seed) => ({ page: await openApp(seed), context, storeRequests }),
+    });
   },
   signedIn: async ({ openApp, customerToken }, use) => {
     await use(await openApp(signedInSeed(customerToken)));
