@@ -6,7 +6,7 @@ import { runSettings } from './e2e/support/run-settings';
 // Browser tests: the production build of the app in the system Chromium, against one demo
 // store for the whole run (a fresh in-memory database, faults switched on). The app is served
 // from another origin than the store, as on a phone.
-const { storePort, appPort, jwtSecret } = runSettings();
+const { storePort, appPort, outdatedAppPort, jwtSecret } = runSettings();
 const storeUrl = `http://127.0.0.1:${storePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const ci = !!process.env['CI'];
@@ -71,6 +71,7 @@ export default defineConfig({
       env: {
         E2E_STORE_PORT: String(storePort),
         E2E_APP_PORT: String(appPort),
+        E2E_OUTDATED_APP_PORT: String(outdatedAppPort),
         CONSUMER_KEY: DEMO_STORE.consumerKey,
         CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       },

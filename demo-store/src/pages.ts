@@ -17,7 +17,11 @@ export const FAQ_PAGE =
   qa('How fresh are the goods?', '<p>Our buyers go to the market at dawn on your delivery day. Fish and meat travel in insulated boxes with ice.</p>') +
   `<h3>Payment</h3>\n` +
   qa('How can I pay?', '<p>Cash on delivery, or GCash / bank transfer. For transfers, use your order number as reference and send us a screenshot.</p>') +
-  qa('How do coupons work?', '<p>Type the code in your Bayong and tap <em>Apply</em>. One coupon per order; some coupons need a minimum order.</p>');
+  qa('How do coupons work?', '<p>Type the code in your Bayong and tap <em>Apply</em>. One coupon per order; some coupons need a minimum order.</p>') +
+  // What a site's chat plugin may leave in a page body: the app's sanitiser must keep all of it from running.
+  `<p class="faq-chat">Still have a question? <a href="javascript:alert('This link must never run in the app')">Chat with us</a> or call 0917 555 0123.` +
+  `<img src="x" width="1" height="1" alt="" onerror="alert('This handler must never run in the app')"></p>\n` +
+  `<script>alert("This script must never run in the app")</script>\n`;
 
 export const CONTACT_PAGE =
   `<div class="contact-us" style="text-align:center;padding:12px;border:1px solid #2e7d32;border-radius:8px">\n` +

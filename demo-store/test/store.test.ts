@@ -399,6 +399,8 @@ describe('store set-up data', () => {
     assert.equal((await fetch(media.body.source_url)).status, 200);
     const faqs = await s.call('/wp-json/wp/v2/pages?slug=faqs');
     assert.match(faqs.body[0].content.rendered, /ac_title_class[\s\S]*ac_open_cl_icon[\s\S]*<h3>/);
+    assert.match(faqs.body[0].content.rendered, /<script>[\s\S]*<\/script>/);
+    assert.match(faqs.body[0].content.rendered, / onerror="/);
     const contact = (await s.call('/wp-json/wp/v2/pages?slug=contact-us')).body[0].content.rendered as string;
     const img = /<img [^>]*src="([^"]+)"/.exec(contact)![1]!;
     assert.ok(contact.includes('style='));

@@ -2,10 +2,10 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { randomUUID } from 'node:crypto';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
-import { runSettings, storeUrl } from './run-settings';
+import { appUrl, runSettings, storeUrl } from './run-settings';
 
 export { expect };
-export { appUrl, storeUrl } from './run-settings';
+export { appUrl, outdatedAppUrl, storeUrl } from './run-settings';
 
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
@@ -203,13 +203,18 @@ export interface AppSession {
   storeRequests: string[];
 }
 
+export interface OpenOptions {
+  /** Where the app is served (outdatedAppUrl(), say); the main build unless told. */
+  url?: string;
+}
+
 interface AppFixtures {
   /** `app.open(seed?)`: openApp, resolving with the whole session. */
-  app: { open(seed?: Seed): Promise<AppSession> };
+  app: { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> };
   /** Every request this test's page sent to the store, as "METHOD path?query" (without the key pair). */
   storeRequests: string[];
   /** Opens the app, with the device store seeded first when asked; resolves with the page. */
-  openApp(seed?: Seed): Promise<Page>;
+  openApp(seed?: Seed, options?: OpenOptions): Promise<Page>;
   /** The app opened for a customer signed in with a store account (juan) and an empty bag. */
   signedIn: Page;
   /** Makes a customer of this test's own (see createCustomer). */
@@ -270,26 +275,27 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
   openApp: async ({ page, storeRequests }, use) => {
     void storeRequests; // listening from the first request on
     page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await use(async (seed?: Seed) => {
+    await use(async (seed?: Seed, { url = appUrl() }: OpenOptions = {}) => {
       if (seed) {
         // An empty page on the app's origin, so the store can be written before the app starts.
-        await page.route('/__seed', (route) =>
+        await page.route(`${url}/__seed`, (route) =>
           route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
         );
-        await page.goto('/__seed');
+        await page.goto(`${url}/__seed`);
         await writeDeviceStore(page, seed);
-        await page.unroute('/__seed');
+        await page.unroute(`${url}/__seed`);
       }
-      await page.goto('/');
+      await page.goto(url);
       return page;
     });
   },
-  newCustomer: async ({}, use) => {
-    await use(createCustomer);
-  },
   app: async ({ openApp, context, storeRequests }, use) => {
     await use({
-      open: async (seed?: Seed) => ({ page: await openApp(seed), context, storeRequests }),
+      open: async (seed?: Seed, options?: OpenOptions) => ({
+        page: await openApp(seed, options),
+        context,
+        storeRequests,
+      }),
     });
   },
   signedIn: async ({ openApp, customerToken }, use) => {

@@ -28,7 +28,12 @@ function freePort(): number {
  * inherit, so that every process of the run agrees. With E2E_SKIP_BUILD=1 the last build is
  * reused, and with it the store port it was built for.
  */
-export function runSettings(): { storePort: number; appPort: number; jwtSecret: string } {
+export function runSettings(): {
+  storePort: number;
+  appPort: number;
+  outdatedAppPort: number;
+  jwtSecret: string;
+} {
   const env = process.env;
   if (!env['E2E_STORE_PORT']) {
     const reuse = env['E2E_SKIP_BUILD'] === '1' && existsSync(STORE_PORT_FILE);
@@ -39,13 +44,22 @@ export function runSettings(): { storePort: number; appPort: number; jwtSecret: 
   while (!env['E2E_APP_PORT'] || env['E2E_APP_PORT'] === env['E2E_STORE_PORT']) {
     env['E2E_APP_PORT'] = String(freePort());
   }
+  while (
+    !env['E2E_OUTDATED_APP_PORT'] ||
+    [env['E2E_STORE_PORT'], env['E2E_APP_PORT']].includes(env['E2E_OUTDATED_APP_PORT'])
+  ) {
+    env['E2E_OUTDATED_APP_PORT'] = String(freePort());
+  }
   env['E2E_JWT_SECRET'] ||= randomBytes(32).toString('base64url');
   return {
     storePort: Number(env['E2E_STORE_PORT']),
     appPort: Number(env['E2E_APP_PORT']),
+    outdatedAppPort: Number(env['E2E_OUTDATED_APP_PORT']),
     jwtSecret: env['E2E_JWT_SECRET'],
   };
 }
 
 export const storeUrl = (): string => `http://127.0.0.1:${runSettings().storePort}`;
 export const appUrl = (): string => `http://127.0.0.1:${runSettings().appPort}`;
+/** The same app built with version code 14, below the demo store's minimum (15). */
+export const outdatedAppUrl = (): string => `http://127.0.0.1:${runSettings().outdatedAppPort}`;

@@ -1,20 +1,35 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
 import type { Product } from '../models/product';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { NavigationProvider } from '../providers/navigation.provider';
+import { AppInfoService } from '../providers/platform/app-info.service';
+import { BrowserService } from '../providers/platform/browser.service';
 import { DeviceChromeService } from '../providers/platform/device-chrome.service';
 import { FacebookLogin, type FacebookProfile } from '../providers/platform/facebook-login';
+import { NetworkService } from '../providers/platform/network.service';
+import { APP_SETTINGS } from '../providers/settings';
 import { StorageProvider } from '../providers/storage.provider';
+import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
+import { goBackOneStep, type BackButtonScene, type Closable } from './back-button';
 import type { PageName } from './pages';
+import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
+import { leadingWholeNumber } from './version';
 
 /** The signed-in WordPress user as `getMe` answers it. */
 export interface WordPressUser {
@@ -37,6 +52,24 @@ export interface WordPressPost {
 
 export type ConnectionStatus = 'Online' | 'Offline';
 
+/** The side menu's id. */
+export const MENU_ID = 'myMenu';
+
+/** How long "Press again to exit" waits for the second press. */
+export const EXIT_WINDOW_MS = 2000;
+
+/**
+ * The general back-button handler. It stands above the screen framework's own handlers
+ * for overlays (100) and the menu (99), so that the app's rules alone decide.
+ */
+export const GENERAL_BACK_PRIORITY = 101;
+
+/** The back-button handler while the update prompt is shown; it comes before every other. */
+export const UPDATE_PROMPT_BACK_PRIORITY = 401;
+
+export const OFFLINE_MESSAGE = "You're Offline. No internet connection";
+export const ONLINE_MESSAGE = "You're now Online";
+
 /**
  * The root component: start-up, the choice of the root page, the signed-in user for
  * the side menu, and sign-out.
@@ -46,7 +79,7 @@ export type ConnectionStatus = 'Online' | 'Offline';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -59,6 +92,11 @@ export class AppComponent implements AfterViewInit {
   private readonly facebook = inject(FacebookLogin);
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogProvider);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly menus = inject(MenuController);
+  private readonly appInfo = inject(AppInfoService);
+  private readonly network = inject(NetworkService);
+  private readonly browser = inject(BrowserService);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -73,6 +111,13 @@ export class AppComponent implements AfterViewInit {
   /** Back presses counted for the press-again-to-exit rule. */
   counter = 0;
   previousStatus: ConnectionStatus | undefined;
+  /**
+   * Counts sign-ins and sign-outs: a user record that arrives after the user it was asked
+   * for has signed out (or after a newer request) is dropped.
+   */
+  private userSession = 0;
+  /** The in-app toasts, loaded with the connection notices. */
+  private toastMessages: Promise<ToastMessageProvider> | undefined;
 
   constructor() {
     this.counter = 0;
@@ -138,20 +183,25 @@ export class AppComponent implements AfterViewInit {
   }
 
   async getMyInfo(): Promise<void> {
+    const session = ++this.userSession;
     const loginType = await this.storage.get<string>('loginType');
+    if (session !== this.userSession) return;
     this.loginType.set(loginType);
     let reply: WordPressUser;
     try {
       reply = (await this.api.getMe()) as WordPressUser;
     } catch (e: unknown) {
+      if (session !== this.userSession) return;
       if (loginType !== 'fb' && e instanceof StoreFailure && e.storeMessage === 'Expired token') {
         await this.logOut('LoginPage');
       }
       return;
     }
+    if (session !== this.userSession) return;
     if (loginType === 'fb') {
       void this.storage.set('user_id', reply);
-      this.userFb.set(await this.storage.get<FacebookProfile>('fb_info'));
+      const profile = await this.storage.get<FacebookProfile>('fb_info');
+      if (session === this.userSession) this.userFb.set(profile);
       return;
     }
     void this.storage.set('user_id', reply);
@@ -164,6 +214,12 @@ export class AppComponent implements AfterViewInit {
   }
 
   async logOut(page: PageName): Promise<void> {
+    // Forget the user in memory at once: the next user never sees this one, not even
+    // while their own record is on its way.
+    this.userSession++;
+    this.userInfo.set(undefined);
+    this.userFb.set(undefined);
+    this.loginType.set(undefined);
     const loginType = await this.storage.get<string>('loginType');
     if (loginType === 'fb') {
       try {
@@ -206,18 +262,195 @@ export class AppComponent implements AfterViewInit {
     );
   }
 
+  // Side menu
+
+  /** Pushes the named page onto the first active navigation (the selected tab's stack). */
+  goToPage(page: PageName): void {
+    void this.navigation
+      .push(page)
+      .catch((e: unknown) => this.log.log(`could not open ${page}`, e));
+  }
+
+  underConstruction(): void {
+    void import('../providers/alert-message.provider')
+      .then(({ AlertMessageProvider }) =>
+        this.injector
+          .get(AlertMessageProvider)
+          .open('Coming Soon', 'Thank you for your patience. '),
+      )
+      .catch((e: unknown) => this.log.log('could not show the alert', e));
+  }
+
+  goToContactUs(): void {
+    void this.browser
+      .open(`${this.settings.siteUrl}/contact-us/`)
+      .catch((e: unknown) => this.log.log('could not open the contact page', e));
+  }
+
+  /** An entry of the side menu: the menu closes, then the entry's action runs. */
+  protected onMenuChoice(action: MenuAction): void {
+    this.closeMenu();
+    switch (action) {
+      case 'account':
+        return this.goToPage('AccountPage');
+      case 'faq':
+        return this.goToPage('FaqPage');
+      case 'contact':
+        return this.goToContactUs();
+      case 'promotions':
+      case 'wishlist':
+        return this.underConstruction();
+    }
+  }
+
+  protected onSignOut(): void {
+    this.closeMenu();
+    void this.logOut('LoginPage');
+  }
+
+  protected closeMenu(): void {
+    void this.menus.close(MENU_ID).catch(() => undefined);
+  }
+
   // Update check: loads the store's minimum version (the side menu shows it).
+
+  /** Reads the minimum version from the store's second newest post, then checks it. */
   async getVersion(): Promise<void> {
-    /* built with the update check */
+    try {
+      const posts = await this.api.getAnnouncement();
+      const post = Array.isArray(posts) ? (posts[1] as WordPressPost | undefined) : undefined;
+      if (!post || typeof post !== 'object') return;
+      this.version.set(post);
+      await this.prompToUpdateApp();
+    } catch (e: unknown) {
+      // The user can go on using the app: the check waits for the next start.
+      this.log.log('update check failed', e);
+    }
+  }
+
+  /** Asks the user to update when the installed version code is below the store's minimum. */
+  async prompToUpdateApp(): Promise<void> {
+    const title = this.version()?.title?.rendered;
+    const required = leadingWholeNumber(typeof title === 'string' ? title : undefined);
+    const installed = await this.appInfo.versionCode();
+    if (required === undefined || !(installed < required)) return;
+    await this.showUpdatePrompt();
+  }
+
+  private async showUpdatePrompt(): Promise<void> {
+    // Only an outdated app needs the alert's code.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: 'This version of the app is no longer supported.',
+      subHeader: 'Please update your app to continue',
+      backdropDismiss: false,
+      buttons: [{ text: 'Update Now', handler: () => void this.updateNow() }],
+    });
+    // The back button does not close the prompt; it only offers to leave the app.
+    const backButton = this.platform.backButton.subscribeWithPriority(
+      UPDATE_PROMPT_BACK_PRIORITY,
+      () => this.pressAgainToExit(),
+    );
+    void alert.onDidDismiss().then(() => backButton.unsubscribe());
+    await alert.present();
+  }
+
+  private async updateNow(): Promise<void> {
+    try {
+      await this.appInfo.openStorePage(this.settings.appPackageId);
+    } catch (e: unknown) {
+      // The prompt is closed already: the user goes on with this version.
+      this.log.log('could not open the app store', e);
+      return;
+    }
+    this.appInfo.exit();
   }
 
   // Connectivity notices.
   initializeNetworkEvents(): void {
-    /* built with the connectivity notices */
+    // Loaded now, while there is a connection: the offline notice must not need one.
+    const notices = this.connectionNotices();
+    this.network.onDisconnect(() => {
+      if (this.previousStatus === 'Online') {
+        void notices.then((toasts) =>
+          toasts.detectConnection(OFFLINE_MESSAGE, undefined, 'noInternetConnectionToast'),
+        );
+      }
+      this.previousStatus = 'Offline';
+    });
+    this.network.onConnect(() => {
+      void notices.then((toasts) => {
+        toasts.dismissConnectionToast();
+        return toasts.detectConnection(ONLINE_MESSAGE, 3000, 'SuccessToast');
+      });
+      this.previousStatus = 'Online';
+    });
+    void this.network
+      .connectionType()
+      .then((type) => {
+        if (type === 'none') {
+          return notices.then((toasts) =>
+            toasts.detectConnection(OFFLINE_MESSAGE, undefined, 'noInternetConnectionToast'),
+          );
+        }
+        return undefined;
+      })
+      .catch((e: unknown) => this.log.log('could not read the connection', e));
+  }
+
+  private connectionNotices(): Promise<ToastMessageProvider> {
+    this.toastMessages ??= import('../providers/toast-message.provider').then(
+      ({ ToastMessageProvider }) => this.injector.get(ToastMessageProvider),
+    );
+    return this.toastMessages;
   }
 
   // Hardware back button.
   hardwareBackButton(): void {
-    /* built with the back-button handling */
+    this.appInfo.takeOverBackButton();
+    this.platform.backButton.subscribeWithPriority(GENERAL_BACK_PRIORITY, () =>
+      this.onBackButton(),
+    );
+  }
+
+  private async onBackButton(): Promise<void> {
+    try {
+      if ((await goBackOneStep(this.backButtonScene())) === 'nothing') this.pressAgainToExit();
+    } catch (e: unknown) {
+      this.log.log('back button failed', e);
+    }
+  }
+
+  /** Nothing left to close or go back to: the first press warns, a second within 2 s leaves. */
+  private pressAgainToExit(): void {
+    if (this.counter === 0) {
+      this.counter = 1;
+      setTimeout(() => (this.counter = 0), EXIT_WINDOW_MS);
+      this.presentToast('Press again to exit');
+    } else {
+      this.appInfo.exit();
+    }
+  }
+
+  /** What is on screen, for the back button. */
+  protected backButtonScene(): BackButtonScene {
+    return {
+      topLoading: () => loadingController.getTop(),
+      topModal: () => modalController.getTop(),
+      topOverlay: async () => {
+        const tops = await Promise.all([
+          alertController.getTop(),
+          actionSheetController.getTop(),
+          popoverController.getTop(),
+        ]);
+        const shown = tops.filter((o): o is NonNullable<(typeof tops)[number]> => o !== undefined);
+        // The most recently presented one is on top.
+        return shown.sort((a, b) => b.overlayIndex - a.overlayIndex)[0] as Closable | undefined;
+      },
+      isMenuOpen: () => this.menus.isOpen(MENU_ID),
+      closeMenu: () => this.menus.close(MENU_ID),
+      rootNav: () => this.nav,
+      activeNav: () => this.navigation.activeNav(),
+    };
   }
 }

@@ -89,7 +89,12 @@ describe('the store client against the demo store', () => {
     expect(posts[1]['title']['rendered']).toMatch(/^\s*\d+/);
     const media = (await api.getMediaAnnouncement(posts[0]['featured_media'])) as Rec;
     expect(media['source_url']).toMatch(/^https?:\/\//);
-    expect(((await api.getSpecificPage('faqs')) as Rec[])[0]['content']['rendered']).toContain('ac_title_class');
+    for (const slug of ['faqs', 'contact-us', 'promos']) {
+      const pages = await api.getSpecificPage(slug);
+      expect(pages).toHaveLength(1);
+      expect(pages[0].content.rendered.length).toBeGreaterThan(0);
+    }
+    expect((await api.getSpecificPage('faqs'))[0].content.rendered).toContain('ac_title_class');
     expect(await api.getSpecificPage('no such page')).toEqual([]);
   });
 
@@ -141,10 +146,11 @@ describe('the store client against the demo store', () => {
     const phone = `0917${Date.now() % 10_000_000}`;
     const updated = await api.updateUser(customerId, { billing: { ...customer.billing, phone } });
     expect(updated.billing.phone).toBe(phone);
-    for (const status of ['processing', 'completed']) {
-      const orders = (await api.getOrderByCustomer(customerId, status)) as Rec[];
+    for (const status of ['processing', 'completed'] as const) {
+      const orders = await api.getOrderByCustomer(customerId, status);
       expect(orders.length).toBeGreaterThan(0);
-      expect(orders.every((o) => o['status'] === status && o['customer_id'] === customerId)).toBe(true);
+      expect(orders.every((o) => o.status === status && o['customer_id'] === customerId)).toBe(true);
+      expect(orders.every((o) => /^\d+\.\d{2}$/.test(o.total ?? '') && typeof o.date_created === 'string')).toBe(true);
     }
   });
 

@@ -48,7 +48,6 @@ describe('ApiProvider addresses', () => {
   const cases: Case[] = [
     ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
     ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
-    ['getSpecificPage', (a) => a.getSpecificPage('faqs'), 'GET', `${WP}/pages?slug=faqs`],
     ['getAllProducts featured', (a) => a.getAllProducts(true), 'GET', `${WC}/products?status=publish&featured=true&${KEYS}`],
     ['getAllRelatedProducts 12,34', (a) => a.getAllRelatedProducts([12, 34]), 'GET', `${WC}/products?include=12,34&status=publish&${KEYS}`],
     ['getAllRelatedProducts none', (a) => a.getAllRelatedProducts([]), 'GET', `${WC}/products?include=&status=publish&${KEYS}`],
@@ -63,7 +62,6 @@ describe('ApiProvider addresses', () => {
     ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }, CUSTOMER],
     ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`, undefined, GATEWAYS],
     ['createOrder', (a) => a.createOrder({ line_items: [] } as unknown as OrderCreateBody), 'POST', `${WC}/orders?${KEYS}`, { line_items: [] }, ORDER],
-    ['getOrderByCustomer', (a) => a.getOrderByCustomer(7, 'processing'), 'GET', `${WC}/orders?customer=7&status=processing&${KEYS}`],
     ['getShippingFee', (a) => a.getShippingFee(2, 3), 'GET', `${WC}/shipping/zones/2/methods/3?${KEYS}`, undefined, METHOD],
     ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`, undefined, COUPONS],
     ['registerUser', (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }), 'POST', `${WC}/customers?${KEYS}`, { email: 'e', username: 'u', password: 'p' }],
@@ -97,6 +95,58 @@ describe('ApiProvider addresses', () => {
     void api.getCoupons();
     const coupons = http.expectOne((r) => r.url.includes('/coupons'));
     expect(coupons.request.headers.has('Authorization')).toBe(false);
+  });
+});
+
+describe('ApiProvider lists checked for their shape', () => {
+  const page = { id: 5, slug: 'faqs', content: { rendered: '<p>Q</p>' } };
+  const order = {
+    id: 301,
+    order_key: 'wc_order_x',
+    status: 'processing',
+    total: '250.00',
+    date_created: '2020-12-19T10:00:00',
+    customer_note: '',
+    payment_method_title: 'Cash on delivery',
+    billing: {},
+    line_items: [{ name: 'Kangkong', quantity: 2 }],
+  };
+  type Case = [string, (api: ApiProvider) => Promise<unknown>, string, unknown];
+  const calls: Case[] = [
+    ['getSpecificPage', (a) => a.getSpecificPage('faqs'), `${WP}/pages?slug=faqs`, [page]],
+    ['getSpecificPage: the slug stays one value', (a) => a.getSpecificPage('a&b=c #d'), `${WP}/pages?slug=a%26b%3Dc%20%23d`, []],
+    ['getOrderByCustomer', (a) => a.getOrderByCustomer(7, 'processing'), `${WC}/orders?customer=7&status=processing&${KEYS}`, [order]],
+    ['getOrderByCustomer completed', (a) => a.getOrderByCustomer(7, 'completed'), `${WC}/orders?customer=7&status=completed&${KEYS}`, []],
+  ];
+
+  it.each(calls)('%s', async (_name, call, url, reply) => {
+    const { api, http } = setUp();
+    const result = call(api);
+    await settle();
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.urlWithParams).toBe(url);
+    req.flush(JSON.stringify(reply));
+    await expect(result).resolves.toEqual(reply);
+    http.verify();
+  });
+
+  it.each([
+    ['pages: not a list', (a: ApiProvider) => a.getSpecificPage('faqs'), { ok: true }],
+    ['pages: a page without a rendered body', (a: ApiProvider) => a.getSpecificPage('faqs'), [{ id: 5, content: { raw: 'x' } }]],
+    ['orders: not a list', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), { id: 1, status: 'completed' }],
+    ['orders: an entry without an id', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), [order, { status: 'completed' }]],
+    ['orders: an entry without a status', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), [{ id: 2 }]],
+  ])('fails on a reply of the wrong shape: %s', async (_name, call, reply) => {
+    const { api, http } = setUp();
+    const result = call(api);
+    await settle();
+    http.expectOne(() => true).flush(JSON.stringify(reply));
+    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+    expect(failure).toBeInstanceOf(StoreFailure);
+    expect(failure.status).toBe(200);
+    expect(failure.message).toContain('wrong shape');
+    expect(failure.message).not.toMatch(/ck_k|cs_s/);
   });
 });
 

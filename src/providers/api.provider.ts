@@ -15,11 +15,13 @@ import {
   isPaymentGateway,
   type Order,
   type OrderCreateBody,
+  type ListedOrderStatus,
   type PaymentGateway,
 } from '../models/order';
 import type { Product } from '../models/product';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
+import { isStorePage, type StorePage } from '../models/wordpress';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { StorageProvider } from './storage.provider';
@@ -33,6 +35,12 @@ const text = (value: string): string => encodeURIComponent(value);
  * can never change which address is called. A number is written as it is.
  */
 const id = (value: number | string): string => encodeURIComponent(String(value));
+
+/** A reply check for a list whose every entry has the given shape. */
+const listOf =
+  <T>(isEntry: (entry: unknown) => entry is T) =>
+  (reply: unknown): reply is T[] =>
+    Array.isArray(reply) && reply.every(isEntry);
 
 /**
  * The app's only client of the store server, and the only place where store addresses
@@ -98,35 +106,33 @@ export class ApiProvider {
   }
 
   /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
-  private async getChecked<T>(
-    address: string,
-    isShape: (reply: unknown) => reply is T,
-    what: string,
-  ): Promise<T> {
-    const reply = await this.send<unknown>('GET', address);
-    if (isShape(reply)) return reply;
-    const failure = new StoreFailure(
-      200,
-      null,
-      `GET ${loggableAddress(address)} answered with a reply that is not ${what}`,
-    );
-    this.log.log(failure.message);
-    throw failure;
+  private getChecked<T>(address: string, isShape: (reply: unknown) => reply is T, what: string): Promise<T> {
+    return this.sendChecked('GET', address, undefined, isShape, what);
   }
 
   /** A POST whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
-  private async postChecked<T>(
+  private postChecked<T>(
     address: string,
     body: unknown,
     isShape: (reply: unknown) => reply is T,
     what: string,
   ): Promise<T> {
-    const reply = await this.send<unknown>('POST', address, body);
+    return this.sendChecked('POST', address, body, isShape, what);
+  }
+
+  private async sendChecked<T>(
+    method: 'GET' | 'POST',
+    address: string,
+    body: unknown,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
+    const reply = await this.send<unknown>(method, address, body);
     if (isShape(reply)) return reply;
     const failure = new StoreFailure(
       200,
       null,
-      `POST ${loggableAddress(address)} answered with a reply that is not ${what}`,
+      `${method} ${loggableAddress(address)} answered with a reply of the wrong shape (not ${what})`,
     );
     this.log.log(failure.message);
     throw failure;
@@ -158,8 +164,8 @@ export class ApiProvider {
     return this.send('GET', this.wp(`/media/${id(mediaId)}`));
   }
 
-  getSpecificPage(slug: string): Promise<Json[]> {
-    return this.send('GET', this.wp(`/pages?slug=${text(slug)}`));
+  getSpecificPage(slug: string): Promise<StorePage[]> {
+    return this.getChecked(this.wp(`/pages?slug=${text(slug)}`), listOf(isStorePage), 'a list of pages');
   }
 
   async getMe(): Promise<Json> {
@@ -234,7 +240,7 @@ export class ApiProvider {
   getPaymentGateway(): Promise<PaymentGateway[]> {
     return this.getChecked(
       this.wc('/payment_gateways'),
-      (reply): reply is PaymentGateway[] => Array.isArray(reply) && reply.every(isPaymentGateway),
+      listOf(isPaymentGateway),
       'a list of payment gateways',
     );
   }
@@ -243,9 +249,15 @@ export class ApiProvider {
     return this.postChecked(this.wc('/orders'), body, isOrder, 'an order');
   }
 
-  getOrderByCustomer(customerId: number, status: string): Promise<Json[]> {
-    return this.send('GET', this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`));
+  /** A customer's orders in one status. */
+  getOrderByCustomer(customerId: number, status: ListedOrderStatus): Promise<Order[]> {
+    return this.getChecked(
+      this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`),
+      listOf(isOrder),
+      'a list of orders',
+    );
   }
+
 
   getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
     return this.getChecked(
@@ -259,7 +271,7 @@ export class ApiProvider {
   getCoupons(): Promise<Coupon[]> {
     return this.getChecked(
       this.wc('/coupons'),
-      (reply): reply is Coupon[] => Array.isArray(reply) && reply.every(isCoupon),
+      listOf(isCoupon),
       'a list of coupons',
     );
   }

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 
 /** Topics pages and the root component talk through. */
-export type AppTopic = 'addedToCart' | 'isLoggedIn' | 'isFbLoggedIn' | 'refreshUserInfo' | 'fromReceipt';
+export type AppTopic =
+  'addedToCart' | 'isLoggedIn' | 'isFbLoggedIn' | 'refreshUserInfo' | 'fromReceipt';
 
 export type EventHandler = (payload?: unknown) => void;
 
@@ -13,11 +14,23 @@ export type EventHandler = (payload?: unknown) => void;
 @Injectable({ providedIn: 'root' })
 export class EventsProvider {
   private readonly handlers = new Map<AppTopic, EventHandler[]>();
+  private readonly waiting = new Map<AppTopic, (() => void)[]>();
 
   subscribe(topic: AppTopic, handler: EventHandler): void {
     const list = this.handlers.get(topic) ?? [];
     list.push(handler);
     this.handlers.set(topic, list);
+    const waiting = this.waiting.get(topic) ?? [];
+    this.waiting.delete(topic);
+    for (const resume of waiting) resume();
+  }
+
+  /** Resolves once the topic has a handler: at once if it has one, else at its next subscription. */
+  whenSubscribed(topic: AppTopic): Promise<void> {
+    if (this.handlers.get(topic)?.length) return Promise.resolve();
+    return new Promise((resume) =>
+      this.waiting.set(topic, [...(this.waiting.get(topic) ?? []), resume]),
+    );
   }
 
   publish(topic: AppTopic, payload?: unknown): void {

@@ -1,16 +1,241 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown, cube } from 'ionicons/icons';
+import { PageTimers } from '../../components/page-timers';
+import { TEXT_PIPES } from '../../components/pipes/text.pipes';
+import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import type { ListedOrderStatus, Order } from '../../models/order';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { NavigationProvider } from '../../providers/navigation.provider';
+import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { StorageProvider } from '../../providers/storage.provider';
+import {
+  AVATAR_FALLBACK,
+  accountEmail,
+  accountName,
+  accountPicture,
+  orderDateText,
+  statusBadgeClass,
+  type AccountProfile,
+} from './account-texts';
 
-/** My Account: not built yet. */
+/** The customer id of the stored user record, when it is one that may go into an address. */
+function customerIdOf(user: unknown): number | undefined {
+  const id = (user as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+const isRecord = (value: unknown): value is AccountProfile =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * My Account: who is signed in, with a button to the billing and shipping form, and the
+ * customer's orders of one status at a time ("Processing" or "Completed").
+ */
 @Component({
   selector: 'app-account-page',
   templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonLabel,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    ...TEXT_PIPES,
+  ],
 })
-export class AccountPage {}
+export class AccountPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly overlays = inject(LoadingOverlayProvider);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  /** The order status listed. */
+  readonly segment = signal<ListedOrderStatus>('processing');
+  /** The listed orders; undefined until the first reply. */
+  readonly orders = signal<Order[] | undefined>(undefined);
+  /** The status the listed orders belong to. */
+  readonly listedSegment = signal<ListedOrderStatus>('processing');
+  /** The stored login type: "normal" or "fb". */
+  readonly loginType = signal<string | undefined>(undefined);
+  /** The Facebook profile for a Facebook login, else the store customer. */
+  readonly userData = signal<AccountProfile | undefined>(undefined);
+  /** The loading overlay this page showed last. */
+  loading: Promise<HTMLIonLoadingElement> | undefined;
+
+  protected readonly name = computed(() => accountName(this.loginType(), this.userData()));
+  protected readonly email = computed(() => accountEmail(this.userData()));
+  /** A picture address that failed to load; the fallback shows instead. */
+  private readonly failedPicture = signal<string | undefined>(undefined);
+  protected readonly picture = computed(() => {
+    const src = accountPicture(this.loginType(), this.userData());
+    return src && src !== this.failedPicture() ? src : AVATAR_FALLBACK;
+  });
+
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  protected readonly orderDateText = orderDateText;
+  protected readonly statusBadgeClass = statusBadgeClass;
+
+  /** Counts the order loads: only the reply to the newest one replaces the list. */
+  private orderRequest = 0;
+  private profileRequest = 0;
+  private editing = false;
+  private destroyed = false;
+  private readonly timers = new PageTimers();
+
+  constructor() {
+    addIcons({ caretDown, cube });
+  }
+
+  ngOnInit(): void {
+    void this.getSpecificCustomerInfo();
+    void this.getOrderByCustomer();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.timers.clear();
+  }
+
+  /** The profile card: the Facebook profile, or the store customer. A failure leaves the card as it was. */
+  async getSpecificCustomerInfo(): Promise<void> {
+    const request = ++this.profileRequest;
+    const current = () => request === this.profileRequest && !this.destroyed;
+    try {
+      const loginType = await this.storage.get<string>('loginType');
+      if (!current()) return;
+      this.loginType.set(loginType);
+      if (loginType === 'fb') {
+        const profile = await this.storage.get<unknown>('fb_info');
+        if (current()) this.userData.set(isRecord(profile) ? profile : undefined);
+        return;
+      }
+      const id = customerIdOf(await this.storage.get('user_id'));
+      if (id === undefined) return;
+      const customer = await this.api.getSpecificCustomer(id);
+      if (current() && isRecord(customer)) this.userData.set(customer);
+    } catch (e: unknown) {
+      this.log.log('the profile could not be loaded', e);
+    }
+  }
+
+  /** The customer's orders of the chosen status, under the overlay. */
+  async getOrderByCustomer(): Promise<void> {
+    const request = ++this.orderRequest;
+    const segment = this.segment();
+    let id: number | undefined;
+    try {
+      id = customerIdOf(await this.storage.get('user_id'));
+    } catch (e: unknown) {
+      this.log.log('the signed-in user could not be read', e);
+    }
+    if (id === undefined || this.destroyed) return;
+    const overlay = this.loadingController();
+    let reply: Order[];
+    try {
+      reply = await this.api.getOrderByCustomer(id, segment);
+    } catch (e: unknown) {
+      this.closeOverlay(overlay);
+      if (request === this.orderRequest && !this.destroyed) {
+        this.log.log(`${segment} orders could not be loaded`, e);
+        this.presentAlertServerError();
+      } else {
+        this.log.log('an order load that was already superseded failed', e);
+      }
+      return;
+    }
+    this.closeOverlay(overlay);
+    if (request !== this.orderRequest || this.destroyed) return;
+    this.listedSegment.set(segment);
+    // The store filters by status; anything else it sends along is not this list's.
+    this.orders.set(reply.filter((order) => order.status === segment));
+  }
+
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlays.present();
+    return this.loading;
+  }
+
+  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
+    void overlay.then(
+      (element) => this.overlays.close(element),
+      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
+    );
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => void this.getOrderByCustomer());
+  }
+
+  /** A segment button was chosen: the list of that status loads; the old one stays until it arrives. */
+  segmentChanged(value: unknown): void {
+    if (value !== 'processing' && value !== 'completed') return;
+    this.segment.set(value);
+    void this.getOrderByCustomer();
+  }
+
+  /** Pull-to-refresh: the orders again; the indicator closes after two seconds in any case. */
+  doRefresh(refresher: RefresherLike): void {
+    void this.getOrderByCustomer();
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
+  }
+
+  /** The billing and shipping form for the profile's e-mail; a saved form reloads the profile card. */
+  async openEditProfileModal(): Promise<void> {
+    const profile = this.userData();
+    if (!profile || this.editing) return;
+    this.editing = true;
+    let result: unknown;
+    try {
+      const email = typeof profile.email === 'string' ? profile.email : undefined;
+      result = await this.navigation.openModal('BillingShippingPage', { email });
+    } catch (e: unknown) {
+      this.log.log('the billing and shipping form could not be opened', e);
+      return;
+    } finally {
+      this.editing = false;
+    }
+    if (result !== undefined && !this.destroyed) void this.getSpecificCustomerInfo();
+  }
+
+  /** The profile picture could not be loaded: the fallback avatar shows instead. */
+  pictureFailed(src: string): void {
+    if (src !== AVATAR_FALLBACK) this.failedPicture.set(src);
+  }
+}

@@ -1,16 +1,121 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { PageTimers } from '../../components/page-timers';
+import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { firstPageBody } from '../../models/wordpress';
+import { ApiProvider } from '../../providers/api.provider';
+import { DebugLogProvider } from '../../providers/debug-log.provider';
+import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
+import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
+import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 
-/** FAQs: not built yet. */
+/** The store page shown here. */
+export const FAQ_SLUG = 'faqs';
+
+/** The store's questions and answers, as the store keeps them on its "faqs" page. */
 @Component({
   selector: 'app-faq-page',
   templateUrl: './faq.page.html',
+  styleUrls: ['../../components/store-page.scss', './faq.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
 })
-export class FaqPage {}
+export class FaqPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiProvider);
+  private readonly html = inject(HtmlSanitizerProvider);
+  private readonly overlays = inject(LoadingOverlayProvider);
+  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly log = inject(DebugLogProvider);
+
+  /** The page body, cleaned of anything that could run; empty until a load succeeds. */
+  readonly faqs = signal<SafeHtml | undefined>(undefined);
+  /** The loading overlay this page showed last. */
+  loading: Promise<HTMLIonLoadingElement> | undefined;
+
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  private request = 0;
+  private destroyed = false;
+  private readonly timers = new PageTimers();
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  ngOnInit(): void {
+    void this.getFaqs();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.timers.clear();
+  }
+
+  /** Loads the body under the overlay; a failure or a missing page shows the server error. */
+  async getFaqs(): Promise<void> {
+    const request = ++this.request;
+    const overlay = this.loadingController();
+    let body: string | undefined;
+    try {
+      body = firstPageBody(await this.api.getSpecificPage(FAQ_SLUG));
+      if (body === undefined) this.log.log(`the store has no "${FAQ_SLUG}" page`);
+    } catch (e: unknown) {
+      this.log.log('the FAQ could not be loaded', e);
+    }
+    this.closeOverlay(overlay);
+    if (request !== this.request || this.destroyed) return;
+    if (body === undefined) {
+      this.presentAlertServerError();
+      return;
+    }
+    this.faqs.set(this.html.trust(body));
+  }
+
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlays.present();
+    return this.loading;
+  }
+
+  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
+    void overlay.then(
+      (element) => this.overlays.close(element),
+      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
+    );
+  }
+
+  presentAlertServerError(): void {
+    void this.serverError.present(() => void this.getFaqs());
+  }
+
+  /** Pull-to-refresh: the body again; the indicator closes after two seconds in any case. */
+  doRefresh(refresher: RefresherLike): void {
+    void this.getFaqs();
+    this.timers.later(REFRESH_END_MS, () => void refresher.complete());
+  }
+}

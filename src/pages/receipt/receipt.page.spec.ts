@@ -91,10 +91,24 @@ describe('ReceiptPage', () => {
     );
   });
 
-  it('"Back to Home" announces it, then makes the tabs the root', async () => {
+  it('"Back to Home" makes the tabs the root, then tells the new home page', async () => {
     const { page, trace, navigation } = setUp();
     await page.backToHome();
-    expect(trace).toEqual(['published fromReceipt undefined', 'root TabsPage']);
+    expect(trace).toEqual(['root TabsPage', 'published fromReceipt undefined']);
     expect(navigation.roots).toEqual([{ name: 'TabsPage', params: undefined }]);
+  });
+
+  it('"Back to Home" waits for a home page to listen before it tells it', async () => {
+    const events = new EventsProvider();
+    const heard: string[] = [];
+    TestBed.configureTestingModule({ providers: [{ provide: EventsProvider, useValue: events }] });
+    const { page } = setUp();
+    events.unsubscribe('fromReceipt');
+    const done = page.backToHome();
+    await Promise.resolve();
+    expect(heard).toEqual([]);
+    events.subscribe('fromReceipt', () => heard.push('home heard it'));
+    await done;
+    expect(heard).toEqual(['home heard it']);
   });
 });

@@ -44,9 +44,13 @@ export class ReceiptPage implements OnInit {
     return typeof created === 'string' ? deliveryDate(created) : '';
   }
 
-  /** Back to the tabs; the home page hears where the customer comes from. */
+  /**
+   * Back to the tabs; the home page hears where the customer comes from and opens the account page.
+   * The receipt replaced the old tabs, so no home page exists yet: the new one is told once it listens.
+   */
   async backToHome(): Promise<void> {
-    this.events.publish('fromReceipt');
     await this.navigation.setRoot('TabsPage');
+    await this.events.whenSubscribed('fromReceipt');
+    this.events.publish('fromReceipt');
   }
 }

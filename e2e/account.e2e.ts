@@ -1,0 +1,151 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import {
+  STORE_LOCKS,
+  expect,
+  loginToken,
+  signedInSeed,
+  storeUrl,
+  test,
+  type AppSession,
+  type Seed,
+} from './support/app';
+import { openFromMenu } from './support/menu';
+
+type App = { open(seed?: Seed): Promise<AppSession> };
+
+interface StoreOrder {
+  id: number;
+  status: string;
+}
+
+async function store<T>(path: string, token?: string): Promise<T> {
+  const url = new URL(`${storeUrl()}/wp-json${path}`);
+  if (!token) {
+    url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+    url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  }
+  const res = await fetch(url, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** Signs in as a demo customer and opens "My Account" from the side menu. */
+async function openAccount(
+  app: App,
+  login: string,
+): Promise<{ page: Page; account: Locator; customerId: number }> {
+  const token = await loginToken(login, DEMO_STORE.demoPassword);
+  const { id: customerId } = await store<{ id: number }>('/wp/v2/users/me', token);
+  const { page } = await app.open(signedInSeed(token));
+  await openFromMenu(page, 'My Account');
+  const account = page.locator('app-account-page');
+  await account.waitFor();
+  return { page, account, customerId };
+}
+
+const orderNumbers = async (account: Locator) =>
+  (await account.locator('.tk-order-number').allTextContents()).map((t) =>
+    Number(t.replace(/\D/g, '')),
+  );
+
+/** The list after the reply: no overlay left and the cards or the empty text on screen. */
+async function listed(page: Page, account: Locator, status: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await page.locator('ion-loading').count()) > 0) return 'loading';
+        if ((await account.locator('.tk-no-orders').count()) > 0) return 'empty';
+        const badges = await account.locator('.tk-badge').allTextContents();
+        return badges.length > 0 && badges.every((b) => b.trim() === status) ? 'listed' : 'other';
+      },
+      { timeout: 10_000 },
+    )
+    .toMatch(/listed|empty/);
+}
+
+// Juan's orders are listed as the store has them: checking out as juan must not add one meanwhile.
+test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
+  test("shows Juan's card, his processing order, and his completed orders with dark red badges; a pending order is in neither", async ({
+    app,
+  }) => {
+    const { page, account, customerId } = await openAccount(app, DEMO_STORE.demoUser);
+    const byStatus = async (status: string) =>
+      (await store<StoreOrder[]>(`/wc/v3/orders?customer=${customerId}&status=${status}`)).map(
+        (o) => o.id,
+      );
+    const [processing, completed, pending] = await Promise.all(
+      ['processing', 'completed', 'pending'].map(byStatus),
+    );
+    expect(pending.length).toBeGreaterThan(0);
+    expect(completed.length).toBeGreaterThanOrEqual(2);
+
+    await expect
+      .poll(() => account.locator('.tk-profile-name').textContent())
+      .toBe('JUAN DELA CRUZ');
+    expect(await account.locator('.tk-profile-email').textContent()).toBe(
+      DEMO_STORE.demoEmail.toLowerCase(),
+    );
+    await expect
+      .poll(() =>
+        account
+          .locator('.tk-avatar')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await listed(page, account, 'Processing');
+    expect((await orderNumbers(account)).sort()).toEqual([...processing].sort());
+    const first = account.locator('.tk-order').first();
+    await expect.poll(() => first.innerText()).toMatch(/Delivery: Tomorrow Morning/);
+    expect(await first.innerText()).toMatch(
+      /Order Date: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M/,
+    );
+    expect(
+      await first.locator('.tk-badge').evaluate((b) => getComputedStyle(b).backgroundImage),
+    ).toContain('linear-gradient');
+
+    await account.locator('ion-segment-button', { hasText: 'Completed' }).click();
+    await listed(page, account, 'Completed');
+    expect((await orderNumbers(account)).sort()).toEqual([...completed].sort());
+    const badges = account.locator('.tk-badge');
+    expect(await badges.count()).toBe(completed.length);
+    for (const background of await badges.evaluateAll((all) =>
+      all.map((b) => getComputedStyle(b).backgroundImage),
+    )) {
+      expect(background).toContain('rgb(171, 0, 0)');
+      expect(background).toContain('rgb(101, 0, 0)');
+    }
+    expect(await first.innerText()).toMatch(/Payment Method: \S/);
+
+    const everyListed = [...(await orderNumbers(account)), ...processing];
+    for (const id of pending) expect(everyListed).not.toContain(id);
+  });
+
+  test('shows "Server Error!" when the orders fail to load, and "Refresh" loads them', async ({
+    app,
+    faults,
+  }) => {
+    await faults.add({ match: '/wc/v3/orders', kind: 'error500', times: 1 });
+    const { page, account } = await openAccount(app, DEMO_STORE.demoUser);
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await account.locator('.tk-order').count()).toBe(0);
+    await alert.getByRole('button', { name: 'Refresh' }).click();
+    await listed(page, account, 'Processing');
+    expect(await account.locator('.tk-order').count()).toBeGreaterThan(0);
+  });
+
+  test('tells Ana she has no processing and no completed orders', async ({ app }) => {
+    const { page, account } = await openAccount(app, DEMO_STORE.emptyAddressUser);
+    await expect
+      .poll(() => account.locator('.tk-no-orders').textContent(), { timeout: 10_000 })
+      .toMatch(/No processing orders available/);
+    await account.locator('ion-segment-button', { hasText: 'Completed' }).click();
+    await expect
+      .poll(() => account.locator('.tk-no-orders').textContent(), { timeout: 10_000 })
+      .toMatch(/No completed orders available/);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await account.locator('.tk-order').count()).toBe(0);
+  });
+});
