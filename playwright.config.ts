@@ -1,12 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { DEMO_STORE } from './demo-store/src/demo-settings';
 import { findChromium } from './e2e/support/chromium';
-import { runSettings } from './e2e/support/run-settings';
+import { STORE_TIMEOUT_MS, runSettings } from './e2e/support/run-settings';
 
 // Browser tests: the production build of the app in the system Chromium, against one demo
 // store for the whole run (a fresh in-memory database, faults switched on). The app is served
 // from another origin than the store, as on a phone.
-const { storePort, appPort, outdatedAppPort, jwtSecret } = runSettings();
+const { storePort, appPort, outdatedAppPort, phoneAppPort, jwtSecret } = runSettings();
 const storeUrl = `http://127.0.0.1:${storePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const ci = !!process.env['CI'];
@@ -72,6 +72,8 @@ export default defineConfig({
         E2E_STORE_PORT: String(storePort),
         E2E_APP_PORT: String(appPort),
         E2E_OUTDATED_APP_PORT: String(outdatedAppPort),
+        E2E_PHONE_APP_PORT: String(phoneAppPort),
+        STORE_TIMEOUT_MS: String(STORE_TIMEOUT_MS),
         CONSUMER_KEY: DEMO_STORE.consumerKey,
         CONSUMER_SECRET: DEMO_STORE.consumerSecret,
       },

@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then runs every check: lint, type-check, unit
-// tests, the demo store's tests, the store client's integration tests and the browser tests.
+// npm test: installs what is missing, then runs every check: lint, the formatting check,
+// type-check, unit tests, the demo store's own tests, the store client's integration tests
+// and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,10 @@ const steps = [
     [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.node-tests.json', '--noEmit'],
   ],
   ['unit tests', [node, ng, 'test', '--watch=false']],
+  [
+    'unit tests of the build scripts',
+    [node, vitest, 'run', '--config', 'scripts/vitest.config.mjs'],
+  ],
   [
     'demo store tests',
     [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],

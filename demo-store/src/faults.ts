@@ -1,8 +1,8 @@
 /** Faults on request, for tests of the app's failure handling. Kept in memory only. */
 import { RestError } from './rest';
 
-export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson';
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson'];
+export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson', 'reply'];
 export const MAX_FAULT_TIMES = 1000;
 export const MAX_FAULT_DELAY_MS = 120_000;
 
@@ -18,6 +18,8 @@ export interface Fault {
    * running side by side against one store each see only their own faults.
    */
   client?: string;
+  /** kind "reply": the JSON body answered with 200 instead of the store's own (a malformed or hostile record). */
+  body?: unknown;
 }
 
 export class Faults {
@@ -41,11 +43,13 @@ export class Faults {
     const times = b.times === undefined ? 1 : Number(b.times);
     if (!Number.isInteger(times) || times < 1 || times > MAX_FAULT_TIMES) bad.times = `times must be an integer from 1 to ${MAX_FAULT_TIMES}.`;
     if (b.client !== undefined && (typeof b.client !== 'string' || b.client === '')) bad.client = 'client must be a non-empty text: a part of the User-Agent.';
+    if (b.kind === 'reply' && b.body === undefined) bad.body = 'body is required for kind reply: the JSON to answer with.';
     if (Object.keys(bad).length) {
       throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${Object.keys(bad).join(', ')}`, { params: bad });
     }
     const f: Fault = { id: this.nextId++, match: b.match as string, kind: b.kind as FaultKind, ms, times };
     if (b.client !== undefined) f.client = b.client as string;
+    if (f.kind === 'reply') f.body = b.body;
     this.list.push(f);
     return f;
   }

@@ -207,6 +207,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
             corsHeaders(req),
           );
         }
+        if (f.kind === 'reply') return sendJson(res, 200, f.body, corsHeaders(req));
         if (f.kind === 'badjson') {
           res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8', ...corsHeaders(req) });
           return res.end('<br />\n<b>Warning</b>:  Undefined index: price in <b>/var/www/html/wp-content/plugins/store/store.php</b> on line <b>42</b><br />\n[{"id":');

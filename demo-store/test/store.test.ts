@@ -439,7 +439,7 @@ describe('faults', () => {
     assert.equal(r.status, 404);
   });
 
-  it('delay, drop, error500 and badjson hit matching requests the given number of times', async () => {
+  it('delay, drop, error500, badjson and reply hit matching requests the given number of times', async () => {
     const f = await startTestStore({ faults: true });
     try {
       const add = (fault: object) => f.call('/__faults', { body: fault });
@@ -467,6 +467,11 @@ describe('faults', () => {
       await add({ match: 'posts', kind: 'drop', times: 5 });
       assert.deepEqual((await f.call('/__faults', { method: 'DELETE' })).body, { cleared: 1 });
       assert.equal((await f.call('/wp-json/wp/v2/posts')).status, 200);
+
+      await add({ match: '/wp/v2/posts', kind: 'reply', body: [{ id: 1, excerpt: { rendered: '<style>x{}</style>' } }] });
+      const replaced = await f.call('/wp-json/wp/v2/posts');
+      assert.deepEqual([replaced.status, replaced.body], [200, [{ id: 1, excerpt: { rendered: '<style>x{}</style>' } }]]);
+      assert.equal((await add({ match: 'x', kind: 'reply' })).status, 400, 'reply needs a body');
 
       const invalid = await add({ match: 'x', kind: 'explode', times: 5000 });
       assert.equal(invalid.status, 400);

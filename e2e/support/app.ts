@@ -5,7 +5,10 @@ import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
 import { appUrl, runSettings, storeUrl } from './run-settings';
 
 export { expect };
-export { appUrl, outdatedAppUrl, storeUrl } from './run-settings';
+export { STORE_TIMEOUT_MS, appUrl, outdatedAppUrl, phoneAppUrl, storeUrl } from './run-settings';
+
+/** The demo store's token secret for this run (for tokens the store did not issue itself). */
+export const jwtSecret = (): string => runSettings().jwtSecret;
 
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
@@ -97,9 +100,23 @@ async function storeCall(method: string, path: string, body?: unknown): Promise<
 
 export interface Fault {
   match: string;
-  kind: 'delay' | 'drop' | 'error500' | 'badjson';
+  kind: 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
   ms?: number;
   times?: number;
+  /** kind "reply": the JSON answered instead of the store's own reply. */
+  body?: unknown;
+}
+
+/** A store reply as the app would get it (WooCommerce routes with the demo key pair). */
+export async function storeReply<T = unknown>(path: string): Promise<T> {
+  const url = new URL(`${storeUrl()}${path}`);
+  if (url.pathname.startsWith('/wp-json/wc/')) {
+    url.searchParams.set('consumer_key', DEMO_STORE.consumerKey);
+    url.searchParams.set('consumer_secret', DEMO_STORE.consumerSecret);
+  }
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
 }
 
 /** The store's faults of one test: they hit only the requests of that test's browser. */
@@ -176,10 +193,7 @@ export async function expiredToken(username: string, password: string): Promise<
     Buffer.from(real.split('.')[1], 'base64url').toString('utf8'),
   ) as TokenPayload;
   const now = Math.floor(Date.now() / 1000);
-  return signToken(
-    { ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 },
-    runSettings().jwtSecret,
-  );
+  return signToken({ ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 }, jwtSecret());
 }
 
 /**
@@ -209,7 +223,10 @@ export interface OpenOptions {
 }
 
 interface AppFixtures {
-  /** `app.open(seed?)`: openApp, resolving with the whole session. */
+  /**
+   * `app.open(seed?)`: openApp, resolving with the whole session; a second call opens the app
+   * again in a fresh profile (another customer's phone, say).
+   */
   app: { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> };
   /** Every request this test's page sent to the store, as "METHOD path?query" (without the key pair). */
   storeRequests: string[];
@@ -223,6 +240,41 @@ interface AppFixtures {
   faults: Faults;
   /** This test's mark in the browser's User-Agent, which its store faults match. */
   faultClient: string;
+}
+
+/** Records every request the page sends to the store, as "METHOD path?query" (without the key pair). */
+function watchStore(page: Page): string[] {
+  const requests: string[] = [];
+  const store = storeUrl();
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
+    const u = new URL(url);
+    u.searchParams.delete('consumer_key');
+    u.searchParams.delete('consumer_secret');
+    requests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
+  });
+  return requests;
+}
+
+/** Opens the app on the page, with the device store seeded first when asked. */
+async function openOn(
+  page: Page,
+  seed?: Seed,
+  { url = appUrl() }: OpenOptions = {},
+): Promise<Page> {
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  if (seed) {
+    // An empty page on the app's origin, so the store can be written before the app starts.
+    await page.route(`${url}/__seed`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
+    await page.goto(`${url}/__seed`);
+    await writeDeviceStore(page, seed);
+    await page.unroute(`${url}/__seed`);
+  }
+  await page.goto(url);
+  return page;
 }
 
 interface WorkerFixtures {
@@ -260,43 +312,40 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await faults.clear();
   },
   storeRequests: async ({ page }, use) => {
-    const requests: string[] = [];
-    const store = storeUrl();
-    page.on('request', (request) => {
-      const url = request.url();
-      if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
-      const u = new URL(url);
-      u.searchParams.delete('consumer_key');
-      u.searchParams.delete('consumer_secret');
-      requests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
-    });
-    await use(requests);
+    await use(watchStore(page));
   },
   openApp: async ({ page, storeRequests }, use) => {
     void storeRequests; // listening from the first request on
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await use(async (seed?: Seed, { url = appUrl() }: OpenOptions = {}) => {
-      if (seed) {
-        // An empty page on the app's origin, so the store can be written before the app starts.
-        await page.route(`${url}/__seed`, (route) =>
-          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-        );
-        await page.goto(`${url}/__seed`);
-        await writeDeviceStore(page, seed);
-        await page.unroute(`${url}/__seed`);
-      }
-      await page.goto(url);
-      return page;
-    });
+    await use((seed?: Seed, options?: OpenOptions) => openOn(page, seed, options));
   },
-  app: async ({ openApp, context, storeRequests }, use) => {
+  app: async (
+    { page, context, storeRequests, browser, viewport, hasTouch, isMobile, userAgent, baseURL },
+    use,
+  ) => {
+    let used = false;
+    const more: BrowserContext[] = [];
     await use({
-      open: async (seed?: Seed, options?: OpenOptions) => ({
-        page: await openApp(seed, options),
-        context,
-        storeRequests,
-      }),
+      async open(seed?: Seed, options?: OpenOptions): Promise<AppSession> {
+        // The first session is the test's own page; each further one a fresh profile.
+        if (!used) {
+          used = true;
+          return { page: await openOn(page, seed, options), context, storeRequests };
+        }
+        const other = await browser.newContext({
+          viewport,
+          hasTouch,
+          isMobile,
+          userAgent,
+          baseURL,
+        });
+        more.push(other);
+        const otherPage = await other.newPage();
+        const requests = watchStore(otherPage);
+        await openOn(otherPage, seed, options);
+        return { page: otherPage, context: other, storeRequests: requests };
+      },
     });
+    for (const other of more) await other.close();
   },
   signedIn: async ({ openApp, customerToken }, use) => {
     await use(await openApp(signedInSeed(customerToken)));

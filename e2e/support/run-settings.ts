@@ -3,6 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+/** The browser tests' build gives up on a store call after this long. */
+export const STORE_TIMEOUT_MS = 8000;
+
 /** The browser tests' build, its settings and the store port it was made for. */
 export const BUILD_DIR = resolve(__dirname, '../../.e2e-build');
 export const STORE_PORT_FILE = resolve(BUILD_DIR, 'store-port');
@@ -32,6 +35,7 @@ export function runSettings(): {
   storePort: number;
   appPort: number;
   outdatedAppPort: number;
+  phoneAppPort: number;
   jwtSecret: string;
 } {
   const env = process.env;
@@ -41,20 +45,17 @@ export function runSettings(): {
       ? readFileSync(STORE_PORT_FILE, 'utf8').trim()
       : String(freePort());
   }
-  while (!env['E2E_APP_PORT'] || env['E2E_APP_PORT'] === env['E2E_STORE_PORT']) {
-    env['E2E_APP_PORT'] = String(freePort());
-  }
-  while (
-    !env['E2E_OUTDATED_APP_PORT'] ||
-    [env['E2E_STORE_PORT'], env['E2E_APP_PORT']].includes(env['E2E_OUTDATED_APP_PORT'])
-  ) {
-    env['E2E_OUTDATED_APP_PORT'] = String(freePort());
+  const taken = [env['E2E_STORE_PORT']];
+  for (const name of ['E2E_APP_PORT', 'E2E_OUTDATED_APP_PORT', 'E2E_PHONE_APP_PORT']) {
+    while (!env[name] || taken.includes(env[name])) env[name] = String(freePort());
+    taken.push(env[name]);
   }
   env['E2E_JWT_SECRET'] ||= randomBytes(32).toString('base64url');
   return {
     storePort: Number(env['E2E_STORE_PORT']),
     appPort: Number(env['E2E_APP_PORT']),
     outdatedAppPort: Number(env['E2E_OUTDATED_APP_PORT']),
+    phoneAppPort: Number(env['E2E_PHONE_APP_PORT']),
     jwtSecret: env['E2E_JWT_SECRET'],
   };
 }
@@ -63,3 +64,5 @@ export const storeUrl = (): string => `http://127.0.0.1:${runSettings().storePor
 export const appUrl = (): string => `http://127.0.0.1:${runSettings().appPort}`;
 /** The same app built with version code 14, below the demo store's minimum (15). */
 export const outdatedAppUrl = (): string => `http://127.0.0.1:${runSettings().outdatedAppPort}`;
+/** The build a phone ships: production settings with the Facebook plugin. */
+export const phoneAppUrl = (): string => `http://127.0.0.1:${runSettings().phoneAppPort}`;

@@ -118,13 +118,64 @@ describe('AppComponent user record', () => {
     expect(globals.cart).toEqual([]);
   });
 
-  it('leaves everything as it was on any other failure', async () => {
-    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => Promise.reject(new StoreFailure(0, undefined, 'GET /users/me got no reply')));
+  const refusal = (status: number, code: string, message: string) => new StoreFailure(status, { code, message, data: { status } }, `GET /users/me answered ${status}`);
+
+  it.each([
+    ['normal', 'a garbage token', refusal(403, 'jwt_auth_invalid_token', 'Wrong number of segments')],
+    ['normal', 'a forged signature', refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed')],
+    ['normal', 'a token not valid yet', refusal(403, 'jwt_auth_invalid_token', 'Cannot handle token with nbf prior to 2030-01-01T00:00:00+0000')],
+    ['normal', 'a token without a user', refusal(403, 'jwt_auth_bad_request', 'User ID not found in the token')],
+    ['normal', 'a malformed header', refusal(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.')],
+    ['normal', 'a deleted user', refusal(401, 'rest_not_logged_in', 'You are not currently logged in.')],
+    ['fb', 'an expired token', refusal(403, 'jwt_auth_invalid_token', 'Expired token')],
+    ['fb', 'a forged signature', refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed')],
+  ])('a %s session the store refuses for %s signs out to the login page', async (loginType, _case, failure) => {
+    const { app, storage, navigation } = setUp({ introShown: true, token: 'abc', loginType, fb_info: {}, cart: [{ id: 1 }] }, async () => Promise.reject(failure));
+    await app.getMyInfo();
+    await settle();
+    expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
+    expect(storage.data.has('token')).toBe(false);
+    expect(storage.data.has('user_id')).toBe(false);
+    expect(storage.data.get('cart')).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', new StoreFailure(0, undefined, 'GET /users/me got no reply')],
+    ['a server error', refusal(500, 'internal_server_error', 'There has been a critical error on this website.')],
+    ['a refusal of another kind', refusal(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.')],
+    ['a 400 from the token check', refusal(400, 'jwt_auth_invalid_token', 'Wrong number of segments')],
+  ])('leaves everything as it was on %s', async (_case, failure) => {
+    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => Promise.reject(failure));
     await app.getMyInfo();
     await settle();
     expect(navigation.roots).toEqual([]);
     expect(storage.data.get('token')).toBe('abc');
     expect(app.userInfo()).toBeUndefined();
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'ok'],
+  ])('a reply of %s neither throws nor stores a user', async (_case, reply) => {
+    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => reply);
+    await expect(app.getMyInfo()).resolves.toBeUndefined();
+    expect(storage.data.has('user_id')).toBe(false);
+    expect(navigation.roots).toEqual([]);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a record', { url: '//store/a.png' }],
+    ['null', null],
+  ])('an m_avatar that is %s is dropped, and the expiry check still runs', async (_case, m_avatar) => {
+    const kept = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({ id: 7, m_avatar }));
+    await expect(kept.app.getMyInfo()).resolves.toBeUndefined();
+    expect(kept.app.userInfo()).toMatchObject({ id: 7, m_avatar: undefined });
+    TestBed.resetTestingModule();
+    const expired = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({ id: 7, m_avatar, message: 'Expired token' }));
+    await expect(expired.app.getMyInfo()).resolves.toBeUndefined();
+    await settle();
+    expect(expired.navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
   });
 });
 
@@ -177,5 +228,18 @@ describe('AppComponent stored bag at start', () => {
     expect(storage.operations.filter((o) => o.startsWith('set'))).toEqual([]);
     expect(globals.cart).toEqual(cart);
     expect(globals.totalAmount).toBe(50);
+  });
+
+  it('puts right a stored total that disagrees with the stored lines (an app closed between the two writes)', async () => {
+    const cart = [
+      { id: 3, name: 'Kangkong', price: '25', number_product: 2 },
+      { id: 4, name: 'Bigas', price: '905.50', number_product: 1 },
+    ];
+    const { app, storage, globals } = setUp({ cart, totalAmount: 50 });
+    await app.checkCart();
+    await app.checkGlobalValue();
+    await settle();
+    expect(storage.data.get('totalAmount')).toBe(955);
+    expect(globals.totalAmount).toBe(955);
   });
 });

@@ -11,6 +11,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
+import { cartTotal } from '../models/cart';
 import type { Product } from '../models/product';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
@@ -69,6 +70,20 @@ export const UPDATE_PROMPT_BACK_PRIORITY = 401;
 
 export const OFFLINE_MESSAGE = "You're Offline. No internet connection";
 export const ONLINE_MESSAGE = "You're now Online";
+
+/**
+ * Whether a failed `users/me` means the session is over: the store's token check refused
+ * it (expired, forged, malformed, not valid yet: the `jwt_auth_…` refusals) or the token's
+ * user no longer exists. No reply, or a server error, says nothing about the session.
+ */
+export function sessionRefused(failure: unknown): boolean {
+  if (!(failure instanceof StoreFailure)) return false;
+  if (failure.storeMessage === 'Expired token') return true;
+  if (failure.status !== 401 && failure.status !== 403) return false;
+  const body = failure.error;
+  const code = body && typeof body === 'object' && typeof body.code === 'string' ? body.code : '';
+  return code.startsWith('jwt_auth_') || code === 'rest_not_logged_in';
+}
 
 /**
  * The root component: start-up, the choice of the root page, the signed-in user for
@@ -192,9 +207,12 @@ export class AppComponent implements AfterViewInit {
       reply = (await this.api.getMe()) as WordPressUser;
     } catch (e: unknown) {
       if (session !== this.userSession) return;
-      if (loginType !== 'fb' && e instanceof StoreFailure && e.storeMessage === 'Expired token') {
-        await this.logOut('LoginPage');
-      }
+      // A session the store refuses is over, whatever the login type: sign out.
+      if (sessionRefused(e)) await this.logOut('LoginPage');
+      return;
+    }
+    if (!reply || typeof reply !== 'object') {
+      this.log.log('the signed-in user could not be read from the reply', reply);
       return;
     }
     if (session !== this.userSession) return;
@@ -206,8 +224,8 @@ export class AppComponent implements AfterViewInit {
     }
     void this.storage.set('user_id', reply);
     // The store sends a scheme-relative address ("//host/..."); one that already has a
-    // scheme, or no address at all, is kept as it is rather than turned into a broken one.
-    const avatar = reply.m_avatar;
+    // scheme is kept as it is, and one that is not text is dropped.
+    const avatar = typeof reply.m_avatar === 'string' ? reply.m_avatar : undefined;
     const user: WordPressUser = { ...reply, m_avatar: avatar?.startsWith('//') ? `https:${avatar}` : avatar };
     this.userInfo.set(user);
     if (reply.message === 'Expired token') await this.logOut('LoginPage');
@@ -246,12 +264,13 @@ export class AppComponent implements AfterViewInit {
     const totalAmount = await this.storage.get<number>('totalAmount');
     this.events.publish('addedToCart', cart);
     if (cart === undefined) void this.storage.set('cart', []);
-    if (!totalAmount) void this.storage.set('totalAmount', 0);
+    // The running total is the sum of the lines; one left stale by an interrupted save is put right.
+    if (totalAmount !== cartTotal(cart)) void this.storage.set('totalAmount', cartTotal(cart));
   }
 
   async checkGlobalValue(): Promise<void> {
     this.globals.cart = await this.storage.get<Product[]>('cart');
-    this.globals.totalAmount = await this.storage.get<number>('totalAmount');
+    this.globals.totalAmount = cartTotal(this.globals.cart);
   }
 
   /** The native toast, used for "Press again to exit". */

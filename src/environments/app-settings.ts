@@ -14,4 +14,9 @@ export interface AppSettings {
   facebookLogin: 'native' | 'demo';
   /** Whether the debug log writes to the console. */
   debugLog: boolean;
+  /**
+   * How long a store call may wait for its reply before it fails as if the connection
+   * had dropped (ms); 20 s when not set.
+   */
+  storeTimeoutMs?: number;
 }

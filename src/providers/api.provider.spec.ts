@@ -23,12 +23,12 @@ const WP = 'https://shop.example.ph/wp-json/wp/v2';
 const WC = 'https://shop.example.ph/wp-json/wc/v3';
 const KEYS = 'consumer_key=ck_k&consumer_secret=cs_s';
 
-function setUp() {
+function setUp(settings: Partial<AppSettings> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: APP_SETTINGS, useValue: { ...SETTINGS, ...settings } },
       { provide: StorageProvider, useValue: new FakeStorage({ token: 'tok.en' }) },
     ],
   });
@@ -217,5 +217,40 @@ describe('ApiProvider failures', () => {
     expect(failure).toBeInstanceOf(StoreFailure);
     expect(failure.status).toBe(status);
     expect(failure.error).toEqual(error);
+  });
+
+  describe('a call that is never answered', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['the default of 20 s', {}, 20_000],
+      ['a shorter setting', { storeTimeoutMs: 3000 }, 3000],
+    ])('fails like a dropped connection after %s, and the request is given up', async (_case, settings, ms) => {
+      const { api, http } = setUp(settings);
+      const result = api.getProductsPerCategory(15, 1).catch((e: unknown) => e);
+      await settle();
+      const request = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = (await result) as StoreFailure;
+      expect(failure).toBeInstanceOf(StoreFailure);
+      expect(failure.status).toBe(0);
+      expect(failure.error).toBeUndefined();
+      expect(failure.message).toContain('no reply');
+      expect(failure.message).not.toMatch(/ck_k|cs_s/);
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('a reply just in time is the result', async () => {
+      const { api, http } = setUp({ storeTimeoutMs: 3000 });
+      const result = api.getCoupons();
+      await settle();
+      await vi.advanceTimersByTimeAsync(2999);
+      const coupons = '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
+      http.expectOne(() => true).flush(coupons);
+      await expect(result).resolves.toEqual(JSON.parse(coupons));
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { isCoupon, type Coupon } from '../models/coupon';
 import {
   isCity,
@@ -24,6 +24,7 @@ import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import { isStorePage, type StorePage } from '../models/wordpress';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
+import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
 
 type Json = unknown;
@@ -41,12 +42,14 @@ const listOf =
   <T>(isEntry: (entry: unknown) => entry is T) =>
   (reply: unknown): reply is T[] =>
     Array.isArray(reply) && reply.every(isEntry);
+/** How long a store call waits for its reply when the build does not say. */
+export const STORE_TIMEOUT_MS = 20_000;
 
 /**
  * The app's only client of the store server, and the only place where store addresses
- * are formed. Every call goes to the server: no caching, no retries, no time-outs of
- * its own. A reply outside 200-299, no reply at all, or a reply that is not JSON ends
- * in a {@link StoreFailure}.
+ * are formed. Every call goes to the server: no caching, no retries. A reply outside
+ * 200-299, no reply at all (also none within the time-out), or a reply that is not JSON
+ * ends in a {@link StoreFailure}.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -54,6 +57,8 @@ export class ApiProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly log = inject(DebugLogProvider);
+  /** A call still unanswered after this long fails like a dropped connection (status 0). */
+  private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
 
   readonly authUrl = `${this.globals.siteUrl}/wp-json/jwt-auth/v1`;
 
@@ -89,10 +94,18 @@ export class ApiProvider {
           headers: headers ? new HttpHeaders(headers) : undefined,
           observe: 'response',
           responseType: 'text',
-        }),
+        }).pipe(
+          // Unsubscribing on the time-out aborts the request.
+          timeout({ first: this.timeoutMs }),
+        ),
       );
     } catch (e: unknown) {
-      const failure = e instanceof HttpErrorResponse ? this.failureOf(line, e) : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
+      const failure =
+        e instanceof HttpErrorResponse
+          ? this.failureOf(line, e)
+          : e instanceof TimeoutError
+            ? new StoreFailure(0, undefined, `${line} got no reply within ${this.timeoutMs} ms`)
+            : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
     }

@@ -22,7 +22,12 @@ class SlowStorage extends FakeStorage {
   }
 }
 
-const product = (id: number, price: string, quantity = 1, extra: Partial<Product> = {}): Product => ({
+const product = (
+  id: number,
+  price: string,
+  quantity = 1,
+  extra: Partial<Product> = {},
+): Product => ({
   id,
   name: `Product ${id}`,
   price,
@@ -70,9 +75,10 @@ describe('CartProvider', () => {
 
   describe('add', () => {
     let cart: CartProvider;
+    const first = () => product(9, '50', 2);
     beforeEach(() => {
-      cart = setUp(new FakeStorage({ cart: [], totalAmount: 100 }));
-      globals.cart = [];
+      cart = setUp(new FakeStorage({ cart: [first()], totalAmount: 100 }));
+      globals.cart = [first()];
     });
 
     it('appends the record itself, saves the bag, adds integer price times quantity, announces and confirms', async () => {
@@ -80,8 +86,8 @@ describe('CartProvider', () => {
       const outcome = await cart.addToCart(p);
 
       expect(outcome).toEqual({ added: true, total: 235 });
-      expect(globals.cart?.[0]).toBe(p);
-      expect(storage.data.get('cart')).toEqual([p]);
+      expect(globals.cart?.[1]).toBe(p);
+      expect(storage.data.get('cart')).toEqual([first(), p]);
       expect(storage.data.get('totalAmount')).toBe(235);
       expect(globals.totalAmount).toBe(235);
       expect(published).toEqual([globals.cart]);
@@ -99,7 +105,7 @@ describe('CartProvider', () => {
 
       expect(outcome).toEqual({ added: false, reason: 'already-in-cart' });
       expect(toasts).toEqual(['Already added in the cart']);
-      expect(globals.cart).toEqual([line]);
+      expect(globals.cart).toEqual([first(), line]);
       expect(line.number_product).toBe(3);
       expect(storage.data.get('totalAmount')).toBe(235);
       expect(published).toEqual([]);
@@ -112,7 +118,9 @@ describe('CartProvider', () => {
       const outcome = await cart.addToCart(product(1, '10'));
 
       expect(outcome).toEqual({ added: false, reason: 'no-cart' });
-      expect(alerts).toEqual([{ title: 'Error Occurred', message: 'Please try again.', buttons: ['OK'] }]);
+      expect(alerts).toEqual([
+        { title: 'Error Occurred', message: 'Please try again.', buttons: ['OK'] },
+      ]);
       expect(storage.operations.filter((op) => op.startsWith('set'))).toEqual([]);
       expect(toasts).toEqual([]);
     });
@@ -123,20 +131,32 @@ describe('CartProvider', () => {
       ['', 3, 0],
       ['abc', 2, 0],
       ['.50', 4, 0],
-    ])('a price of %j with quantity %i adds %i to the running total', async (price, quantity, added) => {
-      const outcome = await cart.addToCart(product(1, price, quantity));
-      expect(outcome).toEqual({ added: true, total: 100 + added });
-      expect(storage.data.get('totalAmount')).toBe(100 + added);
-    });
+    ])(
+      'a price of %j with quantity %i adds %i to the running total',
+      async (price, quantity, added) => {
+        const outcome = await cart.addToCart(product(1, price, quantity));
+        expect(outcome).toEqual({ added: true, total: 100 + added });
+        expect(storage.data.get('totalAmount')).toBe(100 + added);
+      },
+    );
 
-    it('shares the line: a later quantity change on the record reaches the stored bag when saved', async () => {
+    it('shares the line: a later quantity change on the record reaches the stored bag and its total', async () => {
       const p = product(3, '20', 1);
       await cart.addToCart(p);
-      p.number_product = 3;
-      await cart.changeNumberOfOrder();
+      p.number_product = 11;
+      const total = await cart.changeNumberOfOrder();
 
-      expect((storage.data.get('cart') as Product[])[0].number_product).toBe(3);
-      expect(storage.data.get('totalAmount')).toBe(120);
+      expect((storage.data.get('cart') as Product[])[1].number_product).toBe(11);
+      expect(total).toBe(100 + 220);
+      expect(storage.data.get('totalAmount')).toBe(320);
+      expect(globals.totalAmount).toBe(320);
+    });
+
+    it('a quantity change of a record that is not a line saves the bag unchanged and keeps the total', async () => {
+      const shown = product(3, '20', 1);
+      shown.number_product = 5;
+      await expect(cart.changeNumberOfOrder()).resolves.toBe(100);
+      expect(storage.data.get('cart')).toEqual([first()]);
     });
   });
 
@@ -225,8 +245,43 @@ describe('CartProvider', () => {
     });
   });
 
-  it('reads the stored running total for the page headers', async () => {
-    const cart = setUp(new FakeStorage({ totalAmount: 1250 }));
-    expect(await cart.getGlobalAmount()).toBe(1250);
+  describe('the running total is the sum of the lines', () => {
+    const lines = () => [product(1, '100', 1), product(2, '25.90', 2)];
+
+    it.each([
+      ['the total of one line for two lines (the app closed between the two writes)', 100],
+      ['a total from another bag', 1250],
+      ['no total', undefined],
+      ['a total that is not a number', 'abc'],
+    ])(
+      'a stored bag with %s: loading puts the total right, stored and shown',
+      async (_case, stored) => {
+        const cart = setUp(new FakeStorage({ cart: lines(), totalAmount: stored }));
+        expect(await cart.getGlobalAmount()).toBe(150);
+        expect(storage.data.get('totalAmount')).toBe(150);
+
+        storage.data.set('totalAmount', stored);
+        await cart.getCart();
+        expect(globals.totalAmount).toBe(150);
+        await cart.getGlobalAmount();
+        expect(storage.data.get('totalAmount')).toBe(150);
+      },
+    );
+
+    it('a damaged stored bag counts as empty; no bag and no total leaves the header without an amount', async () => {
+      let cart = setUp(new FakeStorage({ cart: 'garbage', totalAmount: 80 }));
+      expect(await cart.getGlobalAmount()).toBe(0);
+      TestBed.resetTestingModule();
+      cart = setUp(new FakeStorage({}));
+      expect(await cart.getGlobalAmount()).toBeUndefined();
+    });
+
+    it('an add on a bag whose stored total is stale stores the sum of all lines', async () => {
+      const cart = setUp(new FakeStorage({ cart: lines(), totalAmount: 100 }));
+      await cart.getCart();
+      const outcome = await cart.addToCart(product(3, '10', 3));
+      expect(outcome).toEqual({ added: true, total: 180 });
+      expect(storage.data.get('totalAmount')).toBe(180);
+    });
   });
 });

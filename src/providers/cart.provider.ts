@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { Cart } from '../models/cart';
-import { lineAmount, type Product } from '../models/product';
+import { cartTotal, type Cart } from '../models/cart';
+import type { Product } from '../models/product';
 import { decodeEntities } from '../models/text';
 import { AlertMessageProvider } from './alert-message.provider';
 import { EventsProvider } from './events.provider';
@@ -15,17 +15,16 @@ export type AddOutcome =
   /** The bag already had a line for the product, or there was no bag in memory. */
   | { added: false; reason: 'already-in-cart' | 'no-cart' };
 
-const asTotal = (value: unknown): number => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /**
  * The bag's operations. The list lives in `GlobalsProvider.cart` (lines are the very
  * records the pages show), the saved copy under "cart" and the running total in whole
- * pesos under "totalAmount". Every change of the running total is a read of the stored
- * value followed by a write; those updates run one after another, so each starts from
- * the value the previous one stored.
+ * pesos under "totalAmount".
+ *
+ * The lines are what the customer chose; the running total is only derived from them:
+ * the sum of integer price times quantity, recomputed and stored whenever the lines are
+ * loaded or changed. The bag and its total are two writes, so an app closed between them
+ * leaves a stale total behind; the next load puts it right. Total updates are applied
+ * one after another, in the order they were asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class CartProvider {
@@ -44,10 +43,11 @@ export class CartProvider {
     return next;
   }
 
-  /** Replaces the in-memory bag by the stored one. */
+  /** Replaces the in-memory bag by the stored one, and the running total by its sum. */
   async getCart(): Promise<Cart | undefined> {
     const stored = await this.storage.get<Cart>('cart');
     this.globals.cart = stored;
+    if (stored !== undefined) void this.storeTotal(stored);
     return stored;
   }
 
@@ -56,11 +56,29 @@ export class CartProvider {
     return this.getCart();
   }
 
-  /** The stored running total, once every update asked for before has been applied. */
+  /**
+   * The running total for the page headers: the sum of the stored lines, once every
+   * update asked for before has been applied. A stored total that disagrees with the
+   * lines is put right.
+   */
   getGlobalAmount(): Promise<number | undefined> {
     return this.serially(async () => {
+      const lines = await this.storage.get<Cart>('cart');
       const stored = await this.storage.get<number>('totalAmount');
-      return stored === undefined ? undefined : asTotal(stored);
+      if (lines === undefined && stored === undefined) return undefined;
+      const total = cartTotal(lines);
+      if (stored !== total) await this.storage.set('totalAmount', total);
+      return total;
+    });
+  }
+
+  /** Running total := the sum of these lines as they are now, kept in memory and stored. */
+  private storeTotal(lines: unknown): Promise<number> {
+    const total = cartTotal(lines);
+    this.globals.totalAmount = total;
+    return this.serially(async () => {
+      await this.storage.set('totalAmount', total);
+      return total;
     });
   }
 
@@ -87,22 +105,29 @@ export class CartProvider {
     return { added: true, total: await total };
   }
 
-  /** Running total := stored total + integer price times quantity of the product. */
+  /**
+   * Running total after an add: the sum of the bag's lines, the added product among them.
+   * A product that is not (yet) a line is counted once more.
+   */
   computeTotalAmount(product: Product): Promise<number> {
-    return this.serially(async () => {
-      const total = asTotal(await this.storage.get<number>('totalAmount')) + lineAmount(product);
-      this.globals.totalAmount = total;
-      await this.storage.set('totalAmount', total);
-      return total;
-    });
+    const cart = this.globals.cart;
+    const lines = Array.isArray(cart) ? cart : [];
+    return this.storeTotal(lines.includes(product) ? lines : [...lines, product]);
   }
 
-  /** Saves the bag after a page changed a quantity. */
-  async changeNumberOfOrder(): Promise<void> {
+  /**
+   * Saves the bag after a page changed a quantity; the running total follows the lines
+   * (it moves when the changed record is a line). Answers the new total, or nothing when
+   * there is no bag in memory.
+   */
+  async changeNumberOfOrder(): Promise<number | undefined> {
     const cart = this.globals.cart;
     // Without a bag in memory there is nothing to save, and the stored bag must not be lost.
-    if (!Array.isArray(cart)) return;
-    await this.storage.set('cart', cart);
+    if (!Array.isArray(cart)) return undefined;
+    const saved = this.storage.set('cart', cart);
+    const total = this.storeTotal(cart);
+    await saved;
+    return total;
   }
 
   /** Removes the line of a product from the bag, saves it, and takes its amount off the running total. */
@@ -121,23 +146,15 @@ export class CartProvider {
     return cart;
   }
 
-  /** Running total := stored total - integer price times quantity of the line. */
+  /** Running total after a removal: the sum of the remaining lines (the removed one no longer among them). */
   subtractTotalAmount(line: Product): Promise<number> {
-    return this.serially(async () => {
-      const total = asTotal(await this.storage.get<number>('totalAmount')) - lineAmount(line);
-      this.globals.totalAmount = total;
-      await this.storage.set('totalAmount', total);
-      return total;
-    });
+    const cart = this.globals.cart;
+    const lines = Array.isArray(cart) ? cart : [];
+    return this.storeTotal(lines.filter((entry) => entry.id !== line.id));
   }
 
   /** Running total := the subtotal of a list of lines (integer price times quantity each), also stored. */
   getSubTotal(lines: readonly Product[] | null | undefined): Promise<number> {
-    return this.serially(async () => {
-      const total = (lines ?? []).reduce((sum, line) => sum + lineAmount(line), 0);
-      this.globals.totalAmount = total;
-      await this.storage.set('totalAmount', total);
-      return total;
-    });
+    return this.storeTotal(lines ?? []);
   }
 }

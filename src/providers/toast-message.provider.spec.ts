@@ -37,7 +37,9 @@ function setUp() {
       return toast;
     }),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: ToastController, useValue: controller }],
+  });
   return { provider: TestBed.inject(ToastMessageProvider), toasts };
 }
 
@@ -48,7 +50,10 @@ describe('ToastMessageProvider', () => {
   it.each([
     { options: {}, expected: { message: 'Toast test', duration: 3000, position: 'bottom' } },
     { options: { message: '' }, expected: { message: '', duration: 3000, position: 'bottom' } },
-    { options: { message: 'Hi', duration: 0, position: 'top' as const }, expected: { message: 'Hi', duration: 0, position: 'top' } },
+    {
+      options: { message: 'Hi', duration: 0, position: 'top' as const },
+      expected: { message: 'Hi', duration: 0, position: 'top' },
+    },
   ])('presentToast($options) shows $expected', async ({ options, expected }) => {
     const { provider, toasts } = setUp();
     await provider.presentToast(options);
@@ -71,7 +76,11 @@ describe('ToastMessageProvider', () => {
     const { provider, toasts } = setUp();
     provider.dismissConnectionToast(); // nothing showing: nothing happens
     await provider.detectConnection('You are offline', undefined, 'noInternetConnectionToast');
-    expect(toasts[0].options).toMatchObject({ message: 'You are offline', position: 'bottom', cssClass: 'noInternetConnectionToast' });
+    expect(toasts[0].options).toMatchObject({
+      message: 'You are offline',
+      position: 'bottom',
+      cssClass: 'noInternetConnectionToast',
+    });
     expect(provider.connection).toBe(toasts[0]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(toasts[0].shown).toBe(true);
@@ -95,5 +104,25 @@ describe('ToastMessageProvider', () => {
     provider.dismissConnectionToast();
     await settle();
     expect(toasts.map((t) => t.shown)).toEqual([true, false]);
+  });
+
+  it('shows messages as plain text, above the tab bar on screen', async () => {
+    const { provider, toasts } = setUp();
+    const bar = document.createElement('ion-tab-bar');
+    bar.getClientRects = () => [{}] as unknown as DOMRectList;
+    document.body.append(bar);
+    try {
+      await provider.presentToast({ message: 'Rice <Premium>' });
+      await provider.detectConnection('<b>Offline</b>', undefined, 'noInternetConnectionToast');
+      expect(toasts.map((t) => t.options.message)).toEqual([
+        'Rice &lt;Premium&gt;',
+        '&lt;b&gt;Offline&lt;/b&gt;',
+      ]);
+      expect(toasts.map((t) => t.options.positionAnchor)).toEqual([bar, bar]);
+      await provider.presentToast({ message: 'top', position: 'top' });
+      expect(toasts[2].options.positionAnchor).toBeUndefined();
+    } finally {
+      bar.remove();
+    }
   });
 });

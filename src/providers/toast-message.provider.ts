@@ -1,11 +1,17 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+import { bottomAnchor, plainText } from './toast-placement';
 
-/** In-app toasts drawn by the screen framework, and the connection notices. */
+/**
+ * In-app toasts drawn by the screen framework, and the connection notices. Messages are
+ * plain text; a toast at the bottom sits just above the tab bar on the main screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastMessageProvider {
   private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** The current connection notice, if one is showing. */
   connection: HTMLIonToastElement | undefined;
@@ -14,6 +20,8 @@ export class ToastMessageProvider {
     const { showCloseButton, ...rest } = { message: 'Toast test', duration: 3000, position: 'bottom' as const, showCloseButton: false, ...options };
     const toast = await this.toasts.create({
       ...rest,
+      message: typeof rest.message === 'string' ? plainText(rest.message) : rest.message,
+      positionAnchor: rest.positionAnchor ?? (rest.position === 'bottom' ? bottomAnchor(this.document) : undefined),
       buttons: showCloseButton ? [{ text: 'Close', role: 'cancel' }] : rest.buttons,
     });
     void toast.onDidDismiss().then(() => onClose());
@@ -26,7 +34,13 @@ export class ToastMessageProvider {
   async detectConnection(message: string, duration: number | undefined, cssClass: string): Promise<void> {
     const ticket = { dismissed: false };
     this.pending = ticket;
-    const toast = await this.toasts.create({ message, duration: duration ?? 0, position: 'bottom', cssClass });
+    const toast = await this.toasts.create({
+      message: plainText(message),
+      duration: duration ?? 0,
+      position: 'bottom',
+      positionAnchor: bottomAnchor(this.document),
+      cssClass,
+    });
     if (this.pending === ticket) this.pending = undefined;
     // Dismissed while it was being made (offline, then online at once): never show it.
     if (ticket.dismissed) return;

@@ -4,14 +4,16 @@ import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { SLIDES, WalkthroughPage, type CarouselHandle } from './walkthrough.page';
 
-/** A carousel of the three slides. */
+/** A carousel of the three slides that records what it is asked to do, and does not stop at the end by itself. */
 class FakeCarousel implements CarouselHandle {
   index = 0;
+  readonly calls: string[] = [];
   get isEnd(): boolean {
     return this.index === SLIDES.length - 1;
   }
   slideNext(): void {
-    this.index = Math.min(this.index + 1, SLIDES.length - 1);
+    this.calls.push(`slideNext from ${this.index}`);
+    this.index++;
   }
 }
 
@@ -44,10 +46,11 @@ describe('WalkthroughPage', () => {
     const { page } = setUp();
     const carousel = page.carousel as FakeCarousel;
     page.next();
-    expect(carousel.index).toBe(1);
     page.next();
     expect(carousel.index).toBe(2);
     page.next();
+    page.next();
+    expect(carousel.calls).toEqual(['slideNext from 0', 'slideNext from 1']);
     expect(carousel.index).toBe(2);
   });
 

@@ -1,6 +1,11 @@
 import type { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { FacebookLogin, type FacebookLoginResponse, type FacebookProfile, type FacebookSdkFailure } from './facebook-login';
+import {
+  FacebookLogin,
+  type FacebookLoginResponse,
+  type FacebookProfile,
+  type FacebookSdkFailure,
+} from './facebook-login';
 import { DEMO_FACEBOOK_USERS, type DemoFacebookUser } from './facebook-login.demo-users';
 import { CANCELLED, graphFields } from './facebook-login.graph';
 
@@ -24,14 +29,18 @@ export class DemoFacebookLogin extends FacebookLogin {
     const user = await this.choose();
     if (!user) throw { errorMessage: CANCELLED } satisfies FacebookSdkFailure;
     this.current = user;
-    return { status: 'connected', authResponse: { userID: user.userID, accessToken: user.accessToken } };
+    return {
+      status: 'connected',
+      authResponse: { userID: user.userID, accessToken: user.accessToken },
+    };
   }
 
   async graph(path: string, _permissions: string[]): Promise<FacebookProfile> {
     const user = this.current;
     if (!user) {
       throw {
-        errorMessage: 'An active access token must be used to query information about the current user.',
+        errorMessage:
+          'An active access token must be used to query information about the current user.',
       } satisfies FacebookSdkFailure;
     }
     const profile: FacebookProfile = { id: user.userID, name: user.name, email: user.email };
@@ -70,6 +79,6 @@ export class DemoFacebookLogin extends FacebookLogin {
 }
 
 /** The stand-in with its sign-in dialog. */
-export function demoFacebookLogin(injector: Injector): DemoFacebookLogin {
+export function createFacebookLogin(injector: Injector): DemoFacebookLogin {
   return new DemoFacebookLogin(injector.get(AlertController));
 }

@@ -1,5 +1,5 @@
 import { Injector, inject, type Provider } from '@angular/core';
-import { APP_SETTINGS } from '../settings';
+import { loadFacebookLogin } from '../../environments/settings.generated';
 import { FacebookLogin, type FacebookLoginResponse, type FacebookProfile } from './facebook-login';
 
 /**
@@ -35,18 +35,25 @@ export class LazyFacebookLogin extends FacebookLogin {
   }
 }
 
+/** What a Facebook sign-in module offers: both the plugin's and the stand-in's. */
+export interface FacebookLoginModule {
+  createFacebookLogin(injector: Injector): FacebookLogin;
+}
+
 /**
  * Phone builds sign in through the Facebook plugin; development and test builds
- * (setting facebookLogin "demo") through the stand-in that the demo store accepts.
+ * (setting facebookLogin "demo") through the stand-in that the demo store accepts. The
+ * build settings import only the chosen module, so the other one is not in the build at
+ * all: a phone build carries none of the stand-in's demo accounts.
  */
-export function provideFacebookLogin(): Provider {
+export function provideFacebookLogin(
+  load: () => Promise<FacebookLoginModule> = loadFacebookLogin,
+): Provider {
   return {
     provide: FacebookLogin,
     useFactory: () => {
       const injector = inject(Injector);
-      return inject(APP_SETTINGS).facebookLogin === 'native'
-        ? new LazyFacebookLogin(() => import('./facebook-login.native').then((m) => new m.NativeFacebookLogin()))
-        : new LazyFacebookLogin(() => import('./facebook-login.demo').then((m) => m.demoFacebookLogin(injector)));
+      return new LazyFacebookLogin(() => load().then((m) => m.createFacebookLogin(injector)));
     },
   };
 }

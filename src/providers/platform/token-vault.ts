@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyPlugin } from './capacitor-plugin';
 
 /**
  * Keeps the login token encrypted at rest. `seal` turns the token into what the device
@@ -22,7 +23,8 @@ interface SealedToken {
 }
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const fromBase64 = (text: string): Uint8Array =>
+  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 function isSealed(value: unknown): value is SealedToken {
   const v = value as SealedToken | null;
@@ -55,10 +57,17 @@ export class WebCryptoTokenVault extends TokenVault {
     this.key ??= (async () => {
       const db = await this.database();
       try {
-        const found = await request(db.transaction(VAULT_STORE).objectStore(VAULT_STORE).get(KEY_ID));
+        const found = await request(
+          db.transaction(VAULT_STORE).objectStore(VAULT_STORE).get(KEY_ID),
+        );
         if (found instanceof CryptoKey) return found;
-        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        await request(db.transaction(VAULT_STORE, 'readwrite').objectStore(VAULT_STORE).put(key, KEY_ID));
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await request(
+          db.transaction(VAULT_STORE, 'readwrite').objectStore(VAULT_STORE).put(key, KEY_ID),
+        );
         return key;
       } finally {
         db.close();
@@ -70,7 +79,11 @@ export class WebCryptoTokenVault extends TokenVault {
 
   async seal(token: string): Promise<SealedToken> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(token));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(token),
+    );
     return { alg: 'AES-GCM', iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
   }
 
@@ -96,22 +109,35 @@ export class WebCryptoTokenVault extends TokenVault {
 
 const KEYCHAIN_MARK = { vault: 'keychain' } as const;
 
+type SecureStorageModule = Pick<
+  typeof import('@aparajita/capacitor-secure-storage'),
+  'SecureStorage'
+>;
+
 /** Phone: the token lives in the Keychain (iOS) or the Keystore (Android). */
 @Injectable()
 export class KeychainTokenVault extends TokenVault {
-  private async plugin() {
-    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+  private plugin = lazyPlugin(
+    (): Promise<SecureStorageModule> => import('@aparajita/capacitor-secure-storage'),
+    (module) => module.SecureStorage,
+  );
+
+  /** Loads the plugin from another module (tests hand in their own). */
+  loadPluginFrom(load: () => Promise<SecureStorageModule>): void {
+    this.plugin = lazyPlugin(load, (module) => module.SecureStorage);
   }
 
   async seal(token: string): Promise<unknown> {
-    await (await this.plugin()).set('token', token, false, false);
+    const { plugin } = await this.plugin();
+    await plugin.set('token', token, false, false);
     return KEYCHAIN_MARK;
   }
 
   async open(sealed: unknown): Promise<string | undefined> {
     if ((sealed as typeof KEYCHAIN_MARK | null)?.vault !== 'keychain') return undefined;
     try {
-      const value = await (await this.plugin()).get('token', false, false);
+      const { plugin } = await this.plugin();
+      const value = await plugin.get('token', false, false);
       return typeof value === 'string' ? value : undefined;
     } catch {
       // An item the Keychain or Keystore can no longer read (corrupted, or its key was
@@ -121,10 +147,14 @@ export class KeychainTokenVault extends TokenVault {
   }
 
   async clear(): Promise<void> {
-    await (await this.plugin()).remove('token', false);
+    const { plugin } = await this.plugin();
+    await plugin.remove('token', false);
   }
 }
 
 export function provideTokenVault() {
-  return { provide: TokenVault, useClass: Capacitor.isNativePlatform() ? KeychainTokenVault : WebCryptoTokenVault };
+  return {
+    provide: TokenVault,
+    useClass: Capacitor.isNativePlatform() ? KeychainTokenVault : WebCryptoTokenVault,
+  };
 }

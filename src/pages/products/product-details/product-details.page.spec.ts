@@ -78,8 +78,9 @@ afterEach(() => {
 });
 
 describe('ProductDetailsPage quantity and amounts', () => {
-  it('opens the very record with quantity 1, the stored total in the header and the price on the button', async () => {
-    const { open, globals } = setUp({ stored: { cart: [], totalAmount: 1250 } });
+  it('opens the very record with quantity 1, the total of the stored bag in the header and the price on the button', async () => {
+    const inBag = record({ id: 5, price: '625', number_product: 2 });
+    const { open, globals } = setUp({ stored: { cart: [inBag], totalAmount: 625 } });
     const fromList = record({ number_product: 3 });
     const page = await open(fromList);
 
@@ -88,7 +89,7 @@ describe('ProductDetailsPage quantity and amounts', () => {
     expect(page.quantity()).toBe(1);
     expect(page.priceView()).toBeUndefined();
     expect(page.displayAmount()).toBe(1250);
-    expect(globals.cart).toEqual([]);
+    expect(globals.cart).toEqual([inBag]);
     expect(footerAmountText(page.priceView(), fromList.price)).toBe('PHP120.50');
   });
 
@@ -141,8 +142,9 @@ describe('ProductDetailsPage quantity and amounts', () => {
 
 describe('ProductDetailsPage add', () => {
   it('adds the record with its quantity, raises the total by quantity times integer price and goes back once', async () => {
+    const inBag = record({ id: 5, price: '100', number_product: 1 });
     const { open, storage, navigation, toasts, globals } = setUp({
-      stored: { cart: [], totalAmount: 100 },
+      stored: { cart: [inBag], totalAmount: 100 },
     });
     const product = record();
     const page = await open(product);
@@ -151,8 +153,8 @@ describe('ProductDetailsPage add', () => {
 
     await Promise.all([page.addToCart(), page.addToCart()]);
 
-    expect(globals.cart).toEqual([product]);
-    expect(globals.cart?.[0]).toBe(product);
+    expect(globals.cart).toEqual([inBag, product]);
+    expect(globals.cart?.[1]).toBe(product);
     expect(storage.data.get('totalAmount')).toBe(100 + 3 * 120);
     expect(page.displayAmount()).toBe(460);
     expect(toasts).toEqual(['Lettuce Romaine is added in the cart']);
@@ -202,7 +204,9 @@ describe('ProductDetailsPage add', () => {
   });
 
   it('a record without price, pictures, unit or related ids shows and adds without errors', async () => {
-    const { open, api, storage } = setUp({ stored: { cart: [], totalAmount: 30 } });
+    const { open, api, storage } = setUp({
+      stored: { cart: [record({ id: 5, price: '30', number_product: 1 })], totalAmount: 30 },
+    });
     const bare = { id: 9, name: 'Luya', price: '' } as Product;
     const page = await open(bare);
     page.increase();

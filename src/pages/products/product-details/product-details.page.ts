@@ -223,7 +223,10 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     product.number_product = quantity;
     this.quantity.set(quantity);
     this.priceView.set(quantity * integerPrice(product.price));
-    void this.cart.changeNumberOfOrder();
+    // The header shows the bag's total, which moves when the shown record is a line.
+    void this.cart.changeNumberOfOrder().then((total) => {
+      if (total !== undefined && !this.destroyed) this.displayAmount.set(total);
+    });
   }
 
   /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */

@@ -28,7 +28,8 @@ const product = (id: number, extra: Partial<Product> = {}): Product => ({
   images: [{ src: `//store/${id}.svg` }],
   ...extra,
 });
-const page = (from: number, size: number): Product[] => Array.from({ length: size }, (_, i) => product(from + i));
+const page = (from: number, size: number): Product[] =>
+  Array.from({ length: size }, (_, i) => product(from + i));
 
 /** A reply that the test answers when it wants. */
 function deferred<T>() {
@@ -40,12 +41,21 @@ function deferred<T>() {
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET /products 500');
 
-function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: [], totalAmount: 100 }) {
+const IN_BAG = { id: 500, name: 'Bigas', price: '100.00', number_product: 1 } as Product;
+
+function setUp(
+  stored: ConstructorParameters<typeof FakeStorage>[0] = {
+    cart: [{ ...IN_BAG }],
+    totalAmount: 100,
+  },
+) {
   const storage = new FakeStorage(stored);
   const navigation = new FakeNavigation();
   const api = {
     getProductsPerCategory: vi.fn(async (_id: number, _page: number): Promise<Product[]> => []),
-    searchProductPerCategory: vi.fn(async (_word: string, _id: number, _page: number): Promise<Product[]> => []),
+    searchProductPerCategory: vi.fn(
+      async (_word: string, _id: number, _page: number): Promise<Product[]> => [],
+    ),
   };
   const overlays: { dismiss: ReturnType<typeof vi.fn> }[] = [];
   const serverErrors: (() => void)[] = [];
@@ -60,8 +70,14 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: []
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      { provide: AlertMessageProvider, useValue: { open: (title: string) => (alerts.push(title), new Promise(() => undefined)) } },
-      { provide: ServerErrorAlertProvider, useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) } },
+      {
+        provide: AlertMessageProvider,
+        useValue: { open: (title: string) => (alerts.push(title), new Promise(() => undefined)) },
+      },
+      {
+        provide: ServerErrorAlertProvider,
+        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
+      },
       {
         provide: LoadingOverlayProvider,
         useValue: {
@@ -78,7 +94,18 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: []
   view.categoryId = 29;
   view.categoryName = 'Rice &amp; Grains';
   const globals = TestBed.inject(GlobalsProvider);
-  return { view, api, storage, navigation, overlays, serverErrors, toasts, alerts, tabBar, globals };
+  return {
+    view,
+    api,
+    storage,
+    navigation,
+    overlays,
+    serverErrors,
+    toasts,
+    alerts,
+    tabBar,
+    globals,
+  };
 }
 
 const names = (view: ProductPage) => view.products().map((p) => p.id);
@@ -90,20 +117,27 @@ describe('ProductPage', () => {
     TestBed.resetTestingModule();
   });
 
-  it('opens with the stored bag, the first page under the overlay, then the stored total', async () => {
-    const { view, api, storage, overlays, globals } = setUp({ cart: [product(99)], totalAmount: 120 });
+  it('opens with the stored bag, the first page under the overlay, then the total of its lines', async () => {
+    const { view, api, storage, overlays, globals } = setUp({
+      cart: [{ ...product(99), price: '60', number_product: 2 }],
+      totalAmount: 50,
+    });
     api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
 
     await view.ngOnInit();
 
-    expect(storage.operations.slice(0, 2)).toEqual(['get cart', 'get totalAmount']);
+    expect(storage.operations[0]).toBe('get cart');
     expect(globals.cart?.map((p) => p.id)).toEqual([99]);
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
     expect(overlays).toHaveLength(1);
     expect(overlays[0].dismiss).toHaveBeenCalled();
     expect(view.title).toBe('Rice & Grains');
     expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(view.products()[0]).toMatchObject({ number_product: 1, unit: { value: 'per kilo' }, date_created: 'Sun Mar 01 2020' });
+    expect(view.products()[0]).toMatchObject({
+      number_product: 1,
+      unit: { value: 'per kilo' },
+      date_created: 'Sun Mar 01 2020',
+    });
     expect(view.displayAmount()).toBe(120);
   });
 
@@ -123,7 +157,9 @@ describe('ProductPage', () => {
   describe('further pages', () => {
     it('moves the counter at once, asks for the page a second later and appends it', async () => {
       const { view, api } = setUp();
-      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10)).mockResolvedValueOnce(page(11, 5));
+      api.getProductsPerCategory
+        .mockResolvedValueOnce(page(1, 10))
+        .mockResolvedValueOnce(page(11, 5));
       await view.ngOnInit();
       const loader = { complete: vi.fn() };
 
@@ -185,8 +221,12 @@ describe('ProductPage', () => {
     it('after a search, pages come from the search; a page of the old list is dropped', async () => {
       const { view, api } = setUp();
       const late = deferred<Product[]>();
-      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10)).mockReturnValueOnce(late.promise);
-      api.searchProductPerCategory.mockResolvedValueOnce(page(101, 10)).mockResolvedValueOnce(page(111, 3));
+      api.getProductsPerCategory
+        .mockResolvedValueOnce(page(1, 10))
+        .mockReturnValueOnce(late.promise);
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(101, 10))
+        .mockResolvedValueOnce(page(111, 3));
       await view.ngOnInit();
       const loader = { complete: vi.fn() };
 
@@ -209,11 +249,114 @@ describe('ProductPage', () => {
     });
   });
 
+  describe('paging starts again when a refresh or a search starts', () => {
+    /** A list of three category pages: the counter stands at 3. */
+    async function threePages() {
+      const set = setUp();
+      set.api.getProductsPerCategory
+        .mockResolvedValueOnce(page(1, 10))
+        .mockResolvedValueOnce(page(11, 10))
+        .mockResolvedValueOnce(page(21, 10));
+      await set.view.ngOnInit();
+      const loader = { complete: vi.fn() };
+      for (let i = 0; i < 2; i++) {
+        set.view.doInfinite(loader);
+        await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+        await settle();
+      }
+      expect(set.view.count).toBe(3);
+      return { ...set, loader };
+    }
+
+    it.each([
+      ['a search', (view: ProductPage) => void view.searchInput('rice')],
+      ['a pull-to-refresh', (view: ProductPage) => view.doRefresh({ complete: () => undefined })],
+    ])('%s sets the counter to 1 before its reply arrives', async (_case, start) => {
+      const { view, api } = await threePages();
+      const reply = deferred<Product[]>();
+      api.searchProductPerCategory.mockReturnValueOnce(reply.promise);
+      api.getProductsPerCategory.mockReturnValueOnce(reply.promise);
+      start(view);
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      expect(view.count).toBe(1);
+      reply.resolve(page(1, 10));
+      await settle();
+      expect(view.count).toBe(1);
+    });
+
+    it('a failed search puts the field back to the word of the list shown, and paging goes on where that list stands', async () => {
+      const { view, api, loader } = await threePages();
+      api.searchProductPerCategory.mockRejectedValueOnce(failure());
+      view.searchInput('pechay');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+
+      expect(view.searchWord()).toBe('');
+      expect(view.products()).toHaveLength(30);
+      expect(view.count).toBe(3);
+      api.getProductsPerCategory.mockResolvedValueOnce(page(31, 4));
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.getProductsPerCategory).toHaveBeenLastCalledWith(29, 4);
+      expect(names(view)).toEqual(page(1, 34).map((p) => p.id));
+    });
+
+    it('a failed search after a successful one keeps that search: its word, its list and its further pages', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(101, 10))
+        .mockRejectedValueOnce(failure());
+      view.searchInput('rice');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+      view.searchInput('rice sack');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await settle();
+
+      expect(view.searchWord()).toBe('rice');
+      api.searchProductPerCategory.mockResolvedValueOnce(page(111, 2));
+      view.doInfinite({ complete: vi.fn() });
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('rice', 29, 2);
+      expect(view.products()).toHaveLength(12);
+    });
+
+    it('a further page asked for while a word is being typed is not added to the list that the search replaces', async () => {
+      const { view, api } = setUp();
+      api.getProductsPerCategory.mockResolvedValueOnce(page(1, 10));
+      await view.ngOnInit();
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(201, 10))
+        .mockResolvedValueOnce(page(211, 10));
+      const loader = { complete: vi.fn() };
+
+      view.doInfinite(loader);
+      view.searchInput('pe');
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(loader.complete).toHaveBeenCalledOnce();
+      expect(api.getProductsPerCategory).toHaveBeenCalledTimes(1);
+      expect(names(view)).toEqual(page(201, 10).map((p) => p.id));
+
+      view.doInfinite(loader);
+      await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      await settle();
+      expect(api.searchProductPerCategory).toHaveBeenLastCalledWith('pe', 29, 2);
+      expect(names(view)).toEqual(page(201, 20).map((p) => p.id));
+    });
+  });
+
   describe('search', () => {
     it('searches once, 500 ms after the last keystroke, and the emptied field brings back the first page', async () => {
       const { view, api } = setUp();
       await view.ngOnInit();
-      api.searchProductPerCategory.mockResolvedValueOnce(page(1, 3)).mockResolvedValueOnce(page(1, 10));
+      api.searchProductPerCategory
+        .mockResolvedValueOnce(page(1, 3))
+        .mockResolvedValueOnce(page(1, 10));
 
       for (const text of ['r', 'ri', 'ric']) {
         view.searchInput(text);
@@ -237,7 +380,9 @@ describe('ProductPage', () => {
       const { view, api } = setUp();
       await view.ngOnInit();
       const older = deferred<Product[]>();
-      api.searchProductPerCategory.mockReturnValueOnce(older.promise).mockResolvedValueOnce([product(2)]);
+      api.searchProductPerCategory
+        .mockReturnValueOnce(older.promise)
+        .mockResolvedValueOnce([product(2)]);
 
       view.searchInput('r');
       await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
@@ -299,7 +444,10 @@ describe('ProductPage', () => {
   });
 
   describe('cards and the bag', () => {
-    async function opened(records: Product[], stored?: ConstructorParameters<typeof FakeStorage>[0]) {
+    async function opened(
+      records: Product[],
+      stored?: ConstructorParameters<typeof FakeStorage>[0],
+    ) {
       const set = setUp(stored);
       set.api.getProductsPerCategory.mockResolvedValueOnce(records);
       await set.view.ngOnInit();
@@ -307,13 +455,15 @@ describe('ProductPage', () => {
     }
 
     it('adds the card record with its quantity: toast, badge event, header amount; again: "Already added in the cart"', async () => {
-      const { view, cards, toasts, storage, globals } = await opened([product(1, { name: 'Munggo', price: '110.75' })]);
+      const { view, cards, toasts, storage, globals } = await opened([
+        product(1, { name: 'Munggo', price: '110.75' }),
+      ]);
       const [card] = cards;
 
       view.increaseQuantity(card);
       expect(card.quantity()).toBe(2);
       await view.addToCart(card);
-      expect(globals.cart?.[0]).toBe(card.product);
+      expect(globals.cart?.[1]).toBe(card.product);
       expect(toasts).toEqual(['Munggo is added in the cart']);
       expect(view.displayAmount()).toBe(100 + 220);
 
@@ -323,24 +473,34 @@ describe('ProductPage', () => {
       expect(storage.data.get('totalAmount')).toBe(320);
     });
 
-    it('a quantity change of a card in the bag changes the stored line, not the total; "-" stops at 1', async () => {
-      const { view, cards, storage } = await opened([product(1)]);
+    it('a quantity change of a card in the bag changes the stored line and the total shown and stored; "-" stops at 1', async () => {
+      const { view, cards, storage } = await opened([product(1, { price: '85' })]);
       const [card] = cards;
       await view.addToCart(card);
+      expect(view.displayAmount()).toBe(185);
 
       view.decreaseQuantity(card);
       expect(card.product.number_product).toBe(1);
-      view.increaseQuantity(card);
-      view.increaseQuantity(card);
-      await settle();
+      for (let i = 0; i < 10; i++) view.increaseQuantity(card);
+      await settle(100);
 
-      expect((storage.data.get('cart') as Product[])[0].number_product).toBe(3);
-      expect(storage.data.get('totalAmount')).toBe(125);
-      expect(view.displayAmount()).toBe(125);
+      expect((storage.data.get('cart') as Product[])[1].number_product).toBe(11);
+      expect(storage.data.get('totalAmount')).toBe(100 + 11 * 85);
+      expect(view.displayAmount()).toBe(1035);
+    });
+
+    it('a quantity change of a card that is not a line leaves the total alone', async () => {
+      const { view, cards, storage } = await opened([product(1, { price: '85' })]);
+      view.increaseQuantity(cards[0]);
+      await settle();
+      expect(storage.data.get('cart')).toEqual([IN_BAG]);
+      expect(view.displayAmount()).toBe(100);
     });
 
     it('an out-of-stock card is neither added nor opened; its quantity still changes', async () => {
-      const { view, cards, toasts, navigation, globals } = await opened([product(1, { stock_status: 'outofstock' })]);
+      const { view, cards, toasts, navigation, globals } = await opened([
+        product(1, { stock_status: 'outofstock' }),
+      ]);
       const [card] = cards;
 
       view.increaseQuantity(card);
@@ -348,7 +508,7 @@ describe('ProductPage', () => {
       view.goToProductDetails(card);
 
       expect(card.quantity()).toBe(2);
-      expect(globals.cart).toEqual([]);
+      expect(globals.cart).toEqual([IN_BAG]);
       expect(toasts).toEqual([]);
       expect(navigation.pushes).toEqual([]);
     });
@@ -356,7 +516,13 @@ describe('ProductPage', () => {
     it('opens the details page with the card record itself', async () => {
       const { view, cards, navigation } = await opened([product(1)]);
       view.goToProductDetails(cards[0]);
-      expect(navigation.pushes).toEqual([{ name: 'ProductDetailsPage', params: { product: cards[0].product }, options: { animation: 'ios-transition' } }]);
+      expect(navigation.pushes).toEqual([
+        {
+          name: 'ProductDetailsPage',
+          params: { product: cards[0].product },
+          options: { animation: 'ios-transition' },
+        },
+      ]);
       expect(navigation.pushes[0].params?.['product']).toBe(cards[0].product);
     });
 
@@ -381,22 +547,56 @@ describe('ProductPage', () => {
 describe('product card', () => {
   const today = dayText(new Date());
   const pad = (n: number) => String(n).padStart(2, '0');
-  const storeDate = (d: Date, time: string) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${time}`;
+  const storeDate = (d: Date, time: string) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${time}`;
   const now = new Date();
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
 
   it.each([
-    { case: 'out of stock', extra: { stock_status: 'outofstock', on_sale: true, date_created: storeDate(now, '08:00:00') }, ribbons: { outOfStock: true, onSale: false, isNew: false } },
-    { case: 'on sale, created today', extra: { on_sale: true, date_created: storeDate(now, '00:01:00') }, ribbons: { outOfStock: false, onSale: true, isNew: true } },
-    { case: 'created yesterday 23:59', extra: { date_created: storeDate(yesterday, '23:59:00') }, ribbons: { outOfStock: false, onSale: false, isNew: false } },
-    { case: 'on backorder, on sale', extra: { stock_status: 'onbackorder', on_sale: true }, ribbons: { outOfStock: false, onSale: false, isNew: false } },
+    {
+      case: 'out of stock',
+      extra: {
+        stock_status: 'outofstock',
+        on_sale: true,
+        date_created: storeDate(now, '08:00:00'),
+      },
+      ribbons: { outOfStock: true, onSale: false, isNew: false },
+    },
+    {
+      case: 'on sale, created today',
+      extra: { on_sale: true, date_created: storeDate(now, '00:01:00') },
+      ribbons: { outOfStock: false, onSale: true, isNew: true },
+    },
+    {
+      case: 'created yesterday 23:59',
+      extra: { date_created: storeDate(yesterday, '23:59:00') },
+      ribbons: { outOfStock: false, onSale: false, isNew: false },
+    },
+    {
+      case: 'on backorder, on sale',
+      extra: { stock_status: 'onbackorder', on_sale: true },
+      ribbons: { outOfStock: false, onSale: false, isNew: false },
+    },
   ])('ribbons when $case', ({ extra, ribbons }) => {
     expect(toCard(product(1, extra), today).ribbons).toEqual(ribbons);
   });
 
   it.each([
-    { case: 'a unit', extra: { price: '1250', meta_data: [{ key: '_woo_uom_input', value: 'per 50-kilo SACK' }] }, price: 'PHP1,250.00 Per 50-kilo Sack' },
-    { case: 'two unit entries', extra: { meta_data: [{ key: '_woo_uom_input', value: 'per pack' }, { key: '_woo_uom_input', value: 'per 200-gram pack' }] }, price: 'PHP25.00 Per 200-gram Pack' },
+    {
+      case: 'a unit',
+      extra: { price: '1250', meta_data: [{ key: '_woo_uom_input', value: 'per 50-kilo SACK' }] },
+      price: 'PHP1,250.00 Per 50-kilo Sack',
+    },
+    {
+      case: 'two unit entries',
+      extra: {
+        meta_data: [
+          { key: '_woo_uom_input', value: 'per pack' },
+          { key: '_woo_uom_input', value: 'per 200-gram pack' },
+        ],
+      },
+      price: 'PHP25.00 Per 200-gram Pack',
+    },
     { case: 'no meta data', extra: { meta_data: undefined }, price: 'PHP25.00' },
     { case: 'an empty price', extra: { price: '' }, price: '' },
     { case: 'a price that is not a number', extra: { price: 'call us' }, price: '' },
@@ -407,8 +607,16 @@ describe('product card', () => {
   it('makes a card of a record without pictures, name or date', () => {
     const bare = { id: 5, price: '10' } as Product;
     const card = toCard(bare, today);
-    expect(card).toMatchObject({ id: 5, name: '', image: undefined, price: 'PHP10.00', outOfStock: false });
+    expect(card).toMatchObject({
+      id: 5,
+      name: '',
+      image: undefined,
+      price: 'PHP10.00',
+      outOfStock: false,
+    });
     expect(card.quantity()).toBe(1);
-    expect(toCard(product(2, { images: [], name: 'SINANDOMENG rice &amp; more' }), today)).toMatchObject({ image: undefined, name: 'Sinandomeng Rice & More' });
+    expect(
+      toCard(product(2, { images: [], name: 'SINANDOMENG rice &amp; more' }), today),
+    ).toMatchObject({ image: undefined, name: 'Sinandomeng Rice & More' });
   });
 });

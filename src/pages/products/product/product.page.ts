@@ -119,10 +119,16 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /** Counts the loads that replace the list; only the reply to the newest one is shown. */
   private replacing = 0;
-  /** Counts the lists shown: a further page asked for an older list is not appended. */
+  /**
+   * Counts the lists: it moves on when a load that replaces the list starts (or a word
+   * is typed that will start one), so a further page asked for before is never added
+   * to another list than its own.
+   */
   private listGeneration = 0;
   /** The word the listed results were searched with ('' for the whole category). */
   private listedWord = '';
+  /** The number of the last page that the list shown holds. */
+  private listedCount = 1;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new PageTimers();
 
@@ -182,10 +188,11 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /**
    * Loads the first page of the list with the overlay: the category's first page, or,
-   * while the list shows a search, the first page of that search.
+   * while the search field holds a word, the first page of that search, so that the
+   * word shown and the list shown always belong together.
    */
   async getProducts(): Promise<void> {
-    const word = this.listedWord;
+    const word = this.searchWord();
     await this.replaceList(
       () =>
         word
@@ -212,6 +219,8 @@ export class ProductPage implements OnInit, OnDestroy {
   /** Every keystroke in the search field; the search runs once the typing has paused. */
   searchInput(value: string | null | undefined): void {
     this.searchWord.set(value ?? '');
+    // The list is about to be replaced: a further page of the current one is not wanted.
+    this.listGeneration++;
     if (this.searchTimer) clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
@@ -221,20 +230,27 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /**
    * The first page of the category's products that match the search word; the empty
-   * word matches them all. A failed search leaves the list as it was, without a message.
+   * word matches them all. A failed search leaves the list as it was, without a message,
+   * and the search field goes back to the word of that list, so that "See results for"
+   * never labels a list with a word it was not searched with.
    */
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
       () => this.api.searchProductPerCategory(word, this.categoryId, 1),
       word,
-      (e) => this.log.log(`search in category ${this.categoryId} failed`, e),
+      (e) => {
+        this.log.log(`search in category ${this.categoryId} failed`, e);
+        // Unless the customer has typed on meanwhile (a new search is on its way).
+        if (this.searchWord() === word && !this.searchTimer) this.searchWord.set(this.listedWord);
+      },
     );
   }
 
   /**
-   * Runs a load that replaces the list, under the overlay. When its reply is the newest
-   * one asked for, it becomes the list and paging starts again from its first page.
+   * Runs a load that replaces the list, under the overlay. Paging starts again at once
+   * (`count` is 1 while the load is under way); when the reply is the newest one asked
+   * for, it becomes the list. When it fails, the list shown stays and so does its paging.
    */
   private async replaceList(
     request: () => Promise<Product[]>,
@@ -242,28 +258,37 @@ export class ProductPage implements OnInit, OnDestroy {
     failed: (e: unknown) => void,
   ): Promise<void> {
     const ticket = ++this.replacing;
+    this.count = 1;
+    this.listGeneration++;
     const overlay = this.loadingController();
     let reply: Product[];
     try {
       reply = await request();
     } catch (e: unknown) {
       this.closeOverlay(overlay);
-      if (ticket === this.replacing) failed(e);
-      else this.log.log('a load that was already superseded failed', e);
+      if (ticket === this.replacing) {
+        this.count = this.listedCount;
+        this.listGeneration++;
+        failed(e);
+      } else {
+        this.log.log('a load that was already superseded failed', e);
+      }
       return;
     }
     this.closeOverlay(overlay);
     if (ticket !== this.replacing) return;
     this.listGeneration++;
     this.count = 1;
+    this.listedCount = 1;
     this.listedWord = word;
     this.cards.set(toCards(reply, this.todayDate));
   }
 
   /**
    * The list reached its end: the page counter moves on at once and the next page is
-   * asked for a second later. A page that fails can be asked for again by the next
-   * scroll; either way the loader leaves its loading state.
+   * asked for a second later, from the search while the search field holds a word. A
+   * page that fails can be asked for again by the next scroll; either way the loader
+   * leaves its loading state.
    */
   doInfinite(infinite: InfiniteScrollLike): void {
     this.count += 1;
@@ -272,13 +297,13 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   private async loadNextPage(generation: number, infinite: InfiniteScrollLike): Promise<void> {
-    // The list was replaced meanwhile: this page belongs to the old one.
+    // The list is being replaced, or was: this page belongs to the old one.
     if (generation !== this.listGeneration) {
       void infinite.complete();
       return;
     }
     const page = this.count;
-    const word = this.listedWord;
+    const word = this.searchWord();
     let reply: Product[];
     try {
       reply = word
@@ -293,6 +318,7 @@ export class ProductPage implements OnInit, OnDestroy {
     if (generation === this.listGeneration) {
       const more = toCards(reply, this.todayDate);
       if (more.length > 0) this.cards.update((cards) => [...cards, ...more]);
+      this.listedCount = page;
     }
     void infinite.complete();
   }
@@ -310,7 +336,10 @@ export class ProductPage implements OnInit, OnDestroy {
   private setQuantity(card: ProductCard, quantity: number): void {
     card.product.number_product = quantity;
     card.quantity.set(quantity);
-    void this.cart.changeNumberOfOrder();
+    // The header shows the bag's total, which moves when the card's record is a line.
+    void this.cart.changeNumberOfOrder().then((total) => {
+      if (total !== undefined) this.displayAmount.set(total);
+    });
   }
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */

@@ -1,0 +1,384 @@
+// npm run screenshots: pictures of the app's main screens at phone size, for the README.
+//
+// Builds the app as the browser tests do (production settings for a demo store on a free
+// port), starts that demo store on a fresh temporary database, serves the build, and walks
+// through the app as a customer in the system Chromium: first start, login, home, a
+// category's products, a product's details, the Bayong, checkout, the receipt and the
+// account page. Each screen is written to docs/screenshots/<screen>.png once its pictures
+// have arrived and no overlay is showing.
+//
+//   npm run screenshots                 build, walk, write every picture
+//   npm run screenshots -- --skip-build reuse the last build of this script
+//
+// Chromium: CHROMIUM_PATH, else the first chromium or chrome found on PATH. Runs under tsx
+// (from the demo store's packages), which lets it start the demo store in this process.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium as playwright } from 'playwright-core';
+import { DEMO_STORE } from '../demo-store/src/demo-settings.ts';
+import { startStore } from '../demo-store/src/server.ts';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { serveStatic } from './serve-static.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const buildDir = join(root, '.e2e-build/screenshots');
+const portFile = join(buildDir, 'store-port');
+const outDir = join(root, 'docs/screenshots');
+
+/** Phone size: an iPhone 12 to 15 screen in CSS pixels. */
+const VIEWPORT = { width: 390, height: 844 };
+const SCALE = 2;
+/** How long one screen may take to appear before the walk gives up on it. */
+const SCREEN_TIMEOUT = 30_000;
+
+const log = (line) => console.log(`screenshots: ${line}`);
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * The browser tests' build lock: their settings file and build output are shared, so one
+ * build at a time in a clone. A lock left by a run that no longer exists is taken over.
+ */
+async function takeBuildLock() {
+  const lock = join(root, '.e2e-build/lock');
+  mkdirSync(join(root, '.e2e-build'), { recursive: true });
+  for (let waited = 0; ; waited += 1000) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+        process.kill(owner, 0);
+      } catch {
+        if (waited >= 2000) rmSync(lock, { recursive: true, force: true });
+      }
+      if (waited % 30000 === 0)
+        log(`waiting for a browser-test run to finish (pid ${owner || '?'})...`);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+/** A production build of the app for the demo store at `storeUrl`, into `buildDir`. */
+async function build(storeUrl) {
+  const unlock = await takeBuildLock();
+  try {
+    const env = {
+      ...process.env,
+      SITE_URL: storeUrl,
+      CONSUMER_KEY: DEMO_STORE.consumerKey,
+      CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+      FACEBOOK_LOGIN: 'demo',
+      NG_CLI_ANALYTICS: 'false',
+    };
+    const run = (args, runEnv = env) =>
+      execFileSync(process.execPath, args, {
+        cwd: root,
+        env: runEnv,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    // The build swaps the development settings file for this one, so that one must exist
+    // too (on a fresh clone nothing has written it yet): the demo store's defaults.
+    if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
+      run(['scripts/configure.mjs'], process.env);
+    }
+    run([
+      'scripts/configure.mjs',
+      '--production',
+      '--out',
+      'src/environments/settings.e2e.generated.ts',
+    ]);
+    log('building the app (a minute or two)...');
+    rmSync(buildDir, { recursive: true, force: true });
+    run([
+      'node_modules/@angular/cli/bin/ng.js',
+      'build',
+      '--configuration',
+      'production,e2e',
+      '--output-path',
+      relative(root, buildDir),
+    ]);
+    writeFileSync(portFile, String(new URL(storeUrl).port));
+  } finally {
+    unlock();
+  }
+}
+
+/** The folder that holds the built index page. */
+function builtApp() {
+  for (const dir of [join(buildDir, 'browser'), buildDir]) {
+    if (existsSync(join(dir, 'index.html'))) return dir;
+  }
+  throw new Error(`no built app in ${relative(root, buildDir)}`);
+}
+
+// Waiting for a screen to settle
+
+/** No loading overlay, toast or alert left, and the pictures on screen have arrived. */
+async function settle(page) {
+  await page.waitForFunction(
+    () => {
+      const shown = (el) =>
+        el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true;
+      for (const overlay of document.querySelectorAll(
+        'ion-loading, ion-toast, ion-alert, ion-picker',
+      )) {
+        if (shown(overlay)) return false;
+      }
+      // Placeholder cards stand in for what is still loading.
+      if ([...document.querySelectorAll('app-placeholder-loader')].some(shown)) return false;
+      const inView = (el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth
+        );
+      };
+      for (const img of document.querySelectorAll('img')) {
+        if (!inView(img) || !shown(img)) continue;
+        if (!img.complete) return false;
+      }
+      return true;
+    },
+    undefined,
+    { timeout: SCREEN_TIMEOUT, polling: 200 },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Page transitions and carousels come to rest.
+  await page.waitForTimeout(800);
+}
+
+const written = [];
+
+/** Writes docs/screenshots/<name>.png of what is on the phone screen now. */
+async function shoot(page, name) {
+  await settle(page);
+  const file = join(outDir, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'device' });
+  written.push(name);
+  log(`${relative(root, file)} (${Math.round(statSync(file).size / 1024)} kB)`);
+}
+
+/** Runs one screen of the walk; a failure names the screen that could not be reached. */
+async function screen(name, walk) {
+  try {
+    await walk();
+  } catch (error) {
+    // Of a Playwright failure: what it did and, from its call log, what it was waiting for.
+    const [what, calls = ''] = String(error?.message ?? error).split('Call log:');
+    const waitingFor = calls.split('\n').find((line) => line.includes('waiting for'));
+    const reason = [what.trim(), waitingFor?.replace(/\x1b\[\d+m/g, '').trim()].filter(Boolean);
+    throw new Error(`screen "${name}" failed: ${reason.join('\n  ')}`, { cause: error });
+  }
+}
+
+// The walk
+
+const button = (scope, name) => scope.getByRole('button', { name, exact: true });
+const tab = (page, title) => page.getByRole('tab', { name: title });
+const toastGone = (page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, {
+    timeout: SCREEN_TIMEOUT,
+  });
+
+/** Waits until the element is wholly on the phone screen (a carousel slide has come to rest). */
+async function whenInView(locator) {
+  await locator.waitFor();
+  await locator.page().waitForFunction(
+    (el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight
+      );
+    },
+    await locator.elementHandle(),
+    { timeout: SCREEN_TIMEOUT },
+  );
+}
+
+/** Waits until the control can be used. */
+async function whenEnabled(locator) {
+  await locator.waitFor();
+  const until = Date.now() + SCREEN_TIMEOUT;
+  while (!(await locator.isEnabled())) {
+    if (Date.now() > until) throw new Error(`${locator} stays disabled`);
+    await locator.page().waitForTimeout(200);
+  }
+}
+
+/** A visible element of the page on top (Ionic keeps the pages underneath in the document). */
+const onTop = (locator) => locator.locator('visible=true').first();
+
+/** The demo store's announcement opens over the home page; the customer closes it. */
+async function closeAnnouncement(page) {
+  const close = button(page, 'Close');
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+}
+
+async function walk(page) {
+  await screen('walkthrough', async () => {
+    const slide = (title) => page.getByRole('article', { name: title, exact: true });
+    await whenInView(slide('Welcome'));
+    await shoot(page, 'walkthrough');
+    await button(slide('Welcome'), 'Next').click();
+    await whenInView(slide('Order'));
+    await button(slide('Order'), 'Next').click();
+    await whenInView(slide('Deliver'));
+    await button(slide('Deliver'), 'Get Started').click();
+  });
+
+  await screen('home', async () => {
+    await page.getByRole('textbox', { name: 'Username or e-mail' }).fill(DEMO_STORE.demoUser);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_STORE.demoPassword);
+    await button(page, 'Login').click();
+    await closeAnnouncement(page);
+    await onTop(page.getByText('Best Seller')).waitFor();
+    // The best sellers come 5 seconds after the home page asked for them.
+    await page
+      .getByRole('region', { name: /Best Seller/ })
+      .getByRole('listitem')
+      .first()
+      .waitFor();
+    await shoot(page, 'home');
+  });
+
+  await screen('products', async () => {
+    await tab(page, 'Shop').click();
+    await onTop(page.getByRole('button', { name: /Vegetables/ })).click();
+    await onTop(page.getByPlaceholder('Search in Vegetables')).waitFor();
+    await onTop(button(page, 'Add to Bayong')).waitFor();
+    await shoot(page, 'products');
+    // The first product goes into the Bayong from the list, two of them.
+    await onTop(button(page, '+')).click();
+    await onTop(button(page, 'Add to Bayong')).click();
+    await page.getByText('is added in the cart').first().waitFor();
+    await toastGone(page);
+  });
+
+  await screen('details', async () => {
+    // The second product's card opens its details.
+    const cards = page.getByRole('article').locator('visible=true');
+    await cards.nth(1).getByRole('button').first().click();
+    await onTop(page.getByText('You may also like')).waitFor();
+    await shoot(page, 'details');
+    await onTop(page.getByRole('button', { name: /^Add to Bayong/ })).click();
+    await page.getByText('is added in the cart').first().waitFor();
+    await toastGone(page);
+  });
+
+  await screen('bayong', async () => {
+    await tab(page, 'Bayong').click();
+    // Enabled once the shipping methods have arrived.
+    const proceed = onTop(button(page, 'Proceed to Checkout'));
+    await whenEnabled(proceed);
+    await shoot(page, 'bayong');
+    await proceed.click();
+  });
+
+  await screen('checkout', async () => {
+    await onTop(page.getByText('Payment Method', { exact: true })).waitFor();
+    await onTop(page.getByRole('checkbox', { name: /Cash on Delivery/i })).click();
+    const confirm = onTop(page.getByRole('button', { name: /^Confirm Order/ }));
+    await whenEnabled(confirm);
+    await shoot(page, 'checkout');
+    await confirm.click();
+    await button(page.locator('ion-alert'), 'Proceed').click();
+  });
+
+  await screen('receipt', async () => {
+    await onTop(page.getByText('Thank you!')).waitFor();
+    await shoot(page, 'receipt');
+    await onTop(button(page, 'Back to Home')).click();
+  });
+
+  await screen('account', async () => {
+    await onTop(page.getByText('Best Seller')).waitFor();
+    await closeAnnouncement(page);
+    await onTop(button(page, 'Menu')).click();
+    await page.getByText('My Account').locator('visible=true').first().click();
+    await onTop(page.getByText(/Order #/).first()).waitFor();
+    await shoot(page, 'account');
+  });
+}
+
+async function main() {
+  const skipBuild = process.argv.includes('--skip-build') && existsSync(portFile);
+  const chromiumPath = findChromium();
+  const storePort = skipBuild ? Number(readFileSync(portFile, 'utf8')) : await freePort();
+  if (!skipBuild) await build(`http://127.0.0.1:${storePort}`);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tindarko-shots-'));
+  const store = await startStore({
+    port: storePort,
+    dbFile: join(dataDir, 'store.sqlite'),
+    quiet: true,
+  });
+  const app = await serveStatic(builtApp());
+  const browser = await playwright.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    log(`demo store at ${store.url}, app at ${app.url}`);
+    mkdirSync(outDir, { recursive: true });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: SCALE,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(SCREEN_TIMEOUT);
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    await page.goto(app.url);
+    await walk(page);
+    log(`done: ${written.join(', ')}`);
+  } finally {
+    await browser.close();
+    await new Promise((done) => app.server.close(() => done()));
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(`screenshots: ${error.message}`);
+  if (written.length) console.error(`screenshots: written before that: ${written.join(', ')}`);
+  process.exit(1);
+});
