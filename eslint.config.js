@@ -56,6 +56,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Scripts that drive a browser: the functions they hand to the page run there.
+    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

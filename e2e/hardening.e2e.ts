@@ -21,9 +21,6 @@ function payloadOf(token: string): TokenPayload {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as TokenPayload;
 }
 
-const button = (scope: Page | Locator, text: string) =>
-  scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
 test.describe('a session the store refuses', () => {
   const refused: [string, () => Promise<string>][] = [
     ['a garbage token', async () => 'not-a-token'],
