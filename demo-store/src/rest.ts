@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { pageOfRows, type Filters } from './db';
+import type { Ctx } from './router';
 
 /** A refusal in WordPress's REST shape: {code, message, data: {status, ...}}. */
 export class RestError extends Error {
@@ -213,4 +215,82 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
+}
+
+/** The `_links` of a record: its own address and its collection's, then any others. */
+export function links(self: string, collection: string, more: Record<string, unknown> = {}) {
+  return { self: [{ href: self }], collection: [{ href: collection }], ...more };
+}
+
+/** One page of a list reply, with the paging headers; the links keep the request's own query. */
+export function listReply<T>(
+  ctx: Ctx,
+  paging: { page?: number; per_page?: number },
+  all: { total: number; items: T[] },
+): Reply {
+  const self = new URL(`${ctx.base}/wp-json${ctx.route}${ctx.url.search}`);
+  return pagedReply(all, paging.page!, paging.per_page!, self);
+}
+
+/* WooCommerce permissions */
+
+type Access = 'list' | 'view' | 'create' | 'edit';
+const REFUSALS: Record<Access, [string, string]> = {
+  list: ['woocommerce_rest_cannot_view', 'Sorry, you cannot list resources.'],
+  view: ['woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.'],
+  create: ['woocommerce_rest_cannot_create', 'Sorry, you are not allowed to create resources.'],
+  edit: ['woocommerce_rest_cannot_edit', 'Sorry, you are not allowed to edit this resource.'],
+};
+
+function hasKeyPair(ctx: Ctx): boolean {
+  return (
+    ctx.query.consumer_key === ctx.store.consumerKey &&
+    ctx.query.consumer_secret === ctx.store.consumerSecret
+  );
+}
+
+/**
+ * The key pair stands for the shop manager. A request signed in with a customer's token is that
+ * customer instead (the JWT plugin decides the user first), and customers may not use these routes.
+ */
+export function authorize(ctx: Ctx, access: Access): void {
+  const [code, message] = REFUSALS[access];
+  if (ctx.userId !== null) throw new RestError(403, code, message);
+  if (!hasKeyPair(ctx)) throw new RestError(401, code, message);
+}
+
+/**
+ * A single WooCommerce record: one that does not exist is refused even without keys (as
+ * WooCommerce checks the id before the permission), one that does needs the "view" permission.
+ */
+export function viewable<T>(ctx: Ctx, record: T | undefined, notFound: RestError): T {
+  if (record === undefined) throw notFound;
+  authorize(ctx, 'view');
+  return record;
+}
+
+/** A WooCommerce REST address of this site, e.g. wcUrl(ctx, '/orders/12'). */
+export const wcUrl = (ctx: Pick<Ctx, 'base'>, path: string) => `${ctx.base}/wp-json/wc/v3${path}`;
+
+/**
+ * A list reply from the database: one page of the rows of `query` (from `offset` when given,
+ * else from the page), each turned into its record. `pastLastPage` is the refusal for a page
+ * beyond the last one; without it such a page is an empty list, as in WooCommerce.
+ */
+export function listPage<Row>(
+  ctx: Ctx,
+  args: { page?: number; per_page?: number; offset?: number },
+  query: { from: string; select?: string; filters: Filters; orderBy: string },
+  record: (row: Row) => unknown,
+  pastLastPage?: RestError,
+): Reply {
+  const { total, rows } = pageOfRows<Row>(ctx.store.db, {
+    ...query,
+    limit: args.per_page!,
+    offset: args.offset ?? (args.page! - 1) * args.per_page!,
+  });
+  if (pastLastPage && args.page! > 1 && args.page! > Math.ceil(total / args.per_page!)) {
+    throw pastLastPage;
+  }
+  return listReply(ctx, args, { total, items: rows.map(record) });
 }

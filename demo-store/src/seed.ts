@@ -4,7 +4,8 @@ import type { DB } from './db';
 import { createSchema, nextPostId, SCHEMA_VERSION, setSetting } from './db';
 import { CATEGORIES, ORIGINS, PRODUCTS, type ProductSeed } from './catalogue';
 import { DEMO_STORE } from './demo-settings';
-import { createCustomer, createOrder, updateUserMeta } from './model';
+import { createCustomer, updateUserMeta } from './areas/customers.model';
+import { createOrder } from './areas/orders.model';
 import { slugify } from './util';
 import { CONTACT_PAGE, FAQ_PAGE, PROMOS_PAGE } from './pages';
 

@@ -14,10 +14,13 @@ import { DEMO_STORE } from './demo-settings';
 import { Faults } from './faults';
 import { bearerUser } from './jwt';
 import { avatarColour, drawAvatar, drawPicture } from './pictures';
-import { allowedMethods, issueTokenFor, matchRoute, type Ctx, type StoreState } from './routes';
+import { storeRouter } from './areas';
+import type { MediaRow } from './areas/catalogue.model';
+import type { UserRow } from './areas/customers.model';
+import { issueTokenFor } from './areas/login';
+import type { Ctx, StoreState } from './router';
 import { corsHeaders, RestError, sendBody, sendJson } from './rest';
 import { seed } from './seed';
-import type { MediaRow, UserRow } from './model';
 import { escapeHtml } from './util';
 
 export { DEMO_STORE } from './demo-settings';
@@ -148,6 +151,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     consumerKey: opts.consumerKey ?? DEMO_STORE.consumerKey,
     consumerSecret: opts.consumerSecret ?? DEMO_STORE.consumerSecret,
   };
+  const router = storeRouter();
   const faults = opts.faults ? new Faults() : null;
   let url = '';
 
@@ -244,7 +248,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       }
 
       if (req.method === 'OPTIONS') {
-        const methods = allowedMethods(route);
+        const methods = router.allowedMethods(route);
         if (!methods.length) throw REST_NO_ROUTE;
         return sendJson(res, 200, { namespace: route.split('/').slice(1, 3).join('/'), methods, endpoints: [] }, {
           ...cors,
@@ -263,7 +267,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       // The JWT plugin checks any Authorization header on every REST request.
       const userId = bearerUser(req.headers.authorization, state.secret);
 
-      const found = matchRoute(req.method ?? 'GET', route);
+      const found = router.match(req.method ?? 'GET', route);
       if (!found || found === 'method') throw REST_NO_ROUTE;
 
       const raw = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
