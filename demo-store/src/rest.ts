@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { pageOfRows, type Filters } from './db';
-import type { Ctx } from './router';
+import { pageOfRows, type DB, type Filters } from './db';
+import { route, type Ctx, type Route } from './router';
 
 /** A refusal in WordPress's REST shape: {code, message, data: {status, ...}}. */
 export class RestError extends Error {
@@ -92,19 +92,24 @@ export function validateArgs<T extends Record<string, ArgRule>>(
       }
       case 'string': {
         const t = typeof raw === 'string' ? raw : String(raw);
-        if (rule.enum && !rule.enum.includes(t)) bad[name] = `${name} is not one of ${wpList([...rule.enum])}.`;
+        if (rule.enum && !rule.enum.includes(t))
+          bad[name] = `${name} is not one of ${wpList([...rule.enum])}.`;
         else out[name] = t;
         break;
       }
       case 'string[]': {
-        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(',')).map((s) => s.trim()).filter(Boolean);
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(','))
+          .map((s) => s.trim())
+          .filter(Boolean);
         const wrong = rule.enum ? items.findIndex((s) => !rule.enum!.includes(s)) : -1;
         if (wrong >= 0) bad[name] = `${name}[${wrong}] is not one of ${wpList([...rule.enum!])}.`;
         else out[name] = items;
         break;
       }
       case 'integer[]': {
-        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(/[\s,]+/)).filter((s) => s !== '');
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(/[\s,]+/)).filter(
+          (s) => s !== '',
+        );
         const wrong = items.findIndex((s) => !INT.test(s));
         if (wrong >= 0) bad[name] = `${name}[${wrong}] is not of type integer.`;
         else out[name] = items.map(Number);
@@ -114,7 +119,9 @@ export function validateArgs<T extends Record<string, ArgRule>>(
   }
   const names = Object.keys(bad);
   if (names.length) {
-    throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, { params: bad });
+    throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, {
+      params: bad,
+    });
   }
   return out as { [K in keyof T]: Value<T[K]> };
 }
@@ -122,9 +129,14 @@ export function validateArgs<T extends Record<string, ArgRule>>(
 export function requireArgs(source: Record<string, unknown>, names: string[]): void {
   const missing = names.filter((n) => source[n] === undefined || source[n] === null);
   if (missing.length) {
-    throw new RestError(400, 'rest_missing_callback_param', `Missing parameter(s): ${missing.join(', ')}`, {
-      params: missing,
-    });
+    throw new RestError(
+      400,
+      'rest_missing_callback_param',
+      `Missing parameter(s): ${missing.join(', ')}`,
+      {
+        params: missing,
+      },
+    );
   }
 }
 
@@ -159,7 +171,8 @@ export function pagedReply<T>(
   return { body: all.items, headers };
 }
 
-export const CORS_ALLOW_HEADERS = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
+export const CORS_ALLOW_HEADERS =
+  'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
 export const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
 export const CORS_ALLOW_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
 
@@ -208,7 +221,12 @@ export function sendBody(
   res.end(req?.method === 'HEAD' ? undefined : data);
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   sendBody(res.req, res, status, JSON.stringify(body), {
     'Content-Type': 'application/json; charset=UTF-8',
     'X-Robots-Tag': 'noindex',
@@ -259,14 +277,29 @@ export function authorize(ctx: Ctx, access: Access): void {
   if (!hasKeyPair(ctx)) throw new RestError(401, code, message);
 }
 
+/** WooCommerce's refusal of an unknown zone, method, gateway or category. */
+export const noSuchResource = (code: string) =>
+  new RestError(404, code, 'Resource does not exist.');
+
 /**
- * A single WooCommerce record: one that does not exist is refused even without keys (as
- * WooCommerce checks the id before the permission), one that does needs the "view" permission.
+ * The route of a single WooCommerce product, order or coupon by the id in its path. One that
+ * does not exist is refused with "woocommerce_rest_<post type>_invalid_id" even without keys
+ * (WooCommerce checks the id before the permission); one that does needs the "view" permission.
  */
-export function viewable<T>(ctx: Ctx, record: T | undefined, notFound: RestError): T {
-  if (record === undefined) throw notFound;
-  authorize(ctx, 'view');
-  return record;
+export function recordRoute<Row>(
+  path: string,
+  postType: 'product' | 'shop_order' | 'shop_coupon',
+  find: (db: DB, id: number) => Row | undefined,
+  record: (db: DB, row: Row, base: string) => unknown,
+): Route {
+  return route('GET', path, (ctx) => {
+    const found = find(ctx.store.db, Number(ctx.params[0]));
+    if (found === undefined) {
+      throw new RestError(404, `woocommerce_rest_${postType}_invalid_id`, 'Invalid ID.');
+    }
+    authorize(ctx, 'view');
+    return { body: record(ctx.store.db, found, ctx.base) };
+  });
 }
 
 /** A WooCommerce REST address of this site, e.g. wcUrl(ctx, '/orders/12'). */

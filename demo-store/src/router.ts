@@ -33,21 +33,25 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Reply;
 
-interface Route {
+export interface Route {
   methods: string[];
   pattern: RegExp;
   handler: Handler;
 }
 
+/**
+ * A route: `methods` such as "GET" or "POST,PUT,PATCH"; `path` a regular expression of the whole
+ * path below /wp-json, whose groups become `ctx.params`.
+ */
+export function route(methods: string, path: string, handler: Handler): Route {
+  return { methods: methods.split(','), pattern: new RegExp(`^${path}$`), handler };
+}
+
 export class Router {
   private readonly routes: Route[] = [];
 
-  /**
-   * Adds a route: `methods` such as "GET" or "POST,PUT,PATCH"; `path` a regular expression of
-   * the whole path below /wp-json, whose groups become `ctx.params`.
-   */
-  on(methods: string, path: string, handler: Handler): void {
-    this.routes.push({ methods: methods.split(','), pattern: new RegExp(`^${path}$`), handler });
+  add(...routes: Route[]): void {
+    this.routes.push(...routes);
   }
 
   /** The handler of a request; 'method' when the path is known but not with this method. */

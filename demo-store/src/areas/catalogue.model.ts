@@ -82,8 +82,7 @@ export function productPictures(db: DB, productId: number): MediaRow[] {
 /** A product that is not in the bin, by id. */
 export function findProduct(db: DB, id: number): ProductRow | undefined {
   return db.prepare("SELECT * FROM products WHERE id = ? AND status <> 'trash'").get(id) as
-    | ProductRow
-    | undefined;
+    ProductRow | undefined;
 }
 
 export function productJson(db: DB, product: ProductRow, base: string) {
@@ -174,10 +173,7 @@ export function productJson(db: DB, product: ProductRow, base: string) {
     grouped_products: [],
     menu_order: 0,
     meta_data: meta,
-    _links: links(
-      `${base}/wp-json/wc/v3/products/${product.id}`,
-      `${base}/wp-json/wc/v3/products`,
-    ),
+    _links: links(`${base}/wp-json/wc/v3/products/${product.id}`, `${base}/wp-json/wc/v3/products`),
   };
 }
 
@@ -206,8 +202,7 @@ export function categoryJson(db: DB, category: CategoryRow, base: string) {
     category.image_id === null
       ? undefined
       : (db.prepare('SELECT * FROM media WHERE id = ?').get(category.image_id) as
-          | MediaRow
-          | undefined);
+          MediaRow | undefined);
   const categories = `${base}/wp-json/wc/v3/products/categories`;
   return {
     id: category.id,

@@ -7,11 +7,12 @@ import {
   PAGING,
   RestError,
   validateArgs,
-  viewable,
+  noSuchResource,
+  recordRoute,
   wcUrl,
   type Reply,
 } from '../rest';
-import type { Ctx, Router } from '../router';
+import { route, type Ctx, type Router } from '../router';
 import {
   CATEGORY_SELECT,
   categoryJson,
@@ -22,9 +23,18 @@ import {
   type ProductRow,
 } from './catalogue.model';
 
-const PRODUCT_STATUSES = ['any', 'future', 'trash', 'draft', 'pending', 'private', 'publish'] as const;
+const PRODUCT_STATUSES = [
+  'any',
+  'future',
+  'trash',
+  'draft',
+  'pending',
+  'private',
+  'publish',
+] as const;
 
-const ON_SALE = "(p.sale_price <> '' AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))";
+const ON_SALE =
+  "(p.sale_price <> '' AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))";
 
 const PRODUCT_ORDER: Record<string, string> = {
   date: 'p.created',
@@ -38,7 +48,7 @@ const PRODUCT_ORDER: Record<string, string> = {
   popularity: 'p.total_sales',
 };
 
-function listProducts(ctx: Ctx): Reply {
+const listProducts = route('GET', '/wc/v3/products', (ctx) => {
   const args = validateArgs(ctx.args, {
     ...PAGING,
     offset: { type: 'integer', min: 0 },
@@ -54,7 +64,18 @@ function listProducts(ctx: Ctx): Reply {
     stock_status: { type: 'string', enum: ['instock', 'outofstock', 'onbackorder'] },
     orderby: {
       type: 'string',
-      enum: ['date', 'modified', 'id', 'include', 'title', 'slug', 'price', 'popularity', 'rating', 'menu_order'],
+      enum: [
+        'date',
+        'modified',
+        'id',
+        'include',
+        'title',
+        'slug',
+        'price',
+        'popularity',
+        'rating',
+        'menu_order',
+      ],
       default: 'date',
     },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
@@ -94,19 +115,9 @@ function listProducts(ctx: Ctx): Reply {
     { from: 'products p', select: 'p.*', filters, orderBy },
     (product) => productJson(db, product, ctx.base),
   );
-}
+});
 
-function oneProduct(ctx: Ctx): Reply {
-  const db = ctx.store.db;
-  const product = viewable(
-    ctx,
-    findProduct(db, Number(ctx.params[0])),
-    new RestError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.'),
-  );
-  return { body: productJson(db, product, ctx.base) };
-}
-
-function listCategories(ctx: Ctx): Reply {
+const listCategories = route('GET', '/wc/v3/products/categories', (ctx) => {
   const args = validateArgs(ctx.args, {
     ...PAGING,
     search: { type: 'string' },
@@ -134,7 +145,8 @@ function listCategories(ctx: Ctx): Reply {
   const { include, exclude } = args;
   if (include?.length) categories = categories.filter((category) => include.includes(category.id));
   if (exclude?.length) categories = categories.filter((category) => !exclude.includes(category.id));
-  if (args.parent !== undefined) categories = categories.filter((category) => category.parent === args.parent);
+  if (args.parent !== undefined)
+    categories = categories.filter((category) => category.parent === args.parent);
   if (args.slug) categories = categories.filter((category) => category.slug === args.slug);
   if (args.hide_empty) categories = categories.filter((category) => category.count > 0);
   const key = args.orderby === 'term_group' ? 'id' : args.orderby!;
@@ -144,7 +156,9 @@ function listCategories(ctx: Ctx): Reply {
         ? include.indexOf(first.id) - include.indexOf(second.id)
         : key === 'id' || key === 'count'
           ? first[key] - second[key]
-          : String(first[key as keyof CategoryRow]).localeCompare(String(second[key as keyof CategoryRow]));
+          : String(first[key as keyof CategoryRow]).localeCompare(
+              String(second[key as keyof CategoryRow]),
+            );
     return args.order === 'desc' ? -order : order;
   });
   const start = (args.page! - 1) * args.per_page!;
@@ -154,20 +168,23 @@ function listCategories(ctx: Ctx): Reply {
       .slice(start, start + args.per_page!)
       .map((category) => categoryJson(db, category, ctx.base)),
   });
-}
+});
 
-function oneCategory(ctx: Ctx): Reply {
+const oneCategory = route('GET', '/wc/v3/products/categories/(\\d+)', (ctx) => {
   authorize(ctx, 'view');
   const db = ctx.store.db;
   const category = db.prepare(`${CATEGORY_SELECT} WHERE c.id = ?`).get(Number(ctx.params[0])) as
-    | CategoryRow
-    | undefined;
-  if (!category) throw new RestError(404, 'woocommerce_rest_term_invalid', 'Resource does not exist.');
+    CategoryRow | undefined;
+  if (!category) throw noSuchResource('woocommerce_rest_term_invalid');
   return { body: categoryJson(db, category, ctx.base) };
-}
+});
 
 /** The time span of a top sellers report, in milliseconds since 1970. */
-function reportSpan(args: { period?: string; date_min?: string; date_max?: string }): [number, number] {
+function reportSpan(args: {
+  period?: string;
+  date_min?: string;
+  date_max?: string;
+}): [number, number] {
   const now = new Date();
   let from: number;
   let to = Date.now();
@@ -190,7 +207,7 @@ function reportSpan(args: { period?: string; date_min?: string; date_max?: strin
   return [from, to];
 }
 
-function topSellers(ctx: Ctx): Reply {
+const topSellers = route('GET', '/wc/v3/reports/top_sellers', (ctx) => {
   const args = validateArgs(ctx.args, {
     period: { type: 'string', enum: ['week', 'month', 'last_month', 'year'] },
     date_min: { type: 'string' },
@@ -217,12 +234,10 @@ function topSellers(ctx: Ctx): Reply {
       },
     })),
   };
-}
+});
+
+const oneProduct = recordRoute('/wc/v3/products/(\\d+)', 'product', findProduct, productJson);
 
 export function register(router: Router): void {
-  router.on('GET', '/wc/v3/products', listProducts);
-  router.on('GET', '/wc/v3/products/(\\d+)', oneProduct);
-  router.on('GET', '/wc/v3/products/categories', listCategories);
-  router.on('GET', '/wc/v3/products/categories/(\\d+)', oneCategory);
-  router.on('GET', '/wc/v3/reports/top_sellers', topSellers);
+  router.add(listProducts, oneProduct, listCategories, oneCategory, topSellers);
 }

@@ -1,7 +1,7 @@
 /** WordPress content: posts, pages, media and the signed-in user (WordPress v2). */
 import { Filters } from '../db';
 import { links, listPage, PAGING, RestError, validateArgs, type Reply } from '../rest';
-import type { Ctx, Router } from '../router';
+import { route, type Ctx, type Router } from '../router';
 import { gmtDate, localDate, slugify } from '../util';
 import { uploadUrl, type MediaRow } from './catalogue.model';
 import { avatarFile, findUser, type UserRow } from './customers.model';
@@ -60,7 +60,11 @@ function postJson(ctx: Ctx, post: PostRow) {
       wpUrl(ctx, `/${kind}/${post.id}`),
       wpUrl(ctx, `/${kind}`),
       post.featured_media
-        ? { 'wp:featuredmedia': [{ embeddable: true, href: wpUrl(ctx, `/media/${post.featured_media}`) }] }
+        ? {
+            'wp:featuredmedia': [
+              { embeddable: true, href: wpUrl(ctx, `/media/${post.featured_media}`) },
+            ],
+          }
         : {},
     ),
   };
@@ -166,7 +170,7 @@ function mediaJson(ctx: Ctx, media: MediaRow) {
   };
 }
 
-function listMedia(ctx: Ctx): Reply {
+const listMedia = route('GET', '/wp/v2/media', (ctx) => {
   const args = validateArgs(ctx.args, { ...PAGING, include: { type: 'integer[]' } });
   const filters = new Filters();
   if (args.include?.length) filters.among('id', args.include);
@@ -176,15 +180,15 @@ function listMedia(ctx: Ctx): Reply {
     { from: 'media', filters, orderBy: 'created DESC, id DESC' },
     (media) => mediaJson(ctx, media),
   );
-}
+});
 
-function oneMedia(ctx: Ctx): Reply {
-  const media = ctx.store.db.prepare('SELECT * FROM media WHERE id = ?').get(Number(ctx.params[0])) as
-    | MediaRow
-    | undefined;
+const oneMedia = route('GET', '/wp/v2/media/(\\d+)', (ctx) => {
+  const media = ctx.store.db
+    .prepare('SELECT * FROM media WHERE id = ?')
+    .get(Number(ctx.params[0])) as MediaRow | undefined;
   if (!media) throw new RestError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   return { body: mediaJson(ctx, media) };
-}
+});
 
 function userJson(ctx: Ctx, user: UserRow) {
   const avatar = uploadUrl(ctx.base, avatarFile(user.id));
@@ -202,18 +206,17 @@ function userJson(ctx: Ctx, user: UserRow) {
   };
 }
 
-function currentUser(ctx: Ctx): Reply {
+const currentUser = route('GET', '/wp/v2/users/me', (ctx) => {
   const user = ctx.userId === null ? undefined : findUser(ctx.store.db, ctx.userId);
   if (!user) throw new RestError(401, 'rest_not_logged_in', 'You are not currently logged in.');
   return { body: userJson(ctx, user) };
-}
+});
+
+const allPosts = route('GET', '/wp/v2/posts', (ctx) => listPosts(ctx, 'post'));
+const postById = route('GET', '/wp/v2/posts/(\\d+)', (ctx) => onePost(ctx, 'post'));
+const allPages = route('GET', '/wp/v2/pages', (ctx) => listPosts(ctx, 'page'));
+const pageById = route('GET', '/wp/v2/pages/(\\d+)', (ctx) => onePost(ctx, 'page'));
 
 export function register(router: Router): void {
-  router.on('GET', '/wp/v2/posts', (ctx) => listPosts(ctx, 'post'));
-  router.on('GET', '/wp/v2/posts/(\\d+)', (ctx) => onePost(ctx, 'post'));
-  router.on('GET', '/wp/v2/pages', (ctx) => listPosts(ctx, 'page'));
-  router.on('GET', '/wp/v2/pages/(\\d+)', (ctx) => onePost(ctx, 'page'));
-  router.on('GET', '/wp/v2/media', listMedia);
-  router.on('GET', '/wp/v2/media/(\\d+)', oneMedia);
-  router.on('GET', '/wp/v2/users/me', currentUser);
+  router.add(allPosts, postById, allPages, pageById, listMedia, oneMedia, currentUser);
 }

@@ -24,8 +24,18 @@ export interface UserRow {
 
 export const avatarFile = (userId: number) => `avatars/${userId}.svg`;
 
-export const BILLING_FIELDS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state', 'email', 'phone'] as const;
-export const SHIPPING_FIELDS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state'] as const;
+export const SHIPPING_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'postcode',
+  'country',
+  'state',
+] as const;
+export const BILLING_FIELDS = [...SHIPPING_FIELDS, 'email', 'phone'] as const;
 
 type Block = Record<string, unknown>;
 
@@ -39,7 +49,11 @@ export function mergeBlock(fields: readonly string[], current: Block, update: un
   if (update && typeof update === 'object' && !Array.isArray(update)) {
     for (const [field, value] of Object.entries(update as Block)) {
       merged[field] =
-        value === null || value === undefined ? '' : typeof value === 'object' ? value : String(value);
+        value === null || value === undefined
+          ? ''
+          : typeof value === 'object'
+            ? value
+            : String(value);
     }
   }
   return merged;
@@ -80,10 +94,7 @@ export function customerJson(db: DB, user: UserRow, base: string) {
     is_paying_customer: !!paying,
     avatar_url: uploadUrl(base, avatarFile(user.id)),
     meta_data: userMeta(db, user.id),
-    _links: links(
-      `${base}/wp-json/wc/v3/customers/${user.id}`,
-      `${base}/wp-json/wc/v3/customers`,
-    ),
+    _links: links(`${base}/wp-json/wc/v3/customers/${user.id}`, `${base}/wp-json/wc/v3/customers`),
   };
 }
 
@@ -101,7 +112,8 @@ function sanitizeLogin(login: string): string {
 function uniqueLogin(db: DB, wanted: string): string {
   const stem = sanitizeLogin(wanted).replace(/\s+/g, '').toLowerCase() || 'customer';
   let login = stem;
-  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE login = ?').get(login); n++) login = `${stem}${n}`;
+  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE login = ?').get(login); n++)
+    login = `${stem}${n}`;
   return login;
 }
 
@@ -120,17 +132,20 @@ export interface NewCustomer {
   created?: number;
 }
 
+/** WooCommerce's refusal of a registration, e.g. "registration-error-invalid-email". */
+const registrationRefusal = (reason: string, message: string) =>
+  new RestError(400, `registration-error-${reason}`, message);
+
 /** Creates the WordPress user and its WooCommerce customer, with the refusals of WooCommerce's registration. */
 export function createCustomer(db: DB, customer: NewCustomer): number {
   const email = String(customer.email ?? '').trim();
   if (!(customer.allowEmptyEmail && email === '')) {
     if (email === '' || !isEmail(email)) {
-      throw new RestError(400, 'registration-error-invalid-email', 'Please provide a valid email address.');
+      throw registrationRefusal('invalid-email', 'Please provide a valid email address.');
     }
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw new RestError(
-        400,
-        'registration-error-email-exists',
+      throw registrationRefusal(
+        'email-exists',
         `An account is already registered with ${email}. Please log in or use a different email address.`,
       );
     }
@@ -146,12 +161,11 @@ export function createCustomer(db: DB, customer: NewCustomer): number {
   } else {
     login = sanitizeLogin(wanted);
     if (login === '' || login !== wanted.trim()) {
-      throw new RestError(400, 'registration-error-invalid-username', 'Please enter a valid account username.');
+      throw registrationRefusal('invalid-username', 'Please enter a valid account username.');
     }
     if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(login)) {
-      throw new RestError(
-        400,
-        'registration-error-username-exists',
+      throw registrationRefusal(
+        'username-exists',
         'An account is already registered with that username. Please choose another.',
       );
     }
@@ -160,7 +174,7 @@ export function createCustomer(db: DB, customer: NewCustomer): number {
     customer.password === undefined || customer.password === null ? '' : String(customer.password);
   if (password === '') {
     if (!customer.fbUserId) {
-      throw new RestError(400, 'registration-error-missing-password', 'Please enter an account password.');
+      throw registrationRefusal('missing-password', 'Please enter an account password.');
     }
     password = randomBytes(18).toString('base64url');
   }
@@ -206,7 +220,10 @@ export function updateUserMeta(db: DB, userId: number, entries: unknown): void {
     const { id, key, value } = entry as { id?: unknown; key?: unknown; value?: unknown };
     const metaId = Number(id);
     const stored = JSON.stringify(value === undefined ? '' : value);
-    if (metaId && db.prepare('SELECT 1 FROM user_meta WHERE id = ? AND user_id = ?').get(metaId, userId)) {
+    if (
+      metaId &&
+      db.prepare('SELECT 1 FROM user_meta WHERE id = ? AND user_id = ?').get(metaId, userId)
+    ) {
       if (typeof key === 'string' && key !== '') {
         db.prepare('UPDATE user_meta SET key = ?, value = ? WHERE id = ?').run(key, stored, metaId);
       } else db.prepare('UPDATE user_meta SET value = ? WHERE id = ?').run(stored, metaId);
@@ -214,7 +231,11 @@ export function updateUserMeta(db: DB, userId: number, entries: unknown): void {
     }
     if (typeof key !== 'string' || key === '') continue;
     db.prepare('DELETE FROM user_meta WHERE user_id = ? AND key = ?').run(userId, key);
-    db.prepare('INSERT INTO user_meta (user_id, key, value) VALUES (?, ?, ?)').run(userId, key, stored);
+    db.prepare('INSERT INTO user_meta (user_id, key, value) VALUES (?, ?, ?)').run(
+      userId,
+      key,
+      stored,
+    );
   }
 }
 
@@ -229,21 +250,33 @@ export function updateCustomer(db: DB, id: number, body: Record<string, unknown>
       });
     }
     const other = db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, id);
-    if (other) throw new RestError(400, 'woocommerce_rest_customer_invalid_email', 'Email address is invalid.');
+    if (other)
+      throw new RestError(
+        400,
+        'woocommerce_rest_customer_invalid_email',
+        'Email address is invalid.',
+      );
     changes.email = email;
   }
   if (body.first_name !== undefined) changes.first_name = String(body.first_name ?? '');
   if (body.last_name !== undefined) changes.last_name = String(body.last_name ?? '');
   if (body.billing !== undefined) {
-    changes.billing = JSON.stringify(mergeBlock(BILLING_FIELDS, JSON.parse(user.billing), body.billing));
+    changes.billing = JSON.stringify(
+      mergeBlock(BILLING_FIELDS, JSON.parse(user.billing), body.billing),
+    );
   }
   if (body.shipping !== undefined) {
-    changes.shipping = JSON.stringify(mergeBlock(SHIPPING_FIELDS, JSON.parse(user.shipping), body.shipping));
+    changes.shipping = JSON.stringify(
+      mergeBlock(SHIPPING_FIELDS, JSON.parse(user.shipping), body.shipping),
+    );
   }
-  if (typeof body.password === 'string' && body.password !== '') changes.pass_hash = hashPassword(body.password);
+  if (typeof body.password === 'string' && body.password !== '')
+    changes.pass_hash = hashPassword(body.password);
   changes.modified = Date.now();
   const columns = Object.keys(changes);
-  db.prepare(`UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({
+  db.prepare(
+    `UPDATE users SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
+  ).run({
     ...changes,
     id,
   });

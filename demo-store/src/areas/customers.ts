@@ -10,20 +10,36 @@ import {
   wcUrl,
   type Reply,
 } from '../rest';
-import type { Ctx, Router } from '../router';
-import { createCustomer, customerJson, findUser, updateCustomer, type UserRow } from './customers.model';
+import { route, type Ctx, type Router } from '../router';
+import {
+  createCustomer,
+  customerJson,
+  findUser,
+  updateCustomer,
+  type UserRow,
+} from './customers.model';
 
-const CUSTOMER_ORDER = { id: 'id', include: 'id', name: 'display_name', registered_date: 'created' };
+const CUSTOMER_ORDER = {
+  id: 'id',
+  include: 'id',
+  name: 'display_name',
+  registered_date: 'created',
+};
 
-const unknownCustomer = () => new RestError(404, 'woocommerce_rest_invalid_id', 'Invalid resource ID.');
+const unknownCustomer = () =>
+  new RestError(404, 'woocommerce_rest_invalid_id', 'Invalid resource ID.');
 
-function listCustomers(ctx: Ctx): Reply {
+const listCustomers = route('GET', '/wc/v3/customers', (ctx) => {
   const args = validateArgs(ctx.args, {
     ...PAGING,
     search: { type: 'string' },
     email: { type: 'string' },
     role: { type: 'string', default: 'customer' },
-    orderby: { type: 'string', enum: ['id', 'include', 'name', 'registered_date'], default: 'name' },
+    orderby: {
+      type: 'string',
+      enum: ['id', 'include', 'name', 'registered_date'],
+      default: 'name',
+    },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
   });
   authorize(ctx, 'list');
@@ -36,16 +52,25 @@ function listCustomers(ctx: Ctx): Reply {
   return listPage<UserRow>(
     ctx,
     args,
-    { from: 'users', filters, orderBy: `${column} ${args.order === 'desc' ? 'DESC' : 'ASC'}, id ASC` },
+    {
+      from: 'users',
+      filters,
+      orderBy: `${column} ${args.order === 'desc' ? 'DESC' : 'ASC'}, id ASC`,
+    },
     (user) => customerJson(db, user, ctx.base),
   );
-}
+});
 
-function registerCustomer(ctx: Ctx): Reply {
+const registerCustomer = route('POST', '/wc/v3/customers', (ctx) => {
   requireArgs(ctx.args, ['email']);
   authorize(ctx, 'create');
   const body = ctx.body;
-  if (body.id) throw new RestError(400, 'woocommerce_rest_customer_exists', 'Cannot create existing resource.');
+  if (body.id)
+    throw new RestError(
+      400,
+      'woocommerce_rest_customer_exists',
+      'Cannot create existing resource.',
+    );
   const db = ctx.store.db;
   const id = db.transaction(() =>
     createCustomer(db, {
@@ -64,27 +89,24 @@ function registerCustomer(ctx: Ctx): Reply {
     body: customerJson(db, findUser(db, id)!, ctx.base),
     headers: { Location: wcUrl(ctx, `/customers/${id}`) },
   };
-}
+});
 
-function oneCustomer(ctx: Ctx): Reply {
+const oneCustomer = route('GET', '/wc/v3/customers/(\\d+)', (ctx) => {
   authorize(ctx, 'view');
   const user = findUser(ctx.store.db, Number(ctx.params[0]));
   if (!user) throw unknownCustomer();
   return { body: customerJson(ctx.store.db, user, ctx.base) };
-}
+});
 
-function changeCustomer(ctx: Ctx): Reply {
+const changeCustomer = route('POST,PUT,PATCH', '/wc/v3/customers/(\\d+)', (ctx) => {
   authorize(ctx, 'edit');
   const db = ctx.store.db;
   const id = Number(ctx.params[0]);
   if (!findUser(db, id)) throw unknownCustomer();
   db.transaction(() => updateCustomer(db, id, ctx.body))();
   return { body: customerJson(db, findUser(db, id)!, ctx.base) };
-}
+});
 
 export function register(router: Router): void {
-  router.on('GET', '/wc/v3/customers', listCustomers);
-  router.on('POST', '/wc/v3/customers', registerCustomer);
-  router.on('GET', '/wc/v3/customers/(\\d+)', oneCustomer);
-  router.on('POST,PUT,PATCH', '/wc/v3/customers/(\\d+)', changeCustomer);
+  router.add(listCustomers, registerCustomer, oneCustomer, changeCustomer);
 }

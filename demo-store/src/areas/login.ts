@@ -2,7 +2,7 @@
 import { findDemoFacebookUser } from '../demo-facebook';
 import { signToken } from '../jwt';
 import { requireArgs, RestError, type Reply } from '../rest';
-import type { Ctx, Router, StoreState } from '../router';
+import { route, type Ctx, type Router, type StoreState } from '../router';
 import { verifyPassword } from '../util';
 import { createCustomer, findUser, type UserRow } from './customers.model';
 
@@ -36,19 +36,24 @@ function tokenReply(ctx: Ctx, user: UserRow): Reply {
   };
 }
 
-const jwtRefusal = (code: string, message: string) => new RestError(403, `[jwt_auth] ${code}`, message);
+const jwtRefusal = (code: string, message: string) =>
+  new RestError(403, `[jwt_auth] ${code}`, message);
 
-function login(ctx: Ctx): Reply {
+const login = route('POST', '/jwt-auth/v1/token', (ctx) => {
   const username = String(ctx.args.username ?? '').trim();
   const password = String(ctx.args.password ?? '');
-  if (username === '') throw jwtRefusal('empty_username', '<strong>Error:</strong> The username field is empty.');
-  if (password === '') throw jwtRefusal('empty_password', '<strong>Error:</strong> The password field is empty.');
+  if (username === '')
+    throw jwtRefusal('empty_username', '<strong>Error:</strong> The username field is empty.');
+  if (password === '')
+    throw jwtRefusal('empty_password', '<strong>Error:</strong> The password field is empty.');
   const db = ctx.store.db;
   const lost = `<a href="${ctx.base}/my-account/lost-password/">Lost your password?</a>`;
   let user = db.prepare('SELECT * FROM users WHERE login = ?').get(username) as UserRow | undefined;
   if (!user && username.includes('@')) {
-    user = db.prepare("SELECT * FROM users WHERE email = ? AND email <> ''").get(username) as UserRow | undefined;
-    if (!user) throw jwtRefusal('invalid_email', 'Unknown email address. Check again or try your username.');
+    user = db.prepare("SELECT * FROM users WHERE email = ? AND email <> ''").get(username) as
+      UserRow | undefined;
+    if (!user)
+      throw jwtRefusal('invalid_email', 'Unknown email address. Check again or try your username.');
     if (!verifyPassword(password, user.pass_hash)) {
       throw jwtRefusal(
         'incorrect_password',
@@ -70,23 +75,28 @@ function login(ctx: Ctx): Reply {
     );
   }
   return tokenReply(ctx, user);
-}
+});
 
-function validateToken(ctx: Ctx): Reply {
-  if (ctx.userId === null) throw new RestError(403, 'jwt_auth_no_auth_header', 'Authorization header not found.');
+const validateToken = route('POST', '/jwt-auth/v1/token/validate', (ctx) => {
+  if (ctx.userId === null)
+    throw new RestError(403, 'jwt_auth_no_auth_header', 'Authorization header not found.');
   return { body: { code: 'jwt_auth_valid_token', data: { status: 200 } } };
-}
+});
 
 /** Facebook login: the first login makes the user and customer, later ones find them again. */
-function facebookLogin(ctx: Ctx): Reply {
+const facebookLogin = route('POST', '/wp/v2/m_facebook/login', (ctx) => {
   requireArgs(ctx.query, ['token']);
   const facebookUser = findDemoFacebookUser(ctx.query.token!);
-  if (!facebookUser) throw new RestError(403, 'm_facebook_invalid_token', 'Invalid Facebook access token.');
+  if (!facebookUser)
+    throw new RestError(403, 'm_facebook_invalid_token', 'Invalid Facebook access token.');
   const db = ctx.store.db;
-  let user = db.prepare('SELECT * FROM users WHERE fb_user_id = ?').get(facebookUser.userID) as UserRow | undefined;
+  let user = db.prepare('SELECT * FROM users WHERE fb_user_id = ?').get(facebookUser.userID) as
+    UserRow | undefined;
   if (!user && facebookUser.email) {
-    user = db.prepare('SELECT * FROM users WHERE email = ?').get(facebookUser.email) as UserRow | undefined;
-    if (user) db.prepare('UPDATE users SET fb_user_id = ? WHERE id = ?').run(facebookUser.userID, user.id);
+    user = db.prepare('SELECT * FROM users WHERE email = ?').get(facebookUser.email) as
+      UserRow | undefined;
+    if (user)
+      db.prepare('UPDATE users SET fb_user_id = ? WHERE id = ?').run(facebookUser.userID, user.id);
   }
   if (!user) {
     const names = facebookUser.name.split(' ');
@@ -104,10 +114,8 @@ function facebookLogin(ctx: Ctx): Reply {
     user = findUser(db, id)!;
   }
   return tokenReply(ctx, user);
-}
+});
 
 export function register(router: Router): void {
-  router.on('POST', '/jwt-auth/v1/token', login);
-  router.on('POST', '/jwt-auth/v1/token/validate', validateToken);
-  router.on('POST', '/wp/v2/m_facebook/login', facebookLogin);
+  router.add(login, validateToken, facebookLogin);
 }

@@ -3,7 +3,13 @@ import type { DB } from '../db';
 import { nextPostId } from '../db';
 import { links, RestError } from '../rest';
 import { cents, datePair, gmtDate, localDate, money, moneyHtml, randomAlnum } from '../util';
-import { productPictures, productPrice, uploadUrl, type ProductRow } from './catalogue.model';
+import {
+  findProduct,
+  productPictures,
+  productPrice,
+  uploadUrl,
+  type ProductRow,
+} from './catalogue.model';
 import { BILLING_FIELDS, findUser, mergeBlock, SHIPPING_FIELDS } from './customers.model';
 
 export interface CouponRow {
@@ -18,6 +24,10 @@ export interface CouponRow {
   maximum_amount: string;
   individual_use: number;
   usage_count: number;
+}
+
+export function findCoupon(db: DB, id: number): CouponRow | undefined {
+  return db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined;
 }
 
 export function couponJson(coupon: CouponRow, base: string) {
@@ -51,7 +61,16 @@ export function couponJson(coupon: CouponRow, base: string) {
   };
 }
 
-export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'checkout-draft'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+  'checkout-draft',
+] as const;
 
 export interface OrderRow {
   id: number;
@@ -68,6 +87,12 @@ export interface OrderRow {
   discount_total: string;
   shipping_total: string;
   total: string;
+}
+
+/** An order that is not in the bin, by id. */
+export function findOrder(db: DB, id: number): OrderRow | undefined {
+  return db.prepare("SELECT * FROM orders WHERE id = ? AND status <> 'trash'").get(id) as
+    OrderRow | undefined;
 }
 
 function couponRefusal(message: string): RestError {
@@ -95,17 +120,30 @@ function pricedLines(db: DB, body: Entry): Line[] {
     let product: ProductRow | undefined;
     const sku = typeof item.sku === 'string' ? item.sku : '';
     const productId = Number(item.product_id);
-    if (sku !== '') product = db.prepare('SELECT * FROM products WHERE sku = ?').get(sku) as ProductRow | undefined;
-    else if (item.product_id !== undefined && item.product_id !== null && item.product_id !== '' && productId) {
-      product = db.prepare("SELECT * FROM products WHERE id = ? AND status <> 'trash'").get(productId) as
-        | ProductRow
-        | undefined;
+    if (sku !== '')
+      product = db.prepare('SELECT * FROM products WHERE sku = ?').get(sku) as
+        ProductRow | undefined;
+    else if (
+      item.product_id !== undefined &&
+      item.product_id !== null &&
+      item.product_id !== '' &&
+      productId
+    ) {
+      product = findProduct(db, productId);
     } else {
-      throw new RestError(400, 'woocommerce_rest_required_product_reference', 'Product ID or SKU is required.');
+      throw new RestError(
+        400,
+        'woocommerce_rest_required_product_reference',
+        'Product ID or SKU is required.',
+      );
     }
     const quantity = item.quantity === undefined ? 1 : Number(item.quantity);
     if (!Number.isFinite(quantity) || quantity <= 0) {
-      throw new RestError(400, 'woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.');
+      throw new RestError(
+        400,
+        'woocommerce_rest_invalid_product_quantity',
+        'Product quantity must be a positive float.',
+      );
     }
     const priceCents = product ? cents(productPrice(product)) : 0;
     const subtotal = Math.round(priceCents * quantity);
@@ -131,11 +169,15 @@ function applyCoupons(db: DB, body: Entry, lines: Line[], now: number) {
   const itemsSubtotal = lines.reduce((sum, line) => sum + line.subtotal, 0);
   const coupons: { row: CouponRow; discount: number; meta: unknown }[] = [];
   for (const entry of requested) {
-    const code = String(entry?.code ?? '').trim().toLowerCase();
+    const code = String(entry?.code ?? '')
+      .trim()
+      .toLowerCase();
     if (code === '') throw couponRefusal('Coupon code is required.');
-    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as
+      CouponRow | undefined;
     if (!row) throw couponRefusal(`Coupon "${code}" does not exist!`);
-    if (coupons.some((applied) => applied.row.id === row.id)) throw couponRefusal(`Coupon code "${code}" already applied!`);
+    if (coupons.some((applied) => applied.row.id === row.id))
+      throw couponRefusal(`Coupon code "${code}" already applied!`);
     if (row.expires !== null && row.expires < now) throw couponRefusal('This coupon has expired.');
     const minimum = cents(row.minimum_amount);
     const maximum = cents(row.maximum_amount);
@@ -148,11 +190,15 @@ function applyCoupons(db: DB, body: Entry, lines: Line[], now: number) {
     const left = lines.reduce((sum, line) => sum + line.total, 0);
     const amount = cents(row.amount);
     let discount: number;
-    if (row.discount_type === 'percent') discount = Math.round((left * Math.min(amount, 10000)) / 10000);
+    if (row.discount_type === 'percent')
+      discount = Math.round((left * Math.min(amount, 10000)) / 10000);
     else if (row.discount_type === 'fixed_product') {
       discount = Math.min(
         left,
-        lines.reduce((sum, line) => sum + Math.min(line.total, Math.round(amount * line.quantity)), 0),
+        lines.reduce(
+          (sum, line) => sum + Math.min(line.total, Math.round(amount * line.quantity)),
+          0,
+        ),
       );
     } else discount = Math.min(amount, left);
     // Spread the discount over the lines in proportion, the remaining centavos on the first lines.
@@ -191,7 +237,9 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
   const coupons = applyCoupons(db, body, lines, now);
   const discountTotal = coupons.reduce((sum, coupon) => sum + coupon.discount, 0);
 
-  const requestedShipping = Array.isArray(body.shipping_lines) ? (body.shipping_lines as Entry[]) : [];
+  const requestedShipping = Array.isArray(body.shipping_lines)
+    ? (body.shipping_lines as Entry[])
+    : [];
   const shippingLines = requestedShipping.map((entry) => ({
     method_id: String(entry?.method_id ?? ''),
     method_title: String(entry?.method_title ?? ''),
@@ -203,7 +251,11 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
   const total = lines.reduce((sum, line) => sum + line.total, 0) + shippingTotal;
 
   const customerId = body.customer_id === undefined ? 0 : Number(body.customer_id);
-  if (!Number.isInteger(customerId) || customerId < 0 || (customerId > 0 && !findUser(db, customerId))) {
+  if (
+    !Number.isInteger(customerId) ||
+    customerId < 0 ||
+    (customerId > 0 && !findUser(db, customerId))
+  ) {
     throw new RestError(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
   }
 
@@ -228,7 +280,9 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
     money(shippingTotal / 100),
     money(total / 100),
   );
-  const addItem = db.prepare('INSERT INTO order_items (order_id, type, product_id, quantity, data) VALUES (?, ?, ?, ?, ?)');
+  const addItem = db.prepare(
+    'INSERT INTO order_items (order_id, type, product_id, quantity, data) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const line of lines) {
     addItem.run(
       id,
@@ -244,7 +298,10 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
       }),
     );
     if (line.product) {
-      db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(Math.round(line.quantity), line.product.id);
+      db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(
+        Math.round(line.quantity),
+        line.product.id,
+      );
     }
   }
   for (const line of shippingLines) {
@@ -268,7 +325,11 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
       'coupon',
       0,
       0,
-      JSON.stringify({ code: coupon.row.code, discount: money(coupon.discount / 100), meta_data: metaEntries(coupon.meta) }),
+      JSON.stringify({
+        code: coupon.row.code,
+        discount: money(coupon.discount / 100),
+        meta_data: metaEntries(coupon.meta),
+      }),
     );
     db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE id = ?').run(coupon.row.id);
   }
@@ -283,15 +344,22 @@ interface ItemRow {
   data: string;
 }
 
+/** What an order item keeps in its `data` column (JSON): the fields of its type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ItemData = Record<string, any>;
+
 export function orderJson(db: DB, order: OrderRow, base: string) {
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(order.id) as ItemRow[];
+  const items = db
+    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(order.id) as ItemRow[];
   let metaId = 0;
   const withIds = (list: { key: string; value: unknown }[]) =>
     list.map((entry) => ({ id: ++metaId + order.id * 100, ...entry }));
   const paid = order.status === 'processing' || order.status === 'completed';
-  const ofType = (type: string) => items.filter((item) => item.type === type);
-  const line_items = ofType('line_item').map((item) => {
-    const data = JSON.parse(item.data);
+  /** The items of one type, each with its stored data. */
+  const itemsOf = <T>(type: string, build: (item: ItemRow, data: ItemData) => T): T[] =>
+    items.filter((item) => item.type === type).map((item) => build(item, JSON.parse(item.data)));
+  const line_items = itemsOf('line_item', (item, data) => {
     const picture = productPictures(db, item.product_id)[0];
     return {
       id: item.id,
@@ -312,23 +380,23 @@ export function orderJson(db: DB, order: OrderRow, base: string) {
       parent_name: null,
     };
   });
-  const shipping_lines = ofType('shipping').map((item) => {
-    const data = JSON.parse(item.data);
-    return {
-      id: item.id,
-      method_title: data.method_title,
-      method_id: data.method_id,
-      instance_id: data.instance_id,
-      total: data.total,
-      total_tax: '0.00',
-      taxes: [],
-      meta_data: withIds(data.meta_data),
-    };
-  });
-  const coupon_lines = ofType('coupon').map((item) => {
-    const data = JSON.parse(item.data);
-    return { id: item.id, code: data.code, discount: data.discount, discount_tax: '0.00', meta_data: withIds(data.meta_data) };
-  });
+  const shipping_lines = itemsOf('shipping', (item, data) => ({
+    id: item.id,
+    method_title: data.method_title,
+    method_id: data.method_id,
+    instance_id: data.instance_id,
+    total: data.total,
+    total_tax: '0.00',
+    taxes: [],
+    meta_data: withIds(data.meta_data),
+  }));
+  const coupon_lines = itemsOf('coupon', (item, data) => ({
+    id: item.id,
+    code: data.code,
+    discount: data.discount,
+    discount_tax: '0.00',
+    meta_data: withIds(data.meta_data),
+  }));
   return {
     id: order.id,
     parent_id: 0,
@@ -377,7 +445,9 @@ export function orderJson(db: DB, order: OrderRow, base: string) {
     _links: links(
       `${base}/wp-json/wc/v3/orders/${order.id}`,
       `${base}/wp-json/wc/v3/orders`,
-      order.customer_id ? { customer: [{ href: `${base}/wp-json/wc/v3/customers/${order.customer_id}` }] } : {},
+      order.customer_id
+        ? { customer: [{ href: `${base}/wp-json/wc/v3/customers/${order.customer_id}` }] }
+        : {},
     ),
   };
 }

@@ -6,27 +6,33 @@ import {
   PAGING,
   RestError,
   validateArgs,
-  viewable,
+  recordRoute,
   wcUrl,
   type Reply,
 } from '../rest';
-import type { Ctx, Router } from '../router';
+import { route, type Ctx, type Router } from '../router';
 import {
   couponJson,
   createOrder,
+  findCoupon,
+  findOrder,
   ORDER_STATUSES,
   orderJson,
   type CouponRow,
   type OrderRow,
 } from './orders.model';
 
-function listOrders(ctx: Ctx): Reply {
+const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
   const args = validateArgs(ctx.args, {
     ...PAGING,
     customer: { type: 'integer', min: 0 },
     status: { type: 'string[]', enum: ['any', 'trash', ...ORDER_STATUSES], default: ['any'] },
     include: { type: 'integer[]' },
-    orderby: { type: 'string', enum: ['date', 'modified', 'id', 'include', 'title', 'slug'], default: 'date' },
+    orderby: {
+      type: 'string',
+      enum: ['date', 'modified', 'id', 'include', 'title', 'slug'],
+      default: 'date',
+    },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
   });
   authorize(ctx, 'list');
@@ -38,16 +44,17 @@ function listOrders(ctx: Ctx): Reply {
   if (args.customer !== undefined) filters.add('customer_id = ?', args.customer);
   if (args.include?.length) filters.among('id', args.include);
   const direction = args.order === 'asc' ? 'ASC' : 'DESC';
-  const column = args.orderby === 'modified' ? 'modified' : args.orderby === 'id' ? 'id' : 'created';
+  const column =
+    args.orderby === 'modified' ? 'modified' : args.orderby === 'id' ? 'id' : 'created';
   return listPage<OrderRow>(
     ctx,
     args,
     { from: 'orders', filters, orderBy: `${column} ${direction}, id ${direction}` },
     (order) => orderJson(db, order, ctx.base),
   );
-}
+});
 
-function placeOrder(ctx: Ctx): Reply {
+const placeOrder = route('POST', '/wc/v3/orders', (ctx) => {
   validateArgs(ctx.body, {
     status: { type: 'string', enum: ORDER_STATUSES },
     customer_id: { type: 'integer', min: 0 },
@@ -55,28 +62,15 @@ function placeOrder(ctx: Ctx): Reply {
   authorize(ctx, 'create');
   const db = ctx.store.db;
   const id = db.transaction(() => createOrder(db, ctx.body))();
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  const order = findOrder(db, id)!;
   return {
     status: 201,
     body: orderJson(db, order, ctx.base),
     headers: { Location: wcUrl(ctx, `/orders/${id}`) },
   };
-}
+});
 
-function oneOrder(ctx: Ctx): Reply {
-  const db = ctx.store.db;
-  const found = db
-    .prepare("SELECT * FROM orders WHERE id = ? AND status <> 'trash'")
-    .get(Number(ctx.params[0])) as OrderRow | undefined;
-  const order = viewable(
-    ctx,
-    found,
-    new RestError(404, 'woocommerce_rest_shop_order_invalid_id', 'Invalid ID.'),
-  );
-  return { body: orderJson(db, order, ctx.base) };
-}
-
-function listCoupons(ctx: Ctx): Reply {
+const listCoupons = route('GET', '/wc/v3/coupons', (ctx) => {
   const args = validateArgs(ctx.args, {
     ...PAGING,
     code: { type: 'string' },
@@ -92,24 +86,16 @@ function listCoupons(ctx: Ctx): Reply {
     { from: 'coupons', filters, orderBy: 'created DESC, id DESC' },
     (coupon) => couponJson(coupon, ctx.base),
   );
-}
+});
 
-function oneCoupon(ctx: Ctx): Reply {
-  const found = ctx.store.db
-    .prepare('SELECT * FROM coupons WHERE id = ?')
-    .get(Number(ctx.params[0])) as CouponRow | undefined;
-  const coupon = viewable(
-    ctx,
-    found,
-    new RestError(404, 'woocommerce_rest_shop_coupon_invalid_id', 'Invalid ID.'),
-  );
-  return { body: couponJson(coupon, ctx.base) };
-}
+const oneOrder = recordRoute('/wc/v3/orders/(\\d+)', 'shop_order', findOrder, orderJson);
+const oneCoupon = recordRoute(
+  '/wc/v3/coupons/(\\d+)',
+  'shop_coupon',
+  findCoupon,
+  (_db, coupon, base) => couponJson(coupon, base),
+);
 
 export function register(router: Router): void {
-  router.on('GET', '/wc/v3/orders', listOrders);
-  router.on('POST', '/wc/v3/orders', placeOrder);
-  router.on('GET', '/wc/v3/orders/(\\d+)', oneOrder);
-  router.on('GET', '/wc/v3/coupons', listCoupons);
-  router.on('GET', '/wc/v3/coupons/(\\d+)', oneCoupon);
+  router.add(listOrders, placeOrder, oneOrder, listCoupons, oneCoupon);
 }

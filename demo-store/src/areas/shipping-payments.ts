@@ -1,6 +1,6 @@
 /** WooCommerce shipping zones with their methods, and the payment gateways. */
-import { authorize, links, RestError, wcUrl, type Reply } from '../rest';
-import type { Ctx, Router } from '../router';
+import { authorize, links, noSuchResource, wcUrl } from '../rest';
+import { route, type Ctx, type Router } from '../router';
 
 interface ZoneRow {
   id: number;
@@ -56,7 +56,10 @@ function zoneJson(ctx: Ctx, zone: ZoneRow) {
 }
 
 const METHOD_INFO: Record<string, { title: string; description: string }> = {
-  flat_rate: { title: 'Flat rate', description: '<p>Lets you charge a fixed rate for shipping.</p>' },
+  flat_rate: {
+    title: 'Flat rate',
+    description: '<p>Lets you charge a fixed rate for shipping.</p>',
+  },
   free_shipping: {
     title: 'Free shipping',
     description:
@@ -79,15 +82,23 @@ function methodJson(ctx: Ctx, method: MethodRow) {
     method.method_id === 'free_shipping'
       ? {
           title: titleSetting,
-          requires: setting('requires', 'Free shipping requires...', 'select', stored.requires ?? '', '', '', {
-            options: {
-              '': 'N/A',
-              coupon: 'A valid free shipping coupon',
-              min_amount: 'A minimum order amount',
-              either: 'A minimum order amount OR a coupon',
-              both: 'A minimum order amount AND a coupon',
+          requires: setting(
+            'requires',
+            'Free shipping requires...',
+            'select',
+            stored.requires ?? '',
+            '',
+            '',
+            {
+              options: {
+                '': 'N/A',
+                coupon: 'A valid free shipping coupon',
+                min_amount: 'A minimum order amount',
+                either: 'A minimum order amount OR a coupon',
+                both: 'A minimum order amount AND a coupon',
+              },
             },
-          }),
+          ),
           min_amount: setting(
             'min_amount',
             'Minimum order amount',
@@ -131,9 +142,13 @@ function methodJson(ctx: Ctx, method: MethodRow) {
     method_title: info.title,
     method_description: info.description,
     settings,
-    _links: links(wcUrl(ctx, `${zone}/methods/${method.instance_id}`), wcUrl(ctx, `${zone}/methods`), {
-      describes: [{ href: wcUrl(ctx, zone) }],
-    }),
+    _links: links(
+      wcUrl(ctx, `${zone}/methods/${method.instance_id}`),
+      wcUrl(ctx, `${zone}/methods`),
+      {
+        describes: [{ href: wcUrl(ctx, zone) }],
+      },
+    ),
   };
 }
 
@@ -180,70 +195,63 @@ function findZone(ctx: Ctx): ZoneRow {
   const zone = ctx.store.db
     .prepare('SELECT * FROM shipping_zones WHERE id = ?')
     .get(Number(ctx.params[0])) as ZoneRow | undefined;
-  if (!zone) throw new RestError(404, 'woocommerce_rest_shipping_zone_invalid', 'Resource does not exist.');
+  if (!zone) throw noSuchResource('woocommerce_rest_shipping_zone_invalid');
   return zone;
 }
 
 // WooCommerce checks every shipping route with its "list" permission.
 
-function listZones(ctx: Ctx): Reply {
+const listZones = route('GET', '/wc/v3/shipping/zones', (ctx) => {
   authorize(ctx, 'list');
   const zones = ctx.store.db
-    .prepare('SELECT * FROM shipping_zones ORDER BY CASE id WHEN 0 THEN 1 ELSE 0 END, zone_order, id')
+    .prepare(
+      'SELECT * FROM shipping_zones ORDER BY CASE id WHEN 0 THEN 1 ELSE 0 END, zone_order, id',
+    )
     .all() as ZoneRow[];
   return { body: zones.map((zone) => zoneJson(ctx, zone)) };
-}
+});
 
-function oneZone(ctx: Ctx): Reply {
+const oneZone = route('GET', '/wc/v3/shipping/zones/(\\d+)', (ctx) => {
   authorize(ctx, 'list');
   return { body: zoneJson(ctx, findZone(ctx)) };
-}
+});
 
-function listMethods(ctx: Ctx): Reply {
+const listMethods = route('GET', '/wc/v3/shipping/zones/(\\d+)/methods', (ctx) => {
   authorize(ctx, 'list');
   const zone = findZone(ctx);
   const methods = ctx.store.db
     .prepare('SELECT * FROM shipping_methods WHERE zone_id = ? ORDER BY method_order, instance_id')
     .all(zone.id) as MethodRow[];
   return { body: methods.map((method) => methodJson(ctx, method)) };
-}
+});
 
-function oneMethod(ctx: Ctx): Reply {
+const oneMethod = route('GET', '/wc/v3/shipping/zones/(\\d+)/methods/(\\d+)', (ctx) => {
   authorize(ctx, 'list');
   const zone = findZone(ctx);
   const method = ctx.store.db
     .prepare('SELECT * FROM shipping_methods WHERE zone_id = ? AND instance_id = ?')
     .get(zone.id, Number(ctx.params[1])) as MethodRow | undefined;
-  if (!method) {
-    throw new RestError(404, 'woocommerce_rest_shipping_zone_method_invalid', 'Resource does not exist.');
-  }
+  if (!method) throw noSuchResource('woocommerce_rest_shipping_zone_method_invalid');
   return { body: methodJson(ctx, method) };
-}
+});
 
-function listGateways(ctx: Ctx): Reply {
+const listGateways = route('GET', '/wc/v3/payment_gateways', (ctx) => {
   authorize(ctx, 'list');
   const gateways = ctx.store.db
     .prepare('SELECT * FROM payment_gateways ORDER BY gateway_order')
     .all() as GatewayRow[];
   return { body: gateways.map((gateway) => gatewayJson(ctx, gateway)) };
-}
+});
 
-function oneGateway(ctx: Ctx): Reply {
+const oneGateway = route('GET', '/wc/v3/payment_gateways/([\\w-]+)', (ctx) => {
   authorize(ctx, 'view');
   const gateway = ctx.store.db
     .prepare('SELECT * FROM payment_gateways WHERE id = ?')
     .get(ctx.params[0]) as GatewayRow | undefined;
-  if (!gateway) {
-    throw new RestError(404, 'woocommerce_rest_payment_gateway_invalid', 'Resource does not exist.');
-  }
+  if (!gateway) throw noSuchResource('woocommerce_rest_payment_gateway_invalid');
   return { body: gatewayJson(ctx, gateway) };
-}
+});
 
 export function register(router: Router): void {
-  router.on('GET', '/wc/v3/shipping/zones', listZones);
-  router.on('GET', '/wc/v3/shipping/zones/(\\d+)', oneZone);
-  router.on('GET', '/wc/v3/shipping/zones/(\\d+)/methods', listMethods);
-  router.on('GET', '/wc/v3/shipping/zones/(\\d+)/methods/(\\d+)', oneMethod);
-  router.on('GET', '/wc/v3/payment_gateways', listGateways);
-  router.on('GET', '/wc/v3/payment_gateways/([\\w-]+)', oneGateway);
+  router.add(listZones, oneZone, listMethods, oneMethod, listGateways, oneGateway);
 }
