@@ -83,8 +83,7 @@ function freePort() {
 function build(storeUrl) {
   const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  const demo = readFileSync(join(root, 'demo-store/src/demo-settings.ts'), 'utf8');
-  const pick = (name) => demo.match(new RegExp(`\\b${name}:\\s*'([^']+)'`))[1];
+  const demo = JSON.parse(readFileSync(join(root, 'demo-store/src/demo-settings.json'), 'utf8'));
   log('building the app for production...');
   // The build replaces the development settings file, so it has to exist.
   if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
@@ -106,8 +105,8 @@ function build(storeUrl) {
       env: {
         ...env,
         SITE_URL: storeUrl,
-        CONSUMER_KEY: pick('consumerKey'),
-        CONSUMER_SECRET: pick('consumerSecret'),
+        CONSUMER_KEY: demo.consumerKey,
+        CONSUMER_SECRET: demo.consumerSecret,
         FACEBOOK_LOGIN: 'demo',
       },
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -21,19 +21,9 @@ const outFile =
     ? join(root, process.argv[outArg + 1])
     : join(root, 'src/environments/settings.generated.ts');
 
-/** The demo store's key pair and address, read from its own settings module. */
+/** The demo store's key pair and port, from its settings file. */
 function demoDefaults() {
-  const text = readFileSync(join(root, 'demo-store/src/demo-settings.ts'), 'utf8');
-  const pick = (name) => {
-    const m = text.match(new RegExp(`\\b${name}:\\s*['"]?([^'",\\s]+)`));
-    if (!m) throw new Error(`demo-store/src/demo-settings.ts has no ${name}`);
-    return m[1];
-  };
-  return {
-    consumerKey: pick('consumerKey'),
-    consumerSecret: pick('consumerSecret'),
-    port: pick('port'),
-  };
+  return JSON.parse(readFileSync(join(root, 'demo-store/src/demo-settings.json'), 'utf8'));
 }
 
 function fail(message) {
