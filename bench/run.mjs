@@ -306,6 +306,11 @@ async function lighthouseRun(chromePath, url, seed) {
       log(`  ${url} LCP ${a['largest-contentful-paint'].displayValue}: ${element?.snippet ?? '?'}`);
       const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? [];
       log(`  phases: ${phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ')}`);
+      for (const shift of a['layout-shifts']?.details?.items ?? []) {
+        log(
+          `  shift ${shift.score?.toFixed(3)}: ${shift.node?.snippet ?? shift.node?.selector ?? '?'}`,
+        );
+      }
     }
     return {
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),

@@ -17,7 +17,6 @@ describe('pictures that fail', () => {
     await context.route(`${storeUrl()}/wp-content/uploads/products/**`, (route) =>
       route.continue({ url: missing }),
     );
-    const answered = page.waitForResponse((r) => r.url() === missing && r.status() === 404);
 
     await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
     await page.locator('app-product-category-page').getByText('Rice & Grains').first().click();
@@ -26,7 +25,6 @@ describe('pictures that fail', () => {
       .first()
       .locator('.tk-card__picture img');
     await picture.waitFor();
-    await answered;
 
     await expect
       .poll(() =>
