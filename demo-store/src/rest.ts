@@ -197,7 +197,9 @@ const COMPRESS_FROM = 256;
 
 /**
  * Sends a reply body, gzipped (with `Content-Encoding` and `Vary: Accept-Encoding`) when the
- * request accepts gzip and the body is worth it, as WordPress hosting does.
+ * request accepts gzip and the body is worth it, as WordPress hosting does. Refusals (400 and
+ * up) go out as they are: they are short, and some HTTP clients (undici's decompression, which
+ * jsdom's XMLHttpRequest uses) hand an error body over still compressed.
  */
 export function sendBody(
   req: IncomingMessage | undefined,
@@ -209,7 +211,7 @@ export function sendBody(
   let data = typeof body === 'string' ? Buffer.from(body) : body;
   const out: Record<string, string> = { ...headers };
   const accepts = /\bgzip\b/i.test(String(req?.headers['accept-encoding'] ?? ''));
-  if (data.length >= COMPRESS_FROM) {
+  if (data.length >= COMPRESS_FROM && status < 400) {
     out['Vary'] = out['Vary'] ? `${out['Vary']}, Accept-Encoding` : 'Accept-Encoding';
     if (accepts) {
       data = gzipSync(data);

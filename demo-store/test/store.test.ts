@@ -549,6 +549,15 @@ describe('compression', () => {
       assert.ok(zipped.body.length < plain.body.length, `${path} is smaller gzipped`);
     }
   });
+
+  it('sends refusals uncompressed, however long', async () => {
+    const refusal = await rawGet(s.wc('/products?per_page=1000&orderby=nothing&featured=maybe&on_sale=perhaps'), {
+      'Accept-Encoding': 'gzip',
+    });
+    assert.ok(refusal.body.length >= 256);
+    assert.equal(refusal.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(refusal.body.toString()).code, 'rest_invalid_param');
+  });
 });
 
 describe('large catalogue', () => {
