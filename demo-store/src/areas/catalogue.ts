@@ -10,9 +10,8 @@ import {
   noSuchResource,
   recordRoute,
   wcUrl,
-  type Reply,
 } from '../rest';
-import { route, type Ctx, type Router } from '../router';
+import { route, type Router } from '../router';
 import {
   CATEGORY_SELECT,
   categoryJson,

@@ -1,16 +1,7 @@
 /** WooCommerce customers: the list, registration, one customer and address changes. */
 import { Filters } from '../db';
-import {
-  authorize,
-  listPage,
-  PAGING,
-  requireArgs,
-  RestError,
-  validateArgs,
-  wcUrl,
-  type Reply,
-} from '../rest';
-import { route, type Ctx, type Router } from '../router';
+import { authorize, listPage, PAGING, requireArgs, RestError, validateArgs, wcUrl } from '../rest';
+import { route, type Router } from '../router';
 import {
   createCustomer,
   customerJson,

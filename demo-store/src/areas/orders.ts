@@ -1,16 +1,7 @@
 /** WooCommerce orders and coupons. */
 import { Filters } from '../db';
-import {
-  authorize,
-  listPage,
-  PAGING,
-  RestError,
-  validateArgs,
-  recordRoute,
-  wcUrl,
-  type Reply,
-} from '../rest';
-import { route, type Ctx, type Router } from '../router';
+import { authorize, listPage, PAGING, validateArgs, recordRoute, wcUrl } from '../rest';
+import { route, type Router } from '../router';
 import {
   couponJson,
   createOrder,
