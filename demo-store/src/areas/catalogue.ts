@@ -4,11 +4,11 @@ import {
   authorize,
   listPage,
   listReply,
+  noSuchResource,
   PAGING,
+  recordRoute,
   RestError,
   validateArgs,
-  noSuchResource,
-  recordRoute,
   wcUrl,
 } from '../rest';
 import { route, type Router } from '../router';
