@@ -1,19 +1,17 @@
-import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import {
-  faults,
+  expect,
   loginToken,
   outdatedAppUrl,
   signedInSeed,
   storeUrl,
+  test,
   type AppSession,
-  useApp,
 } from './support/app';
 
-const app = useApp();
 let token: string;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
 
@@ -78,8 +76,10 @@ const toast = (page: Page, className: string, message: string) =>
     has: page.locator('.toast-message', { hasText: exactly(message) }),
   });
 
-describe('side menu', () => {
-  it('shows the customer, the store version, and opens its pages inside the selected tab', async () => {
+test.describe('side menu', () => {
+  test('shows the customer, the store version, and opens its pages inside the selected tab', async ({
+    app,
+  }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -102,9 +102,9 @@ describe('side menu', () => {
       await entry(page, title).click();
       await menuClosed(page);
       const alert = await alertTitled(page, 'Coming Soon');
-      await expect(alert.locator('.alert-message').innerText()).resolves.toBe(
-        'Thank you for your patience.',
-      );
+      await expect(alert.locator('.alert-message')).toHaveText('Thank you for your patience.', {
+        useInnerText: true,
+      });
       await alert.locator('button', { hasText: 'OK' }).click();
       await alert.waitFor({ state: 'detached' });
       await openMenu(page, home);
@@ -120,7 +120,7 @@ describe('side menu', () => {
     await entry(page, 'My Account').click();
     await menuClosed(page);
     await page.locator('app-account-page').waitFor();
-    await expect(tabOf(page, 'app-account-page')).resolves.toBe(
+    expect(await tabOf(page, 'app-account-page')).toBe(
       await tabOf(page, 'app-product-category-page'),
     );
     expect(await page.locator('app-account-page').count()).toBe(1);
@@ -132,7 +132,7 @@ describe('side menu', () => {
     await menuClosed(page);
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
-    await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));
+    expect(await tabOf(page, 'app-faq-page')).toBe(await tabOf(page, 'app-home-page'));
     await pressBack(page);
     await faq.waitFor({ state: 'detached' });
 
@@ -146,7 +146,7 @@ describe('side menu', () => {
     await menuClosed(page);
   });
 
-  it('signs out, and the next customer never sees the one before', async () => {
+  test('signs out, and the next customer never sees the one before', async ({ app, faults }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -199,13 +199,16 @@ describe('side menu', () => {
   });
 });
 
-describe('update check', () => {
-  it('asks a build with version code 14 to update; the back button does not close the prompt', async () => {
+test.describe('update check', () => {
+  test('asks a build with version code 14 to update; the back button does not close the prompt', async ({
+    app,
+  }) => {
     const session = await app.open({ introShown: true }, { url: outdatedAppUrl() });
     const { page } = session;
     const prompt = await alertTitled(page, 'This version of the app is no longer supported.');
-    await expect(prompt.locator('.alert-sub-title').innerText()).resolves.toBe(
+    await expect(prompt.locator('.alert-sub-title')).toHaveText(
       'Please update your app to continue',
+      { useInnerText: true },
     );
     expect((await prompt.locator('.alert-button').allTextContents()).map((t) => t.trim())).toEqual([
       'Update Now',
@@ -224,7 +227,7 @@ describe('update check', () => {
     await alertTitled(page, 'This version of the app is no longer supported.');
   });
 
-  it('does not ask the build with version code 15', async () => {
+  test('does not ask the build with version code 15', async ({ app }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -236,8 +239,8 @@ describe('update check', () => {
   });
 });
 
-describe('connectivity notices and the back button', () => {
-  it('tells the customer when the connection goes and comes back', async () => {
+test.describe('connectivity notices and the back button', () => {
+  test('tells the customer when the connection goes and comes back', async ({ app }) => {
     const session: AppSession = await app.open(signedInSeed(token));
     const { page, context } = session;
     await homeReady(page);
@@ -265,7 +268,7 @@ describe('connectivity notices and the back button', () => {
     await online.waitFor();
   });
 
-  it('closes the menu, then offers to leave on a tab root', async () => {
+  test('closes the menu, then offers to leave on a tab root', async ({ app }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -274,6 +277,6 @@ describe('connectivity notices and the back button', () => {
     await menuClosed(page);
     await pressBack(page);
     await toast(page, 'tk-native-toast', 'Press again to exit').waitFor();
-    await expect(home.isVisible()).resolves.toBe(true);
+    await expect(home).toBeVisible();
   });
 });

@@ -163,7 +163,10 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
         return res.end();
       }
       if (path === '/__faults' && req.method === 'GET') return sendJson(res, 200, faults!.all(), open);
-      if (path === '/__faults' && req.method === 'DELETE') return sendJson(res, 200, { cleared: faults!.clear() }, open);
+      if (path === '/__faults' && req.method === 'DELETE') {
+        const client = new URL(req.url ?? '/', 'http://x').searchParams.get('client') ?? undefined;
+        return sendJson(res, 200, { cleared: faults!.clear(client) }, open);
+      }
       if (path === '/__faults' && req.method === 'POST') {
         const raw = await readBody(req);
         let body: unknown;
@@ -189,7 +192,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     if (faults && (path === '/__faults' || path === '/__faults/')) return handleFaultRoute(req, res, '/__faults');
 
     if (faults && req.method !== 'OPTIONS') {
-      const f = faults.take(path + reqUrl.search);
+      const f = faults.take(path + reqUrl.search, req.headers['user-agent']);
       if (f) {
         if (f.kind === 'drop') {
           req.socket.destroy();

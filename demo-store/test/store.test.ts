@@ -481,6 +481,24 @@ describe('faults', () => {
     }
   });
 
+  it('with a client hit only requests whose User-Agent holds it, and are cleared by client', async () => {
+    const f = await startTestStore({ faults: true });
+    try {
+      const as = (ua: string) => ({ headers: { 'User-Agent': `Mozilla/5.0 ${ua}` } });
+      await f.call('/__faults', { body: { match: '/wp/v2/posts', kind: 'error500', times: 5, client: 'run-a' } });
+      await f.call('/__faults', { body: { match: '/wp/v2/posts', kind: 'error500', times: 5, client: 'run-b' } });
+      assert.equal((await f.call('/wp-json/wp/v2/posts')).status, 200, 'no client given');
+      assert.equal((await f.call('/wp-json/wp/v2/posts', as('run-c'))).status, 200, 'another client');
+      assert.equal((await f.call('/wp-json/wp/v2/posts', as('run-a'))).status, 500);
+      assert.deepEqual((await f.call('/__faults?client=run-a', { method: 'DELETE' })).body, { cleared: 1 });
+      assert.equal((await f.call('/wp-json/wp/v2/posts', as('run-a'))).status, 200);
+      assert.equal((await f.call('/wp-json/wp/v2/posts', as('run-b'))).status, 500, "another client's fault stays");
+      assert.equal((await f.call('/__faults', { body: { match: 'x', kind: 'drop', client: '' } })).status, 400);
+    } finally {
+      await f.close();
+    }
+  });
+
   it('drop closes the connection without any reply', async () => {
     const f = await startTestStore({ faults: true });
     try {
