@@ -109,6 +109,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   /** The announcement picture's size from its media record, so its box is there before it loads. */
   readonly mediaAnnouncementSize = signal<{ width: number; height: number } | undefined>(undefined);
+  /** The announcement has a picture whose record has not come back yet: its place is kept. */
+  readonly mediaAnnouncementPending = signal(false);
   readonly showAnnouncementMsg = signal(true);
 
   protected readonly refreshingPicture = REFRESHING_PICTURE;
@@ -252,12 +254,15 @@ export class HomePage implements OnInit, OnDestroy {
     // A post without a picture has featured_media 0: there is nothing to ask for.
     const id = storeId(mediaId);
     if (id === undefined) return;
+    this.mediaAnnouncementPending.set(true);
     try {
       const media = (await this.api.getMediaAnnouncement(id)) as MediaRecord;
       this.mediaAnnouncementSize.set(pictureSize(media?.['media_details']));
       this.mediaAnnouncement.set(media?.source_url || undefined);
     } catch (e: unknown) {
       this.log.log('announcement picture could not be loaded', e);
+    } finally {
+      this.mediaAnnouncementPending.set(false);
     }
   }
 
