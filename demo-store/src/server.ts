@@ -91,6 +91,13 @@ const REST_NO_ROUTE = new RestError(
 );
 const MAX_BODY = 2 * 1024 * 1024;
 
+/** WordPress's reply when PHP fails. */
+const CRITICAL_ERROR = {
+  code: 'internal_server_error',
+  message: '<p>There has been a critical error on this website.</p>',
+  data: { status: 500 },
+};
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -259,16 +266,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
         }
         if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
         if (fault.kind === 'error500') {
-          return sendJson(
-            res,
-            500,
-            {
-              code: 'internal_server_error',
-              message: '<p>There has been a critical error on this website.</p>',
-              data: { status: 500 },
-            },
-            corsHeaders(req),
-          );
+          return sendJson(res, 500, CRITICAL_ERROR, corsHeaders(req));
         }
         if (fault.kind === 'reply') return sendJson(res, 200, fault.body, corsHeaders(req));
         if (fault.kind === 'badjson') {
@@ -392,16 +390,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     } catch (error) {
       if (error instanceof RestError) return sendJson(res, error.status, error.body(), cors);
       if (!opts.quiet) console.error(error);
-      return sendJson(
-        res,
-        500,
-        {
-          code: 'internal_server_error',
-          message: '<p>There has been a critical error on this website.</p>',
-          data: { status: 500 },
-        },
-        cors,
-      );
+      return sendJson(res, 500, CRITICAL_ERROR, cors);
     }
   }
 
