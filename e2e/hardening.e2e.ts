@@ -175,9 +175,9 @@ test.describe('store HTML', () => {
     await faults.add({
       match: '/wp/v2/posts',
       kind: 'reply',
-      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
-      // The posts are read twice at start (the announcement and the update check), in either order.
+      // The announcement and the update check each read the posts at start.
       times: 2,
+      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
     });
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     const box = page.locator('app-home-page').getByRole('dialog');
