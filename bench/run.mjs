@@ -646,8 +646,12 @@ async function main() {
     r.ref.size = sizes(REF_DIR);
     const only = process.env.BENCH_ONLY;
     for (let run = 1; run <= RUNS; run++) {
-      if (only === 'home') {
-        push('app', 'lh.home', await lighthouseRun(chromePath, app.url + '/', signedIn(token)));
+      if (only) {
+        // One Lighthouse page of the app alone (home, walkthrough or login), to look into it.
+        const seed = { home: signedIn(token), login: { introShown: true }, walkthrough: undefined }[
+          only
+        ];
+        push('app', `lh.${only}`, await lighthouseRun(chromePath, app.url + '/', seed));
         continue;
       }
       log(`run ${run} of ${RUNS}: Lighthouse`);
