@@ -8,7 +8,10 @@ import { ensureDeps } from './ensure-deps.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
-const configure = spawnSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
+const configure = spawnSync(process.execPath, ['scripts/configure.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (configure.status !== 0) process.exit(configure.status ?? 1);
 
 const children = [];
@@ -26,11 +29,15 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'src/mai
 });
 children.push(store);
 
-const app = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '8100', '--host', 'localhost'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
+const app = spawn(
+  process.execPath,
+  ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '8100', '--host', 'localhost'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
+);
 children.push(app);
 
 let announced = false;

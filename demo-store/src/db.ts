@@ -176,13 +176,16 @@ CREATE TABLE payment_gateways (id TEXT PRIMARY KEY, gateway_order INTEGER NOT NU
 `;
 
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:' && !file.startsWith('file:')) mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:' && !file.startsWith('file:'))
+    mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Unicode-aware lower case for searches (SQLite's own lower() knows only ASCII).
-  db.function('ulower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s));
+  db.function('ulower', { deterministic: true }, (s: unknown) =>
+    typeof s === 'string' ? s.toLowerCase() : s,
+  );
   return db;
 }
 
@@ -191,7 +194,8 @@ export function isSeeded(db: DB): boolean {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
     .get() as { name: string } | undefined;
   if (!row) return false;
-  const v = db.prepare("SELECT value FROM settings WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  const v = db.prepare("SELECT value FROM settings WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
   return v?.value === String(SCHEMA_VERSION);
 }
 
@@ -206,12 +210,15 @@ export function createSchema(db: DB): void {
 }
 
 export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** WordPress keeps posts, pages, media, products, coupons and orders in one id sequence. */

@@ -3,7 +3,16 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from './db';
 import { nextPostId } from './db';
 import { RestError } from './rest';
-import { cents, gmtDate, hashPassword, isEmail, localDate, money, randomAlnum, slugify } from './util';
+import {
+  cents,
+  gmtDate,
+  hashPassword,
+  isEmail,
+  localDate,
+  money,
+  randomAlnum,
+  slugify,
+} from './util';
 
 export interface ProductRow {
   id: number;
@@ -84,22 +93,35 @@ export function productPrice(p: Pick<ProductRow, 'regular_price' | 'sale_price'>
 
 export function productJson(db: DB, p: ProductRow, base: string) {
   const categories = db
-    .prepare('SELECT c.id, c.name, c.slug FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id = ? ORDER BY c.name')
+    .prepare(
+      'SELECT c.id, c.name, c.slug FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id = ? ORDER BY c.name',
+    )
     .all(p.id);
   const images = (
-    db.prepare('SELECT m.* FROM product_images pi JOIN media m ON m.id = pi.media_id WHERE pi.product_id = ? ORDER BY pi.position').all(p.id) as MediaRow[]
+    db
+      .prepare(
+        'SELECT m.* FROM product_images pi JOIN media m ON m.id = pi.media_id WHERE pi.product_id = ? ORDER BY pi.position',
+      )
+      .all(p.id) as MediaRow[]
   ).map((m) => imageJson(m, base));
-  const related = (db.prepare('SELECT related_id FROM product_related WHERE product_id = ? ORDER BY position').all(p.id) as { related_id: number }[]).map(
-    (r) => r.related_id,
-  );
-  const meta = db.prepare('SELECT id, key, value FROM product_meta WHERE product_id = ? ORDER BY id').all(p.id);
+  const related = (
+    db
+      .prepare('SELECT related_id FROM product_related WHERE product_id = ? ORDER BY position')
+      .all(p.id) as { related_id: number }[]
+  ).map((r) => r.related_id);
+  const meta = db
+    .prepare('SELECT id, key, value FROM product_meta WHERE product_id = ? ORDER BY id')
+    .all(p.id);
   const price = productPrice(p);
   const onSale = p.sale_price !== '' && cents(p.sale_price) < cents(p.regular_price);
   return {
     id: p.id,
     name: p.name,
     slug: p.slug,
-    permalink: p.status === 'publish' ? `${base}/product/${p.slug}/` : `${base}/?post_type=product&p=${p.id}`,
+    permalink:
+      p.status === 'publish'
+        ? `${base}/product/${p.slug}/`
+        : `${base}/?post_type=product&p=${p.id}`,
     ...dates('date_created', p.created),
     ...dates('date_modified', p.modified),
     type: 'simple',
@@ -116,7 +138,9 @@ export function productJson(db: DB, p: ProductRow, base: string) {
     date_on_sale_from_gmt: null,
     date_on_sale_to: null,
     date_on_sale_to_gmt: null,
-    price_html: onSale ? `<del aria-hidden="true">${priceHtml(p.regular_price)}</del> <ins>${priceHtml(p.sale_price)}</ins>` : priceHtml(price),
+    price_html: onSale
+      ? `<del aria-hidden="true">${priceHtml(p.regular_price)}</del> <ins>${priceHtml(p.sale_price)}</ins>`
+      : priceHtml(price),
     on_sale: onSale,
     purchasable: p.status === 'publish' && price !== '',
     total_sales: p.total_sales,
@@ -180,7 +204,10 @@ export interface CategoryRow {
 }
 
 export function categoryJson(db: DB, c: CategoryRow, base: string) {
-  const m = c.image_id === null ? undefined : (db.prepare('SELECT * FROM media WHERE id = ?').get(c.image_id) as MediaRow | undefined);
+  const m =
+    c.image_id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM media WHERE id = ?').get(c.image_id) as MediaRow | undefined);
   return {
     id: c.id,
     name: c.name,
@@ -194,7 +221,9 @@ export function categoryJson(db: DB, c: CategoryRow, base: string) {
     _links: {
       self: [{ href: `${base}/wp-json/wc/v3/products/categories/${c.id}` }],
       collection: [{ href: `${base}/wp-json/wc/v3/products/categories` }],
-      ...(c.parent ? { up: [{ href: `${base}/wp-json/wc/v3/products/categories/${c.parent}` }] } : {}),
+      ...(c.parent
+        ? { up: [{ href: `${base}/wp-json/wc/v3/products/categories/${c.parent}` }] }
+        : {}),
     },
   };
 }
@@ -202,8 +231,30 @@ export function categoryJson(db: DB, c: CategoryRow, base: string) {
 /* ----------------------------------------------------------------------------------------- */
 /* Customers                                                                                  */
 
-export const BILLING_FIELDS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state', 'email', 'phone'] as const;
-export const SHIPPING_FIELDS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'postcode', 'country', 'state'] as const;
+export const BILLING_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'postcode',
+  'country',
+  'state',
+  'email',
+  'phone',
+] as const;
+export const SHIPPING_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'postcode',
+  'country',
+  'state',
+] as const;
 
 type Block = Record<string, unknown>;
 
@@ -215,7 +266,8 @@ export function emptyBlock(fields: readonly string[]): Block {
 export function mergeBlock(fields: readonly string[], current: Block, update: unknown): Block {
   const out: Block = { ...emptyBlock(fields), ...current };
   if (update && typeof update === 'object' && !Array.isArray(update)) {
-    for (const [k, v] of Object.entries(update as Block)) out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? v : String(v);
+    for (const [k, v] of Object.entries(update as Block))
+      out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? v : String(v);
   }
   return out;
 }
@@ -225,13 +277,19 @@ export function findUser(db: DB, id: number): UserRow | undefined {
 }
 
 export function userMeta(db: DB, userId: number) {
-  return (db.prepare('SELECT id, key, value FROM user_meta WHERE user_id = ? ORDER BY id').all(userId) as { id: number; key: string; value: string }[]).map(
-    (m) => ({ id: m.id, key: m.key, value: JSON.parse(m.value) as unknown }),
-  );
+  return (
+    db
+      .prepare('SELECT id, key, value FROM user_meta WHERE user_id = ? ORDER BY id')
+      .all(userId) as { id: number; key: string; value: string }[]
+  ).map((m) => ({ id: m.id, key: m.key, value: JSON.parse(m.value) as unknown }));
 }
 
 export function customerJson(db: DB, u: UserRow, base: string) {
-  const paying = db.prepare("SELECT 1 FROM orders WHERE customer_id = ? AND status IN ('processing', 'completed') LIMIT 1").get(u.id);
+  const paying = db
+    .prepare(
+      "SELECT 1 FROM orders WHERE customer_id = ? AND status IN ('processing', 'completed') LIMIT 1",
+    )
+    .get(u.id);
   return {
     id: u.id,
     ...dates('date_created', u.created),
@@ -267,7 +325,8 @@ function sanitizeLogin(login: string): string {
 function uniqueLogin(db: DB, wanted: string): string {
   const base = sanitizeLogin(wanted).replace(/\s+/g, '').toLowerCase() || 'customer';
   let login = base;
-  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE login = ?').get(login); n++) login = `${base}${n}`;
+  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE login = ?').get(login); n++)
+    login = `${base}${n}`;
   return login;
 }
 
@@ -290,7 +349,12 @@ export interface NewCustomer {
 export function createCustomer(db: DB, c: NewCustomer): number {
   const email = String(c.email ?? '').trim();
   if (!(c.allowEmptyEmail && email === '')) {
-    if (email === '' || !isEmail(email)) throw new RestError(400, 'registration-error-invalid-email', 'Please provide a valid email address.');
+    if (email === '' || !isEmail(email))
+      throw new RestError(
+        400,
+        'registration-error-invalid-email',
+        'Please provide a valid email address.',
+      );
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new RestError(
         400,
@@ -303,17 +367,34 @@ export function createCustomer(db: DB, c: NewCustomer): number {
   const wanted = c.username === undefined ? '' : String(c.username);
   if (wanted.trim() === '') {
     // WooCommerce makes a user name from the e-mail address when none is given.
-    login = uniqueLogin(db, email ? email.split('@')[0]! : `${c.first_name ?? ''}${c.last_name ?? ''}`);
+    login = uniqueLogin(
+      db,
+      email ? email.split('@')[0]! : `${c.first_name ?? ''}${c.last_name ?? ''}`,
+    );
   } else {
     login = sanitizeLogin(wanted);
-    if (login === '' || login !== wanted.trim()) throw new RestError(400, 'registration-error-invalid-username', 'Please enter a valid account username.');
+    if (login === '' || login !== wanted.trim())
+      throw new RestError(
+        400,
+        'registration-error-invalid-username',
+        'Please enter a valid account username.',
+      );
     if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(login)) {
-      throw new RestError(400, 'registration-error-username-exists', 'An account is already registered with that username. Please choose another.');
+      throw new RestError(
+        400,
+        'registration-error-username-exists',
+        'An account is already registered with that username. Please choose another.',
+      );
     }
   }
   let password = c.password === undefined || c.password === null ? '' : String(c.password);
   if (password === '') {
-    if (!c.fbUserId) throw new RestError(400, 'registration-error-missing-password', 'Please enter an account password.');
+    if (!c.fbUserId)
+      throw new RestError(
+        400,
+        'registration-error-missing-password',
+        'Please enter an account password.',
+      );
     password = randomBytes(18).toString('base64url');
   }
   const now = c.created ?? Date.now();
@@ -328,7 +409,20 @@ export function createCustomer(db: DB, c: NewCustomer): number {
       `INSERT INTO users (login, email, pass_hash, nicename, display_name, first_name, last_name, role, billing, shipping, fb_user_id, created, modified)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'customer', ?, ?, ?, ?, ?)`,
     )
-    .run(login, email, hashPassword(password), slugify(login) || String(now), display, first, last, JSON.stringify(billing), JSON.stringify(shipping), c.fbUserId ?? null, now, now);
+    .run(
+      login,
+      email,
+      hashPassword(password),
+      slugify(login) || String(now),
+      display,
+      first,
+      last,
+      JSON.stringify(billing),
+      JSON.stringify(shipping),
+      c.fbUserId ?? null,
+      now,
+      now,
+    );
   const id = Number(info.lastInsertRowid);
   if (c.meta_data !== undefined) updateUserMeta(db, id, c.meta_data);
   return id;
@@ -345,14 +439,22 @@ export function updateUserMeta(db: DB, userId: number, entries: unknown): void {
     const { id, key, value } = e as { id?: unknown; key?: unknown; value?: unknown };
     const metaId = Number(id);
     const stored = JSON.stringify(value === undefined ? '' : value);
-    if (metaId && db.prepare('SELECT 1 FROM user_meta WHERE id = ? AND user_id = ?').get(metaId, userId)) {
-      if (typeof key === 'string' && key !== '') db.prepare('UPDATE user_meta SET key = ?, value = ? WHERE id = ?').run(key, stored, metaId);
+    if (
+      metaId &&
+      db.prepare('SELECT 1 FROM user_meta WHERE id = ? AND user_id = ?').get(metaId, userId)
+    ) {
+      if (typeof key === 'string' && key !== '')
+        db.prepare('UPDATE user_meta SET key = ?, value = ? WHERE id = ?').run(key, stored, metaId);
       else db.prepare('UPDATE user_meta SET value = ? WHERE id = ?').run(stored, metaId);
       continue;
     }
     if (typeof key !== 'string' || key === '') continue;
     db.prepare('DELETE FROM user_meta WHERE user_id = ? AND key = ?').run(userId, key);
-    db.prepare('INSERT INTO user_meta (user_id, key, value) VALUES (?, ?, ?)').run(userId, key, stored);
+    db.prepare('INSERT INTO user_meta (user_id, key, value) VALUES (?, ?, ?)').run(
+      userId,
+      key,
+      stored,
+    );
   }
 }
 
@@ -362,20 +464,35 @@ export function updateCustomer(db: DB, id: number, body: Record<string, unknown>
   if (body.email !== undefined) {
     const email = String(body.email).trim();
     if (!isEmail(email)) {
-      throw new RestError(400, 'rest_invalid_param', 'Invalid parameter(s): email', { params: { email: 'Invalid email address.' } });
+      throw new RestError(400, 'rest_invalid_param', 'Invalid parameter(s): email', {
+        params: { email: 'Invalid email address.' },
+      });
     }
     const other = db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, id);
-    if (other) throw new RestError(400, 'woocommerce_rest_customer_invalid_email', 'Email address is invalid.');
+    if (other)
+      throw new RestError(
+        400,
+        'woocommerce_rest_customer_invalid_email',
+        'Email address is invalid.',
+      );
     sets.email = email;
   }
   if (body.first_name !== undefined) sets.first_name = String(body.first_name ?? '');
   if (body.last_name !== undefined) sets.last_name = String(body.last_name ?? '');
-  if (body.billing !== undefined) sets.billing = JSON.stringify(mergeBlock(BILLING_FIELDS, JSON.parse(u.billing), body.billing));
-  if (body.shipping !== undefined) sets.shipping = JSON.stringify(mergeBlock(SHIPPING_FIELDS, JSON.parse(u.shipping), body.shipping));
-  if (typeof body.password === 'string' && body.password !== '') sets.pass_hash = hashPassword(body.password);
+  if (body.billing !== undefined)
+    sets.billing = JSON.stringify(mergeBlock(BILLING_FIELDS, JSON.parse(u.billing), body.billing));
+  if (body.shipping !== undefined)
+    sets.shipping = JSON.stringify(
+      mergeBlock(SHIPPING_FIELDS, JSON.parse(u.shipping), body.shipping),
+    );
+  if (typeof body.password === 'string' && body.password !== '')
+    sets.pass_hash = hashPassword(body.password);
   sets.modified = Date.now();
   const cols = Object.keys(sets);
-  db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...sets, id });
+  db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+    ...sets,
+    id,
+  });
   if (body.meta_data !== undefined) updateUserMeta(db, id, body.meta_data);
 }
 
@@ -433,7 +550,16 @@ export function couponJson(c: CouponRow, base: string) {
 /* ----------------------------------------------------------------------------------------- */
 /* Orders                                                                                     */
 
-export const ORDER_STATUSES = ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'checkout-draft'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+  'checkout-draft',
+] as const;
 
 export interface OrderRow {
   id: number;
@@ -464,49 +590,98 @@ function couponRefusal(message: string): RestError {
  * coupons. Returns the new order id.
  */
 export function createOrder(db: DB, body: Record<string, unknown>, now = Date.now()): number {
-  const rawLines = Array.isArray(body.line_items) ? (body.line_items as Record<string, unknown>[]) : [];
-  type Line = { product: ProductRow | undefined; productId: number; quantity: number; priceCents: number; subtotal: number; total: number; name: string; sku: string };
+  const rawLines = Array.isArray(body.line_items)
+    ? (body.line_items as Record<string, unknown>[])
+    : [];
+  type Line = {
+    product: ProductRow | undefined;
+    productId: number;
+    quantity: number;
+    priceCents: number;
+    subtotal: number;
+    total: number;
+    name: string;
+    sku: string;
+  };
   const lines: Line[] = [];
   for (const raw of rawLines) {
     const item = raw && typeof raw === 'object' ? raw : {};
     let product: ProductRow | undefined;
     const sku = typeof item.sku === 'string' ? item.sku : '';
     const pid = Number(item.product_id);
-    if (sku !== '') product = db.prepare('SELECT * FROM products WHERE sku = ?').get(sku) as ProductRow | undefined;
-    else if (item.product_id !== undefined && item.product_id !== null && item.product_id !== '' && pid) {
-      product = db.prepare("SELECT * FROM products WHERE id = ? AND status <> 'trash'").get(pid) as ProductRow | undefined;
+    if (sku !== '')
+      product = db.prepare('SELECT * FROM products WHERE sku = ?').get(sku) as
+        ProductRow | undefined;
+    else if (
+      item.product_id !== undefined &&
+      item.product_id !== null &&
+      item.product_id !== '' &&
+      pid
+    ) {
+      product = db.prepare("SELECT * FROM products WHERE id = ? AND status <> 'trash'").get(pid) as
+        ProductRow | undefined;
     } else {
-      throw new RestError(400, 'woocommerce_rest_required_product_reference', 'Product ID or SKU is required.');
+      throw new RestError(
+        400,
+        'woocommerce_rest_required_product_reference',
+        'Product ID or SKU is required.',
+      );
     }
     const quantity = item.quantity === undefined ? 1 : Number(item.quantity);
     if (!Number.isFinite(quantity) || quantity <= 0) {
-      throw new RestError(400, 'woocommerce_rest_invalid_product_quantity', 'Product quantity must be a positive float.');
+      throw new RestError(
+        400,
+        'woocommerce_rest_invalid_product_quantity',
+        'Product quantity must be a positive float.',
+      );
     }
     const priceCents = product ? cents(productPrice(product)) : 0;
     const subtotal = Math.round(priceCents * quantity);
-    lines.push({ product, productId: product?.id ?? 0, quantity, priceCents, subtotal, total: subtotal, name: product?.name ?? '', sku: product?.sku ?? '' });
+    lines.push({
+      product,
+      productId: product?.id ?? 0,
+      quantity,
+      priceCents,
+      subtotal,
+      total: subtotal,
+      name: product?.name ?? '',
+      sku: product?.sku ?? '',
+    });
   }
   const itemsSubtotal = lines.reduce((s, l) => s + l.subtotal, 0);
 
   // Coupons, checked as WooCommerce checks them when it applies a coupon to an order.
-  const rawCoupons = Array.isArray(body.coupon_lines) ? (body.coupon_lines as Record<string, unknown>[]) : [];
+  const rawCoupons = Array.isArray(body.coupon_lines)
+    ? (body.coupon_lines as Record<string, unknown>[])
+    : [];
   const coupons: { row: CouponRow; discount: number; meta: unknown }[] = [];
   for (const raw of rawCoupons) {
-    const code = String(raw?.code ?? '').trim().toLowerCase();
+    const code = String(raw?.code ?? '')
+      .trim()
+      .toLowerCase();
     if (code === '') throw couponRefusal('Coupon code is required.');
-    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as
+      CouponRow | undefined;
     if (!row) throw couponRefusal(`Coupon "${code}" does not exist!`);
-    if (coupons.some((c) => c.row.id === row.id)) throw couponRefusal(`Coupon code "${code}" already applied!`);
+    if (coupons.some((c) => c.row.id === row.id))
+      throw couponRefusal(`Coupon code "${code}" already applied!`);
     if (row.expires !== null && row.expires < now) throw couponRefusal('This coupon has expired.');
     const min = cents(row.minimum_amount);
     const max = cents(row.maximum_amount);
-    if (min > 0 && itemsSubtotal < min) throw couponRefusal(`The minimum spend for this coupon is ${wcPrice(min)}.`);
-    if (max > 0 && itemsSubtotal > max) throw couponRefusal(`The maximum spend for this coupon is ${wcPrice(max)}.`);
+    if (min > 0 && itemsSubtotal < min)
+      throw couponRefusal(`The minimum spend for this coupon is ${wcPrice(min)}.`);
+    if (max > 0 && itemsSubtotal > max)
+      throw couponRefusal(`The maximum spend for this coupon is ${wcPrice(max)}.`);
     const left = lines.reduce((s, l) => s + l.total, 0);
     const amount = cents(row.amount);
     let discount: number;
-    if (row.discount_type === 'percent') discount = Math.round((left * Math.min(amount, 10000)) / 10000);
-    else if (row.discount_type === 'fixed_product') discount = Math.min(left, lines.reduce((s, l) => s + Math.min(l.total, Math.round(amount * l.quantity)), 0));
+    if (row.discount_type === 'percent')
+      discount = Math.round((left * Math.min(amount, 10000)) / 10000);
+    else if (row.discount_type === 'fixed_product')
+      discount = Math.min(
+        left,
+        lines.reduce((s, l) => s + Math.min(l.total, Math.round(amount * l.quantity)), 0),
+      );
     else discount = Math.min(amount, left);
     // Spread the discount over the lines in proportion, the remaining centavos on the first lines.
     let given = 0;
@@ -523,7 +698,9 @@ export function createOrder(db: DB, body: Record<string, unknown>, now = Date.no
   }
   const discountTotal = coupons.reduce((s, c) => s + c.discount, 0);
 
-  const rawShipping = Array.isArray(body.shipping_lines) ? (body.shipping_lines as Record<string, unknown>[]) : [];
+  const rawShipping = Array.isArray(body.shipping_lines)
+    ? (body.shipping_lines as Record<string, unknown>[])
+    : [];
   const shippingLines = rawShipping.map((s) => ({
     method_id: String(s?.method_id ?? ''),
     method_title: String(s?.method_title ?? ''),
@@ -535,7 +712,11 @@ export function createOrder(db: DB, body: Record<string, unknown>, now = Date.no
   const total = lines.reduce((s, l) => s + l.total, 0) + shippingTotal;
 
   const customerId = body.customer_id === undefined ? 0 : Number(body.customer_id);
-  if (!Number.isInteger(customerId) || customerId < 0 || (customerId > 0 && !findUser(db, customerId))) {
+  if (
+    !Number.isInteger(customerId) ||
+    customerId < 0 ||
+    (customerId > 0 && !findUser(db, customerId))
+  ) {
     throw new RestError(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
   }
 
@@ -544,7 +725,12 @@ export function createOrder(db: DB, body: Record<string, unknown>, now = Date.no
   const metaEntries = (list: unknown) =>
     (Array.isArray(list) ? list : [])
       .filter((m: Record<string, unknown>) => typeof m?.key === 'string' && m.key !== '')
-      .map((m: Record<string, unknown>) => ({ key: String(m.key), value: m.value ?? '', display_key: String(m.key), display_value: m.value ?? '' }));
+      .map((m: Record<string, unknown>) => ({
+        key: String(m.key),
+        value: m.value ?? '',
+        display_key: String(m.key),
+        display_value: m.value ?? '',
+      }));
   db.prepare(
     `INSERT INTO orders (id, order_key, status, customer_id, created, modified, billing, shipping, payment_method, payment_method_title,
        customer_note, discount_total, shipping_total, total)
@@ -565,22 +751,56 @@ export function createOrder(db: DB, body: Record<string, unknown>, now = Date.no
     money(shippingTotal / 100),
     money(total / 100),
   );
-  const addItem = db.prepare('INSERT INTO order_items (order_id, type, product_id, quantity, data) VALUES (?, ?, ?, ?, ?)');
+  const addItem = db.prepare(
+    'INSERT INTO order_items (order_id, type, product_id, quantity, data) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const l of lines) {
     addItem.run(
       id,
       'line_item',
       l.productId,
       l.quantity,
-      JSON.stringify({ name: l.name, sku: l.sku, price: l.priceCents / 100, subtotal: money(l.subtotal / 100), total: money(l.total / 100) }),
+      JSON.stringify({
+        name: l.name,
+        sku: l.sku,
+        price: l.priceCents / 100,
+        subtotal: money(l.subtotal / 100),
+        total: money(l.total / 100),
+      }),
     );
-    if (l.product) db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(Math.round(l.quantity), l.product.id);
+    if (l.product)
+      db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(
+        Math.round(l.quantity),
+        l.product.id,
+      );
   }
   for (const s of shippingLines) {
-    addItem.run(id, 'shipping', 0, 0, JSON.stringify({ method_id: s.method_id, method_title: s.method_title, instance_id: s.instance_id, total: money(s.total / 100), meta_data: metaEntries(s.meta) }));
+    addItem.run(
+      id,
+      'shipping',
+      0,
+      0,
+      JSON.stringify({
+        method_id: s.method_id,
+        method_title: s.method_title,
+        instance_id: s.instance_id,
+        total: money(s.total / 100),
+        meta_data: metaEntries(s.meta),
+      }),
+    );
   }
   for (const c of coupons) {
-    addItem.run(id, 'coupon', 0, 0, JSON.stringify({ code: c.row.code, discount: money(c.discount / 100), meta_data: metaEntries(c.meta) }));
+    addItem.run(
+      id,
+      'coupon',
+      0,
+      0,
+      JSON.stringify({
+        code: c.row.code,
+        discount: money(c.discount / 100),
+        meta_data: metaEntries(c.meta),
+      }),
+    );
     db.prepare('UPDATE coupons SET usage_count = usage_count + 1 WHERE id = ?').run(c.row.id);
   }
   return id;
@@ -595,16 +815,21 @@ interface ItemRow {
 }
 
 export function orderJson(db: DB, o: OrderRow, base: string) {
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRow[];
+  const items = db
+    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(o.id) as ItemRow[];
   let metaId = 0;
-  const withIds = (list: { key: string; value: unknown }[]) => list.map((m) => ({ id: ++metaId + o.id * 100, ...m }));
+  const withIds = (list: { key: string; value: unknown }[]) =>
+    list.map((m) => ({ id: ++metaId + o.id * 100, ...m }));
   const paid = o.status === 'processing' || o.status === 'completed';
   const line_items = items
     .filter((i) => i.type === 'line_item')
     .map((i) => {
       const d = JSON.parse(i.data);
       const img = db
-        .prepare('SELECT m.* FROM product_images pi JOIN media m ON m.id = pi.media_id WHERE pi.product_id = ? ORDER BY pi.position LIMIT 1')
+        .prepare(
+          'SELECT m.* FROM product_images pi JOIN media m ON m.id = pi.media_id WHERE pi.product_id = ? ORDER BY pi.position LIMIT 1',
+        )
         .get(i.product_id) as MediaRow | undefined;
       return {
         id: i.id,
@@ -629,13 +854,28 @@ export function orderJson(db: DB, o: OrderRow, base: string) {
     .filter((i) => i.type === 'shipping')
     .map((i) => {
       const d = JSON.parse(i.data);
-      return { id: i.id, method_title: d.method_title, method_id: d.method_id, instance_id: d.instance_id, total: d.total, total_tax: '0.00', taxes: [], meta_data: withIds(d.meta_data) };
+      return {
+        id: i.id,
+        method_title: d.method_title,
+        method_id: d.method_id,
+        instance_id: d.instance_id,
+        total: d.total,
+        total_tax: '0.00',
+        taxes: [],
+        meta_data: withIds(d.meta_data),
+      };
     });
   const coupon_lines = items
     .filter((i) => i.type === 'coupon')
     .map((i) => {
       const d = JSON.parse(i.data);
-      return { id: i.id, code: d.code, discount: d.discount, discount_tax: '0.00', meta_data: withIds(d.meta_data) };
+      return {
+        id: i.id,
+        code: d.code,
+        discount: d.discount,
+        discount_tax: '0.00',
+        meta_data: withIds(d.meta_data),
+      };
     });
   return {
     id: o.id,
@@ -685,7 +925,9 @@ export function orderJson(db: DB, o: OrderRow, base: string) {
     _links: {
       self: [{ href: `${base}/wp-json/wc/v3/orders/${o.id}` }],
       collection: [{ href: `${base}/wp-json/wc/v3/orders` }],
-      ...(o.customer_id ? { customer: [{ href: `${base}/wp-json/wc/v3/customers/${o.customer_id}` }] } : {}),
+      ...(o.customer_id
+        ? { customer: [{ href: `${base}/wp-json/wc/v3/customers/${o.customer_id}` }] }
+        : {}),
     },
   };
 }

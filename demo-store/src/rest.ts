@@ -89,19 +89,24 @@ export function validateArgs<T extends Record<string, ArgRule>>(
       }
       case 'string': {
         const t = typeof raw === 'string' ? raw : String(raw);
-        if (rule.enum && !rule.enum.includes(t)) bad[name] = `${name} is not one of ${wpList([...rule.enum])}.`;
+        if (rule.enum && !rule.enum.includes(t))
+          bad[name] = `${name} is not one of ${wpList([...rule.enum])}.`;
         else out[name] = t;
         break;
       }
       case 'string[]': {
-        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(',')).map((s) => s.trim()).filter(Boolean);
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(','))
+          .map((s) => s.trim())
+          .filter(Boolean);
         const wrong = rule.enum ? items.findIndex((s) => !rule.enum!.includes(s)) : -1;
         if (wrong >= 0) bad[name] = `${name}[${wrong}] is not one of ${wpList([...rule.enum!])}.`;
         else out[name] = items;
         break;
       }
       case 'integer[]': {
-        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(/[\s,]+/)).filter((s) => s !== '');
+        const items = (Array.isArray(raw) ? raw.map(String) : String(raw).split(/[\s,]+/)).filter(
+          (s) => s !== '',
+        );
         const wrong = items.findIndex((s) => !INT.test(s));
         if (wrong >= 0) bad[name] = `${name}[${wrong}] is not of type integer.`;
         else out[name] = items.map(Number);
@@ -111,7 +116,9 @@ export function validateArgs<T extends Record<string, ArgRule>>(
   }
   const names = Object.keys(bad);
   if (names.length) {
-    throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, { params: bad });
+    throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, {
+      params: bad,
+    });
   }
   return out as { [K in keyof T]: Value<T[K]> };
 }
@@ -119,9 +126,14 @@ export function validateArgs<T extends Record<string, ArgRule>>(
 export function requireArgs(source: Record<string, unknown>, names: string[]): void {
   const missing = names.filter((n) => source[n] === undefined || source[n] === null);
   if (missing.length) {
-    throw new RestError(400, 'rest_missing_callback_param', `Missing parameter(s): ${missing.join(', ')}`, {
-      params: missing,
-    });
+    throw new RestError(
+      400,
+      'rest_missing_callback_param',
+      `Missing parameter(s): ${missing.join(', ')}`,
+      {
+        params: missing,
+      },
+    );
   }
 }
 
@@ -156,7 +168,8 @@ export function pagedReply<T>(
   return { body: all.items, headers };
 }
 
-export const CORS_ALLOW_HEADERS = 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
+export const CORS_ALLOW_HEADERS =
+  'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type';
 export const CORS_EXPOSE_HEADERS = 'X-WP-Total, X-WP-TotalPages, Link';
 export const CORS_ALLOW_METHODS = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
 
@@ -176,7 +189,12 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   return h;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=UTF-8',

@@ -12,7 +12,22 @@ export interface DemoFacebookUser {
 }
 
 export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = [
-  { userID: '10150000000000001', accessToken: 'EAADemoTindarkoMaria0001', name: 'Maria Clara Santos', email: 'maria.santos@example.ph' },
-  { userID: '10150000000000002', accessToken: 'EAADemoTindarkoPedro0002', name: 'Pedro Penduko', email: 'pedro.penduko@example.ph' },
-  { userID: '10150000000000003', accessToken: 'EAADemoTindarkoAndres0003', name: 'Andres Bonifacio', email: '' },
+  {
+    userID: '10150000000000001',
+    accessToken: 'EAADemoTindarkoMaria0001',
+    name: 'Maria Clara Santos',
+    email: 'maria.santos@example.ph',
+  },
+  {
+    userID: '10150000000000002',
+    accessToken: 'EAADemoTindarkoPedro0002',
+    name: 'Pedro Penduko',
+    email: 'pedro.penduko@example.ph',
+  },
+  {
+    userID: '10150000000000003',
+    accessToken: 'EAADemoTindarkoAndres0003',
+    name: 'Andres Bonifacio',
+    email: '',
+  },
 ];
