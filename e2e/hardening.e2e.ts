@@ -11,11 +11,6 @@ import {
   test,
 } from './support/app';
 
-// The trace's page snapshot after every action holds the page up long enough that the toast
-// test's replaced confirmation is still on screen two seconds on: this file's traces keep the
-// actions, the network and the screencast, not the page snapshots.
-test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
-
 /** The payload of a real token of the demo store. */
 function payloadOf(token: string): TokenPayload {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as TokenPayload;
@@ -244,6 +239,17 @@ test.describe('in-page toasts', () => {
     const list = await openCategory(page, 'Rice & Grains');
     await list.locator('.tk-card').first().waitFor();
 
+    // How each confirmation left the screen: taken down by a newer one, or its time ran out.
+    await page.evaluate(() => {
+      const ends: { message: string; role?: string }[] = [];
+      (window as unknown as { toastEnds: typeof ends }).toastEnds = ends;
+      document.addEventListener('ionToastDidDismiss', (event) =>
+        ends.push({
+          message: String((event.target as HTMLIonToastElement).message),
+          role: (event as CustomEvent<{ role?: string }>).detail?.role,
+        }),
+      );
+    });
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     for (const [i, product] of inStock.entries()) {
       const name = product.id === renamed.id ? 'Rice <Premium>' : product.name;
@@ -258,8 +264,17 @@ test.describe('in-page toasts', () => {
 
     const message = page.locator('ion-toast .toast-message');
     await expect
-      .poll(() => message.allInnerTexts(), { timeout: 2000 })
+      .poll(() => message.allInnerTexts())
       .toEqual(['Rice <Premium> is added in the cart']);
+    // The one before it went because the newest came, not because its time ran out (a busy
+    // machine may take its time over the animations, so the clock alone cannot tell).
+    const ends = await page.evaluate(
+      () => (window as unknown as { toastEnds: { message: string; role?: string }[] }).toastEnds,
+    );
+    const before = `${inStock[3].name} is added in the cart`;
+    expect(ends.filter((e) => e.message === before)).toEqual([
+      { message: before, role: undefined },
+    ]);
     const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
     const barBox = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
