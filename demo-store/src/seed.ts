@@ -543,32 +543,24 @@ export function seed(db: DB, opts: SeedOptions): void {
       created: now - 20 * DAY,
     });
     db.prepare('UPDATE users SET billing = ? WHERE id = ?').run(JSON.stringify({ email: '' }), ana);
+    const rosaAddress = {
+      first_name: 'Rosa',
+      last_name: 'Mendoza',
+      address_1: '15 Sumulong Highway',
+      city: 'Antipolo',
+      state: 'Rizal',
+      country: 'PH',
+      postcode: '1870',
+    };
+    const rosaBilling = { ...rosaAddress, email: 'rosa.mendoza@example.ph', phone: '09181112222' };
     const rosa = createCustomer(db, {
       email: 'rosa.mendoza@example.ph',
       username: 'rosa',
       password: opts.demoPassword,
       first_name: 'Rosa',
       last_name: 'Mendoza',
-      billing: {
-        first_name: 'Rosa',
-        last_name: 'Mendoza',
-        address_1: '15 Sumulong Highway',
-        city: 'Antipolo',
-        state: 'Rizal',
-        country: 'PH',
-        postcode: '1870',
-        email: 'rosa.mendoza@example.ph',
-        phone: '09181112222',
-      },
-      shipping: {
-        first_name: 'Rosa',
-        last_name: 'Mendoza',
-        address_1: '15 Sumulong Highway',
-        city: 'Antipolo',
-        state: 'Rizal',
-        country: 'PH',
-        postcode: '1870',
-      },
+      billing: rosaBilling,
+      shipping: { ...rosaAddress },
       created: now - 100 * DAY,
     });
     updateUserMeta(db, rosa, [
@@ -632,17 +624,6 @@ export function seed(db: DB, opts: SeedOptions): void {
       '',
       'tipid50',
     );
-    const rosaBilling = {
-      first_name: 'Rosa',
-      last_name: 'Mendoza',
-      address_1: '15 Sumulong Highway',
-      city: 'Antipolo',
-      state: 'Rizal',
-      country: 'PH',
-      postcode: '1870',
-      email: 'rosa.mendoza@example.ph',
-      phone: '09181112222',
-    };
     const guest = {
       first_name: 'Carlo',
       last_name: 'Reyes',
