@@ -25,7 +25,7 @@ import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import { byTotalSales, withUnit, type Product } from '../../models/product';
-import type { Announcement, BestSellerEntry, MediaRecord } from '../../models/wordpress';
+import type { BestSellerEntry, WordPressPost } from '../../models/wordpress';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -40,10 +40,6 @@ const BEST_SELLER_COUNT = 5;
 export const BEST_SELLER_DELAY_MS = 5000;
 export const FROM_RECEIPT_DELAY_MS = 500;
 const FEATURED_COUNT = 10;
-
-/** Store replies are used only when they are objects; anything else counts as a failed reply. */
-const isRecord = <T>(value: T | null | undefined): value is T =>
-  typeof value === 'object' && value !== null;
 
 /**
  * An id from a store reply that may go into a store address: a positive whole number
@@ -101,7 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isLoadingFeature = signal(false);
   readonly bestSeller = signal<Product[]>([]);
   readonly isLoadingBestSeller = signal(false);
-  readonly announcement = signal<Announcement | undefined>(undefined);
+  readonly announcement = signal<WordPressPost | undefined>(undefined);
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   readonly showAnnouncementMsg = signal(true);
 
@@ -172,7 +168,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.presentAlertServerError();
       return;
     }
-    const kept = byTotalSales(Array.isArray(reply) ? reply.filter(isRecord) : [])
+    const kept = byTotalSales(reply)
       .slice(0, FEATURED_COUNT)
       .map((p) => withUnit(p));
     this.isLoadingFeature.set(false);
@@ -189,14 +185,14 @@ export class HomePage implements OnInit, OnDestroy {
     const collection: Product[] = [];
     let report: BestSellerEntry[];
     try {
-      report = (await this.api.getBestSeller()) as BestSellerEntry[];
+      report = await this.api.getBestSeller();
     } catch (e: unknown) {
       // No message: the placeholders stay.
       this.log.log('best-seller report could not be loaded', e);
       return;
     }
     let shown = false;
-    const kept = (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT).filter(isRecord);
+    const kept = report.slice(0, BEST_SELLER_COUNT);
     for (const entry of kept) {
       const id = storeId(entry.product_id);
       if (id === undefined) {
@@ -207,11 +203,6 @@ export class HomePage implements OnInit, OnDestroy {
       }
       this.api.getSpecificProduct(id).then(
         (product) => {
-          if (!isRecord(product)) {
-            this.log.log(`best seller ${id} came back empty`);
-            this.isLoadingBestSeller.set(false);
-            return;
-          }
           collection.push(withUnit(product));
           if (shown) this.bestSeller.set([...collection]);
         },
@@ -230,14 +221,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The store's newest post, shown as a pop-up, with its picture when it has one. */
   async getAnnouncement(): Promise<void> {
-    let posts: Announcement[];
+    let posts: WordPressPost[];
     try {
-      posts = (await this.api.getAnnouncement()) as Announcement[];
+      posts = await this.api.getAnnouncement();
     } catch (e: unknown) {
       this.log.log('announcement could not be loaded', e);
       return;
     }
-    const first = Array.isArray(posts) && isRecord(posts[0]) ? posts[0] : undefined;
+    const first = posts[0];
     this.announcement.set(first);
     if (first) void this.getMediaAnnouncement(first.featured_media);
   }
@@ -247,8 +238,8 @@ export class HomePage implements OnInit, OnDestroy {
     const id = storeId(mediaId);
     if (id === undefined) return;
     try {
-      const media = (await this.api.getMediaAnnouncement(id)) as MediaRecord;
-      this.mediaAnnouncement.set(media?.source_url || undefined);
+      const media = await this.api.getMediaAnnouncement(id);
+      this.mediaAnnouncement.set(media.source_url || undefined);
     } catch (e: unknown) {
       this.log.log('announcement picture could not be loaded', e);
     }

@@ -33,6 +33,9 @@ const noReply = () => new StoreFailure(0, undefined, 'POST /m_facebook/login got
 const refusal = (message?: string) =>
   new StoreFailure(403, message === undefined ? { code: 'x' } : { code: 'incorrect_password', message }, 'POST answered 403');
 
+/** What the store client gives for a login reply without a token. */
+const wrongShape = () => new StoreFailure(200, null, 'POST answered with a reply of the wrong shape (not a login with a token)');
+
 const CONNECTED: FacebookLoginResponse = { status: 'connected', authResponse: { userID: '1015', accessToken: 'EAA-token' } };
 
 /** Everything the page does, in the order it happened. */
@@ -171,7 +174,7 @@ describe('LoginPage', () => {
       ['the store refuses', async () => Promise.reject(refusal('<strong>Error:</strong> The password is incorrect.')), '<strong>Error:</strong> The password is incorrect.'],
       ['the refusal has no message', async () => Promise.reject(refusal()), GENERIC],
       ['no reply comes', async () => Promise.reject(new StoreFailure(0, undefined, 'no reply')), GENERIC],
-      ['the reply carries no token', async () => ({ user_email: 'juan@example.ph' }), GENERIC],
+      ['the reply carries no token', async () => Promise.reject(wrongShape()), GENERIC],
     ])('when %s: "Error Occurred!", overlay down, nothing stored, form kept', async (_case, loginUser, message) => {
       const { page, trace, storage, alerts, navigation, overlays } = setUp({ loginUser });
       page.loginForm.setValue({ username: '', password: 'x' });
@@ -262,7 +265,7 @@ describe('LoginPage', () => {
     it.each([
       ['the store refuses', { facebookLogin: async () => Promise.reject(refusal('Invalid Facebook token.')) }, 'Invalid Facebook token.'],
       ['the store refuses without a message', { facebookLogin: async () => Promise.reject(refusal()) }, GENERIC],
-      ['the store answers without a token', { facebookLogin: async () => ({}) }, GENERIC],
+      ['the store answers without a token', { facebookLogin: async () => Promise.reject(wrongShape()) }, GENERIC],
     ])('when %s: overlay down, then "Error Occurred!"', async (_case, options, message) => {
       const { page, alerts, overlays, storage } = setUp(options);
       await page.loginFacebook();

@@ -32,7 +32,7 @@ import { FacebookLogin, type FacebookProfile } from '../../providers/platform/fa
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { facebookFailureText, storeFailureText, tokenOf } from './login-failure';
+import { facebookFailureText, storeFailureText } from './login-failure';
 
 /** The permissions asked of Facebook, in this order. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -117,8 +117,7 @@ export class LoginPage implements OnDestroy {
   async login(): Promise<void> {
     const loading = await this.loadingController();
     try {
-      const reply = await this.api.loginUser(this.loginForm.getRawValue());
-      const token = tokenOf(reply);
+      const { token } = await this.api.loginUser(this.loginForm.getRawValue());
       void this.storage.set('loginType', 'normal');
       await this.storage.set('token', token);
       await this.navigation.setRoot('TabsPage');
@@ -141,8 +140,8 @@ export class LoginPage implements OnDestroy {
       if (response.status !== 'connected' || !response.authResponse) return;
 
       loading = await this.loadingController();
-      const reply = await this.api.facebookLogin(response.authResponse.accessToken);
-      await this.storage.set('token', tokenOf(reply));
+      const { token } = await this.api.facebookLogin(response.authResponse.accessToken);
+      await this.storage.set('token', token);
       await this.navigation.setRoot('TabsPage');
       this.events.publish('isFbLoggedIn', profile);
       this.events.publish('isLoggedIn');

@@ -39,11 +39,12 @@ export interface SearchResult {
   readonly name: string;
 }
 
-function toResults(reply: unknown): SearchResult[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((p): p is Product => !!p && typeof p === 'object')
-    .map((product) => ({ product, id: product.id, name: titleCase(decodeEntities(product.name)) }));
+function toResults(products: readonly Product[]): SearchResult[] {
+  return products.map((product) => ({
+    product,
+    id: product.id,
+    name: titleCase(decodeEntities(product.name)),
+  }));
 }
 
 /** Searches the whole published catalogue by a free word and lists the matching products. */

@@ -85,16 +85,13 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
     this.isLoading.set(true);
     let reply: Category[];
     try {
-      reply = (await this.api.getAllCategories()) as Category[];
+      reply = await this.api.getAllCategories();
     } catch (e: unknown) {
       this.log.log('categories could not be loaded', e);
       this.presentAlertServerError();
       return;
     }
-    const records = Array.isArray(reply)
-      ? reply.filter((c) => typeof c === 'object' && c !== null)
-      : [];
-    this.categories.set(topLevelCategories(records));
+    this.categories.set(topLevelCategories(reply));
     this.isLoading.set(false);
   }
 

@@ -196,9 +196,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       return;
     }
     if (request !== this.relatedRequest || this.destroyed) return;
-    const list = (Array.isArray(reply) ? reply : [])
-      .filter((p) => p && typeof p === 'object')
-      .map((p) => withUnit(p));
+    const list = reply.map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);
   }
