@@ -4,21 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import type { AppSettings } from '../environments/app-settings';
 import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
-import { FakeStorage, settle } from '../testing/fakes';
+import { FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
 import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
 
-const SETTINGS: AppSettings = {
-  siteUrl: 'https://shop.example.ph',
-  consumerKey: 'ck_k',
-  consumerSecret: 'cs_s',
-  appPackageId: 'ph.example',
-  facebookGraphUrl: 'https://graph.example',
-  appVersionCode: 15,
-  facebookLogin: 'demo',
-  debugLog: false,
-};
+const SETTINGS: AppSettings = { ...TEST_SETTINGS, consumerKey: 'ck_k', consumerSecret: 'cs_s', appPackageId: 'ph.example' };
 const WP = 'https://shop.example.ph/wp-json/wp/v2';
 const WC = 'https://shop.example.ph/wp-json/wc/v3';
 const KEYS = 'consumer_key=ck_k&consumer_secret=cs_s';

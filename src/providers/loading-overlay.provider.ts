@@ -9,8 +9,9 @@ const CONTENT =
   '</div>';
 
 /**
- * The "Please wait" overlay, the same on every page. A page keeps the overlay it showed
- * in its `loading` field and closes it when the call it waits for ends.
+ * The "Please wait" overlay, the same on every page: `during(work)` shows it while the
+ * work runs and takes it down however the work ends. A page that must close it at a
+ * moment of its own keeps what `present` gave and hands it to `close`.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayProvider {
@@ -24,6 +25,16 @@ export class LoadingOverlayProvider {
     });
     await loading.present();
     return loading;
+  }
+
+  /** Shows the overlay while `work` runs; it goes down when the work ends, also when it fails. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    const loading = await this.present();
+    try {
+      return await work();
+    } finally {
+      this.close(loading);
+    }
   }
 
   /** Takes an overlay down; one that is already gone (closed by the back button) is fine. */

@@ -1,3 +1,4 @@
+import type { AppSettings } from '../environments/app-settings';
 import type { PageName } from '../app/pages';
 import type { PageParams, PushOptions } from '../providers/navigation.provider';
 import type { StorageKey } from '../providers/storage.provider';
@@ -67,3 +68,23 @@ export class FakeNavigation {
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** A promise together with the functions that settle it, for replies a test hands over later. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
+  return { promise, resolve, reject };
+}
+
+/** Build settings for tests: a store at shop.example.ph, the demo Facebook login, no debug log. */
+export const TEST_SETTINGS: AppSettings = {
+  siteUrl: 'https://shop.example.ph',
+  consumerKey: 'ck',
+  consumerSecret: 'cs',
+  appPackageId: 'ph.tindarko.app',
+  facebookGraphUrl: 'https://graph.example',
+  appVersionCode: 15,
+  facebookLogin: 'demo',
+  debugLog: false,
+};

@@ -14,19 +14,11 @@ import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookLoginResponse } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider, type StorageKey } from '../../providers/storage.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeStorage, settle, TEST_SETTINGS } from '../../testing/fakes';
 import { LoginPage } from './login.page';
+import { FakeAlerts } from '../../testing/feedback-fakes';
 
-const SETTINGS: AppSettings = {
-  siteUrl: 'https://store.example',
-  consumerKey: 'ck',
-  consumerSecret: 'cs',
-  appPackageId: 'ph.tindarko.app',
-  facebookGraphUrl: 'https://graph.example',
-  appVersionCode: 15,
-  facebookLogin: 'demo',
-  debugLog: false,
-};
+const SETTINGS: AppSettings = { ...TEST_SETTINGS, siteUrl: 'https://store.example' };
 
 const GENERIC = 'Server error. Please try again or please check your internet connection';
 const noReply = () => new StoreFailure(0, undefined, 'POST /m_facebook/login got no reply');
@@ -58,7 +50,8 @@ function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: ()
   }
   const storage = new TracingStorage();
   const navigation = new TracingNavigation();
-  const alerts: { title: string; message: string; buttons?: string[] }[] = [];
+  const fakeAlerts = new FakeAlerts(trace);
+  const alerts = fakeAlerts.shown;
   const frameworkAlerts: AlertOptions[] = [];
   const overlays: { presented: boolean; dismissed: boolean }[] = [];
   const api = {
@@ -83,16 +76,7 @@ function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: ()
       { provide: FacebookLogin, useValue: facebook },
       { provide: BrowserService, useValue: browser },
       { provide: MenuController, useValue: menu },
-      {
-        provide: AlertMessageProvider,
-        useValue: {
-          open: (title: string, message: string, buttons?: string[]) => {
-            alerts.push({ title, message, buttons });
-            trace.push(`alert ${title}`);
-            return new Promise(() => undefined);
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: fakeAlerts },
       {
         provide: AlertController,
         useValue: {

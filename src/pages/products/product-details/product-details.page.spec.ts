@@ -16,6 +16,7 @@ import {
   ProductDetailsPage,
   relatedIdsOf,
 } from './product-details.page';
+import { FakeAlerts, FakeServerError } from '../../../testing/feedback-fakes';
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
 
@@ -39,8 +40,9 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
   const storage = new FakeStorage(stored);
   const navigation = new FakeNavigation();
   const toasts: string[] = [];
-  const alerts: string[] = [];
-  const serverErrors: (() => void)[] = [];
+  const alerts = new FakeAlerts();
+  const serverError = new FakeServerError();
+  const serverErrors = serverError.refreshes;
   const api = { getAllRelatedProducts: vi.fn(related) };
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -50,14 +52,8 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
       { provide: ApiProvider, useValue: api },
       { provide: TabBarProvider, useValue: tabBar },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      {
-        provide: AlertMessageProvider,
-        useValue: { open: async (title: string) => void alerts.push(title) },
-      },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
     ],
   });
   const globals = TestBed.inject(GlobalsProvider);
@@ -183,7 +179,7 @@ describe('ProductDetailsPage add', () => {
     await page.addToCart();
     await page.addToCart();
 
-    expect(alerts).toEqual(['Error Occurred', 'Error Occurred']);
+    expect(alerts.titles).toEqual(['Error Occurred', 'Error Occurred']);
     expect(navigation.pops).toBe(0);
     expect(storage.data.has('cart')).toBe(false);
   });

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../models/product';
 import { StoreFailure } from '../../../models/store-failure';
 import { dayText } from '../../../models/text';
@@ -13,7 +12,7 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import { FakeNavigation, FakeStorage, settle, deferred } from '../../../testing/fakes';
 import { toCard } from './product-card';
 import { NEXT_PAGE_DELAY_MS, ProductPage, SEARCH_DEBOUNCE_MS } from './product.page';
 
@@ -32,13 +31,6 @@ const page = (from: number, size: number): Product[] =>
   Array.from({ length: size }, (_, i) => product(from + i));
 
 /** A reply that the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
-  return { promise, resolve, reject };
-}
-
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET /products 500');
 
 const IN_BAG = { id: 500, name: 'Bigas', price: '100.00', number_product: 1 } as Product;
