@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { DebugLogProvider } from './debug-log.provider';
 
 const CONTENT =
   '<div class="tk-loading-content">' +
@@ -9,13 +10,14 @@ const CONTENT =
   '</div>';
 
 /**
- * The "Please wait" overlay, the same on every page: `during(work)` shows it while the
- * work runs and takes it down however the work ends. A page that must close it at a
- * moment of its own keeps what `present` gave and hands it to `close`.
+ * The "Please wait" overlay, the same on every page: `during(work, shown)` keeps it up
+ * while the work runs and takes it down however the work ends. A page keeps the overlay
+ * it showed last in its `loading` field (its `loadingController()` shows it).
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayProvider {
   private readonly loadings = inject(LoadingController);
+  private readonly log = inject(DebugLogProvider);
 
   async present(): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadings.create({
@@ -27,13 +29,22 @@ export class LoadingOverlayProvider {
     return loading;
   }
 
-  /** Shows the overlay while `work` runs; it goes down when the work ends, also when it fails. */
-  async during<T>(work: () => Promise<T>): Promise<T> {
-    const loading = await this.present();
+  /**
+   * Runs `work` under the overlay `shown` (a new one unless the page shows its own) and
+   * takes the overlay down as soon as the work ends, also when it fails. The work starts
+   * at once; it does not wait for the overlay's animation.
+   */
+  async during<T>(
+    work: () => Promise<T>,
+    shown: Promise<HTMLIonLoadingElement> = this.present(),
+  ): Promise<T> {
     try {
       return await work();
     } finally {
-      this.close(loading);
+      void shown.then(
+        (loading) => this.close(loading),
+        (e: unknown) => this.log.log('the loading overlay could not be shown', e),
+      );
     }
   }
 

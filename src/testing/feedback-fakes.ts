@@ -17,6 +17,7 @@ export const shownOverlays = (overlays: readonly FakeOverlayEntry[]) =>
 export class FakeOverlay {
   readonly overlays: FakeOverlayEntry[] = [];
   readonly during = LoadingOverlayProvider.prototype.during;
+  readonly log = { log: (..._line: unknown[]) => undefined };
 
   constructor(private readonly trace?: string[]) {}
 

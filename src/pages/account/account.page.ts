@@ -165,12 +165,13 @@ export class AccountPage implements OnInit, OnDestroy {
       this.log.log('the signed-in user could not be read', e);
     }
     if (id === undefined || this.destroyed) return;
-    const overlay = this.loadingController();
     let reply: Order[];
     try {
-      reply = await this.api.getOrderByCustomer(id, segment);
+      reply = await this.overlays.during(
+        () => this.api.getOrderByCustomer(id, segment),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.closeOverlay(overlay);
       if (request === this.orderRequest && !this.destroyed) {
         this.log.log(`${segment} orders could not be loaded`, e);
         this.presentAlertServerError();
@@ -179,7 +180,6 @@ export class AccountPage implements OnInit, OnDestroy {
       }
       return;
     }
-    this.closeOverlay(overlay);
     if (request !== this.orderRequest || this.destroyed) return;
     this.listedSegment.set(segment);
     // The store filters by status; anything else it sends along is not this list's.
@@ -190,13 +190,6 @@ export class AccountPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

@@ -110,7 +110,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   readonly chosenCity = signal('');
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   private saving = false;
   private destroyed = false;
@@ -129,8 +129,9 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     this.destroyed = true;
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
@@ -144,17 +145,16 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     }
     if (id === undefined || this.destroyed) return;
 
-    const loading = await this.loadingController();
     let customer: Customer;
     try {
-      customer = withBaranggay(await this.api.getSpecificCustomer(id));
+      customer = withBaranggay(
+        await this.overlay.during(() => this.api.getSpecificCustomer(id), this.loadingController()),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the customer could not be loaded', e);
       return;
     }
     this.userData.set(customer);
-    this.overlay.close(loading);
     if (this.destroyed) return;
 
     const values = formValuesOf(customer, this.email);
@@ -233,16 +233,16 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     }
     const body: CustomerUpdateBody = customerUpdateBody(this.billingForm.getRawValue());
     this.saving = true;
-    const loading = await this.loadingController();
     try {
-      await this.api.updateUser(customer.id, body);
+      await this.overlay.during(
+        () => this.api.updateUser(customer.id, body),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.saving = false;
       void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['Try Again.']);
       return;
     }
-    this.overlay.close(loading);
     await this.navigation.closeModal(body);
   }
 

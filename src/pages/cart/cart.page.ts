@@ -221,25 +221,19 @@ export class CartPage implements OnDestroy {
     return this.loading;
   }
 
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
-  }
-
   /** The free-shipping method, under the overlay; a failure opens the server-error alert. */
   async getMinimumShipping(): Promise<boolean> {
-    const overlay = this.loadingController();
     try {
-      this.minimumShipping.set(await this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD));
+      const method = await this.overlays.during(
+        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
+        this.loadingController(),
+      );
+      this.minimumShipping.set(method);
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
       this.presentAlertServerError();
       return false;
-    } finally {
-      this.closeOverlay(overlay);
     }
   }
 

@@ -131,7 +131,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   );
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   private destroyed = false;
   private readonly timers = new PageTimers();
@@ -153,8 +153,9 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
@@ -167,17 +168,17 @@ export class CheckoutPage implements OnInit, OnDestroy {
       this.log.log('the signed-in user could not be read', e);
     }
     if (id === undefined || this.destroyed) return;
-    const loading = await this.loadingController();
     let customer: Customer;
     try {
-      customer = await this.api.getSpecificCustomer(id);
+      customer = await this.overlay.during(
+        () => this.api.getSpecificCustomer(id),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the customer could not be loaded', e);
       if (!this.destroyed) this.presentAlertServerError();
       return;
     }
-    this.overlay.close(loading);
     if (!this.destroyed) this.userData.set(withBaranggay(customer));
   }
 
@@ -247,7 +248,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
     if (this.placing() || !customer || !customer.billing.address_1) return;
     if (!gateway || !this.selectedPayment() || !shipping) return;
     this.placing.set(true);
-    let loading: HTMLIonLoadingElement | undefined;
     let order: Order;
     try {
       const cart = await this.storage.get<Cart>('cart');
@@ -259,16 +259,27 @@ export class CheckoutPage implements OnInit, OnDestroy {
         shipping,
         couponLines: this.couponLine,
       });
-      loading = await this.loadingController();
-      order = await this.api.createOrder(body);
+      // The overlay stays up until the bag is emptied.
+      order = await this.overlay.during(async () => {
+        const placed = await this.api.createOrder(body);
+        await this.emptyBag();
+        return placed;
+      }, this.loadingController());
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the order could not be placed', e);
       this.placing.set(false);
       void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['OK']);
       return;
     }
-    // The order exists: from here on nothing may offer to place it again.
+    try {
+      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
+    } catch (e: unknown) {
+      this.log.log('the receipt could not be shown', e);
+    }
+  }
+
+  /** The order exists: from here on nothing may offer to place it again. Never fails. */
+  private async emptyBag(): Promise<void> {
     try {
       await this.storage.set('cart', []);
       await this.storage.set('totalAmount', 0);
@@ -278,11 +289,5 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.globals.cart = [];
     this.globals.totalAmount = 0;
     this.events.publish('addedToCart', []);
-    this.overlay.close(loading);
-    try {
-      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
-    } catch (e: unknown) {
-      this.log.log('the receipt could not be shown', e);
-    }
   }
 }

@@ -57,17 +57,19 @@ export class ContactUsPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getContactUs(): Promise<void> {
     const request = ++this.request;
-    const overlay = this.loadingController();
     let body: string | undefined;
     try {
-      body = firstPageBody(await this.api.getSpecificPage(CONTACT_SLUG));
+      const pages = await this.overlays.during(
+        () => this.api.getSpecificPage(CONTACT_SLUG),
+        this.loadingController(),
+      );
+      body = firstPageBody(pages);
       if (body === undefined) this.log.log(`the store has no "${CONTACT_SLUG}" page`);
     } catch (e: unknown) {
       this.log.log('the contact page could not be loaded', e);
     }
     const current = request === this.request && !this.destroyed;
     if (current && body !== undefined) this.contact.set(this.html.trust(body));
-    this.closeOverlay(overlay);
     if (current && body === undefined) this.presentAlertServerError();
   }
 
@@ -75,13 +77,6 @@ export class ContactUsPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

@@ -79,15 +79,17 @@ export class FaqPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getFaqs(): Promise<void> {
     const request = ++this.request;
-    const overlay = this.loadingController();
     let body: string | undefined;
     try {
-      body = firstPageBody(await this.api.getSpecificPage(FAQ_SLUG));
+      const pages = await this.overlays.during(
+        () => this.api.getSpecificPage(FAQ_SLUG),
+        this.loadingController(),
+      );
+      body = firstPageBody(pages);
       if (body === undefined) this.log.log(`the store has no "${FAQ_SLUG}" page`);
     } catch (e: unknown) {
       this.log.log('the FAQ could not be loaded', e);
     }
-    this.closeOverlay(overlay);
     if (request !== this.request || this.destroyed) return;
     if (body === undefined) {
       this.presentAlertServerError();
@@ -100,13 +102,6 @@ export class FaqPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

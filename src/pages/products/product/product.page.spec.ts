@@ -13,6 +13,7 @@ import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../../testing/fakes';
+import { FakeAlerts, FakeOverlay, FakeServerError } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
 import { NEXT_PAGE_DELAY_MS, ProductPage, SEARCH_DEBOUNCE_MS } from './product.page';
 
@@ -49,10 +50,10 @@ function setUp(
       async (_word: string, _id: number, _page: number): Promise<Product[]> => [],
     ),
   };
-  const overlays: { dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const serverErrors: (() => void)[] = [];
+  const overlay = new FakeOverlay();
+  const serverError = new FakeServerError();
+  const alerts = new FakeAlerts();
   const toasts: string[] = [];
-  const alerts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -62,24 +63,9 @@ function setUp(
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      {
-        provide: AlertMessageProvider,
-        useValue: { open: (title: string) => (alerts.push(title), new Promise(() => undefined)) },
-      },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
-      },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => {
-            const overlay = { dismiss: vi.fn(async () => true) };
-            overlays.push(overlay);
-            return overlay as unknown as HTMLIonLoadingElement;
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
   const view = TestBed.runInInjectionContext(() => new ProductPage());
@@ -91,8 +77,8 @@ function setUp(
     api,
     storage,
     navigation,
-    overlays,
-    serverErrors,
+    overlays: overlay.overlays,
+    serverErrors: serverError.refreshes,
     toasts,
     alerts,
     tabBar,
@@ -122,7 +108,7 @@ describe('ProductPage', () => {
     expect(globals.cart?.map((p) => p.id)).toEqual([99]);
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
     expect(overlays).toHaveLength(1);
-    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(overlays[0].shown).toBe(false);
     expect(view.title).toBe('Rice & Grains');
     expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(view.products()[0]).toMatchObject({
@@ -399,7 +385,7 @@ describe('ProductPage', () => {
 
       expect(view.products()).toHaveLength(10);
       expect(serverErrors).toEqual([]);
-      expect(overlays.map((o) => o.dismiss.mock.calls.length)).toEqual([1, 1]);
+      expect(overlays.map((o) => o.shown)).toEqual([false, false]);
     });
   });
 
@@ -409,7 +395,7 @@ describe('ProductPage', () => {
     await view.ngOnInit();
     await settle();
 
-    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(overlays[0].shown).toBe(false);
     expect(serverErrors).toHaveLength(1);
     serverErrors[0]();
     await settle();
@@ -521,7 +507,7 @@ describe('ProductPage', () => {
     it('shows the alert "Error Occurred" when the bag is not in memory', async () => {
       const { view, cards, alerts } = await opened([product(1)], { totalAmount: 0 });
       await view.addToCart(cards[0]);
-      expect(alerts).toEqual(['Error Occurred']);
+      expect(alerts.titles).toEqual(['Error Occurred']);
       expect(view.displayAmount()).toBe(0);
     });
 

@@ -179,13 +179,6 @@ export class ProductPage implements OnInit, OnDestroy {
     return this.loading;
   }
 
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => element.dismiss(),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
-  }
-
   /**
    * Loads the first page of the list with the overlay: the category's first page, or,
    * while the search field holds a word, the first page of that search, so that the
@@ -260,12 +253,10 @@ export class ProductPage implements OnInit, OnDestroy {
     const ticket = ++this.replacing;
     this.count = 1;
     this.listGeneration++;
-    const overlay = this.loadingController();
     let reply: Product[];
     try {
-      reply = await request();
+      reply = await this.overlays.during(request, this.loadingController());
     } catch (e: unknown) {
-      this.closeOverlay(overlay);
       if (ticket === this.replacing) {
         this.count = this.listedCount;
         this.listGeneration++;
@@ -275,7 +266,6 @@ export class ProductPage implements OnInit, OnDestroy {
       }
       return;
     }
-    this.closeOverlay(overlay);
     if (ticket !== this.replacing) return;
     this.listGeneration++;
     this.count = 1;
