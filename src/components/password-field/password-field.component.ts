@@ -9,7 +9,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 /**
  * The password field of the sign-in and registration forms, with its eye control at the
  * right end. The page owns whether the password is shown: it gives the field's `type` and
- * flips it on `toggle`. Editing the field again does not clear it. It sits in the page's
+ * flips it when the eye is tapped. Editing the field again does not clear it. It sits in the page's
  * item like a plain input.
  */
 @Component({
@@ -29,7 +29,7 @@ import { eye, eyeOff } from 'ionicons/icons';
         fill="clear"
         class="tk-eye"
         [attr.aria-label]="type() === 'text' ? 'Hide password' : 'Show password'"
-        (click)="toggle.emit()"
+        (click)="eyeTapped.emit()"
       >
         <ion-icon
           slot="icon-only"
@@ -57,7 +57,7 @@ export class PasswordFieldComponent {
   readonly type = input.required<'password' | 'text'>();
   readonly autocomplete = input.required<'current-password' | 'new-password'>();
   /** The eye control was tapped. */
-  readonly toggle = output<void>();
+  readonly eyeTapped = output<void>();
 
   constructor() {
     addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff });
