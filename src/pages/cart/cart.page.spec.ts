@@ -16,7 +16,8 @@ import { ServerErrorAlertProvider } from '../../providers/server-error-alert.pro
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
-import { BACK_TO_FIRST_CARD_MS, CartPage, RESIZE_DELAY_MS } from './cart.page';
+import { RESIZE_DELAY_MS } from '../../components/page-timers';
+import { BACK_TO_FIRST_CARD_MS, CartPage } from './cart.page';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { cart as cartIcon } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
-import { PageTimers, recalculateContentSize } from '../../components/page-timers';
+import { PageTimers, RESIZE_DELAY_MS, recalculateContentSize } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import type { Cart } from '../../models/cart';
@@ -52,7 +52,6 @@ export const SHIPPING_ZONE = 2;
 export const FREE_SHIPPING_METHOD = 3;
 export const FLAT_RATE_METHOD = 2;
 /** How long after the page came on screen its content recomputes its size. */
-export const RESIZE_DELAY_MS = 500;
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
 

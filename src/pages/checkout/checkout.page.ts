@@ -14,16 +14,14 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { caretDown, pencil } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
@@ -59,6 +57,7 @@ import { StorageProvider } from '../../providers/storage.provider';
   styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,8 +65,6 @@ import { StorageProvider } from '../../providers/storage.provider';
     IonButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonIcon,
     IonTextarea,
     IonCheckbox,
@@ -110,7 +107,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
   /** The amount on the confirm button: never below zero. */
   readonly amount = signal(0);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly customerName = computed(() => {
     const customer = this.userData();
     return customer ? joinedText(customer.first_name, customer.last_name) : '';
@@ -137,7 +133,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ pencil, caretDown });
+    addIcons({ pencil });
   }
 
   ngOnInit(): void {

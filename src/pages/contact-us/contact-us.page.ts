@@ -19,6 +19,7 @@ import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { LatestCall } from '../../components/latest-call';
 
 /** The store page shown here. */
 export const CONTACT_SLUG = 'contact-us';
@@ -43,7 +44,8 @@ export class ContactUsPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  private request = 0;
+  /** Only the reply to the newest load is shown. */
+  private readonly loads = new LatestCall();
   private destroyed = false;
 
   ngOnInit(): void {
@@ -56,7 +58,7 @@ export class ContactUsPage implements OnInit, OnDestroy {
 
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getContactUs(): Promise<void> {
-    const request = ++this.request;
+    const isLatest = this.loads.start();
     let body: string | undefined;
     try {
       const pages = await this.overlays.during(
@@ -68,7 +70,7 @@ export class ContactUsPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       this.log.log('the contact page could not be loaded', e);
     }
-    const current = request === this.request && !this.destroyed;
+    const current = isLatest() && !this.destroyed;
     if (current && body !== undefined) this.contact.set(this.html.trust(body));
     if (current && body === undefined) this.presentAlertServerError();
   }

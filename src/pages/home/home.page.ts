@@ -12,15 +12,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { caretDown, chevronForward, close, menu, search } from 'ionicons/icons';
+import { chevronForward, close, menu, search } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
@@ -61,6 +59,7 @@ const storeId = (value: unknown): number | undefined => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,8 +67,6 @@ const storeId = (value: unknown): number | undefined => {
     IonIcon,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     PlaceholderLoaderComponent,
     SwiperDirective,
     ...TEXT_PIPES,
@@ -101,7 +98,6 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   readonly showAnnouncementMsg = signal(true);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly bannerOptions: SwiperOptions = {
     effect: 'coverflow',
     loop: true,
@@ -121,7 +117,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ search, menu, chevronForward, close, caretDown });
+    addIcons({ search, menu, chevronForward, close });
     void this.menus.enable(true, 'myMenu');
     this.events.subscribe('fromReceipt', () => {
       // Not cancelled with the page: the account page goes onto whichever tab is active by then.

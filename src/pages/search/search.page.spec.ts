@@ -6,7 +6,8 @@ import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, settle, deferred } from '../../testing/fakes';
-import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
+import { SEARCH_DEBOUNCE_MS } from '../../components/page-timers';
+import { SearchPage } from './search.page';
 
 const product = (id: number, name: string): Product => ({ id, name, price: '25' });
 

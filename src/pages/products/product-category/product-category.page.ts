@@ -11,19 +11,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { caretDown, chevronForward, menu } from 'ionicons/icons';
+import { chevronForward, menu } from 'ionicons/icons';
 import type { PageName } from '../../../app/pages';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import {
   REFRESH_END_MS,
-  REFRESHING_PICTURE,
+  RefresherComponent,
   type RefresherLike,
 } from '../../../components/refresher';
 import { topLevelCategories, type Category } from '../../../models/category';
@@ -40,6 +38,7 @@ import { PageTimers } from '../../../components/page-timers';
   styleUrl: './product-category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -47,8 +46,6 @@ import { PageTimers } from '../../../components/page-timers';
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     PlaceholderLoaderComponent,
     ...TEXT_PIPES,
   ],
@@ -64,12 +61,11 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   /** True while a load runs; stays true after a failed load, so the placeholders remain. */
   readonly isLoading = signal(false);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly placeholders = [1, 2, 3] as const;
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ menu, chevronForward, caretDown });
+    addIcons({ menu, chevronForward });
   }
 
   ngOnInit(): void {

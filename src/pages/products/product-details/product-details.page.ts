@@ -38,6 +38,7 @@ import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
+import { LatestCall } from '../../../components/latest-call';
 
 /** How long after the pictures moved to another slide the content recomputes its size. */
 export const PICTURE_RESIZE_DELAY_MS = 1000;
@@ -137,7 +138,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   /** The bag reload of the latest activation; an add waits for it so it never lands in a list about to be replaced. */
   private reloading: Promise<unknown> = Promise.resolve();
   private adding = false;
-  private relatedRequest = 0;
+  /** Only the reply to the newest related-products load is shown. */
+  private readonly relatedLoads = new LatestCall();
   private destroyed = false;
   private readonly timers = new PageTimers();
 
@@ -176,7 +178,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** "You may also like": the store's related products, each with its unit. */
   async getRelatedProducts(): Promise<void> {
-    const request = ++this.relatedRequest;
+    const isLatest = this.relatedLoads.start();
     const ids = relatedIdsOf(this.productDetail);
     if (ids.length === 0) {
       // Asking the store with an empty id list would answer with the whole catalogue.
@@ -189,13 +191,13 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     try {
       reply = await this.api.getAllRelatedProducts(ids);
     } catch (e: unknown) {
-      if (request !== this.relatedRequest || this.destroyed) return;
+      if (!isLatest() || this.destroyed) return;
       this.log.log('related products could not be loaded', e);
       this.isLoading.set(false);
       this.presentAlertServerError();
       return;
     }
-    if (request !== this.relatedRequest || this.destroyed) return;
+    if (!isLatest() || this.destroyed) return;
     const list = reply.map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);

@@ -15,7 +15,8 @@ import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../../testing/fakes';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
-import { NEXT_PAGE_DELAY_MS, ProductPage, SEARCH_DEBOUNCE_MS } from './product.page';
+import { SEARCH_DEBOUNCE_MS } from '../../../components/page-timers';
+import { NEXT_PAGE_DELAY_MS, ProductPage } from './product.page';
 
 const product = (id: number, extra: Partial<Product> = {}): Product => ({
   id,
