@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   faults,
@@ -16,6 +17,9 @@ let token: string;
 beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
+
+/** What the customer waits for: the store's replies and the screen's animations. */
+const eventually = { timeout: 10_000 };
 
 const exactly = (text: string) =>
   new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
@@ -50,13 +54,13 @@ async function openMenu(page: Page, scope: Locator): Promise<void> {
   await menu(page).locator('.menu-inner').waitFor({ state: 'visible' });
   // Open once it has finished sliding in.
   await expect
-    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen()), eventually)
     .toBe(true);
 }
 
 async function menuClosed(page: Page): Promise<void> {
   await expect
-    .poll(() => menu(page).evaluate((m) => m.classList.contains('show-menu')))
+    .poll(() => menu(page).evaluate((m) => m.classList.contains('show-menu')), eventually)
     .toBe(false);
 }
 
@@ -79,23 +83,36 @@ const toast = (page: Page, className: string, message: string) =>
   });
 
 describe('side menu', () => {
+  it('is off on the introduction and the login page', async () => {
+    const session = await app.open();
+    const { page } = session;
+    await page.locator('app-walkthrough-page').waitFor();
+    await expect
+      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled), eventually)
+      .toBe(true);
+  });
+
   it('shows the customer, the store version, and opens its pages inside the selected tab', async () => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
     await openMenu(page, home);
 
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Juan Dela Cruz');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Juan Dela Cruz');
     // The demo store's avatar address only answers over http: the app's https address fails
     // to load and the fallback picture stands in for it, fully drawn.
     const picture = menu(page).locator('img.tk-menu-picture');
     await expect
-      .poll(() => picture.getAttribute('src'))
+      .poll(() => picture.getAttribute('src'), eventually)
       .toBe('assets/imgs/icons/avatar_normal.png');
     await expect
-      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), eventually)
       .toBeGreaterThan(0);
-    await expect.poll(() => menu(page).locator('.tk-menu-version').innerText()).toBe('Version: 15');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-version').innerText(), eventually)
+      .toBe('Version: 15');
 
     // "Promotions" and "Wishlist" only tell that they are coming.
     for (const title of ['Promotions', 'Wishlist']) {
@@ -133,6 +150,9 @@ describe('side menu', () => {
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
     await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));
+    // Once the page has its content (the "Please wait" overlay is gone), back leaves it.
+    await expect.poll(() => faq.locator('.tk-faq-body').innerText(), eventually).not.toBe('');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await pressBack(page);
     await faq.waitFor({ state: 'detached' });
 
@@ -151,17 +171,20 @@ describe('side menu', () => {
     const { page } = session;
     const home = await homeReady(page);
     await openMenu(page, home);
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Juan Dela Cruz');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Juan Dela Cruz');
 
     await menu(page).locator('ion-button', { hasText: 'Sign Out' }).click();
     await page.locator('app-login-page').waitFor();
     await menuClosed(page);
     // The menu cannot be opened on the login page.
     await expect
-      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled))
+      .poll(() => menu(page).evaluate((m) => (m as HTMLIonMenuElement).disabled), eventually)
       .toBe(true);
 
-    // From here on, every name and picture the menu draws is recorded.
+    // From here on, every name and picture the menu draws, and every name, address and
+    // order number the account page shows, is recorded.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
@@ -169,6 +192,11 @@ describe('side menu', () => {
         const m = document.querySelector('ion-menu#myMenu');
         seen.push(m?.querySelector('.tk-menu-name')?.textContent ?? '');
         seen.push(m?.querySelector('img.tk-menu-picture')?.getAttribute('src') ?? '');
+        const account = document.querySelector('app-account-page');
+        for (const el of account?.querySelectorAll(
+          '.tk-profile-name, .tk-profile-email, .tk-order-number',
+        ) ?? [])
+          seen.push(el.textContent ?? '');
       };
       record();
       new MutationObserver(record).observe(document.body, {
@@ -188,13 +216,31 @@ describe('side menu', () => {
     await login.locator('ion-button', { hasText: exactly('Login') }).click();
     const nextHome = await homeReady(page);
     await openMenu(page, nextHome);
-    await expect.poll(() => menu(page).locator('.tk-menu-name').innerText()).toBe('Ana');
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-name').innerText(), eventually)
+      .toBe('Ana');
+
+    // Her account page lists her orders (none), never his.
+    await entry(page, 'My Account').click();
+    const account = page.locator('app-account-page');
+    await account.waitFor();
+    await account.locator('.tk-no-orders').waitFor();
+    await expect.poll(() => page.locator('ion-loading').count(), eventually).toBe(0);
 
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const juanId = await fetch(`${storeUrl()}/wp-json/wp/v2/users/me`, {
       headers: { Authorization: `Bearer ${token}` },
     }).then(async (r) => ((await r.json()) as { id: number }).id);
-    expect(seen.filter((s) => /juan/i.test(s) || s.includes(`avatars/${juanId}.`))).toEqual([]);
+    const juanOrders = await fetch(
+      `${storeUrl()}/wp-json/wc/v3/orders?customer=${juanId}&consumer_key=${DEMO_STORE.consumerKey}&consumer_secret=${DEMO_STORE.consumerSecret}`,
+    ).then(async (r) => ((await r.json()) as { id: number }[]).map((o) => String(o.id)));
+    expect(juanOrders.length).toBeGreaterThan(0);
+    const his = (s: string) =>
+      /juan|dela cruz/i.test(s) ||
+      s.includes(`avatars/${juanId}.`) ||
+      s.toLowerCase().includes(DEMO_STORE.demoEmail.toLowerCase()) ||
+      juanOrders.includes(s.replace(/\D/g, ''));
+    expect(seen.filter(his)).toEqual([]);
     expect(seen).toContain('Ana');
   });
 });
@@ -229,8 +275,12 @@ describe('update check', () => {
     const { page } = session;
     const home = await homeReady(page);
     await openMenu(page, home);
-    await expect.poll(() => menu(page).locator('.tk-menu-version').innerText()).toBe('Version: 15');
-    // The prompt would follow the version at once; give it a moment to show if it were wrong.
+    await expect
+      .poll(() => menu(page).locator('.tk-menu-version').innerText(), eventually)
+      .toBe('Version: 15');
+    // The prompt would follow the version at once (after loading the alert's code): give it
+    // the time to show if it were wrong.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
@@ -263,6 +313,24 @@ describe('connectivity notices and the back button', () => {
     await context.setOffline(false);
     await offline.waitFor({ state: 'detached' });
     await online.waitFor();
+  });
+
+  it('closes the "Please wait" overlay without leaving the page, whose products still come', async () => {
+    const session = await app.open(signedInSeed(token));
+    const { page } = session;
+    await homeReady(page);
+    await tab(page, 'Shop').click();
+    const shop = page.locator('app-product-category-page');
+    await shop.locator('.tk-category').first().waitFor();
+    await faults.add({ match: '/wc/v3/products?', kind: 'delay', ms: 2500, times: 1 });
+    await shop.locator('.tk-category').first().click();
+    const overlay = page.locator('ion-loading', { hasText: 'Please wait' });
+    await overlay.waitFor();
+    await pressBack(page);
+    await overlay.waitFor({ state: 'detached' });
+    const list = page.locator('app-product-page');
+    await list.locator('.tk-card').first().waitFor();
+    await expect(list.isVisible()).resolves.toBe(true);
   });
 
   it('closes the menu, then offers to leave on a tab root', async () => {

@@ -65,7 +65,10 @@ export default async function setup(project: TestProject) {
   const unlock = await takeLock();
   // The build holds the store's address: a run that reuses the last build reuses its port.
   const portFile = join(root, '.e2e-build/store-port');
-  const reuseBuild = process.env['E2E_SKIP_BUILD'] === '1' && existsSync(portFile);
+  const reuseBuild =
+    process.env['E2E_SKIP_BUILD'] === '1' &&
+    existsSync(portFile) &&
+    existsSync(join(root, OUTDATED_BUILD, 'browser/index.html'));
   const storePort = reuseBuild ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   const storeUrl = `http://127.0.0.1:${storePort}`;
 

@@ -163,6 +163,8 @@ describe('store HTML', () => {
     await faults.add({
       match: '/wp/v2/posts',
       kind: 'reply',
+      // The announcement and the update check each read the posts at start.
+      times: 2,
       body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
     });
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../settings';
 
@@ -28,6 +28,19 @@ export abstract class AppInfoService {
   abstract exit(): void;
 }
 
+/**
+ * The app's page in the phone's app store, opened in the store app itself (its own task,
+ * so it stays when this app leaves). The App Store knows an app by its numeric id ("id"
+ * and digits), not by its bundle id.
+ */
+export function storePageUrl(platform: string, packageId: string): string {
+  if (platform === 'ios') {
+    if (!/^id\d+$/.test(packageId)) throw new Error(`not an App Store id: ${packageId}`);
+    return `itms-apps://apps.apple.com/app/${packageId}`;
+  }
+  return `market://details?id=${encodeURIComponent(packageId)}`;
+}
+
 /** Android and iOS, through the Capacitor plugins. */
 export class NativeAppInfoService extends AppInfoService {
   async versionCode(): Promise<number> {
@@ -38,16 +51,10 @@ export class NativeAppInfoService extends AppInfoService {
   }
 
   async openStorePage(packageId: string): Promise<void> {
-    if (Capacitor.getPlatform() === 'ios') {
-      // The App Store knows an app by its numeric id ("id" and digits), not by its bundle id.
-      if (!/^id\d+$/.test(packageId)) throw new Error(`not an App Store id: ${packageId}`);
-      await Browser.open({ url: `https://apps.apple.com/app/${packageId}` });
-      return;
-    }
-    // The Play Store page; Android hands the address to the Play Store app.
-    await Browser.open({
-      url: `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
+    const { completed } = await AppLauncher.openUrl({
+      url: storePageUrl(Capacitor.getPlatform(), packageId),
     });
+    if (!completed) throw new Error(`the app store did not open for ${packageId}`);
   }
 
   takeOverBackButton(): void {
