@@ -1,3 +1,5 @@
+import { EnvironmentInjector, createComponent, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { AppSettings } from '../environments/app-settings';
 import type { PageName } from '../app/pages';
 import type { PageParams, PushOptions } from '../providers/navigation.provider';
@@ -88,3 +90,13 @@ export const TEST_SETTINGS: AppSettings = {
   facebookLogin: 'demo',
   debugLog: false,
 };
+
+/**
+ * Creates a page as the navigation does, with its parameters given to its inputs, but
+ * detached: no change detection and no lifecycle hook runs unless the test calls it.
+ */
+export function detachedPage<T>(page: Type<T>, params: Record<string, unknown> = {}): T {
+  const ref = createComponent(page, { environmentInjector: TestBed.inject(EnvironmentInjector) });
+  for (const [name, value] of Object.entries(params)) ref.setInput(name, value);
+  return ref.instance;
+}

@@ -99,7 +99,7 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
   });
   const fixture = TestBed.createComponent(BillingShippingPage);
   const page = fixture.componentInstance;
-  if (email !== undefined) page.email = email;
+  if (email !== undefined) fixture.componentRef.setInput('email', email);
   const render = async () => {
     await settle(20);
     fixture.detectChanges();

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
+  input,
   signal,
   type OnDestroy,
   type OnInit,
@@ -98,7 +99,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   /** Page parameter "email": shown when the store keeps no e-mail for the customer. */
-  email?: string;
+  readonly email = input<string>();
 
   readonly userData = signal<Customer | undefined>(undefined);
   readonly provinces = signal<Province[]>([]);
@@ -157,7 +158,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     this.userData.set(customer);
     if (this.destroyed) return;
 
-    const values = formValuesOf(customer, this.email);
+    const values = formValuesOf(customer, this.email());
     this.billingForm.setValue(values);
     this.chosenProvince.set(values.state);
     this.chosenCity.set(values.city);

@@ -121,7 +121,7 @@ function setUp({
   );
   const fixture = TestBed.createComponent(CheckoutPage);
   const page = fixture.componentInstance;
-  Object.assign(page, params);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await settle(20);

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  input,
   signal,
   type OnDestroy,
   type OnInit,
@@ -83,11 +84,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   /** Page parameter "shipping": the method the bag settled on. */
-  shipping?: ShippingMethod;
+  readonly shipping = input<ShippingMethod>();
   /** Page parameter "total": the amount to pay as the bag page worked it out. */
-  total?: number;
+  readonly total = input<number>();
   /** Page parameter "coupon_line": the applied coupon, if any. */
-  coupon_line?: Coupon;
+  readonly coupon_line = input<Coupon>();
 
   /** The handed-over shipping method. */
   shipping_line?: ShippingMethod;
@@ -137,9 +138,9 @@ export class CheckoutPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.shipping_line = this.shipping;
-    this.amount.set(amountToPay(this.total));
-    this.couponLine = couponLinesOf(this.coupon_line);
+    this.shipping_line = this.shipping();
+    this.amount.set(amountToPay(this.total()));
+    this.couponLine = couponLinesOf(this.coupon_line());
     void this.getCustomer();
     void this.getPaymentGateways();
   }

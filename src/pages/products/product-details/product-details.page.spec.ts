@@ -9,7 +9,7 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../../testing/fakes';
 import {
   footerAmountText,
   pictureOptions,
@@ -59,8 +59,7 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
   const globals = TestBed.inject(GlobalsProvider);
   /** Opens the page as the navigation does: parameters assigned, created, then activated. */
   const open = async (product: Product) => {
-    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
-    page.product = product;
+    const page = detachedPage(ProductDetailsPage, { product });
     page.ngOnInit();
     page.ionViewWillEnter();
     await settle();
@@ -80,7 +79,7 @@ describe('ProductDetailsPage quantity and amounts', () => {
     const fromList = record({ number_product: 3 });
     const page = await open(fromList);
 
-    expect(page.productDetail).toBe(fromList);
+    expect(page.productDetail()).toBe(fromList);
     expect(fromList.number_product).toBe(1);
     expect(page.quantity()).toBe(1);
     expect(page.priceView()).toBeUndefined();
@@ -188,8 +187,7 @@ describe('ProductDetailsPage add', () => {
     const kept = record({ id: 7, name: 'Kangkong', price: '25', number_product: 2 });
     const { storage, globals } = setUp({ stored: { cart: [kept], totalAmount: 50 } });
     globals.cart = [];
-    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
-    page.product = record();
+    const page = detachedPage(ProductDetailsPage, { product: record() });
     page.ngOnInit();
     page.ionViewWillEnter();
     await page.addToCart();

@@ -12,7 +12,13 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle, deferred } from '../../../testing/fakes';
+import {
+  FakeNavigation,
+  FakeStorage,
+  deferred,
+  detachedPage,
+  settle,
+} from '../../../testing/fakes';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
 import { SEARCH_DEBOUNCE_MS } from '../../../components/page-timers';
@@ -69,9 +75,7 @@ function setUp(
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
-  const view = TestBed.runInInjectionContext(() => new ProductPage());
-  view.categoryId = 29;
-  view.categoryName = 'Rice &amp; Grains';
+  const view = detachedPage(ProductPage, { categoryId: 29, categoryName: 'Rice &amp; Grains' });
   const globals = TestBed.inject(GlobalsProvider);
   return {
     view,
@@ -110,7 +114,7 @@ describe('ProductPage', () => {
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
     expect(overlays).toHaveLength(1);
     expect(overlays[0].shown).toBe(false);
-    expect(view.title).toBe('Rice & Grains');
+    expect(view.title()).toBe('Rice & Grains');
     expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(view.products()[0]).toMatchObject({
       number_product: 1,

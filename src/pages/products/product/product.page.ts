@@ -4,6 +4,7 @@ import {
   ElementRef,
   computed,
   inject,
+  input,
   signal,
   viewChild,
   type OnDestroy,
@@ -93,11 +94,11 @@ export class ProductPage implements OnInit, OnDestroy {
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
-  /** Navigation parameters, set by the opener. */
-  categoryId = 0;
-  categoryName = '';
+  /** Navigation parameters "categoryId" and "categoryName", given by the opener. */
+  readonly categoryId = input.required<number>();
+  readonly categoryName = input.required<string>();
   /** The category name as shown, character references decoded. */
-  title = '';
+  readonly title = computed(() => decodeEntities(this.categoryName()));
 
   /** The cards shown, in the order received; further pages are appended. */
   readonly cards = signal<ProductCard[]>([]);
@@ -136,7 +137,6 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    this.title = decodeEntities(this.categoryName);
     try {
       await this.cart.getCart();
     } catch (e: unknown) {
@@ -188,11 +188,11 @@ export class ProductPage implements OnInit, OnDestroy {
     await this.replaceList(
       () =>
         word
-          ? this.api.searchProductPerCategory(word, this.categoryId, 1)
-          : this.api.getProductsPerCategory(this.categoryId, 1),
+          ? this.api.searchProductPerCategory(word, this.categoryId(), 1)
+          : this.api.getProductsPerCategory(this.categoryId(), 1),
       word,
       (e) => {
-        this.log.log(`products of category ${this.categoryId} could not be loaded`, e);
+        this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
         this.presentAlertServerError();
       },
     );
@@ -225,10 +225,10 @@ export class ProductPage implements OnInit, OnDestroy {
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () => this.api.searchProductPerCategory(word, this.categoryId, 1),
+      () => this.api.searchProductPerCategory(word, this.categoryId(), 1),
       word,
       (e) => {
-        this.log.log(`search in category ${this.categoryId} failed`, e);
+        this.log.log(`search in category ${this.categoryId()} failed`, e);
         // Unless the customer has typed on meanwhile (a new search is on its way).
         if (this.searchWord() === word && !this.searchDelay.pending)
           this.searchWord.set(this.listedWord);
@@ -293,10 +293,10 @@ export class ProductPage implements OnInit, OnDestroy {
     let reply: Product[];
     try {
       reply = word
-        ? await this.api.searchProductPerCategory(word, this.categoryId, page)
-        : await this.api.getProductsPerCategory(this.categoryId, page);
+        ? await this.api.searchProductPerCategory(word, this.categoryId(), page)
+        : await this.api.getProductsPerCategory(this.categoryId(), page);
     } catch (e: unknown) {
-      this.log.log(`page ${page} of category ${this.categoryId} could not be loaded`, e);
+      this.log.log(`page ${page} of category ${this.categoryId()} could not be loaded`, e);
       if (sameList() && this.count === page) this.count = page - 1;
       void infinite.complete();
       return;
