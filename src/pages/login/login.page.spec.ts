@@ -125,6 +125,26 @@ describe('LoginPage', () => {
     bar.remove();
   });
 
+  it('draws the password field with its eye: masked with "ios-eye", shown with "ios-eye-off", the typed password kept', async () => {
+    setUp();
+    const fixture = TestBed.createComponent(LoginPage);
+    const root = fixture.nativeElement as HTMLElement;
+    const state = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const input = root.querySelector<HTMLIonInputElement>('app-password-field ion-input');
+      const eye = root.querySelector<HTMLElement>('app-password-field ion-button.tk-eye');
+      return [input?.type, eye?.querySelector<HTMLIonIconElement>('ion-icon')?.name];
+    };
+    expect(await state()).toEqual(['password', 'ios-eye']);
+    root.querySelector<HTMLElement>('ion-button.tk-eye')?.click();
+    expect(await state()).toEqual(['text', 'ios-eye-off']);
+    fixture.componentInstance.loginForm.controls.password.setValue('palengke123');
+    root.querySelector<HTMLElement>('ion-button.tk-eye')?.click();
+    expect(await state()).toEqual(['password', 'ios-eye']);
+    expect(fixture.componentInstance.loginForm.controls.password.value).toBe('palengke123');
+  });
+
   it('flips the password field between masked and shown', () => {
     const { page } = setUp();
     expect([page.isShowPassword(), page.passwordType()]).toEqual([false, 'password']);

@@ -9,6 +9,7 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { SwiperDirective } from '../../../components/swiper.directive';
 import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../../testing/fakes';
 import {
   footerAmountText,
@@ -327,5 +328,34 @@ describe('picture carousel', () => {
     expect(options.effect).toBe('coverflow');
     expect(options.loop).toBe(many);
     expect(Boolean(options.pagination)).toBe(many);
+  });
+});
+
+describe('ProductDetailsPage rendered', () => {
+  it('shows the record handed over: name, price with the unit in lower case, "-" disabled at 1, the amount on the add button (integer price times quantity)', async () => {
+    // The carousels are not drawn here: jsdom has no Swiper.
+    TestBed.overrideComponent(ProductDetailsPage, { remove: { imports: [SwiperDirective] } });
+    setUp();
+    const fixture = TestBed.createComponent(ProductDetailsPage);
+    fixture.componentRef.setInput(
+      'product',
+      record({ images: [], related_ids: [], unit: unit('Per Head') }),
+    );
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) =>
+      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(text('.tk-name')).toBe('Lettuce Romaine');
+    expect(text('.tk-price')).toBe('PHP120.50 per head');
+    const less = () => root.querySelector<HTMLIonButtonElement>('ion-button.tk-less');
+    expect(less()?.disabled).toBe(true);
+    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP120.50)');
+
+    fixture.componentInstance.increase();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(less()?.disabled).toBe(false);
+    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP240.00)');
   });
 });

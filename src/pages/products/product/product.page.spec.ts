@@ -38,7 +38,6 @@ const product = (id: number, extra: Partial<Product> = {}): Product => ({
 const page = (from: number, size: number): Product[] =>
   Array.from({ length: size }, (_, i) => product(from + i));
 
-/** A reply that the test answers when it wants. */
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET /products 500');
 
 const IN_BAG = { id: 500, name: 'Bigas', price: '100.00', number_product: 1 } as Product;
@@ -601,5 +600,35 @@ describe('product card', () => {
     expect(
       toCard(product(2, { images: [], name: 'SINANDOMENG rice &amp; more' }), today),
     ).toMatchObject({ image: undefined, name: 'Sinandomeng Rice & More' });
+  });
+});
+
+describe('ProductPage rendered', () => {
+  it('titles the list with the category name handed over and draws each card from its record', async () => {
+    const { api } = setUp();
+    api.getProductsPerCategory.mockResolvedValueOnce([
+      product(1, { name: 'pechay BAGUIO', price: '52' }),
+      product(2, { stock_status: 'outofstock', price: '' }),
+    ]);
+    const fixture = TestBed.createComponent(ProductPage);
+    fixture.componentRef.setInput('categoryId', 29);
+    fixture.componentRef.setInput('categoryName', 'Rice &amp; Grains');
+    fixture.detectChanges();
+    await settle(20);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const texts = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+
+    expect(texts('ion-title')).toEqual(['Rice & Grains']);
+    expect(root.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.placeholder).toBe(
+      'Search in Rice & Grains',
+    );
+    expect(texts('.tk-card__name')).toEqual(['Pechay Baguio', 'Product 2']);
+    expect(texts('.tk-card__price')).toEqual(['PHP52.00 Per Kilo', '']);
+    expect(texts('.tk-ribbon')).toEqual(['Out of Stock!']);
+    const adds = [...root.querySelectorAll<HTMLIonButtonElement>('ion-button.tk-card__add')];
+    expect(adds.map((b) => b.disabled)).toEqual([false, true]);
   });
 });
