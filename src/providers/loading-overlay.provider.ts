@@ -31,8 +31,8 @@ export class LoadingOverlayProvider {
 
   /**
    * Runs `work` under the overlay `shown` (a new one unless the page shows its own) and
-   * takes the overlay down as soon as the work ends, also when it fails. The work starts
-   * at once; it does not wait for the overlay's animation.
+   * takes the overlay down when the work ends, also when it fails. The work starts at
+   * once; it does not wait for the overlay's animation.
    */
   async during<T>(
     work: () => Promise<T>,
@@ -41,7 +41,9 @@ export class LoadingOverlayProvider {
     try {
       return await work();
     } finally {
-      void shown.then(
+      // The caller goes on only once the overlay is going down (an alert it opens next
+      // never comes up under an overlay still on its way).
+      await shown.then(
         (loading) => this.close(loading),
         (e: unknown) => this.log.log('the loading overlay could not be shown', e),
       );

@@ -57,7 +57,6 @@ const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; 
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
-/** A reply that the test answers when it wants. */
 function setUp(
   stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 243 },
   prepare: () => void = () => undefined,
