@@ -110,7 +110,7 @@ export class AccountPage implements OnInit, OnDestroy {
 
   /** Only the reply to the newest order load replaces the list. */
   private readonly orderLoads = new LatestCall();
-  private profileRequest = 0;
+  private readonly profileLoads = new LatestCall();
   private editing = false;
   private destroyed = false;
   private readonly timers = new PageTimers();
@@ -131,8 +131,8 @@ export class AccountPage implements OnInit, OnDestroy {
 
   /** The profile card: the Facebook profile, or the store customer. A failure leaves the card as it was. */
   async getSpecificCustomerInfo(): Promise<void> {
-    const request = ++this.profileRequest;
-    const current = () => request === this.profileRequest && !this.destroyed;
+    const isLatest = this.profileLoads.start();
+    const current = () => isLatest() && !this.destroyed;
     try {
       const loginType = await this.storage.get<string>('loginType');
       if (!current()) return;
@@ -145,7 +145,7 @@ export class AccountPage implements OnInit, OnDestroy {
       const id = customerIdOf(await this.storage.get('user_id'));
       if (id === undefined) return;
       const customer = await this.api.getSpecificCustomer(id);
-      if (current() && isRecord(customer)) this.userData.set(customer);
+      if (current()) this.userData.set(customer);
     } catch (e: unknown) {
       this.log.log('the profile could not be loaded', e);
     }
