@@ -1,9 +1,14 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
+  {
+    // Built, generated and installed files, and test output.
+    ignores: ['www/', '.e2e-build/', '.angular/', 'e2e/artifacts/', 'e2e/report/', '**/node_modules/'],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -30,6 +35,30 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Playwright fixtures that need nothing else are written `async ({}, use) => ...`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // The demo store's tests read replies of any shape.
+    files: ['demo-store/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The project's commands and the browser tests' servers: plain Node modules.
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: globals.node },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Scripts that drive a browser: the functions they hand to the page run there.
+    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['**/*.html'],

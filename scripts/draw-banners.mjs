@@ -1,10 +1,13 @@
 // Draws the home banner pictures (src/assets/imgs/1.jpg .. 6.jpg): market scenes written as
-// SVG, rendered in Chromium and saved as JPEG.
+// SVG, rendered in Chromium and saved as JPEG. Then writes the sizes the home shows them at
+// (src/assets/imgs/banner/N-400, -800 and -1200, WebP and JPEG) for its srcset.
 //   node scripts/draw-banners.mjs            (uses CHROMIUM_PATH or /usr/bin/chromium)
+//   node scripts/draw-banners.mjs --sizes    (only the sizes, from the JPEGs already drawn)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const W = 1200;
 const H = 600;
@@ -251,7 +254,7 @@ function scene(n) {
       body += table(380);
       body += crate(40, 330, 280, 120, heap(rand, ['#e53935', '#d32f2f', '#ef5350'], 30));
       body += crate(350, 330, 260, 120, heap(rand, ['#8bc34a', '#7cb342', '#9ccc65'], 20, 4));
-      body += crate(640, 330, 250, 120, (x, y, w) =>
+      body += crate(640, 330, 250, 120, (x, y) =>
         Array.from({ length: 7 }, (_, i) =>
           eggplant(x + 30 + i * 32, y - 10 - (i % 2) * 20, 22, -70 + rand() * 20),
         ).join(''),
@@ -278,7 +281,7 @@ function scene(n) {
       body += awning(['#f29b1d', '#fff4dc']);
       body += table(400);
       for (let i = 0; i < 4; i++) body += banana(80 + i * 120, 250 + (i % 2) * 30, 60, 20 - i * 6);
-      body += crate(620, 360, 300, 120, (x, y, w) =>
+      body += crate(620, 360, 300, 120, (x, y) =>
         Array.from({ length: 12 }, (_, i) =>
           mango(x + 36 + (i % 6) * 46, y - (i < 6 ? 10 : 44), 34, rand() * 40 - 20),
         ).join(''),
@@ -315,15 +318,15 @@ function scene(n) {
       for (let i = 0; i < 12; i++)
         body += `<rect x="${i * 100}" y="0" width="96" height="300" fill="#e8dcc3"/>`;
       body += table(330);
-      body += crate(40, 300, 360, 150, (x, y, w) =>
+      body += crate(40, 300, 360, 150, (x, y) =>
         [0, 1, 2, 3].map((i) => cabbage(x + 55 + i * 85, y - 10 - (i % 2) * 25, 46)).join(''),
       );
-      body += crate(430, 300, 340, 150, (x, y, w) =>
+      body += crate(430, 300, 340, 150, (x, y) =>
         Array.from({ length: 10 }, (_, i) =>
           carrot(x + 20 + (i % 5) * 62, y - 10 - Math.floor(i / 5) * 30, 30, -20 + rand() * 10),
         ).join(''),
       );
-      body += crate(800, 300, 360, 150, (x, y, w) =>
+      body += crate(800, 300, 360, 150, (x, y) =>
         [0, 1, 2]
           .map(
             (i) =>
@@ -371,23 +374,49 @@ function scene(n) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${defs}${body}</svg>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-});
-try {
-  const page = await browser.newPage({ viewport: { width: W, height: H } });
-  mkdirSync(OUT, { recursive: true });
+/** Widths the banner is served at: a phone's width at 1x, 2x and 3x density. */
+export const BANNER_WIDTHS = [400, 800, 1200];
+
+async function writeSizes() {
+  const dir = join(OUT, 'banner');
+  mkdirSync(dir, { recursive: true });
   for (const n of [1, 2, 3, 4, 5, 6]) {
-    await page.setContent(`<!doctype html><html><body style="margin:0">${scene(n)}</body></html>`);
-    const jpeg = await page.screenshot({
-      type: 'jpeg',
-      quality: 80,
-      clip: { x: 0, y: 0, width: W, height: H },
-    });
-    writeFileSync(join(OUT, `${n}.jpg`), jpeg);
-    console.log(`${n}.jpg ${jpeg.length} bytes`);
+    for (const width of BANNER_WIDTHS) {
+      const picture = sharp(join(OUT, `${n}.jpg`)).resize({ width, height: width / 2 });
+      const webp = await picture.clone().webp({ quality: 72, effort: 6 }).toBuffer();
+      writeFileSync(join(dir, `${n}-${width}.webp`), webp);
+      console.log(`banner/${n}-${width}.webp ${webp.length} bytes`);
+      // The full-size JPEG is the drawing itself (N.jpg).
+      if (width === BANNER_WIDTHS.at(-1)) continue;
+      const jpeg = await picture.clone().jpeg({ quality: 74, mozjpeg: true }).toBuffer();
+      writeFileSync(join(dir, `${n}-${width}.jpg`), jpeg);
+      console.log(`banner/${n}-${width}.jpg ${jpeg.length} bytes`);
+    }
   }
-} finally {
-  await browser.close();
 }
+
+if (!process.argv.includes('--sizes')) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: W, height: H } });
+    mkdirSync(OUT, { recursive: true });
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0">${scene(n)}</body></html>`,
+      );
+      const jpeg = await page.screenshot({
+        type: 'jpeg',
+        quality: 80,
+        clip: { x: 0, y: 0, width: W, height: H },
+      });
+      writeFileSync(join(OUT, `${n}.jpg`), jpeg);
+      console.log(`${n}.jpg ${jpeg.length} bytes`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+await writeSizes();

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
 import { provideTokenVault } from '../providers/platform/token-vault';
+import { provideAppServiceWorker } from '../providers/platform/web-app-update.service';
 
 // The back-button icon of every navigation bar draws the app's own arrow picture.
 // Ionicons reads the markup of a ";utf8," address as it stands, so it is not percent-encoded.
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     }),
     provideTokenVault(),
     provideFacebookLogin(),
+    provideAppServiceWorker(),
   ],
 };

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { preloadFirstBanner } from '../pages/home/banner';
 
 /** The page registry: each page is created by name from its own lazily loaded chunk. */
 export const PAGES = {
@@ -24,7 +25,13 @@ export const PAGES = {
   ReceiptPage: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
   RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
-  TabsPage: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  TabsPage: () => {
+    // The tabs open on the home: its code and its first picture are fetched alongside
+    // the tabs' code, not after it.
+    preloadFirstBanner();
+    void import('../pages/home/home.page').catch(() => undefined);
+    return import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+  },
   WalkthroughPage: () =>
     import('../pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -61,7 +61,7 @@ describe('ReceiptPage', () => {
     const { element, page } = setUp();
     const text = (e: Element) => (e.textContent ?? '').replace(/\s+/g, ' ').trim();
     // In screen order; the two-column blocks cell by cell.
-    const lines = [...element.querySelectorAll('main > *')].flatMap((e) =>
+    const lines = [...element.querySelectorAll('.tk-receipt > *')].flatMap((e) =>
       e.matches('table, dl') ? [...e.querySelectorAll('th, td, dt, dd')].map(text) : [text(e)],
     );
     expect(page.deliveryDate()).toBe('Mon Dec 21 2020');

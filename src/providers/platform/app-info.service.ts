@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../settings';
+import { WebAppUpdateService } from './web-app-update.service';
 
 /**
  * The installed app: its version code, its page in the app store, the hardware back
@@ -71,14 +72,15 @@ export class NativeAppInfoService extends AppInfoService {
 /** A web browser: the build's version code; "opening the store" loads the newest app. */
 export class WebAppInfoService extends AppInfoService {
   private readonly settings = inject(APP_SETTINGS);
+  private readonly updates = inject(WebAppUpdateService);
 
   async versionCode(): Promise<number> {
     return this.settings.appVersionCode;
   }
 
   async openStorePage(): Promise<void> {
-    // The newest web build is one reload away.
-    window.location.reload();
+    // The newest web build is one reload away, once the service worker has it and lets it run.
+    await this.updates.activateAndReload();
   }
 
   takeOverBackButton(): void {

@@ -16,9 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu } from 'ionicons/icons';
-import type { PageName } from '../../../app/pages';
+import { PAGES, type PageName } from '../../../app/pages';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
+import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import {
   REFRESH_END_MS,
   RefresherComponent,
@@ -47,6 +48,7 @@ import { PageTimers } from '../../../components/page-timers';
     IonIcon,
     IonContent,
     PlaceholderLoaderComponent,
+    PictureFallbackDirective,
     ...TEXT_PIPES,
   ],
 })
@@ -89,6 +91,8 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
     }
     this.categories.set(topLevelCategories(reply));
     this.isLoading.set(false);
+    // A tap on a category opens the product list: have its code ready before the tap.
+    void PAGES.ProductPage().catch(() => undefined);
   }
 
   /** Opens the product list of a category. */

@@ -1,0 +1,54 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** One rule's finding, with the elements it applies to. */
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** The WCAG 2.0 and 2.1 rules of levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Landmark rules that axe files under best practice with a lower impact; a screen is held to
+ * them all the same: one main landmark, not nested in another one.
+ */
+const LANDMARK_RULES = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+];
+
+/** A finding as one line per element: rule, impact, what it means, the element and its markup. */
+export function describeFindings(findings: Result[]): string {
+  return findings
+    .flatMap((finding) =>
+      finding.nodes.map((node) => {
+        const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >>> ') : t)).join(' | ');
+        const detail = node.failureSummary?.replace(/\s+/g, ' ').trim();
+        return (
+          `- ${finding.id} (${finding.impact}): ${finding.help}\n` +
+          `    element: ${target}\n    markup: ${node.html.slice(0, 200)}` +
+          (detail ? `\n    ${detail}` : '')
+        );
+      }),
+    )
+    .join('\n');
+}
+
+/**
+ * Runs axe-core on what the page shows and fails, naming every rule and element, when a
+ * WCAG 2.1 A or AA rule finds something serious or critical, or a screen breaks the landmark
+ * rules above. Run it once the screen has settled and no transient overlay is opening or closing:
+ * axe skips what is hidden, and the framework keeps covered pages in the document.
+ */
+export async function expectNoSeriousA11yFindings(page: Page, screen: string): Promise<void> {
+  // One run at a time: axe refuses to start while it is already running on the page.
+  const wcag = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
+  const findings = [
+    ...wcag.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
+    ...landmarks.violations,
+  ];
+  if (findings.length > 0) {
+    throw new Error(`Accessibility findings on ${screen}:\n${describeFindings(findings)}`);
+  }
+}

@@ -1,0 +1,117 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { AppInfoService } from './app-info.service';
+import {
+  UPDATE_CHECK_LIMIT_MS,
+  WebAppUpdateService,
+  provideAppServiceWorker,
+} from './web-app-update.service';
+
+type Step = 'check' | 'activate' | 'reload';
+
+interface Worker {
+  enabled: boolean;
+  /** Whether the page is under the worker; it is unless told. */
+  controlled?: boolean;
+  check?: 'fails' | 'hangs';
+  activate?: 'fails';
+}
+
+/** The service with a fake service worker; `steps` records what happened, in order. */
+function setUp(worker: Worker | 'absent') {
+  const steps: Step[] = [];
+  const fail = () => Promise.reject(new Error('offline'));
+  const updates = worker !== 'absent' && {
+    isEnabled: worker.enabled,
+    checkForUpdate: vi.fn(() => {
+      steps.push('check');
+      if (worker.check === 'hangs') return new Promise<boolean>(() => undefined);
+      return worker.check ? fail() : Promise.resolve(true);
+    }),
+    activateUpdate: vi.fn(
+      () => (steps.push('activate'), worker.activate ? fail() : Promise.resolve(true)),
+    ),
+  };
+  const controller = worker === 'absent' || worker.controlled === false ? null : {};
+  const document = {
+    location: { reload: () => steps.push('reload') },
+    defaultView: { navigator: { serviceWorker: { controller } } },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DOCUMENT, useValue: document },
+      ...(updates ? [{ provide: SwUpdate, useValue: updates }] : []),
+    ],
+  });
+  return { service: TestBed.inject(WebAppUpdateService), steps };
+}
+
+describe('WebAppUpdateService', () => {
+  it.each([
+    {
+      case: 'a newer build on the site',
+      worker: { enabled: true },
+      steps: ['check', 'activate', 'reload'],
+    },
+    // A build downloaded on an earlier visit is still activated when the site cannot be reached.
+    {
+      case: 'the check fails',
+      worker: { enabled: true, check: 'fails' },
+      steps: ['check', 'activate', 'reload'],
+    },
+    {
+      case: 'the activation fails',
+      worker: { enabled: true, activate: 'fails' },
+      steps: ['check', 'activate', 'reload'],
+    },
+    { case: 'no service worker running', worker: { enabled: false }, steps: ['reload'] },
+    // The page came from the site itself: a reload brings the newest files.
+    {
+      case: 'the page is not under the worker yet',
+      worker: { enabled: true, controlled: false },
+      steps: ['reload'],
+    },
+    { case: 'no service worker provided', worker: 'absent', steps: ['reload'] },
+  ] as const)('activates before it reloads: $case', async ({ worker, steps: expected }) => {
+    const { service, steps } = setUp(worker);
+    await service.activateAndReload();
+    expect(steps).toEqual(expected);
+  });
+});
+
+describe('WebAppUpdateService on slow data', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads after 15 s without the newer build, activating what is there', async () => {
+    vi.useFakeTimers();
+    const { service, steps } = setUp({ enabled: true, check: 'hangs' });
+    const done = service.activateAndReload();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_LIMIT_MS - 1);
+    expect(steps).toEqual(['check']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(steps).toEqual(['check', 'activate', 'reload']);
+  });
+});
+
+describe('"Update Now" in a browser', () => {
+  it('opens the newest build: activated, then reloaded', async () => {
+    const { steps } = setUp({ enabled: true });
+    await TestBed.inject(AppInfoService).openStorePage('ph.tindarko.app');
+    expect(steps).toEqual(['check', 'activate', 'reload']);
+  });
+});
+
+describe('provideAppServiceWorker', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('registers no service worker in the phone shell, whose files are on the phone', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    TestBed.configureTestingModule({ providers: [provideAppServiceWorker()] });
+    expect(TestBed.inject(SwRegistrationOptions).enabled).toBe(false);
+    expect(TestBed.inject(SwUpdate).isEnabled).toBe(false);
+    expect(TestBed.inject(WebAppUpdateService).isWebApp).toBe(false);
+  });
+});
