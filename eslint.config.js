@@ -7,18 +7,38 @@ const angular = require('angular-eslint');
 module.exports = tseslint.config(
   {
     // Built, generated and installed files, and test output.
-    ignores: ['www/', '.e2e-build/', '.angular/', 'e2e/artifacts/', 'e2e/report/', '**/node_modules/'],
+    ignores: [
+      'www/',
+      '.e2e-build/',
+      '.angular/',
+      'e2e/artifacts/',
+      'e2e/report/',
+      '**/node_modules/',
+    ],
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
       // Store records keep the store's snake-case field names.
       '@typescript-eslint/naming-convention': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'off',
       // The '@ionic/angular' barrel reaches every Ionic component: a value imported from it by any
       // lazy page lands in the first bundle. Import each piece from its own entry point instead.

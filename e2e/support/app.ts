@@ -296,7 +296,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
   ],
   customerToken: [
     async ({}, use) => {
-      await use(await loginToken('juan', 'palengke123'));
+      await use(await loginToken(DEMO_STORE.demoUser, DEMO_STORE.demoPassword));
     },
     { scope: 'worker' },
   ],

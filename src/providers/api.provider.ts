@@ -102,15 +102,17 @@ export class ApiProvider {
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
-        this.http.request(method, address, {
-          body: method === 'POST' ? (body ?? {}) : undefined,
-          headers: headers ? new HttpHeaders(headers) : undefined,
-          observe: 'response',
-          responseType: 'text',
-        }).pipe(
-          // Unsubscribing on the time-out aborts the request.
-          timeout({ first: this.timeoutMs }),
-        ),
+        this.http
+          .request(method, address, {
+            body: method === 'POST' ? (body ?? {}) : undefined,
+            headers: headers ? new HttpHeaders(headers) : undefined,
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(
+            // Unsubscribing on the time-out aborts the request.
+            timeout({ first: this.timeoutMs }),
+          ),
       );
     } catch (e: unknown) {
       const failure =
@@ -125,14 +127,22 @@ export class ApiProvider {
     try {
       return JSON.parse(response.body ?? '') as unknown;
     } catch {
-      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
+      const failure = new StoreFailure(
+        response.status,
+        response.body ?? '',
+        `${line} answered ${response.status} with a body that is not JSON`,
+      );
       this.log.log(failure.message);
       throw failure;
     }
   }
 
   /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
-  private getChecked<T>(address: string, isShape: (reply: unknown) => reply is T, what: string): Promise<T> {
+  private getChecked<T>(
+    address: string,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
     return this.sendChecked('GET', address, undefined, isShape, what);
   }
 
@@ -193,7 +203,11 @@ export class ApiProvider {
   }
 
   getSpecificPage(slug: string): Promise<StorePage[]> {
-    return this.getChecked(this.wp(`/pages?slug=${text(slug)}`), listOf(isStorePage), 'a list of pages');
+    return this.getChecked(
+      this.wp(`/pages?slug=${text(slug)}`),
+      listOf(isStorePage),
+      'a list of pages',
+    );
   }
 
   async getMe(): Promise<WordPressUser> {
@@ -220,7 +234,12 @@ export class ApiProvider {
   // JWT login
 
   loginUser(credentials: { username: string; password: string }): Promise<LoginReply> {
-    return this.postChecked(`${this.authUrl}/token`, credentials, isLoginReply, 'a login with a token');
+    return this.postChecked(
+      `${this.authUrl}/token`,
+      credentials,
+      isLoginReply,
+      'a login with a token',
+    );
   }
 
   // WooCommerce
@@ -306,7 +325,6 @@ export class ApiProvider {
     );
   }
 
-
   getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
     return this.getChecked(
       this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`),
@@ -317,11 +335,7 @@ export class ApiProvider {
 
   /** The store's first page of coupons. */
   getCoupons(): Promise<Coupon[]> {
-    return this.getChecked(
-      this.wc('/coupons'),
-      listOf(isCoupon),
-      'a list of coupons',
-    );
+    return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
   }
 
   /** Creates a store account; the store answers with the new customer. */
@@ -332,18 +346,10 @@ export class ApiProvider {
   // The app's own reference files
 
   getAllProvinces(): Promise<Province[]> {
-    return this.getChecked(
-      'assets/ph/provinces.json',
-      listOf(isProvince),
-      'a list of provinces',
-    );
+    return this.getChecked('assets/ph/provinces.json', listOf(isProvince), 'a list of provinces');
   }
 
   getAllCities(): Promise<City[]> {
-    return this.getChecked(
-      'assets/ph/cities.json',
-      listOf(isCity),
-      'a list of cities',
-    );
+    return this.getChecked('assets/ph/cities.json', listOf(isCity), 'a list of cities');
   }
 }

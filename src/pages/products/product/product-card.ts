@@ -1,5 +1,14 @@
 import { signal, type WritableSignal } from '@angular/core';
-import { firstImage, prepareListProduct, priceText, quantityOf, ribbonsOf, unitValue, type Product, type Ribbons } from '../../../models/product';
+import {
+  firstImage,
+  prepareListProduct,
+  priceText,
+  quantityOf,
+  ribbonsOf,
+  unitValue,
+  type Product,
+  type Ribbons,
+} from '../../../models/product';
 import { decodeEntities, titleCase } from '../../../models/text';
 
 /**
