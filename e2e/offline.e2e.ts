@@ -3,37 +3,63 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page, type Request } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { loginToken, signedInSeed, storeUrl, type AppSession, useApp } from './support/app';
+import { chromium, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  loginToken,
+  signedInSeed,
+  storeUrl,
+  test as base,
+  type AppSession,
+  type Seed,
+} from './support/app';
+import { findChromium } from './support/chromium';
 
-const app = useApp();
+type App = { open(seed?: Seed, options?: { url?: string }): Promise<AppSession> };
+
+/** This run's main build, which has the service worker of a production build. */
 const build = resolve(__dirname, '../.e2e-build/www');
-let token: string;
-let served: { server: Server; url: string } | undefined;
 
-beforeAll(async () => {
+/** A site of the test's own: a build served on an address of its own, that the test can take down. */
+interface Site {
+  /** Serves a build (this run's unless told); resolves with its address. */
+  serve(folder?: string): Promise<string>;
+  /** Takes the site down, open connections included. */
+  stop(): Promise<void>;
+}
+
+const test = base.extend<{ site: Site }>({
+  site: async ({}, use) => {
+    let served: { server: Server; url: string } | undefined;
+    const stop = async () => {
+      const current = served;
+      served = undefined;
+      if (!current) return;
+      current.server.closeAllConnections();
+      await new Promise<void>((done) => current.server.close(() => done()));
+    };
+    await use({
+      async serve(folder = build) {
+        await stop();
+        // Loaded as the ES module it is (a static import would be compiled into CommonJS).
+        const { serveStatic } = await import('../scripts/serve-static.mjs');
+        served = (await serveStatic(folder)) as { server: Server; url: string };
+        return served.url;
+      },
+      stop,
+    });
+    await stop();
+  },
+});
+
+// The service worker registers once the app has settled (up to 30 s) and then fills its caches.
+test.describe.configure({ timeout: 150_000 });
+
+let token: string;
+
+test.beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
-
-afterEach(async () => {
-  await stopServing();
-});
-
-/** Serves a build (this run's unless told) on an address of its own, for this test alone. */
-async function serveBuild(folder = build): Promise<string> {
-  served = (await serveStatic(folder)) as { server: Server; url: string };
-  return served.url;
-}
-
-async function stopServing(): Promise<void> {
-  const current = served;
-  served = undefined;
-  if (!current) return;
-  current.server.closeAllConnections();
-  await new Promise<void>((done) => current.server.close(() => done()));
-}
 
 /**
  * Waits until the service worker controls the page and holds every file it prefetches,
@@ -80,16 +106,16 @@ const cachedAddresses = (page: Page) =>
   });
 
 /** A first visit of a signed-in customer to the home page, until it can open offline. */
-async function firstVisit(): Promise<AppSession> {
-  const session = await app.open(signedInSeed(token), { url: await serveBuild() });
+async function firstVisit(app: App, site: Site): Promise<AppSession> {
+  const session = await app.open(signedInSeed(token), { url: await site.serve() });
   await session.page.locator('app-home-page').waitFor();
   await offlineReady(session.page);
   return session;
 }
 
 /** The connection goes away: the site is gone and the browser is offline. */
-async function goOffline(session: AppSession): Promise<void> {
-  await stopServing();
+async function goOffline(session: AppSession, site: Site): Promise<void> {
+  await site.stop();
   await session.context.setOffline(true);
   // Chromium's offline mode still says "online" to pages loaded after the switch; a phone
   // without signal says "offline", and the app's connectivity notices go by that.
@@ -140,18 +166,20 @@ async function checkInstallable(page: Page): Promise<void> {
   ]);
 }
 
-describe('installable web app', () => {
-  it("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async () => {
+test.describe('installable web app', () => {
+  test("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async ({
+    site,
+  }) => {
     // Chromium installs from a real profile only, not from a private one.
     const profile = mkdtempSync(join(tmpdir(), 'tindarko-install-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: inject('chromium'),
+      executablePath: findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(await serveBuild());
+      await page.goto(await site.serve());
       await page.locator('app-walkthrough-page').waitFor();
       await offlineReady(page);
       await checkInstallable(page);
@@ -162,21 +190,23 @@ describe('installable web app', () => {
   });
 });
 
-describe('offline start', () => {
-  it('opens to its shell from the service worker when the site and the connection are gone', async () => {
-    const session = await firstVisit();
+test.describe('offline start', () => {
+  test('opens to its shell from the service worker when the site and the connection are gone', async ({
+    app,
+    site,
+  }) => {
+    const session = await firstVisit(app, site);
     const { page } = session;
-    await goOffline(session);
+    await goOffline(session, site);
 
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
-    await expect
-      .poll(() => page.locator('app-home-page ion-title').first().innerText(), { timeout: 10_000 })
-      .toBe('TINDARKO');
-    await expect
-      .poll(() => page.locator('ion-tab-bar').isVisible(), { timeout: 10_000 })
-      .toBe(true);
+    await expect(page.locator('app-home-page ion-title').first()).toHaveText('TINDARKO', {
+      useInnerText: true,
+      timeout: 10_000,
+    });
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 10_000 });
     // What the connectivity notices go by.
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     // The shell draws with its styles and icons from the worker's copies.
@@ -189,21 +219,25 @@ describe('offline start', () => {
   });
 
   // The connectivity notice, a toast of its own style, says why the store does not answer.
-  it('shows the offline notice when it opens without a connection', async () => {
-    const session = await firstVisit();
+  test('shows the offline notice when it opens without a connection', async ({ app, site }) => {
+    const session = await firstVisit(app, site);
     const { page } = session;
-    await goOffline(session);
+    await goOffline(session, site);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
-    await page
-      .locator('ion-toast.noInternetConnectionToast')
-      .getByText("You're Offline. No internet connection")
-      .waitFor({ timeout: 10_000 });
+    await expect(
+      page
+        .locator('ion-toast.noInternetConnectionToast')
+        .getByText("You're Offline. No internet connection"),
+    ).toBeVisible({ timeout: 10_000 });
   });
 
-  it('lets store requests bypass the service worker and keeps no store reply', async () => {
-    const session = await firstVisit();
+  test('lets store requests bypass the service worker and keeps no store reply', async ({
+    app,
+    site,
+  }) => {
+    const session = await firstVisit(app, site);
     const { page, context } = session;
     const store = storeUrl();
     const viaWorker: string[] = [];
@@ -269,15 +303,18 @@ const latestVersion = (page: Page) =>
     return /^Latest manifest hash: (\w+)$/m.exec(state)?.[1];
   });
 
-describe('updates', () => {
-  it('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async () => {
+test.describe('updates', () => {
+  test('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async ({
+    app,
+    site,
+  }) => {
     const folder = mkdtempSync(join(tmpdir(), 'tindarko-build-'));
     try {
       cpSync(build, folder, { recursive: true });
-      const { page } = await app.open({ introShown: true }, { url: await serveBuild(folder) });
+      const { page } = await app.open({ introShown: true }, { url: await site.serve(folder) });
       await page.locator('app-login-page').waitFor();
       await offlineReady(page);
-      const marker = () => page.locator('meta[name="tk-build"]').count();
+      const marker = page.locator('meta[name="tk-build"]');
 
       const first = await latestVersion(page);
       expect(first).toMatch(/^[0-9a-f]{40}$/);
@@ -286,7 +323,7 @@ describe('updates', () => {
       // The start right after the deploy opens the build it has, whole, and fetches the new one.
       await page.reload();
       await page.locator('app-login-page').waitFor();
-      expect(await marker()).toBe(0);
+      await expect(marker).toHaveCount(0);
       await expect
         .poll(async () => [first, undefined].includes(await latestVersion(page)), {
           timeout: 30_000,
@@ -296,9 +333,9 @@ describe('updates', () => {
       // The next start opens the new build.
       await page.reload();
       await page.locator('app-login-page').waitFor();
-      expect(await marker()).toBe(1);
+      await expect(marker).toHaveCount(1);
     } finally {
-      await stopServing();
+      await site.stop();
       rmSync(folder, { recursive: true, force: true });
     }
   });
