@@ -29,6 +29,7 @@ import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { customerIdOf, signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
 import {
   AVATAR_FALLBACK,
@@ -40,12 +41,6 @@ import {
   type AccountProfile,
 } from './account-texts';
 import { LatestCall } from '../../components/latest-call';
-
-/** The customer id of the stored user record, when it is one that may go into an address. */
-function customerIdOf(user: unknown): number | undefined {
-  const id = (user as { id?: unknown } | null | undefined)?.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
 
 const isRecord = (value: unknown): value is AccountProfile =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -155,12 +150,7 @@ export class AccountPage implements OnInit, OnDestroy {
   async getOrderByCustomer(): Promise<void> {
     const isLatest = this.orderLoads.start();
     const segment = this.segment();
-    let id: number | undefined;
-    try {
-      id = customerIdOf(await this.storage.get('user_id'));
-    } catch (e: unknown) {
-      this.log.log('the signed-in user could not be read', e);
-    }
+    const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
     let reply: Order[];
     try {

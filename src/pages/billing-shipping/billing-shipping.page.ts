@@ -37,6 +37,7 @@ import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
+import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
 
 /** Shown when Save is pressed before the customer's details have arrived. */
@@ -138,12 +139,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
 
   /** Loads the customer, fills the form, then the provinces, then the stored province's cities. */
   async load(): Promise<void> {
-    let id: number | undefined;
-    try {
-      id = (await this.storage.get<{ id?: number }>('user_id'))?.id;
-    } catch (e: unknown) {
-      this.log.log('the signed-in user could not be read', e);
-    }
+    const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
 
     let customer: Customer;

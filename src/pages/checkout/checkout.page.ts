@@ -45,6 +45,7 @@ import { GlobalsProvider } from '../../providers/globals.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
 
 /**
@@ -158,12 +159,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
 
   /** Loads the customer for the contact card and the order. */
   async getCustomer(): Promise<void> {
-    let id: number | undefined;
-    try {
-      id = (await this.storage.get<{ id?: number }>('user_id'))?.id;
-    } catch (e: unknown) {
-      this.log.log('the signed-in user could not be read', e);
-    }
+    const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
     let customer: Customer;
     try {

@@ -13,12 +13,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstPageBody } from '../../models/wordpress';
-import { ApiProvider } from '../../providers/api.provider';
-import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { StorePageProvider } from '../../providers/store-page.provider';
 import { LatestCall } from '../../components/latest-call';
 
 /** The store page shown here. */
@@ -33,11 +30,9 @@ export const CONTACT_SLUG = 'contact-us';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class ContactUsPage implements OnInit, OnDestroy {
-  private readonly api = inject(ApiProvider);
-  private readonly html = inject(HtmlSanitizerProvider);
+  private readonly storePages = inject(StorePageProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
-  private readonly log = inject(DebugLogProvider);
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly contact = signal<SafeHtml | undefined>(undefined);
@@ -59,20 +54,15 @@ export class ContactUsPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getContactUs(): Promise<void> {
     const isLatest = this.loads.start();
-    let body: string | undefined;
-    try {
-      const pages = await this.overlays.during(
-        () => this.api.getSpecificPage(CONTACT_SLUG),
-        this.loadingController(),
-      );
-      body = firstPageBody(pages);
-      if (body === undefined) this.log.log(`the store has no "${CONTACT_SLUG}" page`);
-    } catch (e: unknown) {
-      this.log.log('the contact page could not be loaded', e);
+    const body = await this.storePages.body(CONTACT_SLUG, (load) =>
+      this.overlays.during(load, this.loadingController()),
+    );
+    if (!isLatest() || this.destroyed) return;
+    if (body === undefined) {
+      this.presentAlertServerError();
+      return;
     }
-    const current = isLatest() && !this.destroyed;
-    if (current && body !== undefined) this.contact.set(this.html.trust(body));
-    if (current && body === undefined) this.presentAlertServerError();
+    this.contact.set(body);
   }
 
   /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */

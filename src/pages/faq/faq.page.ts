@@ -15,12 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTimers } from '../../components/page-timers';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
-import { firstPageBody } from '../../models/wordpress';
-import { ApiProvider } from '../../providers/api.provider';
-import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { StorePageProvider } from '../../providers/store-page.provider';
 import { LatestCall } from '../../components/latest-call';
 
 /** The store page shown here. */
@@ -43,11 +40,9 @@ export const FAQ_SLUG = 'faqs';
   ],
 })
 export class FaqPage implements OnInit, OnDestroy {
-  private readonly api = inject(ApiProvider);
-  private readonly html = inject(HtmlSanitizerProvider);
+  private readonly storePages = inject(StorePageProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
-  private readonly log = inject(DebugLogProvider);
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly faqs = signal<SafeHtml | undefined>(undefined);
@@ -71,23 +66,15 @@ export class FaqPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getFaqs(): Promise<void> {
     const isLatest = this.loads.start();
-    let body: string | undefined;
-    try {
-      const pages = await this.overlays.during(
-        () => this.api.getSpecificPage(FAQ_SLUG),
-        this.loadingController(),
-      );
-      body = firstPageBody(pages);
-      if (body === undefined) this.log.log(`the store has no "${FAQ_SLUG}" page`);
-    } catch (e: unknown) {
-      this.log.log('the FAQ could not be loaded', e);
-    }
+    const body = await this.storePages.body(FAQ_SLUG, (load) =>
+      this.overlays.during(load, this.loadingController()),
+    );
     if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
       this.presentAlertServerError();
       return;
     }
-    this.faqs.set(this.html.trust(body));
+    this.faqs.set(body);
   }
 
   /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */

@@ -13,10 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstPageBody } from '../../models/wordpress';
-import { ApiProvider } from '../../providers/api.provider';
-import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
+import { StorePageProvider } from '../../providers/store-page.provider';
 
 /** The store page shown here. */
 export const PROMOS_SLUG = 'promos';
@@ -30,9 +27,7 @@ export const PROMOS_SLUG = 'promos';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
 })
 export class PromotionsPage implements OnInit, OnDestroy {
-  private readonly api = inject(ApiProvider);
-  private readonly html = inject(HtmlSanitizerProvider);
-  private readonly log = inject(DebugLogProvider);
+  private readonly storePages = inject(StorePageProvider);
 
   /** The page body, cleaned of anything that could run; empty until the load succeeds. */
   readonly promos = signal<SafeHtml | undefined>(undefined);
@@ -49,14 +44,7 @@ export class PromotionsPage implements OnInit, OnDestroy {
 
   /** Loads the body; a failure or a missing page leaves it blank without a message. */
   async getPromotions(): Promise<void> {
-    let body: string | undefined;
-    try {
-      body = firstPageBody(await this.api.getSpecificPage(PROMOS_SLUG));
-    } catch (e: unknown) {
-      this.log.log('the promotions could not be loaded', e);
-      return;
-    }
-    if (body === undefined) this.log.log(`the store has no "${PROMOS_SLUG}" page`);
-    else if (!this.destroyed) this.promos.set(this.html.trust(body));
+    const body = await this.storePages.body(PROMOS_SLUG);
+    if (body !== undefined && !this.destroyed) this.promos.set(body);
   }
 }
