@@ -1,10 +1,13 @@
 // Draws the home banner pictures (src/assets/imgs/1.jpg .. 6.jpg): market scenes written as
-// SVG, rendered in Chromium and saved as JPEG.
+// SVG, rendered in Chromium and saved as JPEG. Then writes the sizes the home shows them at
+// (src/assets/imgs/banner/N-400, -800 and -1200, WebP and JPEG) for its srcset.
 //   node scripts/draw-banners.mjs            (uses CHROMIUM_PATH or /usr/bin/chromium)
+//   node scripts/draw-banners.mjs --sizes    (only the sizes, from the JPEGs already drawn)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const W = 1200;
 const H = 600;
@@ -371,23 +374,49 @@ function scene(n) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${defs}${body}</svg>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-});
-try {
-  const page = await browser.newPage({ viewport: { width: W, height: H } });
-  mkdirSync(OUT, { recursive: true });
+/** Widths the banner is served at: a phone's width at 1x, 2x and 3x density. */
+export const BANNER_WIDTHS = [400, 800, 1200];
+
+async function writeSizes() {
+  const dir = join(OUT, 'banner');
+  mkdirSync(dir, { recursive: true });
   for (const n of [1, 2, 3, 4, 5, 6]) {
-    await page.setContent(`<!doctype html><html><body style="margin:0">${scene(n)}</body></html>`);
-    const jpeg = await page.screenshot({
-      type: 'jpeg',
-      quality: 80,
-      clip: { x: 0, y: 0, width: W, height: H },
-    });
-    writeFileSync(join(OUT, `${n}.jpg`), jpeg);
-    console.log(`${n}.jpg ${jpeg.length} bytes`);
+    for (const width of BANNER_WIDTHS) {
+      const picture = sharp(join(OUT, `${n}.jpg`)).resize({ width, height: width / 2 });
+      const webp = await picture.clone().webp({ quality: 72, effort: 6 }).toBuffer();
+      writeFileSync(join(dir, `${n}-${width}.webp`), webp);
+      console.log(`banner/${n}-${width}.webp ${webp.length} bytes`);
+      // The full-size JPEG is the drawing itself (N.jpg).
+      if (width === BANNER_WIDTHS.at(-1)) continue;
+      const jpeg = await picture.clone().jpeg({ quality: 74, mozjpeg: true }).toBuffer();
+      writeFileSync(join(dir, `${n}-${width}.jpg`), jpeg);
+      console.log(`banner/${n}-${width}.jpg ${jpeg.length} bytes`);
+    }
   }
-} finally {
-  await browser.close();
 }
+
+if (!process.argv.includes('--sizes')) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: W, height: H } });
+    mkdirSync(OUT, { recursive: true });
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0">${scene(n)}</body></html>`,
+      );
+      const jpeg = await page.screenshot({
+        type: 'jpeg',
+        quality: 80,
+        clip: { x: 0, y: 0, width: W, height: H },
+      });
+      writeFileSync(join(OUT, `${n}.jpg`), jpeg);
+      console.log(`${n}.jpg ${jpeg.length} bytes`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+await writeSizes();

@@ -19,9 +19,10 @@ const opts = {
   demoUser: env.STORE_DEMO_USER || DEMO_STORE.demoUser,
   demoPassword: env.STORE_DEMO_PASSWORD || DEMO_STORE.demoPassword,
   jwtSecret: env.STORE_JWT_SECRET || undefined,
+  largeCatalogue: env.STORE_LARGE_CATALOGUE ? Number(env.STORE_LARGE_CATALOGUE) : 0,
 };
 
-for (const [name, value] of [['STORE_PORT', opts.port], ['STORE_TOKEN_TTL', opts.tokenTtl]] as const) {
+for (const [name, value] of [['STORE_PORT', opts.port], ['STORE_TOKEN_TTL', opts.tokenTtl], ['STORE_LARGE_CATALOGUE', opts.largeCatalogue]] as const) {
   if (!Number.isInteger(value) || value < 0) {
     console.error(`${name} must be a whole number, not ${JSON.stringify(env[name])}`);
     process.exit(2);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 /** A refusal in WordPress's REST shape: {code, message, data: {status, ...}}. */
 export class RestError extends Error {
@@ -176,14 +177,40 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
   return h;
 }
 
+/** Replies smaller than this go out as they are; larger ones are gzipped when the client accepts it. */
+const COMPRESS_FROM = 256;
+
+/**
+ * Sends a reply body, gzipped (with `Content-Encoding` and `Vary: Accept-Encoding`) when the
+ * request accepts gzip and the body is worth it, as WordPress hosting does.
+ */
+export function sendBody(
+  req: IncomingMessage | undefined,
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
+  let data = typeof body === 'string' ? Buffer.from(body) : body;
+  const out: Record<string, string> = { ...headers };
+  const accepts = /\bgzip\b/i.test(String(req?.headers['accept-encoding'] ?? ''));
+  if (data.length >= COMPRESS_FROM) {
+    out['Vary'] = out['Vary'] ? `${out['Vary']}, Accept-Encoding` : 'Accept-Encoding';
+    if (accepts) {
+      data = gzipSync(data);
+      out['Content-Encoding'] = 'gzip';
+    }
+  }
+  out['Content-Length'] = String(data.length);
+  res.writeHead(status, out);
+  res.end(req?.method === 'HEAD' ? undefined : data);
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  sendBody(res.req, res, status, JSON.stringify(body), {
     'Content-Type': 'application/json; charset=UTF-8',
-    'Content-Length': Buffer.byteLength(text),
     'X-Robots-Tag': 'noindex',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(text);
 }

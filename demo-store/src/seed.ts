@@ -13,7 +13,12 @@ export interface SeedOptions {
   demoPassword: string;
   jwtSecret?: string;
   now?: number;
+  /** Extra published products seeded into Vegetables, for measuring long lists (0: none). */
+  largeCatalogue?: number;
 }
+
+/** The category that gets the extra products of a large catalogue. */
+export const LARGE_CATALOGUE_CATEGORY = 16;
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -152,6 +157,23 @@ export function seed(db: DB, opts: SeedOptions): void {
         byCategory.get(catId)!.push({ id, seed: s });
       }
     }
+    // A large catalogue: plain extra vegetables, older than any other product, never featured
+    // and never sold, so that the home page and the edge cases stay as they are.
+    const extraBase = ['Pechay', 'Kangkong', 'Talong', 'Sitaw', 'Okra', 'Upo', 'Patola', 'Sayote', 'Labanos', 'Repolyo'];
+    for (let k = 1; k <= (opts.largeCatalogue ?? 0); k++) {
+      const name = `${extraBase[k % extraBase.length]} Lot ${String(k).padStart(3, '0')}`;
+      const slug = slugify(name);
+      const created = now - (400 + k) * DAY;
+      const id = nextPostId(db);
+      addProduct.run(
+        id, name, slug, created, created, 'publish', 0, `<p><strong>${name}</strong> from ${ORIGINS[16] ?? 'our suppliers'}.</p>\n`,
+        `<p>Fresh ${name}.</p>\n`, `TK-L${String(k).padStart(4, '0')}`, String(20 + (k % 60)), '', 'instock', null, 0,
+      );
+      addPc.run(id, LARGE_CATALOGUE_CATEGORY);
+      addImg.run(id, 0, media(`products/${slug}.svg`, name, name, '#2e7d32', 'leaf', 600, 600, created, name));
+      addMeta.run(id, '_woo_uom_input', 'per kilo');
+    }
+
     // Related products: the next published products of the same category.
     for (const list of byCategory.values()) {
       const published = list.filter((p) => !p.seed[3]?.draft);

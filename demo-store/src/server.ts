@@ -15,7 +15,7 @@ import { Faults } from './faults';
 import { bearerUser } from './jwt';
 import { avatarColour, drawAvatar, drawPicture } from './pictures';
 import { allowedMethods, issueTokenFor, matchRoute, type Ctx, type StoreState } from './routes';
-import { corsHeaders, RestError, sendJson } from './rest';
+import { corsHeaders, RestError, sendBody, sendJson } from './rest';
 import { seed } from './seed';
 import type { MediaRow, UserRow } from './model';
 import { escapeHtml } from './util';
@@ -43,6 +43,8 @@ export interface StoreOptions {
   /** JWT signing secret; default: the one kept in the database (made at seed time). */
   jwtSecret?: string;
   quiet?: boolean;
+  /** Extra products in Vegetables when seeding, for long lists (0: none). */
+  largeCatalogue?: number;
 }
 
 export interface StoreHandle {
@@ -130,13 +132,7 @@ function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: st
     if (m) svg = drawPicture({ label: m.label, colour: m.colour, shape: m.shape, width: m.width, height: m.height, caption: m.title !== m.label ? m.title.slice(m.label.length).replace(/[()]/g, '').trim() : 'Tindarko' });
   }
   if (svg === undefined) return notFoundPage(res, cors);
-  res.writeHead(200, {
-    'Content-Type': 'image/svg+xml',
-    'Content-Length': Buffer.byteLength(svg),
-    'Cache-Control': 'public, max-age=86400',
-    ...cors,
-  });
-  res.end(req.method === 'HEAD' ? undefined : svg);
+  sendBody(req, res, 200, svg, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', ...cors });
 }
 
 export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> {
@@ -144,7 +140,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
   const db = openDatabase(dbFile);
   const demoUser = opts.demoUser ?? DEMO_STORE.demoUser;
   const demoPassword = opts.demoPassword ?? DEMO_STORE.demoPassword;
-  if (opts.reset || !isSeeded(db)) seed(db, { demoUser, demoPassword });
+  if (opts.reset || !isSeeded(db)) seed(db, { demoUser, demoPassword, largeCatalogue: opts.largeCatalogue });
   const state: StoreState = {
     db,
     secret: opts.jwtSecret || getSetting(db, 'jwt_secret')!,

@@ -520,3 +520,55 @@ describe('database file', () => {
     await store.close();
   });
 });
+
+describe('compression', () => {
+  /** A raw GET, so the reply's encoding is seen as sent. */
+  const rawGet = async (path: string, headers: Record<string, string>) => {
+    const { request } = await import('node:http');
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      request(s.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+  };
+
+  it('gzips replies and pictures for clients that accept it, and only for them', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    for (const path of [s.wc('/products?per_page=20'), '/wp-content/uploads/products/kangkong.svg']) {
+      const zipped = await rawGet(path, { 'Accept-Encoding': 'gzip, deflate, br' });
+      assert.equal(zipped.headers['content-encoding'], 'gzip', path);
+      assert.match(String(zipped.headers['vary']), /Accept-Encoding/);
+      assert.equal(Number(zipped.headers['content-length']), zipped.body.length);
+      const plain = await rawGet(path, {});
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(gunzipSync(zipped.body).toString(), plain.body.toString());
+      assert.ok(zipped.body.length < plain.body.length, `${path} is smaller gzipped`);
+    }
+  });
+});
+
+describe('large catalogue', () => {
+  it('adds the asked number of plain products to Vegetables and leaves the rest as seeded', async () => {
+    const big = await startTestStore({ largeCatalogue: 320 });
+    try {
+      const vegetables = await big.call(big.wc('/products?category=16&per_page=10&page=33'));
+      const normal = await s.call(s.wc('/products?category=16&per_page=10'));
+      assert.equal(Number(vegetables.headers.get('x-wp-total')), Number(normal.headers.get('x-wp-total')) + 320);
+      assert.equal(vegetables.body.length, 10);
+      const featured = async (st: TestStore) => (await st.call(st.wc('/products?featured=true&per_page=100'))).body.map((p: { id: number }) => p.id);
+      assert.deepEqual(await featured(big), await featured(s));
+      const lots = vegetables.body.filter((p: { name: string }) => / Lot \d{3}$/.test(p.name));
+      assert.equal(lots.length, 10);
+      assert.ok(lots.every((p: { featured: boolean; total_sales: number }) => !p.featured && p.total_sales === 0));
+      const extra = vegetables.body[0];
+      assert.equal(extra.images.length, 1);
+      assert.equal((await big.call(new URL(extra.images[0].src).pathname)).status, 200);
+    } finally {
+      await big.close();
+    }
+  });
+});

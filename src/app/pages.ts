@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { preloadFirstBanner } from '../pages/home/banner';
 
 /** Every page of the app, by name. */
 export type PageName =
@@ -67,7 +68,16 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
     load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   },
   SearchPage: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
-  TabsPage: { segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  TabsPage: {
+    segment: 'tabs',
+    load: () => {
+      // The tabs open on the home: its code and its first picture are fetched alongside
+      // the tabs' code, not after it.
+      preloadFirstBanner();
+      void import('../pages/home/home.page').catch(() => undefined);
+      return import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+    },
+  },
   WalkthroughPage: {
     segment: 'walkthrough',
     load: () => import('../pages/walkthrough/walkthrough.page').then((m) => m.WalkthroughPage),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Storage } from '@ionic/storage';
+import { Drivers, Storage } from '@ionic/storage';
 import { TokenVault } from './platform/token-vault';
 
 /** Keys of the device store. */
@@ -24,10 +24,12 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly vault = inject(TokenVault);
-  // The storage library is loaded with the first operation, not with the app's first screen.
-  private readonly store: Promise<Storage> = import('@ionic/storage').then(({ Storage, Drivers }) =>
-    new Storage({ name: '__mydb', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create(),
-  );
+  // Every start reads the device store before it can choose its first screen, so the
+  // storage library comes with the app's first files rather than as a later chunk.
+  private readonly store: Promise<Storage> = new Storage({
+    name: '__mydb',
+    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+  }).create();
   private readonly queues = new Map<string, Promise<unknown>>();
 
   private enqueue<T>(key: string, work: (store: Storage) => Promise<T>): Promise<T> {

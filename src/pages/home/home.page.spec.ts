@@ -425,3 +425,33 @@ describe('HomePage screen', () => {
     expect(root.querySelector('.tk-announcement')).toBeNull();
   });
 });
+
+describe('HomePage announcement picture box', () => {
+  it('keeps the picture place while its record is on the way, then draws it at the record size', async () => {
+    const { api } = setUp(() =>
+      TestBed.overrideComponent(HomePage, { remove: { imports: [SwiperDirective] } }),
+    );
+    const media = deferred<unknown>();
+    api.getAnnouncement.mockResolvedValue([
+      { id: 9, status: 'publish', featured_media: 4, title: { rendered: 'News' } },
+    ]);
+    api.getMediaAnnouncement.mockReturnValue(media.promise);
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const box = () => (fixture.nativeElement as HTMLElement).querySelector('.tk-announcement-box')!;
+    expect(box().querySelector('span.tk-announcement-picture--pending')).not.toBeNull();
+    expect(box().querySelector('img')).toBeNull();
+
+    media.resolve({
+      source_url: 'http://store/a.jpg',
+      media_details: { width: 800, height: 450 },
+    });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const img = box().querySelector('img.tk-announcement-picture')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['800', '450']);
+    expect(box().querySelector('.tk-announcement-picture--pending')).toBeNull();
+  });
+});

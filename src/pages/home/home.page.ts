@@ -22,6 +22,7 @@ import { caretDown, chevronForward, close, menu, search } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import { byTotalSales, withUnit, type Product } from '../../models/product';
@@ -33,6 +34,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
+import { BANNER_PICTURES, bannerSlide, type BannerSlide } from './banner';
 
 /** Best sellers shown: the first entries of the month's report. */
 const BEST_SELLER_COUNT = 5;
@@ -40,6 +42,14 @@ const BEST_SELLER_COUNT = 5;
 export const BEST_SELLER_DELAY_MS = 5000;
 export const FROM_RECEIPT_DELAY_MS = 500;
 const FEATURED_COUNT = 10;
+
+/** The width and height of a WordPress media record's `media_details`, when both are usable. */
+export function pictureSize(details: unknown): { width: number; height: number } | undefined {
+  if (typeof details !== 'object' || details === null) return undefined;
+  const { width, height } = details as { width?: unknown; height?: unknown };
+  const ok = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+  return ok(width) && ok(height) ? { width, height } : undefined;
+}
 
 /** Store replies are used only when they are objects; anything else counts as a failed reply. */
 const isRecord = <T>(value: T | null | undefined): value is T =>
@@ -75,6 +85,7 @@ const storeId = (value: unknown): number | undefined => {
     IonRefresher,
     IonRefresherContent,
     PlaceholderLoaderComponent,
+    PictureFallbackDirective,
     SwiperDirective,
     ...TEXT_PIPES,
   ],
@@ -88,14 +99,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
-  readonly staticBgImage: readonly { media: string }[] = [
-    { media: 'assets/imgs/6.jpg' },
-    { media: 'assets/imgs/1.jpg' },
-    { media: 'assets/imgs/2.jpg' },
-    { media: 'assets/imgs/3.jpg' },
-    { media: 'assets/imgs/4.jpg' },
-    { media: 'assets/imgs/5.jpg' },
-  ];
+  readonly staticBgImage: readonly BannerSlide[] = BANNER_PICTURES.map(bannerSlide);
 
   readonly featuredProducts = signal<Product[] | undefined>(undefined);
   readonly isLoadingFeature = signal(false);
@@ -103,6 +107,10 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isLoadingBestSeller = signal(false);
   readonly announcement = signal<Announcement | undefined>(undefined);
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
+  /** The announcement picture's size from its media record, so its box is there before it loads. */
+  readonly mediaAnnouncementSize = signal<{ width: number; height: number } | undefined>(undefined);
+  /** The announcement has a picture whose record has not come back yet: its place is kept. */
+  readonly mediaAnnouncementPending = signal(false);
   readonly showAnnouncementMsg = signal(true);
 
   protected readonly refreshingPicture = REFRESHING_PICTURE;
@@ -246,11 +254,15 @@ export class HomePage implements OnInit, OnDestroy {
     // A post without a picture has featured_media 0: there is nothing to ask for.
     const id = storeId(mediaId);
     if (id === undefined) return;
+    this.mediaAnnouncementPending.set(true);
     try {
       const media = (await this.api.getMediaAnnouncement(id)) as MediaRecord;
+      this.mediaAnnouncementSize.set(pictureSize(media?.['media_details']));
       this.mediaAnnouncement.set(media?.source_url || undefined);
     } catch (e: unknown) {
       this.log.log('announcement picture could not be loaded', e);
+    } finally {
+      this.mediaAnnouncementPending.set(false);
     }
   }
 

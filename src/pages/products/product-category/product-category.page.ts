@@ -18,9 +18,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { caretDown, chevronForward, menu } from 'ionicons/icons';
-import type { PageName } from '../../../app/pages';
+import { PAGES, type PageName } from '../../../app/pages';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
+import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import {
   REFRESH_END_MS,
   REFRESHING_PICTURE,
@@ -50,6 +51,7 @@ import { PageTimers } from '../../../components/page-timers';
     IonRefresher,
     IonRefresherContent,
     PlaceholderLoaderComponent,
+    PictureFallbackDirective,
     ...TEXT_PIPES,
   ],
 })
@@ -96,6 +98,8 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
       : [];
     this.categories.set(topLevelCategories(records));
     this.isLoading.set(false);
+    // A tap on a category opens the product list: have its code ready before the tap.
+    void PAGES.ProductPage.load().catch(() => undefined);
   }
 
   /** Opens the product list of a category. */

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { add, basket, remove } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
+import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import { SwiperDirective } from '../../../components/swiper.directive';
 import {
@@ -98,6 +99,7 @@ export function footerAmountText(
     IonContent,
     IonFooter,
     PlaceholderLoaderComponent,
+    PictureFallbackDirective,
     SwiperDirective,
     ...TEXT_PIPES,
   ],

@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
+import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { quantityOf, type Product } from '../../../models/product';
 import { dayText, decodeEntities } from '../../../models/text';
 import { ApiProvider } from '../../../providers/api.provider';
@@ -81,6 +82,7 @@ export interface InfiniteScrollLike {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PriceTextPipe,
+    PictureFallbackDirective,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {

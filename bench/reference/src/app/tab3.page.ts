@@ -1,0 +1,20 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-tab3',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2 class="ref-content">Tab 3 page</h2>
+      <p>Explore the tab 3 content.</p>
+    </ion-content>
+  `,
+})
+export class Tab3Page {}
