@@ -1,19 +1,44 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
+    // Built, generated and installed files, and test output.
+    ignores: [
+      'www/',
+      '.e2e-build/',
+      '.angular/',
+      'e2e/artifacts/',
+      'e2e/report/',
+      '**/node_modules/',
+    ],
+  },
+  {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
       // Store records keep the store's snake-case field names.
       '@typescript-eslint/naming-convention': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'off',
       // The '@ionic/angular' barrel reaches every Ionic component: a value imported from it by any
       // lazy page lands in the first bundle. Import each piece from its own entry point instead.
@@ -30,6 +55,30 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Playwright fixtures that need nothing else are written `async ({}, use) => ...`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // The demo store's tests read replies of any shape.
+    files: ['demo-store/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The project's commands and the browser tests' servers: plain Node modules.
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: globals.node },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Scripts that drive a browser: the functions they hand to the page run there.
+    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['**/*.html'],

@@ -21,6 +21,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
+import { DEMO_SETTINGS } from '../scripts/demo-settings.mjs';
 import { serveBuild } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,8 +84,6 @@ function freePort() {
 function build(storeUrl) {
   const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  const demo = readFileSync(join(root, 'demo-store/src/demo-settings.ts'), 'utf8');
-  const pick = (name) => demo.match(new RegExp(`\\b${name}:\\s*'([^']+)'`))[1];
   log('building the app for production...');
   // The build replaces the development settings file, so it has to exist.
   if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
@@ -106,8 +105,8 @@ function build(storeUrl) {
       env: {
         ...env,
         SITE_URL: storeUrl,
-        CONSUMER_KEY: pick('consumerKey'),
-        CONSUMER_SECRET: pick('consumerSecret'),
+        CONSUMER_KEY: DEMO_SETTINGS.consumerKey,
+        CONSUMER_SECRET: DEMO_SETTINGS.consumerSecret,
         FACEBOOK_LOGIN: 'demo',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -170,7 +169,10 @@ async function loginToken(storeUrl) {
   const r = await fetch(`${storeUrl}/wp-json/jwt-auth/v1/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'juan', password: 'palengke123' }),
+    body: JSON.stringify({
+      username: DEMO_SETTINGS.demoUser,
+      password: DEMO_SETTINGS.demoPassword,
+    }),
   });
   if (!r.ok) throw new Error(`demo login failed: ${r.status}`);
   return (await r.json()).token;

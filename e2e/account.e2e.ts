@@ -1,10 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { faults, loginToken, signedInSeed, storeUrl, useApp } from './support/app';
+import {
+  STORE_LOCKS,
+  expect,
+  loginToken,
+  signedInSeed,
+  storeUrl,
+  test,
+  type AppSession,
+  type Seed,
+} from './support/app';
 import { openFromMenu } from './support/menu';
 
-const app = useApp();
+type App = { open(seed?: Seed): Promise<AppSession> };
 
 interface StoreOrder {
   id: number;
@@ -24,6 +32,7 @@ async function store<T>(path: string, token?: string): Promise<T> {
 
 /** Signs in as a demo customer and opens "My Account" from the side menu. */
 async function openAccount(
+  app: App,
   login: string,
 ): Promise<{ page: Page; account: Locator; customerId: number }> {
   const token = await loginToken(login, DEMO_STORE.demoPassword);
@@ -55,9 +64,12 @@ async function listed(page: Page, account: Locator, status: string): Promise<voi
     .toMatch(/listed|empty/);
 }
 
-describe('account page', () => {
-  it("shows Juan's card, his processing order, and his completed orders with dark red badges; a pending order is in neither", async () => {
-    const { page, account, customerId } = await openAccount(DEMO_STORE.demoUser);
+// Juan's orders are listed as the store has them: checking out as juan must not add one meanwhile.
+test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
+  test("shows Juan's card, his processing order, and his completed orders with dark red badges; a pending order is in neither", async ({
+    app,
+  }) => {
+    const { page, account, customerId } = await openAccount(app, DEMO_STORE.demoUser);
     const byStatus = async (status: string) =>
       (await store<StoreOrder[]>(`/wc/v3/orders?customer=${customerId}&status=${status}`)).map(
         (o) => o.id,
@@ -110,9 +122,12 @@ describe('account page', () => {
     for (const id of pending) expect(everyListed).not.toContain(id);
   });
 
-  it('shows "Server Error!" when the orders fail to load, and "Refresh" loads them', async () => {
+  test('shows "Server Error!" when the orders fail to load, and "Refresh" loads them', async ({
+    app,
+    faults,
+  }) => {
     await faults.add({ match: '/wc/v3/orders', kind: 'error500', times: 1 });
-    const { page, account } = await openAccount(DEMO_STORE.demoUser);
+    const { page, account } = await openAccount(app, DEMO_STORE.demoUser);
     const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
     await alert.waitFor({ timeout: 10_000 });
     expect(await account.locator('.tk-order').count()).toBe(0);
@@ -121,8 +136,8 @@ describe('account page', () => {
     expect(await account.locator('.tk-order').count()).toBeGreaterThan(0);
   });
 
-  it('tells Ana she has no processing and no completed orders', async () => {
-    const { page, account } = await openAccount(DEMO_STORE.emptyAddressUser);
+  test('tells Ana she has no processing and no completed orders', async ({ app }) => {
+    const { page, account } = await openAccount(app, DEMO_STORE.emptyAddressUser);
     await expect
       .poll(() => account.locator('.tk-no-orders').textContent(), { timeout: 10_000 })
       .toMatch(/No processing orders available/);

@@ -1,20 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  faults,
+  expect,
   loginToken,
   outdatedAppUrl,
   signedInSeed,
   storeUrl,
+  test,
   type AppSession,
-  useApp,
 } from './support/app';
 
-const app = useApp();
 let token: string;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
 
@@ -82,8 +80,8 @@ const toast = (page: Page, className: string, message: string) =>
     has: page.locator('.toast-message', { hasText: exactly(message) }),
   });
 
-describe('side menu', () => {
-  it('is off on the introduction and the login page', async () => {
+test.describe('side menu', () => {
+  test('is off on the introduction and the login page', async ({ app }) => {
     const session = await app.open();
     const { page } = session;
     await page.locator('app-walkthrough-page').waitFor();
@@ -92,7 +90,9 @@ describe('side menu', () => {
       .toBe(true);
   });
 
-  it('shows the customer, the store version, and opens its pages inside the selected tab', async () => {
+  test('shows the customer, the store version, and opens its pages inside the selected tab', async ({
+    app,
+  }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -119,9 +119,9 @@ describe('side menu', () => {
       await entry(page, title).click();
       await menuClosed(page);
       const alert = await alertTitled(page, 'Coming Soon');
-      await expect(alert.locator('.alert-message').innerText()).resolves.toBe(
-        'Thank you for your patience.',
-      );
+      await expect(alert.locator('.alert-message')).toHaveText('Thank you for your patience.', {
+        useInnerText: true,
+      });
       await alert.locator('button', { hasText: 'OK' }).click();
       await alert.waitFor({ state: 'detached' });
       await openMenu(page, home);
@@ -137,7 +137,7 @@ describe('side menu', () => {
     await entry(page, 'My Account').click();
     await menuClosed(page);
     await page.locator('app-account-page').waitFor();
-    await expect(tabOf(page, 'app-account-page')).resolves.toBe(
+    expect(await tabOf(page, 'app-account-page')).toBe(
       await tabOf(page, 'app-product-category-page'),
     );
     expect(await page.locator('app-account-page').count()).toBe(1);
@@ -149,7 +149,7 @@ describe('side menu', () => {
     await menuClosed(page);
     const faq = page.locator('app-faq-page');
     await faq.waitFor();
-    await expect(tabOf(page, 'app-faq-page')).resolves.toBe(await tabOf(page, 'app-home-page'));
+    expect(await tabOf(page, 'app-faq-page')).toBe(await tabOf(page, 'app-home-page'));
     // Once the page has its content (the "Please wait" overlay is gone), back leaves it.
     await expect.poll(() => faq.locator('.tk-faq-body').innerText(), eventually).not.toBe('');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -166,7 +166,7 @@ describe('side menu', () => {
     await menuClosed(page);
   });
 
-  it('signs out, and the next customer never sees the one before', async () => {
+  test('signs out, and the next customer never sees the one before', async ({ app, faults }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -245,13 +245,16 @@ describe('side menu', () => {
   });
 });
 
-describe('update check', () => {
-  it('asks a build with version code 14 to update; the back button does not close the prompt', async () => {
+test.describe('update check', () => {
+  test('asks a build with version code 14 to update; the back button does not close the prompt', async ({
+    app,
+  }) => {
     const session = await app.open({ introShown: true }, { url: outdatedAppUrl() });
     const { page } = session;
     const prompt = await alertTitled(page, 'This version of the app is no longer supported.');
-    await expect(prompt.locator('.alert-sub-title').innerText()).resolves.toBe(
+    await expect(prompt.locator('.alert-sub-title')).toHaveText(
       'Please update your app to continue',
+      { useInnerText: true },
     );
     expect((await prompt.locator('.alert-button').allTextContents()).map((t) => t.trim())).toEqual([
       'Update Now',
@@ -270,7 +273,7 @@ describe('update check', () => {
     await alertTitled(page, 'This version of the app is no longer supported.');
   });
 
-  it('does not ask the build with version code 15', async () => {
+  test('does not ask the build with version code 15', async ({ app }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -286,8 +289,8 @@ describe('update check', () => {
   });
 });
 
-describe('connectivity notices and the back button', () => {
-  it('tells the customer when the connection goes and comes back', async () => {
+test.describe('connectivity notices and the back button', () => {
+  test('tells the customer when the connection goes and comes back', async ({ app }) => {
     const session: AppSession = await app.open(signedInSeed(token));
     const { page, context } = session;
     await homeReady(page);
@@ -315,7 +318,10 @@ describe('connectivity notices and the back button', () => {
     await online.waitFor();
   });
 
-  it('closes the "Please wait" overlay without leaving the page, whose products still come', async () => {
+  test('closes the "Please wait" overlay without leaving the page, whose products still come', async ({
+    app,
+    faults,
+  }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     await homeReady(page);
@@ -330,10 +336,10 @@ describe('connectivity notices and the back button', () => {
     await overlay.waitFor({ state: 'detached' });
     const list = page.locator('app-product-page');
     await list.locator('.tk-card').first().waitFor();
-    await expect(list.isVisible()).resolves.toBe(true);
+    await expect(list).toBeVisible();
   });
 
-  it('closes the menu, then offers to leave on a tab root', async () => {
+  test('closes the menu, then offers to leave on a tab root', async ({ app }) => {
     const session = await app.open(signedInSeed(token));
     const { page } = session;
     const home = await homeReady(page);
@@ -342,6 +348,6 @@ describe('connectivity notices and the back button', () => {
     await menuClosed(page);
     await pressBack(page);
     await toast(page, 'tk-native-toast', 'Press again to exit').waitFor();
-    await expect(home.isVisible()).resolves.toBe(true);
+    await expect(home).toBeVisible();
   });
 });

@@ -1,6 +1,5 @@
-import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { faults, loginToken, useApp } from './support/app';
+import type { Locator } from '@playwright/test';
+import { STORE_LOCKS, expect, loginToken, test } from './support/app';
 import {
   alertTitled,
   bagLine,
@@ -12,7 +11,10 @@ import {
   type StoreProduct,
 } from './support/checkout-flow';
 
-const app = useApp();
+// These tests change ana's address, in order: they run one after another, and never at the same
+// time as other tests that hold the lock on her address.
+test.describe.configure({ mode: 'default' });
+
 let ana: string;
 let anaId: number;
 let sayote: StoreProduct;
@@ -23,7 +25,7 @@ interface StoreCustomer {
   meta_data: { key: string; value: string }[];
 }
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   ana = await loginToken('ana', 'palengke123');
   anaId = Number(
     JSON.parse(Buffer.from(ana.split('.')[1], 'base64url').toString('utf8')).data.user.id,
@@ -32,7 +34,7 @@ beforeAll(async () => {
 });
 
 // Ana's address is empty for everyone else who tests with her.
-afterAll(async () => {
+test.afterAll(async () => {
   const empty = {
     first_name: '',
     last_name: '',
@@ -63,8 +65,10 @@ const chosen = (select: Locator) =>
       : (shown.textContent ?? '').trim();
   });
 
-describe('billing and shipping', () => {
-  it('a customer without an address picks Rizal, saves, and can then confirm the order', async () => {
+test.describe('billing and shipping', { lock: STORE_LOCKS.anaAddress }, () => {
+  test('a customer without an address picks Rizal, saves, and can then confirm the order', async ({
+    app,
+  }) => {
     const { session, checkout } = await openCheckout(app.open, ana, [bagLine(sayote, 1)]);
     const { page } = session;
     await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
@@ -158,7 +162,10 @@ describe('billing and shipping', () => {
     expect((await wc<StoreCustomer>(`/customers/${anaId}`)).billing['city']).toBe('Cainta');
   });
 
-  it('a refused save shows "Error Occurred" with the store message and keeps the values', async () => {
+  test('a refused save shows "Error Occurred" with the store message and keeps the values', async ({
+    app,
+    faults,
+  }) => {
     const { session, checkout } = await openCheckout(app.open, ana, [bagLine(sayote, 1)]);
     const { page } = session;
     await button(checkout, 'Edit').click();

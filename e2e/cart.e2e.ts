@@ -1,18 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import {
-  faults,
-  loginToken,
+  expect,
   readDeviceStore,
   signedInSeed,
   storeUrl,
-  useApp,
+  test,
   type AppSession,
+  type Seed,
 } from './support/app';
 
-const app = useApp();
-let token: string;
+type Open = (seed: Seed) => Promise<AppSession>;
 
 interface StoreProduct {
   id: number;
@@ -37,8 +35,7 @@ async function storeProduct(name: string): Promise<StoreProduct> {
 let carrots: StoreProduct; // 99.90 per kilo
 let spinach: StoreProduct; // 45.50 per bundle
 
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
+test.beforeAll(async () => {
   [carrots, spinach] = await Promise.all([storeProduct('Carrots'), storeProduct('Spinach')]);
 });
 
@@ -51,9 +48,11 @@ const line = (product: StoreProduct, quantity: number) => ({
 
 /** Starts the app signed in with a bag of these lines and opens the "Bayong" tab. */
 async function openBag(
+  open: Open,
+  token: string,
   lines: ReturnType<typeof line>[],
 ): Promise<{ session: AppSession; bag: Locator }> {
-  const session = await app.open({
+  const session = await open({
     ...signedInSeed(token),
     cart: lines,
     totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
@@ -114,9 +113,12 @@ async function applyCoupon(bag: Locator, typed: string): Promise<void> {
   await button(bag, 'Apply').click();
 }
 
-describe('the Bayong page', () => {
-  it('shows the two lines, the subtotal of integer prices times quantities, the flat fee and the total', async () => {
-    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+test.describe('the Bayong page', () => {
+  test('shows the two lines, the subtotal of integer prices times quantities, the flat fee and the total', async ({
+    app,
+    customerToken,
+  }) => {
+    const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
 
     await expect
       .poll(() => rows(bag))
@@ -143,10 +145,16 @@ describe('the Bayong page', () => {
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
   });
 
-  it('"+", "-" and "Remove" update every row, the stored bag and the badge; removing the last line empties the page', async () => {
-    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+  test('"+", "-" and "Remove" update every row, the stored bag and the badge; removing the last line empties the page', async ({
+    app,
+    customerToken,
+  }) => {
+    const { session, bag } = await openBag(app.open, customerToken, [
+      line(carrots, 2),
+      line(spinach, 1),
+    ]);
     const { page } = session;
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP293.00');
 
     const spinachCard = await showCard(bag, 'Spinach');
     await button(spinachCard, '+').click();
@@ -164,7 +172,7 @@ describe('the Bayong page', () => {
     await page.getByText('Spinach is removed in the cart').waitFor();
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.00', total: 'PHP149.00' });
     await expect.poll(() => activeCard(bag)).toBe(0);
-    await expect.poll(() => tab(page, 'Bayong').locator('ion-badge').textContent()).toBe('1');
+    await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveText('1');
     const stored = (await readDeviceStore(page, 'cart')) as {
       name: string;
       number_product: number;
@@ -175,12 +183,15 @@ describe('the Bayong page', () => {
     await button(card(bag, 'Carrots'), 'Remove').click();
     await bag.getByText('The cart is empty').waitFor();
     expect(await bag.getByText('Cart Total').count()).toBe(0);
-    await expect.poll(() => tab(page, 'Bayong').locator('ion-badge').count()).toBe(0);
+    await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveCount(0);
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
   });
 
-  it('ships free strictly above the store minimum (1500) and charges the flat fee again below it', async () => {
-    const { bag } = await openBag([line(carrots, 14), line(spinach, 1)]);
+  test('ships free strictly above the store minimum (1500) and charges the flat fee again below it', async ({
+    app,
+    customerToken,
+  }) => {
+    const { bag } = await openBag(app.open, customerToken, [line(carrots, 14), line(spinach, 1)]);
     // 14 x 99 + 45 = 1431
     await expect
       .poll(() => rows(bag))
@@ -201,10 +212,16 @@ describe('the Bayong page', () => {
       .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
   });
 
-  it('applies tipid50 typed in capitals, then locks "-" and the field; leaving the tab drops the coupon', async () => {
-    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+  test('applies tipid50 typed in capitals, then locks "-" and the field; leaving the tab drops the coupon', async ({
+    app,
+    customerToken,
+  }) => {
+    const { session, bag } = await openBag(app.open, customerToken, [
+      line(carrots, 2),
+      line(spinach, 1),
+    ]);
     const { page } = session;
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP293.00');
 
     await applyCoupon(bag, 'TIPID50');
     await bag.getByText('Applied Coupon (tipid50).').waitFor();
@@ -239,9 +256,12 @@ describe('the Bayong page', () => {
     expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(false);
   });
 
-  it('answers an expired, a below-minimum and an unknown code, quoting the text as typed', async () => {
-    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+  test('answers an expired, a below-minimum and an unknown code, quoting the text as typed', async ({
+    app,
+    customerToken,
+  }) => {
+    const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
+    await expect(row(bag, 'Total')).toContainText('PHP293.00');
 
     await applyCoupon(bag, 'Pasko2019');
     await bag.getByText('Coupon (Pasko2019) is expired.').waitFor();
@@ -256,18 +276,24 @@ describe('the Bayong page', () => {
     expect(await button(bag, 'Apply').isDisabled()).toBe(false);
   });
 
-  it('a coupon larger than the order makes the total PHP0.00, not a negative amount', async () => {
-    const { bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP293.00');
+  test('a coupon larger than the order makes the total PHP0.00, not a negative amount', async ({
+    app,
+    customerToken,
+  }) => {
+    const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
+    await expect(row(bag, 'Total')).toContainText('PHP293.00');
     await applyCoupon(bag, 'bigtipid');
     await bag.getByText('Applied Coupon (bigtipid).').waitFor();
     await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP5,000.00', total: 'PHP0.00' });
   });
 
-  it('reads the bag again when the customer comes back after adding a product on another tab', async () => {
-    const { session, bag } = await openBag([line(carrots, 2)]);
+  test('reads the bag again when the customer comes back after adding a product on another tab', async ({
+    app,
+    customerToken,
+  }) => {
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
     const { page } = session;
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP248.00');
 
     await tab(page, 'Home').click();
     const home = page.locator('app-home-page');
@@ -282,7 +308,7 @@ describe('the Bayong page', () => {
     const details = page.locator('app-product-details-page');
     await details.locator('ion-button.tk-add').click();
     await page.getByText('Kangkong is added in the cart').waitFor();
-    await expect.poll(() => details.count()).toBe(0);
+    await expect(details).toHaveCount(0);
 
     await tab(page, 'Bayong').click();
     await card(bag, 'Kangkong').waitFor();
@@ -290,13 +316,16 @@ describe('the Bayong page', () => {
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP223.00', total: 'PHP273.00' });
   });
 
-  it('loads the two shipping methods and the coupons once, whatever the tab switches', async () => {
-    const { session, bag } = await openBag([line(carrots, 2)]);
+  test('loads the two shipping methods and the coupons once, whatever the tab switches', async ({
+    app,
+    customerToken,
+  }) => {
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
     const { page } = session;
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP248.00');
     await tab(page, 'Home').click();
     await tab(page, 'Bayong').click();
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP248.00');
     const calls = session.storeRequests.filter((r) => /shipping|coupons/.test(r));
     expect(calls).toEqual([
       'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
@@ -305,14 +334,21 @@ describe('the Bayong page', () => {
     ]);
   });
 
-  it('while the free-shipping method is missing the fee is not known and checkout waits; "Refresh" loads it', async () => {
+  test('while the free-shipping method is missing the fee is not known and checkout waits; "Refresh" loads it', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
     await faults.add({ match: '/shipping/zones/2/methods/3', kind: 'error500', times: 1 });
-    const { session, bag } = await openBag([line(carrots, 2), line(spinach, 1)]);
+    const { session, bag } = await openBag(app.open, customerToken, [
+      line(carrots, 2),
+      line(spinach, 1),
+    ]);
     const { page } = session;
 
     const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
     await alert.waitFor();
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
       .poll(() => rows(bag))
       .toMatchObject({
@@ -327,9 +363,12 @@ describe('the Bayong page', () => {
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
   });
 
-  it('"Proceed to Checkout" opens the checkout page on the Bayong tab', async () => {
-    const { session, bag } = await openBag([line(carrots, 2)]);
-    await expect.poll(() => row(bag, 'Total').textContent()).toContain('PHP248.00');
+  test('"Proceed to Checkout" opens the checkout page on the Bayong tab', async ({
+    app,
+    customerToken,
+  }) => {
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    await expect(row(bag, 'Total')).toContainText('PHP248.00');
     await button(bag, 'Proceed to Checkout').click();
     await session.page.locator('app-checkout-page').waitFor();
   });

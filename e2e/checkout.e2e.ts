@@ -1,5 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { faults, loginToken, readDeviceStore, useApp } from './support/app';
+import { STORE_LOCKS, expect, loginToken, readDeviceStore, test } from './support/app';
 import {
   alertTitled,
   bagLine,
@@ -11,7 +10,10 @@ import {
   type StoreProduct,
 } from './support/checkout-flow';
 
-const app = useApp();
+// These tests count juan's orders before and after: they run one after another, and never at the
+// same time as other tests that hold the lock on his orders.
+test.describe.configure({ mode: 'default' });
+
 let juan: string;
 let juanId: number;
 let carrots: StoreProduct; // 99.90 per kilo
@@ -40,7 +42,7 @@ function expectedDeliveryDay(created: string): string {
   return `${weekday} ${month} ${date} ${year}`;
 }
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   juan = await loginToken('juan', 'palengke123');
   juanId = Number(
     JSON.parse(Buffer.from(juan.split('.')[1], 'base64url').toString('utf8')).data.user.id,
@@ -48,8 +50,11 @@ beforeAll(async () => {
   [carrots, sayote] = await Promise.all([storeProduct('Carrots'), storeProduct('Sayote')]);
 });
 
-describe('checkout', () => {
-  it('offers the enabled methods, asks first, creates one order however often "Proceed" is tapped, and shows the receipt', async () => {
+test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
+  test('offers the enabled methods, asks first, creates one order however often "Proceed" is tapped, and shows the receipt', async ({
+    app,
+    faults,
+  }) => {
     const before = await ordersOf(juanId);
     const { session, checkout } = await openCheckout(app.open, juan, [
       bagLine(carrots, 2),
@@ -147,7 +152,10 @@ describe('checkout', () => {
     await page.locator('app-cart-page').getByText('The cart is empty').waitFor();
   });
 
-  it('a refused order shows the store message with "OK", keeps the bag and creates nothing', async () => {
+  test('a refused order shows the store message with "OK", keeps the bag and creates nothing', async ({
+    app,
+    faults,
+  }) => {
     const before = await ordersOf(juanId);
     const lines = [bagLine(sayote, 3)];
     const { session, checkout } = await openCheckout(app.open, juan, lines);

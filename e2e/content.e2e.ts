@@ -1,18 +1,17 @@
-import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { faults, loginToken, signedInSeed, useApp } from './support/app';
+import { expect, loginToken, signedInSeed, test, type AppSession, type Seed } from './support/app';
 import { openFromMenu } from './support/menu';
 
-const app = useApp();
+type App = { open(seed?: Seed): Promise<AppSession> };
 let token: string;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   token = await loginToken(DEMO_STORE.demoUser, DEMO_STORE.demoPassword);
 });
 
 /** Signs in and opens "FAQs" from the side menu; every dialog the page opens is recorded. */
-async function openFaq(): Promise<{ page: Page; faq: Locator; dialogs: string[] }> {
+async function openFaq(app: App): Promise<{ page: Page; faq: Locator; dialogs: string[] }> {
   const { page } = await app.open(signedInSeed(token));
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -35,9 +34,11 @@ async function faqShown(page: Page, faq: Locator): Promise<void> {
   await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
 }
 
-describe('FAQ page', () => {
-  it('shows the store FAQ under its own heading, without its level-3 headings, titles centred in bold', async () => {
-    const { page, faq } = await openFaq();
+test.describe('FAQ page', () => {
+  test('shows the store FAQ under its own heading, without its level-3 headings, titles centred in bold', async ({
+    app,
+  }) => {
+    const { page, faq } = await openFaq(app);
     await faqShown(page, faq);
     expect(await faq.getByRole('heading', { name: 'Frequently Asked Question' }).isVisible()).toBe(
       true,
@@ -65,8 +66,10 @@ describe('FAQ page', () => {
     expect(await body(faq).locator('strong', { hasText: 'Metro Manila' }).isVisible()).toBe(true);
   });
 
-  it("runs nothing of the store body's script, onerror handler or javascript: link", async () => {
-    const { page, faq, dialogs } = await openFaq();
+  test("runs nothing of the store body's script, onerror handler or javascript: link", async ({
+    app,
+  }) => {
+    const { page, faq, dialogs } = await openFaq(app);
     const chat = body(faq).locator('.faq-chat');
     await chat.waitFor({ timeout: 10_000 });
     // The picture whose address fails has been tried by now; its handler would have run.
@@ -83,9 +86,12 @@ describe('FAQ page', () => {
     expect(await page.locator('app-faq-page').count()).toBe(1);
   });
 
-  it('shows "Server Error!" when the FAQ fails to load, and "Refresh" loads it', async () => {
+  test('shows "Server Error!" when the FAQ fails to load, and "Refresh" loads it', async ({
+    app,
+    faults,
+  }) => {
     await faults.add({ match: 'slug=faqs', kind: 'error500', times: 1 });
-    const { page, faq } = await openFaq();
+    const { page, faq } = await openFaq(app);
     const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
     await alert.waitFor({ timeout: 10_000 });
     expect(await body(faq).locator('.ac_title_class').count()).toBe(0);

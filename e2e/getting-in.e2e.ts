@@ -1,11 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { faults, readDeviceStore, storeUrl, type AppSession, useApp } from './support/app';
-
-const app = useApp();
-let session: AppSession | undefined;
+import type { Locator, Page } from '@playwright/test';
+import { expect, readDeviceStore, storeUrl, test } from './support/app';
 
 const MARIA = {
   userID: '10150000000000001',
@@ -14,12 +10,14 @@ const MARIA = {
 };
 const PICTURE = `https://graph.facebook.com/${MARIA.userID}/picture?type=large`;
 
+const exactly = (text: string) =>
+  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
 /** The alert on top, once it has its title. */
 async function alertTitled(page: Page, title: string): Promise<Locator> {
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
   const alert = page
     .locator('ion-alert')
-    .filter({ has: page.locator('.alert-title', { hasText: exact }) });
+    .filter({ has: page.locator('.alert-title', { hasText: exactly(title) }) });
   await alert.waitFor();
   return alert;
 }
@@ -29,12 +27,15 @@ const field = (scope: Page | Locator, placeholder: string) =>
   scope.locator(`input[placeholder="${placeholder}"]`);
 
 const button = (scope: Page | Locator, text: string) =>
-  scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  scope.locator('ion-button').filter({ hasText: exactly(text) });
 
-async function openLogin(): Promise<Page> {
-  session = await app.open({ introShown: true });
-  await session.page.locator('app-login-page').waitFor();
-  return session.page;
+const alertButton = (alert: Locator, text: string) =>
+  alert.getByRole('button', { name: text, exact: true });
+
+async function openLogin(openApp: (seed?: Record<string, unknown>) => Promise<Page>) {
+  const page = await openApp({ introShown: true });
+  await page.locator('app-login-page').waitFor();
+  return page;
 }
 
 async function fillLogin(page: Page, username: string, password: string): Promise<void> {
@@ -42,25 +43,27 @@ async function fillLogin(page: Page, username: string, password: string): Promis
   await field(page, 'Password *').fill(password);
 }
 
-const getMeRequests = () =>
-  session!.storeRequests.filter((r) => r.startsWith('GET /wp-json/wp/v2/users/me'));
+const getMeRequests = (storeRequests: string[]) =>
+  storeRequests.filter((r) => r.startsWith('GET /wp-json/wp/v2/users/me'));
 
-describe('first start', () => {
-  it('walks through the three slides and "Get Started" opens the login page for good', async () => {
-    session = await app.open();
-    const { page } = session;
+test.describe('first start', () => {
+  test('walks through the three slides and "Get Started" opens the login page for good', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
     const walkthrough = page.locator('app-walkthrough-page');
     await walkthrough.waitFor();
-    await expect.poll(() => walkthrough.locator('.swiper-pagination-bullet').count()).toBe(3);
-    await expect(walkthrough.locator('img.tk-walk-man').getAttribute('src')).resolves.toBe(
+    await expect(walkthrough.locator('.swiper-pagination-bullet')).toHaveCount(3);
+    await expect(walkthrough.locator('img.tk-walk-man')).toHaveAttribute(
+      'src',
       'assets/imgs/icons/walkthroughman.svg',
     );
 
-    const active = () =>
-      walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-title').innerText();
-    await expect.poll(active).toBe('WELCOME');
-    await button(walkthrough.locator('swiper-slide.swiper-slide-active'), 'Next').click();
-    await expect.poll(active).toBe('ORDER');
+    const slide = walkthrough.locator('swiper-slide.swiper-slide-active');
+    const active = slide.locator('.tk-card-title');
+    await expect(active).toHaveText('WELCOME', { useInnerText: true });
+    await button(slide, 'Next').click();
+    await expect(active).toHaveText('ORDER', { useInnerText: true });
     // A swipe made while the slides still move is not taken as one.
     await expect
       .poll(() =>
@@ -80,15 +83,16 @@ describe('first start', () => {
     await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
     await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(active).toBe('DELIVER');
-    expect(
-      await walkthrough.locator('swiper-slide.swiper-slide-active .tk-card-text').innerText(),
-    ).toBe('Get high quality palengke products to be delivered to your doorsteps.');
+    await expect(active).toHaveText('DELIVER', { useInnerText: true });
+    await expect(slide.locator('.tk-card-text')).toHaveText(
+      'Get high quality palengke products to be delivered to your doorsteps.',
+      { useInnerText: true },
+    );
 
-    await button(walkthrough.locator('swiper-slide.swiper-slide-active'), 'Get Started').click();
+    await button(slide, 'Get Started').click();
     await page.locator('app-login-page').waitFor();
     await expect.poll(() => readDeviceStore(page, 'introShown')).toBe(true);
-    await expect.poll(() => page.locator('app-walkthrough-page').count()).toBe(0);
+    await expect(page.locator('app-walkthrough-page')).toHaveCount(0);
 
     await page.reload();
     await page.locator('app-login-page').waitFor();
@@ -96,39 +100,50 @@ describe('first start', () => {
   });
 });
 
-describe('store-account login', () => {
-  it("shows the store's refusal of a wrong password as text, not as tags, and keeps the form", async () => {
-    const page = await openLogin();
+test.describe('store-account login', () => {
+  test("shows the store's refusal of a wrong password as text, not as tags, and keeps the form", async ({
+    openApp,
+    faults,
+    storeRequests,
+  }) => {
+    const page = await openLogin(openApp);
     await fillLogin(page, 'juan', 'wrong-password');
     await faults.add({ match: '/jwt-auth/v1/token', kind: 'delay', ms: 1500 });
     await button(page, 'Login').click();
     // "Please wait" covers the page while the store answers.
     const overlay = page.locator('ion-loading');
     await overlay.locator('.tk-loading-content').waitFor();
-    expect(await overlay.locator('.tk-loading-content p').innerText()).toBe('Please wait');
-    expect(await overlay.locator('.tk-loading-content img').getAttribute('src')).toBe(
+    await expect(overlay.locator('.tk-loading-content p')).toHaveText('Please wait', {
+      useInnerText: true,
+    });
+    await expect(overlay.locator('.tk-loading-content img')).toHaveAttribute(
+      'src',
       '/assets/imgs/icons/spinner.svg',
     );
-    expect(await overlay.locator('ion-spinner').count()).toBe(0);
+    await expect(overlay.locator('ion-spinner')).toHaveCount(0);
     const alert = await alertTitled(page, 'Error Occurred!');
     expect(
-      session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/jwt-auth/v1/token')),
+      storeRequests.filter((r) => r.startsWith('POST /wp-json/jwt-auth/v1/token')),
     ).toHaveLength(1);
     const message = alert.locator('.alert-message');
-    await expect(message.innerText()).resolves.toContain(
+    await expect(message).toContainText(
       'The password you entered for the username juan is incorrect.',
+      { useInnerText: true },
     );
-    expect(await message.innerText()).not.toContain('<strong>');
-    expect(await message.locator('strong').first().innerText()).toBe('Error:');
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    await expect(message).not.toContainText('<strong>', { useInnerText: true });
+    await expect(message.locator('strong').first()).toHaveText('Error:', { useInnerText: true });
+    await alertButton(alert, 'OK').click();
     await alert.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-    await expect(field(page, 'Username/Email *').inputValue()).resolves.toBe('juan');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(page, 'Username/Email *')).toHaveValue('juan');
     expect(await readDeviceStore(page, 'token')).toBeUndefined();
   });
 
-  it('reaches the tabs with the right password and loads the user exactly once', async () => {
-    const page = await openLogin();
+  test('reaches the tabs with the right password and loads the user exactly once', async ({
+    openApp,
+    storeRequests,
+  }) => {
+    const page = await openLogin(openApp);
     await fillLogin(page, 'juan', 'palengke123');
     // The keyboard's go key submits as well.
     await field(page, 'Password *').press('Enter');
@@ -136,69 +151,76 @@ describe('store-account login', () => {
     await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ id: 1 });
     expect(await readDeviceStore(page, 'loginType')).toBe('normal');
     expect(await readDeviceStore(page, 'token')).toBeTruthy();
-    expect(getMeRequests()).toHaveLength(1);
+    expect(getMeRequests(storeRequests)).toHaveLength(1);
     expect(await page.locator('app-login-page').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  it('masks and shows the password with the eye control', async () => {
-    const page = await openLogin();
+  test('masks and shows the password with the eye control', async ({ openApp }) => {
+    const page = await openLogin(openApp);
     const password = field(page, 'Password *');
     const control = page.locator('app-login-page ion-button.tk-eye');
     const eye = control.locator('ion-icon');
     await password.fill('palengke123');
-    expect([await password.getAttribute('type'), await eye.getAttribute('name')]).toEqual([
-      'password',
-      'ios-eye',
-    ]);
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(eye).toHaveAttribute('name', 'ios-eye');
     await control.click();
-    await expect.poll(() => password.getAttribute('type')).toBe('text');
-    expect(await eye.getAttribute('name')).toBe('ios-eye-off');
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('name', 'ios-eye-off');
     await control.click();
-    await expect.poll(() => password.getAttribute('type')).toBe('password');
-    expect(await eye.getAttribute('name')).toBe('ios-eye');
-    expect(await password.inputValue()).toBe('palengke123');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(eye).toHaveAttribute('name', 'ios-eye');
+    await expect(password).toHaveValue('palengke123');
   });
 
-  it('opens the lost-password page of the store in the browser and stays on the login page', async () => {
-    const page = await openLogin();
+  test('opens the lost-password page of the store in the browser and stays on the login page', async ({
+    openApp,
+    context,
+  }) => {
+    const page = await openLogin(openApp);
     await field(page, 'Username/Email *').fill('juan');
     const [opened] = await Promise.all([
-      session!.context.waitForEvent('page'),
+      context.waitForEvent('page'),
       page.getByText('Click here.').click(),
     ]);
     expect(opened.url()).toBe(`${storeUrl()}/my-account/lost-password/`);
     await opened.close();
-    expect(await page.locator('app-login-page').count()).toBe(1);
-    await expect(field(page, 'Username/Email *').inputValue()).resolves.toBe('juan');
+    await expect(page.locator('app-login-page')).toHaveCount(1);
+    await expect(field(page, 'Username/Email *')).toHaveValue('juan');
   });
 });
 
-describe('registration', () => {
-  async function openRegister(): Promise<Page> {
-    const page = await openLogin();
+test.describe('registration', () => {
+  async function openRegister(openApp: (seed?: Record<string, unknown>) => Promise<Page>) {
+    const page = await openLogin(openApp);
     await page.getByText('Register here.').click();
     await page.locator('app-register-page').waitFor();
     return page;
   }
 
-  it('creates an account, shows "Success!" over a new login page, and the account can log in', async () => {
-    const page = await openRegister();
-    const name = `suki${Date.now()}`;
+  test('creates an account, shows "Success!" over a new login page, and the account can log in', async ({
+    openApp,
+    storeRequests,
+  }) => {
+    const page = await openRegister(openApp);
+    const register = page.locator('app-register-page');
+    // A name of its own, so that runs and tests side by side never collide.
+    const name = `suki${Date.now()}${Math.floor(Math.random() * 1000)}`;
     await field(page, 'Email Address *').fill(`${name}@example.ph`);
     await field(page, 'Username *').fill(name);
-    await field(page.locator('app-register-page'), 'Password *').fill('bagongsuki1');
-    await button(page.locator('app-register-page'), 'Register').click();
+    await field(register, 'Password *').fill('bagongsuki1');
+    await button(register, 'Register').click();
     const alert = await alertTitled(page, 'Success!');
-    expect(await alert.locator('.alert-message').innerText()).toBe(
+    await expect(alert.locator('.alert-message')).toHaveText(
       'Thank you for creating an account in Tindarko.',
+      { useInnerText: true },
     );
-    await expect.poll(() => page.locator('app-register-page').count()).toBe(0);
+    await expect(page.locator('app-register-page')).toHaveCount(0);
     expect(await page.locator('app-login-page').count()).toBe(1);
-    expect(
-      session!.storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/customers')),
-    ).toHaveLength(1);
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    expect(storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/customers'))).toHaveLength(
+      1,
+    );
+    await alertButton(alert, 'OK').click();
     await alert.waitFor({ state: 'detached' });
 
     await fillLogin(page, name, 'bagongsuki1');
@@ -207,16 +229,21 @@ describe('registration', () => {
     await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ slug: name });
   });
 
-  it("shows the store's refusal of an e-mail address already in use and stays on the form", async () => {
-    const page = await openRegister();
+  test("shows the store's refusal of an e-mail address already in use and stays on the form", async ({
+    openApp,
+  }) => {
+    const page = await openRegister(openApp);
+    const register = page.locator('app-register-page');
     await field(page, 'Email Address *').fill('juan.delacruz@example.ph');
     await field(page, 'Username *').fill('juan2');
-    await field(page.locator('app-register-page'), 'Password *').fill('palengke123');
-    await button(page.locator('app-register-page'), 'Register').click();
+    await field(register, 'Password *').fill('palengke123');
+    await button(register, 'Register').click();
     const alert = await alertTitled(page, 'Error Occurred!');
-    expect(await alert.locator('.alert-message').innerText()).toMatch(/already registered/);
+    await expect(alert.locator('.alert-message')).toHaveText(/already registered/, {
+      useInnerText: true,
+    });
     expect(await page.locator('app-register-page').count()).toBe(1);
-    await expect(field(page, 'Username *').inputValue()).resolves.toBe('juan2');
+    await expect(field(page, 'Username *')).toHaveValue('juan2');
 
     // The back control draws the app's arrow picture and returns to the login page as it was.
     await page
@@ -227,22 +254,24 @@ describe('registration', () => {
         (await fetch('assets/imgs/icons/left.png')).headers.get('content-type'),
       ),
     ).toMatch(/image\/png/);
-    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    await alertButton(alert, 'OK').click();
     await page.locator('app-register-page ion-back-button').click();
-    await expect.poll(() => page.locator('app-register-page').count()).toBe(0);
-    await expect(field(page, 'Username/Email *').inputValue()).resolves.toBe('');
+    await expect(page.locator('app-register-page')).toHaveCount(0);
+    await expect(field(page, 'Username/Email *')).toHaveValue('');
   });
 });
 
-describe('Facebook login', () => {
+test.describe('Facebook login', () => {
   async function signInWithFacebook(page: Page): Promise<void> {
     await button(page, 'Login with Facebook').click();
     const dialog = await alertTitled(page, 'Facebook');
-    await dialog.locator('button.alert-button', { hasText: 'Continue' }).click();
+    await alertButton(dialog, 'Continue').click();
   }
 
-  it('signs in with the stand-in, reaches the tabs and keeps the profile', async () => {
-    const page = await openLogin();
+  test('signs in with the stand-in, reaches the tabs and keeps the profile', async ({
+    openApp,
+  }) => {
+    const page = await openLogin(openApp);
     await signInWithFacebook(page);
     await page.locator('app-tabs-page').waitFor();
     const profile = { name: MARIA.name, email: MARIA.email, picture: PICTURE };
@@ -253,8 +282,11 @@ describe('Facebook login', () => {
     await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ name: MARIA.name });
   });
 
-  it('greets the user by the Facebook profile when the store does not answer', async () => {
-    const page = await openLogin();
+  test('greets the user by the Facebook profile when the store does not answer', async ({
+    openApp,
+    faults,
+  }) => {
+    const page = await openLogin(openApp);
     const avatar = readFileSync(resolve(__dirname, '../src/assets/imgs/icons/avatar_normal.png'));
     await page.route('https://graph.facebook.com/**', (route) =>
       route.fulfill({ contentType: 'image/png', body: avatar }),
@@ -268,21 +300,22 @@ describe('Facebook login', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    expect(await picture.getAttribute('src')).toBe(PICTURE);
+    await expect(picture).toHaveAttribute('src', PICTURE);
     const box = (await picture.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 100]);
-    expect(await greeting.locator('.alert-message').innerText()).toContain(
+    await expect(greeting.locator('.alert-message')).toContainText(
       `Hello! ${MARIA.name} with an email of ${MARIA.email}`,
+      { useInnerText: true },
     );
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await readDeviceStore(page, 'loginType')).toBe('fb');
     expect(await readDeviceStore(page, 'token')).toBeUndefined();
 
     // With the store answering again, the greeting's button signs in for real.
     await faults.clear();
-    await greeting.locator('button.alert-button', { hasText: 'Login with Facebook' }).click();
+    await alertButton(greeting, 'Login with Facebook').click();
     const dialog = await alertTitled(page, 'Facebook');
-    await dialog.locator('button.alert-button', { hasText: 'Continue' }).click();
+    await alertButton(dialog, 'Continue').click();
     await page.locator('app-tabs-page').waitFor();
     await expect.poll(() => readDeviceStore(page, 'token')).toBeTruthy();
   });

@@ -1,28 +1,23 @@
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { signToken, type TokenPayload } from '../demo-store/src/jwt';
-import { STORE_TIMEOUT_MS } from './global-setup';
 import {
-  faults,
+  STORE_TIMEOUT_MS,
+  expect,
+  jwtSecret,
   loginToken,
   readDeviceStore,
   signedInSeed,
   storeReply,
-  useApp,
+  test,
 } from './support/app';
-
-const app = useApp();
 
 /** The payload of a real token of the demo store. */
 function payloadOf(token: string): TokenPayload {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as TokenPayload;
 }
 
-const button = (scope: Page | Locator, text: string) =>
-  scope.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
-describe('a session the store refuses', () => {
-  it.each([
+test.describe('a session the store refuses', () => {
+  const refused: [string, () => Promise<string>][] = [
     ['a garbage token', async () => 'not-a-token'],
     [
       'a forged signature',
@@ -33,7 +28,7 @@ describe('a session the store refuses', () => {
       'the token of a user who no longer exists',
       async () => {
         const payload = payloadOf(await loginToken('juan', 'palengke123'));
-        return signToken({ ...payload, data: { user: { id: '999999' } } }, inject('jwtSecret'));
+        return signToken({ ...payload, data: { user: { id: '999999' } } }, jwtSecret());
       },
     ],
     [
@@ -47,25 +42,28 @@ describe('a session the store refuses', () => {
             iat: later,
             exp: later + 3600,
           },
-          inject('jwtSecret'),
+          jwtSecret(),
         );
       },
     ],
-  ])('ends with %s: the app signs out to the login page', async (_case, token) => {
-    const { page } = await app.open({
-      introShown: true,
-      token: await token(),
-      loginType: 'normal',
-      cart: [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }],
-      totalAmount: 50,
+  ];
+  for (const [name, token] of refused) {
+    test(`ends with ${name}: the app signs out to the login page`, async ({ app }) => {
+      const { page } = await app.open({
+        introShown: true,
+        token: await token(),
+        loginType: 'normal',
+        cart: [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }],
+        totalAmount: 50,
+      });
+      await page.locator('app-login-page').waitFor();
+      await expect.poll(() => readDeviceStore(page, 'token')).toBeUndefined();
+      expect(await readDeviceStore(page, 'user_id')).toBeUndefined();
+      await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
     });
-    await page.locator('app-login-page').waitFor();
-    await expect.poll(() => readDeviceStore(page, 'token')).toBeUndefined();
-    expect(await readDeviceStore(page, 'user_id')).toBeUndefined();
-    await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
-  });
+  }
 
-  it('ends for a Facebook login too', async () => {
+  test('ends for a Facebook login too', async ({ app }) => {
     const { page } = await app.open({
       introShown: true,
       token: 'not-a-token',
@@ -77,7 +75,10 @@ describe('a session the store refuses', () => {
     expect(await readDeviceStore(page, 'fb_info')).toBeUndefined();
   });
 
-  it('is kept when the store does not answer: the tabs stay and the token too', async () => {
+  test('is kept when the store does not answer: the tabs stay and the token too', async ({
+    app,
+    faults,
+  }) => {
     const token = await loginToken('juan', 'palengke123');
     await faults.add({ match: '/wp/v2/users/me', kind: 'drop' });
     const session = await app.open({ introShown: true, token, loginType: 'normal' });
@@ -133,8 +134,11 @@ async function expectStoreHtmlContained(page: Page, scope: Locator): Promise<voi
   expect(await tappable(page, page.locator('ion-tab-button', { hasText: 'Shop' }))).toBe(true);
 }
 
-describe('store HTML', () => {
-  it('in a product description cannot hide the tab bar or the footer, cover the page or hold a form', async () => {
+test.describe('store HTML', () => {
+  test('in a product description cannot hide the tab bar or the footer, cover the page or hold a form', async ({
+    app,
+    faults,
+  }) => {
     const featured = await storeReply<{ id: number; name: string; description: string }[]>(
       '/wp-json/wc/v3/products?status=publish&featured=true',
     );
@@ -157,7 +161,10 @@ describe('store HTML', () => {
     await expect.poll(() => tappable(page, add)).toBe(true);
   });
 
-  it('in the announcement cannot hide the tab bar, cover the page or hold a form', async () => {
+  test('in the announcement cannot hide the tab bar, cover the page or hold a form', async ({
+    app,
+    faults,
+  }) => {
     const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
     const [first, ...rest] = posts;
     await faults.add({
@@ -181,8 +188,11 @@ async function openCategory(page: Page, name: string): Promise<Locator> {
   return page.locator('app-product-page');
 }
 
-describe('a store call that is never answered', () => {
-  it('gives up after the time-out: "Please wait" goes, the server error shows, the tab bar works again', async () => {
+test.describe('a store call that is never answered', () => {
+  test('gives up after the time-out: "Please wait" goes, the server error shows, the tab bar works again', async ({
+    app,
+    faults,
+  }) => {
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     await page.locator('app-tabs-page').waitFor();
     await faults.add({
@@ -208,8 +218,11 @@ describe('a store call that is never answered', () => {
   });
 });
 
-describe('in-page toasts', () => {
-  it('five quick adds: the newest toast replaces the others, sits above the tab bar, leaves it free and reads as text', async () => {
+test.describe('in-page toasts', () => {
+  test('five quick adds: the newest toast replaces the others, sits above the tab bar, leaves it free and reads as text', async ({
+    app,
+    faults,
+  }) => {
     const products = await storeReply<{ id: number; name: string; stock_status: string }[]>(
       '/wp-json/wc/v3/products?category=29&status=publish&page=1',
     );
@@ -226,6 +239,17 @@ describe('in-page toasts', () => {
     const list = await openCategory(page, 'Rice & Grains');
     await list.locator('.tk-card').first().waitFor();
 
+    // How each confirmation left the screen: taken down by a newer one, or its time ran out.
+    await page.evaluate(() => {
+      const ends: { message: string; role?: string }[] = [];
+      (window as unknown as { toastEnds: typeof ends }).toastEnds = ends;
+      document.addEventListener('ionToastDidDismiss', (event) =>
+        ends.push({
+          message: String((event.target as HTMLIonToastElement).message),
+          role: (event as CustomEvent<{ role?: string }>).detail?.role,
+        }),
+      );
+    });
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     for (const [i, product] of inStock.entries()) {
       const name = product.id === renamed.id ? 'Rice <Premium>' : product.name;
@@ -240,8 +264,17 @@ describe('in-page toasts', () => {
 
     const message = page.locator('ion-toast .toast-message');
     await expect
-      .poll(() => message.allInnerTexts(), { timeout: 2000 })
+      .poll(() => message.allInnerTexts())
       .toEqual(['Rice <Premium> is added in the cart']);
+    // The one before it went because the newest came, not because its time ran out (a busy
+    // machine may take its time over the animations, so the clock alone cannot tell).
+    const ends = await page.evaluate(
+      () => (window as unknown as { toastEnds: { message: string; role?: string }[] }).toastEnds,
+    );
+    const before = `${inStock[3].name} is added in the cart`;
+    expect(ends.filter((e) => e.message === before)).toEqual([
+      { message: before, role: undefined },
+    ]);
     const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
     const barBox = (await page.locator('ion-tab-bar').boundingBox())!;
     expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y + 1);
@@ -255,8 +288,8 @@ describe('in-page toasts', () => {
   });
 });
 
-describe('a failed search on the product list', () => {
-  it('never labels the list it could not filter with the word', async () => {
+test.describe('a failed search on the product list', () => {
+  test('never labels the list it could not filter with the word', async ({ app, faults }) => {
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     await page.locator('app-tabs-page').waitFor();
     const list = await openCategory(page, 'Vegetables');

@@ -1,15 +1,6 @@
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
-import { faults, loginToken, storeUrl, type AppSession, useApp, signedInSeed } from './support/app';
-
-const app = useApp();
-let session: AppSession | undefined;
-let token: string;
-
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
+import { expect, signedInSeed, storeUrl, test } from './support/app';
 
 interface StoreProduct {
   id: number;
@@ -27,22 +18,21 @@ async function wc<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-const signedIn = () => app.open(signedInSeed(token));
 const home = (page: Page) => page.locator('app-home-page');
 const texts = async (page: Page, selector: string) =>
   (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 /** Pulls a page's content down with a finger, far enough to start its refresher. */
-async function pullDown(session: AppSession, content: ReturnType<Page['locator']>): Promise<void> {
+async function pullDown(context: BrowserContext, page: Page, content: Locator): Promise<void> {
   const box = await content.boundingBox();
   if (!box) throw new Error('the content is not on screen');
-  const cdp = await session.context.newCDPSession(session.page);
+  const cdp = await context.newCDPSession(page);
   const x = box.x + box.width / 2;
   let y = box.y + 30;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 0; i < 25; i++) {
     y += 12;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await session.page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.evaluate(() => new Promise(requestAnimationFrame));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -50,17 +40,15 @@ async function pullDown(session: AppSession, content: ReturnType<Page['locator']
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
-describe('home page', () => {
-  it('shows the banner, the ten featured products, five best sellers and the announcement', async () => {
-    session = await signedIn();
-    const { page } = session;
-
+test.describe('home page', () => {
+  test('shows the banner, the ten featured products, five best sellers and the announcement', async ({
+    signedIn: page,
+    storeRequests,
+  }) => {
     // The announcement comes on top of everything.
     const box = home(page).getByRole('dialog');
     await box.waitFor();
-    await expect
-      .poll(async () => (await box.locator('.tk-announcement-title').textContent())?.trim())
-      .toBe('Free Delivery This Week!');
+    await expect(box.locator('.tk-announcement-title')).toHaveText('Free Delivery This Week!');
     expect(await box.locator('.tk-announcement-excerpt *').count()).toBeGreaterThan(0);
     await expect
       .poll(
@@ -114,9 +102,9 @@ describe('home page', () => {
     // Featured: the same list the app asks for, ordered by units sold.
     const featured = await wc<StoreProduct[]>('/products?status=publish&featured=true');
     const expected = [...featured].sort((a, b) => b.total_sales - a.total_sales).slice(0, 10);
-    await expect
-      .poll(() => home(page).locator('.tk-featured-card').count(), { timeout: 10_000 })
-      .toBe(expected.length);
+    await expect(home(page).locator('.tk-featured-card')).toHaveCount(expected.length, {
+      timeout: 10_000,
+    });
     expect((await texts(page, '.tk-featured-name')).map((n) => n.toLowerCase())).toEqual(
       expected.map((p) => p.name.toLowerCase()),
     );
@@ -132,9 +120,7 @@ describe('home page', () => {
         .slice(0, 5)
         .map(async (e) => (await wc<StoreProduct>(`/products/${e.product_id}`)).name.toLowerCase()),
     );
-    await expect
-      .poll(() => home(page).locator('.tk-best-card').count(), { timeout: 15_000 })
-      .toBe(5);
+    await expect(home(page).locator('.tk-best-card')).toHaveCount(5, { timeout: 15_000 });
     expect((await texts(page, '.tk-best-name')).map((n) => n.toLowerCase()).sort()).toEqual(
       names.sort(),
     );
@@ -142,13 +128,13 @@ describe('home page', () => {
     await box.getByRole('button', { name: 'Close', exact: true }).click();
     await box.waitFor({ state: 'detached' });
     expect(
-      session.storeRequests.filter((r) => /^GET \/wp-json\/wc\/v3\/products\/\d+$/.test(r)),
+      storeRequests.filter((r) => /^GET \/wp-json\/wc\/v3\/products\/\d+$/.test(r)),
     ).toHaveLength(5);
   });
 
-  it('keeps the announcement closed when the tabs are switched back and forth', async () => {
-    session = await signedIn();
-    const { page } = session;
+  test('keeps the announcement closed when the tabs are switched back and forth', async ({
+    signedIn: page,
+  }) => {
     const box = home(page).getByRole('dialog');
     await box.waitFor();
     await box.getByRole('button', { name: 'close', exact: true }).click();
@@ -160,15 +146,17 @@ describe('home page', () => {
       await tab(page, 'Shop').click();
       await page.locator('app-product-category-page .tk-category').first().waitFor();
       await tab(page, 'Home').click();
-      await expect.poll(() => home(page).isVisible()).toBe(true);
+      await expect(home(page)).toBeVisible();
     }
     expect(await home(page).getAttribute('data-seen')).toBe('yes');
     expect(await home(page).locator('.tk-announcement').count()).toBe(0);
   });
 
-  it('reloads only the featured products on a pull to refresh', async () => {
-    session = await signedIn();
-    const { page, storeRequests } = session;
+  test('reloads only the featured products on a pull to refresh', async ({
+    context,
+    signedIn: page,
+    storeRequests,
+  }) => {
     const box = home(page).getByRole('dialog');
     await box.waitFor();
     await box.getByRole('button', { name: 'close', exact: true }).click();
@@ -178,39 +166,52 @@ describe('home page', () => {
     await expect.poll(() => count('/wp/v2/posts')).toBe(2);
     expect([count('featured=true'), count('top_sellers')]).toEqual([1, 1]);
 
-    await pullDown(session, home(page).locator('ion-content'));
+    // The refresher's states are noted as they come, so that a slow machine that looks only
+    // after the reload cannot miss the spinning one.
+    const refresher = home(page).locator('ion-refresher');
+    await refresher.evaluate((el) => {
+      const states: boolean[] = [];
+      (el as HTMLElement & { spun?: boolean[] }).spun = states;
+      new MutationObserver(() =>
+        states.push(el.classList.contains('refresher-refreshing')),
+      ).observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
+    await pullDown(context, page, home(page).locator('ion-content'));
     await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
     expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([2, 1]);
     // The refresher spins, then closes again after its two seconds.
-    const refresher = home(page).locator('ion-refresher');
-    await expect.poll(() => refresher.getAttribute('class')).toMatch(/refresher-refreshing/);
     await expect
-      .poll(() => refresher.getAttribute('class'), { timeout: 6_000 })
-      .not.toMatch(/refresher-refreshing/);
-    await expect.poll(() => home(page).locator('.tk-featured-card').count()).toBe(10);
+      .poll(() => refresher.evaluate((el) => (el as HTMLElement & { spun: boolean[] }).spun))
+      .toContain(true);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 6_000 });
+    await expect(home(page).locator('.tk-featured-card')).toHaveCount(10);
   });
 
-  it('shows the server error when the featured products fail, and "Refresh" loads them and the user again', async () => {
+  test('shows the server error when the featured products fail, and "Refresh" loads them and the user again', async ({
+    faults,
+    openApp,
+    customerToken,
+    storeRequests,
+  }) => {
     await faults.add({ match: 'featured=true', kind: 'error500', times: 1 });
-    session = await signedIn();
-    const { page, storeRequests } = session;
+    const page = await openApp(signedInSeed(customerToken));
     const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
     await alert.waitFor();
     await expect.poll(() => storeRequests.filter((r) => r.includes('/users/me')).length).toBe(1);
 
     await alert.getByRole('button', { name: 'Refresh' }).click();
-    await expect
-      .poll(() => home(page).locator('.tk-featured-card').count(), { timeout: 10_000 })
-      .toBe(10);
+    await expect(home(page).locator('.tk-featured-card')).toHaveCount(10, { timeout: 10_000 });
     await expect.poll(() => storeRequests.filter((r) => r.includes('/users/me')).length).toBe(2);
     expect(await page.locator('app-tabs-page').count()).toBe(1);
   });
 });
 
-describe('shop', () => {
-  it('shows a card per top-level category and opens the product list of one', async () => {
-    session = await signedIn();
-    const { page } = session;
+test.describe('shop', () => {
+  test('shows a card per top-level category and opens the product list of one', async ({
+    context,
+    signedIn: page,
+    storeRequests,
+  }) => {
     await tab(page, 'Shop').click();
     const shop = page.locator('app-product-category-page');
     await shop.locator('.tk-category').first().waitFor();
@@ -232,13 +233,13 @@ describe('shop', () => {
       })
       .toBeGreaterThan(0);
 
-    await pullDown(session, shop.locator('ion-content'));
+    await pullDown(context, page, shop.locator('ion-content'));
     await expect
-      .poll(() => session!.storeRequests.filter((r) => r.includes('/products/categories')).length, {
+      .poll(() => storeRequests.filter((r) => r.includes('/products/categories')).length, {
         timeout: 5_000,
       })
       .toBe(2);
-    await expect.poll(() => shop.locator('.tk-category').count(), { timeout: 10_000 }).toBe(10);
+    await expect(shop.locator('.tk-category')).toHaveCount(10, { timeout: 10_000 });
 
     await vegetables.click();
     await page.locator('app-product-page').waitFor({ state: 'attached' });

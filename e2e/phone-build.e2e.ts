@@ -1,53 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import type { Page } from '@playwright/test';
 import { DEMO_FACEBOOK_USERS } from '../demo-store/src/demo-facebook';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { readDeviceStore, storeUrl, useApp } from './support/app';
+import { expect, phoneAppUrl, readDeviceStore, test } from './support/app';
 
 // The build a phone ships: production settings with the Facebook plugin, served as
-// static files, against the demo store.
+// static files, against the demo store (built and served with the run's other builds).
 const root = resolve(__dirname, '..');
 const phoneWww = join(root, '.e2e-build/phone-www');
 const demoWww = join(root, '.e2e-build/www');
-
-const app = useApp();
-let served: { server: Server; url: string } | undefined;
-
-beforeAll(async () => {
-  if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(join(phoneWww, 'index.html'))) {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      SITE_URL: storeUrl(),
-      CONSUMER_KEY: DEMO_STORE.consumerKey,
-      CONSUMER_SECRET: DEMO_STORE.consumerSecret,
-      NG_CLI_ANALYTICS: 'false',
-    };
-    // A production build's own choice: the Facebook plugin.
-    delete env['FACEBOOK_LOGIN'];
-    const out = 'src/environments/settings.e2e-phone.generated.ts';
-    execFileSync(process.execPath, ['scripts/configure.mjs', '--production', '--out', out], {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    });
-    execFileSync(
-      process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production,e2e-phone'],
-      { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-  }
-  served = await serveStatic(phoneWww);
-});
-
-afterAll(async () => {
-  const server = served?.server;
-  if (server) await new Promise<void>((done) => server.close(() => done()));
-});
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -73,15 +34,17 @@ function demoValuesIn(folder: string): string[] {
 const button = (page: Page, text: string) =>
   page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
-describe('the phone build', () => {
-  it('carries none of the Facebook stand-in and its demo accounts', () => {
+test.describe('the phone build', () => {
+  test('carries none of the Facebook stand-in and its demo accounts', () => {
     expect(demoValuesIn(phoneWww)).toEqual([]);
     // The check finds them where they are: the browser tests' own build keeps the stand-in.
     expect(demoValuesIn(demoWww)).toContain(DEMO_FACEBOOK_USERS[0].accessToken);
   });
 
-  it('logs in with a store account, and "Login with Facebook" answers instead of hanging', async () => {
-    const { page } = await app.open({ introShown: true }, { url: served!.url });
+  test('logs in with a store account, and "Login with Facebook" answers instead of hanging', async ({
+    app,
+  }) => {
+    const { page } = await app.open({ introShown: true }, { url: phoneAppUrl() });
     await page.locator('app-login-page').waitFor();
     await page.locator('input[placeholder="Username/Email *"]').fill('juan');
     await page.locator('input[placeholder="Password *"]').fill('palengke123');
@@ -92,7 +55,7 @@ describe('the phone build', () => {
       .toMatchObject({ id: expect.any(Number) });
 
     // Without the Facebook SDK on a web page the plugin fails, and the failure is shown.
-    const other = await app.open({ introShown: true }, { url: served!.url });
+    const other = await app.open({ introShown: true }, { url: phoneAppUrl() });
     await other.page.locator('app-login-page').waitFor();
     await button(other.page, 'Login with Facebook').click();
     await other.page

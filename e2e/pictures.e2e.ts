@@ -1,17 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, signedInSeed, storeUrl, useApp } from './support/app';
+import { expect, signedInSeed, storeUrl, test } from './support/app';
 
-const app = useApp();
-let token: string;
-
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
-
-describe('pictures that fail', () => {
-  it('shows the app placeholder in a product picture whose address answers 404, in the same box', async () => {
-    const session = await app.open(signedInSeed(token));
-    const { page, context } = session;
+test.describe('pictures that fail', () => {
+  test('shows the app placeholder in a product picture whose address answers 404, in the same box', async ({
+    app,
+    customerToken,
+  }) => {
+    const { page, context } = await app.open(signedInSeed(customerToken));
     // Every product picture is sent to an address of the store that does not exist.
     const missing = `${storeUrl()}/wp-content/uploads/products/no-such-picture.svg`;
     await context.route(`${storeUrl()}/wp-content/uploads/products/**`, (route) =>

@@ -1,14 +1,5 @@
-import type { Dialog, Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, readDeviceStore, type AppSession, useApp, signedInSeed } from './support/app';
-
-const app = useApp();
-let session: AppSession | undefined;
-let token: string;
-
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
+import type { Dialog, Locator, Page } from '@playwright/test';
+import { expect, readDeviceStore, test } from './support/app';
 
 /** The details page of a product, by the name in its heading. */
 const detailsOf = (page: Page, name: string): Locator =>
@@ -16,9 +7,7 @@ const detailsOf = (page: Page, name: string): Locator =>
     .locator('app-product-details-page')
     .filter({ has: page.getByRole('heading', { level: 1, name, exact: true }) });
 
-async function startSignedIn(): Promise<Page> {
-  session = await app.open(signedInSeed(token));
-  const { page } = session;
+async function startSignedIn(page: Page): Promise<Page> {
   await page.locator('app-home-page').waitFor();
   return page;
 }
@@ -92,34 +81,32 @@ const pictureCarousel = (details: Locator) =>
     };
   });
 
-describe('product details', () => {
-  it('shows quantity 1 and the price on the button; "+" sets the amount; adding goes back and the badge shows 1', async () => {
-    const page = await startSignedIn();
+test.describe('product details', () => {
+  test('shows quantity 1 and the price on the button; "+" sets the amount; adding goes back and the badge shows 1', async ({
+    signedIn,
+  }) => {
+    const page = await startSignedIn(signedIn);
     const details = await openFromHome(page, 'Kangkong');
 
-    await expect.poll(() => details.locator('.tk-bag-amount').textContent()).toContain('PHP0.00');
-    expect(await details.locator('.tk-price').textContent()).toBe('PHP25.00 per bundle');
-    expect(await details.locator('.tk-quantity-value').textContent()).toBe('1');
-    expect(
-      await details.getByRole('button', { name: 'Decrease quantity', exact: true }).isDisabled(),
-    ).toBe(true);
-    const add = details.locator('ion-button.tk-add');
-    expect(await add.textContent()).toBe('Add to Bayong (PHP25.00)');
+    await expect(details.locator('.tk-bag-amount')).toContainText('PHP0.00');
+    await expect(details.locator('.tk-price')).toHaveText('PHP25.00 per bundle');
+    await expect(details.locator('.tk-quantity-value')).toHaveText('1');
+    await expect(details.getByRole('button', { name: 'Decrease quantity', exact: true })).toBeDisabled();
+    const add = details.locator('ion-button', { hasText: 'Add to Bayong' });
+    await expect(add).toHaveText('Add to Bayong (PHP25.00)');
     expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });
 
     await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
-    await expect.poll(() => add.textContent()).toBe('Add to Bayong (PHP75.00)');
-    expect(await details.locator('.tk-quantity-value').textContent()).toBe('3');
+    await expect(add).toHaveText('Add to Bayong (PHP75.00)');
+    await expect(details.locator('.tk-quantity-value')).toHaveText('3');
 
     await add.click();
     await page.getByText('Kangkong is added in the cart').waitFor();
-    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(0);
-    await expect
-      .poll(() =>
-        page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge').textContent(),
-      )
-      .toBe('1');
+    await expect(page.locator('app-product-details-page')).toHaveCount(0);
+    await expect(
+      page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge'),
+    ).toHaveText('1');
     const cart = (await readDeviceStore(page, 'cart')) as {
       name: string;
       number_product: number;
@@ -128,24 +115,26 @@ describe('product details', () => {
     expect(await readDeviceStore(page, 'totalAmount')).toBe(75);
   });
 
-  it('a related product opens another details page; going back shows the first one again', async () => {
-    const page = await startSignedIn();
+  test('a related product opens another details page; going back shows the first one again', async ({
+    signedIn,
+  }) => {
+    const page = await startSignedIn(signedIn);
     const first = await openFromHome(page, 'Kangkong');
     await first.getByRole('heading', { name: 'You may also like' }).waitFor();
 
     const second = await openRelated(first, 'Pechay Baguio');
-    expect(await second.locator('.tk-quantity-value').textContent()).toBe('1');
+    await expect(second.locator('.tk-quantity-value')).toHaveText('1');
     expect(await page.locator('app-product-details-page').count()).toBe(2);
 
     await second.locator('ion-back-button').click();
-    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(1);
-    await expect
-      .poll(() => first.evaluate((el) => el.classList.contains('ion-page-hidden')))
-      .toBe(false);
+    await expect(page.locator('app-product-details-page')).toHaveCount(1);
+    await expect(first).not.toHaveClass(/\bion-page-hidden\b/);
   });
 
-  it('runs nothing from a description with a script and an event handler, and keeps its picture and styles', async () => {
-    const page = await startSignedIn();
+  test('runs nothing from a description with a script and an event handler, and keeps its picture and styles', async ({
+    signedIn,
+  }) => {
+    const page = await startSignedIn(signedIn);
     const dialogs: string[] = [];
     page.on('dialog', (dialog: Dialog) => {
       dialogs.push(dialog.message());
@@ -162,26 +151,29 @@ describe('product details', () => {
     expect(await description.locator('[onerror]').count()).toBe(0);
     expect(await description.locator('img').count()).toBe(1);
     expect(await description.locator('p[style*="font-weight"]').count()).toBe(1);
-    expect(await description.locator('span[style*="color"]').textContent()).toBe('bagoong');
+    await expect(description.locator('span[style*="color"]')).toHaveText('bagoong');
     expect(await pictureCarousel(talbos)).toEqual({ loop: false, bullets: 0 });
     // Give a broken picture's error handler every chance to run.
     await page.waitForLoadState('networkidle');
     expect(dialogs).toEqual([]);
   });
 
-  it('shows a product without pictures or related products, with an empty "You may also like"', async () => {
-    const page = await startSignedIn();
+  test('shows a product without pictures or related products, with an empty "You may also like"', async ({
+    signedIn,
+    storeRequests,
+  }) => {
+    const page = await startSignedIn(signedIn);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const details = await openFromSearch(page, 'Luya');
 
-    expect(await details.locator('.tk-price').textContent()).toBe('PHP160.00');
+    await expect(details.locator('.tk-price')).toHaveText('PHP160.00');
     expect(await details.locator('swiper-container.tk-pictures').count()).toBe(0);
     await details.getByRole('heading', { name: 'You may also like' }).waitFor();
     expect(await details.locator('.tk-related-card').count()).toBe(0);
     expect(await details.locator('app-placeholder-loader').count()).toBe(0);
-    expect(session!.storeRequests.filter((r) => r.includes('include='))).toEqual([]);
-    expect(await details.locator('ion-button.tk-add').textContent()).toBe(
+    expect(storeRequests.filter((r) => r.includes('include='))).toEqual([]);
+    await expect(details.locator('ion-button', { hasText: 'Add to Bayong' })).toHaveText(
       'Add to Bayong (PHP160.00)',
     );
     expect(errors).toEqual([]);

@@ -1,24 +1,13 @@
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { loginToken, type AppSession, useApp, signedInSeed } from './support/app';
-
-const app = useApp();
-let session: AppSession | undefined;
-let token: string;
-
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/app';
 
 const searchPage = (page: Page) => page.locator('app-search-page');
 const rows = (page: Page) => searchPage(page).locator('ion-item');
-const catalogueSearches = (s: AppSession) =>
-  s.storeRequests.filter((r) => r.includes('/wc/v3/products?search='));
+const catalogueSearches = (storeRequests: string[]) =>
+  storeRequests.filter((r) => r.includes('/wc/v3/products?search='));
 
 /** Opens the search page from the home page's search button, as the customer does. */
-async function openSearch(): Promise<AppSession> {
-  session = await app.open(signedInSeed(token));
-  const { page } = session;
+async function openSearch(page: Page): Promise<Page> {
   await page.locator('app-home-page').waitFor();
   // The store's announcement opens over the home page first.
   await page
@@ -30,42 +19,44 @@ async function openSearch(): Promise<AppSession> {
     .filter({ has: page.locator('ion-icon[name="search"]') });
   await button.click();
   await searchPage(page).waitFor();
-  return session;
+  return page;
 }
 
 async function type(page: Page, word: string): Promise<void> {
   await searchPage(page).locator('ion-searchbar input').fill(word);
 }
 
-describe('catalogue search', () => {
-  it('lists the matches of a word by name and opens the one tapped; back shows the same results', async () => {
-    const s = await openSearch();
-    const { page } = s;
-    await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
+test.describe('catalogue search', () => {
+  test('lists the matches of a word by name and opens the one tapped; back shows the same results', async ({
+    signedIn,
+    storeRequests,
+  }) => {
+    const page = await openSearch(signedIn);
+    await expect(searchPage(page).getByText('No result found')).toBeVisible();
 
     // Typed key by key: one search once the typing pauses.
     await searchPage(page)
       .locator('ion-searchbar input')
       .pressSequentially('mangga', { delay: 60 });
     await expect.poll(() => rows(page).allTextContents()).toContain('Mangga Carabao');
-    await expect
-      .poll(() => searchPage(page).locator('.tk-results-for').textContent())
-      .toBe('See results for mangga');
-    expect(catalogueSearches(s)).toEqual([
+    await expect(searchPage(page).locator('.tk-results-for')).toHaveText('See results for mangga');
+    expect(catalogueSearches(storeRequests)).toEqual([
       'GET /wp-json/wc/v3/products?search=mangga&status=publish',
     ]);
 
     await rows(page).filter({ hasText: 'Mangga Carabao' }).click();
     await page.locator('app-product-details-page').waitFor();
     await page.locator('app-product-details-page ion-back-button').click();
-    await expect.poll(() => page.locator('app-product-details-page').count()).toBe(0);
+    await expect(page.locator('app-product-details-page')).toHaveCount(0);
     await expect.poll(() => rows(page).allTextContents()).toContain('Mangga Carabao');
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 
-  it('sends a word with "&" and spaces as one value, shows "No result found" without matches, and lists again after emptying', async () => {
-    const s = await openSearch();
-    const { page } = s;
+  test('sends a word with "&" and spaces as one value, shows "No result found" without matches, and lists again after emptying', async ({
+    signedIn,
+    storeRequests,
+  }) => {
+    const page = await openSearch(signedIn);
 
     const sent = page.waitForRequest((r) => r.url().includes('/products?search='));
     await type(page, 'kesong & puti');
@@ -75,13 +66,15 @@ describe('catalogue search', () => {
 
     await type(page, 'zzzzqqq');
     await expect
-      .poll(() => catalogueSearches(s).some((r) => r.includes('search=zzzzqqq')))
+      .poll(() => catalogueSearches(storeRequests).some((r) => r.includes('search=zzzzqqq')))
       .toBe(true);
-    await expect.poll(() => searchPage(page).getByText('No result found').isVisible()).toBe(true);
+    await expect(searchPage(page).getByText('No result found')).toBeVisible();
     expect(await rows(page).count()).toBe(0);
 
     await type(page, '');
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    expect(catalogueSearches(s).at(-1)).toBe('GET /wp-json/wc/v3/products?search=&status=publish');
+    expect(catalogueSearches(storeRequests).at(-1)).toBe(
+      'GET /wp-json/wc/v3/products?search=&status=publish',
+    );
   });
 });

@@ -8,9 +8,10 @@
 //
 // Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
 // APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_SETTINGS } from './demo-settings.mjs';
 import { storeAddress } from './site-url.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,21 +21,6 @@ const outFile =
   outArg > 0
     ? join(root, process.argv[outArg + 1])
     : join(root, 'src/environments/settings.generated.ts');
-
-/** The demo store's key pair and address, read from its own settings module. */
-function demoDefaults() {
-  const text = readFileSync(join(root, 'demo-store/src/demo-settings.ts'), 'utf8');
-  const pick = (name) => {
-    const m = text.match(new RegExp(`\\b${name}:\\s*['"]?([^'",\\s]+)`));
-    if (!m) throw new Error(`demo-store/src/demo-settings.ts has no ${name}`);
-    return m[1];
-  };
-  return {
-    consumerKey: pick('consumerKey'),
-    consumerSecret: pick('consumerSecret'),
-    port: pick('port'),
-  };
-}
 
 function fail(message) {
   console.error(`configure: ${message}`);
@@ -46,7 +32,7 @@ let siteUrl = env.SITE_URL;
 let consumerKey = env.CONSUMER_KEY;
 let consumerSecret = env.CONSUMER_SECRET;
 if (!production) {
-  const demo = demoDefaults();
+  const demo = DEMO_SETTINGS;
   siteUrl ??= `http://127.0.0.1:${env.STORE_PORT ?? demo.port}`;
   consumerKey ??= env.STORE_CONSUMER_KEY ?? demo.consumerKey;
   consumerSecret ??= env.STORE_CONSUMER_SECRET ?? demo.consumerSecret;

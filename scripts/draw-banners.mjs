@@ -254,7 +254,7 @@ function scene(n) {
       body += table(380);
       body += crate(40, 330, 280, 120, heap(rand, ['#e53935', '#d32f2f', '#ef5350'], 30));
       body += crate(350, 330, 260, 120, heap(rand, ['#8bc34a', '#7cb342', '#9ccc65'], 20, 4));
-      body += crate(640, 330, 250, 120, (x, y, w) =>
+      body += crate(640, 330, 250, 120, (x, y) =>
         Array.from({ length: 7 }, (_, i) =>
           eggplant(x + 30 + i * 32, y - 10 - (i % 2) * 20, 22, -70 + rand() * 20),
         ).join(''),
@@ -281,7 +281,7 @@ function scene(n) {
       body += awning(['#f29b1d', '#fff4dc']);
       body += table(400);
       for (let i = 0; i < 4; i++) body += banana(80 + i * 120, 250 + (i % 2) * 30, 60, 20 - i * 6);
-      body += crate(620, 360, 300, 120, (x, y, w) =>
+      body += crate(620, 360, 300, 120, (x, y) =>
         Array.from({ length: 12 }, (_, i) =>
           mango(x + 36 + (i % 6) * 46, y - (i < 6 ? 10 : 44), 34, rand() * 40 - 20),
         ).join(''),
@@ -318,15 +318,15 @@ function scene(n) {
       for (let i = 0; i < 12; i++)
         body += `<rect x="${i * 100}" y="0" width="96" height="300" fill="#e8dcc3"/>`;
       body += table(330);
-      body += crate(40, 300, 360, 150, (x, y, w) =>
+      body += crate(40, 300, 360, 150, (x, y) =>
         [0, 1, 2, 3].map((i) => cabbage(x + 55 + i * 85, y - 10 - (i % 2) * 25, 46)).join(''),
       );
-      body += crate(430, 300, 340, 150, (x, y, w) =>
+      body += crate(430, 300, 340, 150, (x, y) =>
         Array.from({ length: 10 }, (_, i) =>
           carrot(x + 20 + (i % 5) * 62, y - 10 - Math.floor(i / 5) * 30, 30, -20 + rand() * 10),
         ).join(''),
       );
-      body += crate(800, 300, 360, 150, (x, y, w) =>
+      body += crate(800, 300, 360, 150, (x, y) =>
         [0, 1, 2]
           .map(
             (i) =>

@@ -17,8 +17,13 @@ function upToDate(dir) {
 export function ensureDeps() {
   for (const dir of [root, join(root, 'demo-store')]) {
     if (upToDate(dir)) continue;
-    console.log(`Installing packages in ${dir === root ? 'the app' : 'the demo store'} (npm ci)...`);
-    const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    console.log(
+      `Installing packages in ${dir === root ? 'the app' : 'the demo store'} (npm ci)...`,
+    );
+    const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      stdio: 'inherit',
+    });
     if (result.status !== 0) {
       console.error('npm ci failed; see above.');
       process.exit(result.status ?? 1);

@@ -195,6 +195,8 @@ async function screen(name, walk) {
     // Of a Playwright failure: what it did and, from its call log, what it was waiting for.
     const [what, calls = ''] = String(error?.message ?? error).split('Call log:');
     const waitingFor = calls.split('\n').find((line) => line.includes('waiting for'));
+    // Without the terminal's colour codes.
+    // eslint-disable-next-line no-control-regex
     const reason = [what.trim(), waitingFor?.replace(/\x1b\[\d+m/g, '').trim()].filter(Boolean);
     throw new Error(`screen "${name}" failed: ${reason.join('\n  ')}`, { cause: error });
   }

@@ -3,12 +3,16 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_SETTINGS } from './demo-settings.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
-const configure = spawnSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
+const configure = spawnSync(process.execPath, ['scripts/configure.mjs'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (configure.status !== 0) process.exit(configure.status ?? 1);
 
 const children = [];
@@ -26,11 +30,15 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'src/mai
 });
 children.push(store);
 
-const app = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '8100', '--host', 'localhost'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
+const app = spawn(
+  process.execPath,
+  ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '8100', '--host', 'localhost'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  },
+);
 children.push(app);
 
 let announced = false;
@@ -38,9 +46,9 @@ app.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!announced && /Local:|localhost:8100/.test(String(chunk))) {
     announced = true;
-    const storePort = process.env.STORE_PORT ?? '8787';
-    const user = process.env.STORE_DEMO_USER ?? 'juan';
-    const password = process.env.STORE_DEMO_PASSWORD ?? 'palengke123';
+    const storePort = process.env.STORE_PORT ?? DEMO_SETTINGS.port;
+    const user = process.env.STORE_DEMO_USER ?? DEMO_SETTINGS.demoUser;
+    const password = process.env.STORE_DEMO_PASSWORD ?? DEMO_SETTINGS.demoPassword;
     console.log('\n  Tindarko is running.');
     console.log('    App:        http://localhost:8100');
     console.log(`    Demo store: http://127.0.0.1:${storePort}`);

@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then runs every check: lint, type-check, unit
-// tests, the demo store's tests, the store client's integration tests and the browser tests.
+// npm test: installs what is missing, then runs every check: lint, the formatting check,
+// type-check, unit tests, the demo store's own tests, the store client's integration tests
+// and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,11 +12,16 @@ ensureDeps();
 const node = process.execPath;
 const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
+const playwright = 'node_modules/@playwright/test/cli.js';
+const prettier = 'node_modules/prettier/bin/prettier.cjs';
+/** What `npm run format` formats (package.json says the same). */
+const formatted = ['src', 'e2e', 'scripts', 'demo-store', '*.config.{ts,js}'];
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const steps = [
   ['settings', [node, 'scripts/configure.mjs']],
   ['lint', [node, ng, 'lint']],
+  ['format', [node, prettier, '--check', ...formatted]],
   ['type-check', [node, 'node_modules/typescript/bin/tsc', '-p', 'tsconfig.app.json', '--noEmit']],
   [
     'type-check tests',
@@ -35,7 +41,7 @@ const steps = [
     [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],
   ],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
-  ['browser tests', [node, vitest, 'run', '--config', 'e2e/vitest.config.ts']],
+  ['browser tests', [node, playwright, 'test']],
 ];
 
 const only = process.argv.slice(2);

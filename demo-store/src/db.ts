@@ -176,13 +176,16 @@ CREATE TABLE payment_gateways (id TEXT PRIMARY KEY, gateway_order INTEGER NOT NU
 `;
 
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:' && !file.startsWith('file:')) mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:' && !file.startsWith('file:'))
+    mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Unicode-aware lower case for searches (SQLite's own lower() knows only ASCII).
-  db.function('ulower', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s));
+  db.function('ulower', { deterministic: true }, (s: unknown) =>
+    typeof s === 'string' ? s.toLowerCase() : s,
+  );
   return db;
 }
 
@@ -191,7 +194,8 @@ export function isSeeded(db: DB): boolean {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
     .get() as { name: string } | undefined;
   if (!row) return false;
-  const v = db.prepare("SELECT value FROM settings WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  const v = db.prepare("SELECT value FROM settings WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
   return v?.value === String(SCHEMA_VERSION);
 }
 
@@ -206,12 +210,15 @@ export function createSchema(db: DB): void {
 }
 
 export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** WordPress keeps posts, pages, media, products, coupons and orders in one id sequence. */
@@ -219,4 +226,71 @@ export function nextPostId(db: DB): number {
   const cur = Number(getSetting(db, 'next_post_id') ?? '1');
   setSetting(db, 'next_post_id', String(cur + 1));
   return cur;
+}
+
+/** "?, ?, ?" for an SQL list of values; "NULL" for none, so that `IN (NULL)` matches nothing. */
+export function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(',') || 'NULL';
+}
+
+/** The conditions of a list query and their values, joined with AND. */
+export class Filters {
+  readonly clauses: string[] = [];
+  readonly values: unknown[] = [];
+
+  /** Adds a condition with its "?" values. */
+  add(clause: string, ...values: unknown[]): this {
+    this.clauses.push(clause);
+    this.values.push(...values);
+    return this;
+  }
+
+  /** `column IN (...)`, or NOT IN. */
+  among(column: string, values: readonly unknown[], not = false): this {
+    return this.add(`${column} ${not ? 'NOT IN' : 'IN'} (${placeholders(values)})`, ...values);
+  }
+
+  /** WordPress search: every blank-separated word must occur in one of the columns. */
+  search(text: string, columns: string[]): this {
+    for (const word of text.split(/[\s]+/).filter(Boolean)) {
+      const lower = word.toLowerCase();
+      this.add(
+        `(${columns.map((column) => `instr(ulower(${column}), ?) > 0`).join(' OR ')})`,
+        ...columns.map(() => lower),
+      );
+    }
+    return this;
+  }
+
+  /** The WHERE clause, or nothing when there is no condition. */
+  get where(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
+  }
+}
+
+/**
+ * One page of the rows of `from` that pass the filters, and how many pass in all.
+ * `from` may name an alias ("products p"), which `select` then uses ("p.*").
+ */
+export function pageOfRows<Row>(
+  db: DB,
+  query: {
+    from: string;
+    select?: string;
+    filters: Filters;
+    orderBy: string;
+    limit: number;
+    offset: number;
+  },
+): { total: number; rows: Row[] } {
+  const { from, select = '*', filters, orderBy, limit, offset } = query;
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${filters.where}`).get(...filters.values) as {
+      n: number;
+    }
+  ).n;
+  const rows = db
+    .prepare(`SELECT ${select} FROM ${from} ${filters.where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...filters.values, limit, offset) as Row[];
+  return { total, rows };
 }

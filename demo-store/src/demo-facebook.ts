@@ -1,9 +1,11 @@
 /**
  * Demo Facebook accounts known to the local store. The store cannot ask Facebook whether
  * an access token is genuine, so it accepts exactly these tokens and maps each one to a
- * WordPress user (created at the first login). No dependencies: the app's development
- * stand-in for the Facebook SDK imports or copies the same values.
+ * WordPress user (created at the first login). The list is demo-facebook-users.json, which
+ * the app's development stand-in for the Facebook SDK reads too.
  */
+import users from './demo-facebook-users.json';
+
 export interface DemoFacebookUser {
   /** Facebook's app-scoped user id, as the SDK's authResponse.userID gives it. */
   userID: string;
@@ -15,28 +17,8 @@ export interface DemoFacebookUser {
   email: string;
 }
 
-export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = [
-  {
-    userID: '10150000000000001',
-    accessToken: 'EAADemoTindarkoMaria0001',
-    name: 'Maria Clara Santos',
-    email: 'maria.santos@example.ph',
-  },
-  {
-    userID: '10150000000000002',
-    accessToken: 'EAADemoTindarkoPedro0002',
-    name: 'Pedro Penduko',
-    email: 'pedro.penduko@example.ph',
-  },
-  {
-    // A Facebook account without an e-mail address (signed up with a phone number).
-    userID: '10150000000000003',
-    accessToken: 'EAADemoTindarkoAndres0003',
-    name: 'Andres Bonifacio',
-    email: '',
-  },
-];
+export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = users;
 
 export function findDemoFacebookUser(accessToken: string): DemoFacebookUser | undefined {
-  return DEMO_FACEBOOK_USERS.find((u) => u.accessToken === accessToken);
+  return DEMO_FACEBOOK_USERS.find((user) => user.accessToken === accessToken);
 }

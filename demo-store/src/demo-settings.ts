@@ -1,30 +1,36 @@
 /**
- * Fixed demo settings of the local store. This module has no dependencies so that the
- * app's development build can import (or copy) the very same values as its defaults.
+ * Fixed demo settings of the local store, kept in demo-settings.json: the one file that the
+ * demo store, the build's configure script (the development build's default key pair and
+ * site address), the benchmark, and the integration and browser tests all read.
  *
  * The key pair is a demo pair for a local server only: it protects nothing.
  */
-export const DEMO_STORE = {
-  /** Port the demo store listens on unless STORE_PORT says otherwise. */
-  port: 8787,
-  /** Interface the demo store binds to unless STORE_HOST says otherwise. */
-  host: '127.0.0.1',
-  /** The address the app's development build talks to by default. */
-  siteUrl: 'http://127.0.0.1:8787',
-  /** WooCommerce REST consumer key ("ck_" and 40 hex digits). */
-  consumerKey: 'ck_cbde8ac3388471346c51ecba3b45e714a2566de6',
-  /** WooCommerce REST consumer secret ("cs_" and 40 hex digits). */
-  consumerSecret: 'cs_858a4a35ce7d01989cd0a4325d03dc51bdbf15f1',
-  /** Login token lifetime in seconds (7 days, as the JWT plugin's default). */
-  tokenTtl: 604800,
-  /** The demo customer with a complete Makati address and past orders. */
-  demoUser: 'juan',
-  demoPassword: 'palengke123',
-  demoEmail: 'juan.delacruz@example.ph',
-  /** A second demo customer whose billing and shipping blocks are empty. */
-  emptyAddressUser: 'ana',
-  emptyAddressPassword: 'palengke123',
-  emptyAddressEmail: 'ana.reyes@example.ph',
-} as const;
+import settings from './demo-settings.json';
 
-export type DemoStoreSettings = typeof DEMO_STORE;
+export interface DemoStoreSettings {
+  /** Port the demo store listens on unless STORE_PORT says otherwise. */
+  port: number;
+  /** Interface the demo store binds to unless STORE_HOST says otherwise. */
+  host: string;
+  /** The address the app's development build talks to by default. */
+  siteUrl: string;
+  /** WooCommerce REST consumer key ("ck_" and 40 hex digits). */
+  consumerKey: string;
+  /** WooCommerce REST consumer secret ("cs_" and 40 hex digits). */
+  consumerSecret: string;
+  /** Login token lifetime in seconds (7 days, as the JWT plugin's default). */
+  tokenTtl: number;
+  /** The demo customer with a complete Makati address and past orders. */
+  demoUser: string;
+  demoPassword: string;
+  demoEmail: string;
+  /** A second demo customer whose billing and shipping blocks are empty. */
+  emptyAddressUser: string;
+  emptyAddressPassword: string;
+  emptyAddressEmail: string;
+}
+
+export const DEMO_STORE: Readonly<DemoStoreSettings> = {
+  ...settings,
+  siteUrl: `http://${settings.host}:${settings.port}`,
+};

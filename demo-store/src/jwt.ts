@@ -33,7 +33,8 @@ function decodePart(part: string, what: 'header' | 'claims'): Record<string, unk
   } catch {
     throw invalid('Syntax error, malformed JSON');
   }
-  if (!value || typeof value !== 'object') throw invalid(what === 'header' ? 'Invalid header encoding' : 'Invalid claims encoding');
+  if (!value || typeof value !== 'object')
+    throw invalid(what === 'header' ? 'Invalid header encoding' : 'Invalid claims encoding');
   return value as Record<string, unknown>;
 }
 
@@ -45,7 +46,11 @@ function wpTime(sec: number): string {
  * Checks a token as the JWT plugin does (through its JWT library), in the same order, with the
  * same messages: segments, encoding, algorithm, signature, nbf, iat, expiry, user id.
  */
-export function verifyToken(token: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): number {
+export function verifyToken(
+  token: string,
+  secret: string,
+  nowSec = Math.floor(Date.now() / 1000),
+): number {
   const parts = token.split('.');
   if (parts.length !== 3) throw invalid('Wrong number of segments');
   const header = decodePart(parts[0], 'header');
@@ -54,7 +59,8 @@ export function verifyToken(token: string, secret: string, nowSec = Math.floor(D
   if (header.alg !== 'HS256') throw invalid('Algorithm not supported');
   const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
   const given = Buffer.from(parts[2], 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw invalid('Signature verification failed');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw invalid('Signature verification failed');
   if (typeof claims.nbf === 'number' && Math.floor(claims.nbf) > nowSec) {
     throw invalid(`Cannot handle token with nbf prior to ${wpTime(claims.nbf)}`);
   }

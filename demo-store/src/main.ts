@@ -22,13 +22,20 @@ const opts = {
   largeCatalogue: env.STORE_LARGE_CATALOGUE ? Number(env.STORE_LARGE_CATALOGUE) : 0,
 };
 
-for (const [name, value] of [['STORE_PORT', opts.port], ['STORE_TOKEN_TTL', opts.tokenTtl], ['STORE_LARGE_CATALOGUE', opts.largeCatalogue]] as const) {
+for (const [name, value] of [
+  ['STORE_PORT', opts.port],
+  ['STORE_TOKEN_TTL', opts.tokenTtl],
+  ['STORE_LARGE_CATALOGUE', opts.largeCatalogue],
+] as const) {
   if (!Number.isInteger(value) || value < 0) {
     console.error(`${name} must be a whole number, not ${JSON.stringify(env[name])}`);
     process.exit(2);
   }
 }
-for (const [name, value, prefix] of [['STORE_CONSUMER_KEY', opts.consumerKey, 'ck_'], ['STORE_CONSUMER_SECRET', opts.consumerSecret, 'cs_']] as const) {
+for (const [name, value, prefix] of [
+  ['STORE_CONSUMER_KEY', opts.consumerKey, 'ck_'],
+  ['STORE_CONSUMER_SECRET', opts.consumerSecret, 'cs_'],
+] as const) {
   if (!new RegExp(`^${prefix}[0-9a-f]{40}$`).test(value)) {
     console.error(`${name} must be "${prefix}" followed by 40 hex digits`);
     process.exit(2);
@@ -37,7 +44,9 @@ for (const [name, value, prefix] of [['STORE_CONSUMER_KEY', opts.consumerKey, 'c
 
 const store = await startStore(opts).catch((e: NodeJS.ErrnoException) => {
   if (e.code === 'EADDRINUSE') {
-    console.error(`Port ${opts.port} on ${opts.host} is in use (is the demo store already running?). Set STORE_PORT to use another.`);
+    console.error(
+      `Port ${opts.port} on ${opts.host} is in use (is the demo store already running?). Set STORE_PORT to use another.`,
+    );
     process.exit(1);
   }
   throw e;
@@ -46,8 +55,12 @@ console.log(`Tindarko demo store at ${store.url}${opts.reset ? ' (seeded anew)' 
 console.log(`  database          ${opts.dbFile}`);
 console.log(`  consumer_key      ${opts.consumerKey}`);
 console.log(`  consumer_secret   ${opts.consumerSecret}`);
-console.log(`  logins            ${opts.demoUser} / ${opts.demoPassword} (Makati address, past orders), ${DEMO_STORE.emptyAddressUser} / ${DEMO_STORE.emptyAddressPassword} (empty address)`);
-console.log(`  Facebook tokens   ${DEMO_FACEBOOK_USERS.map((u) => `${u.accessToken} (${u.name})`).join(', ')}`);
+console.log(
+  `  logins            ${opts.demoUser} / ${opts.demoPassword} (Makati address, past orders), ${DEMO_STORE.emptyAddressUser} / ${DEMO_STORE.emptyAddressPassword} (empty address)`,
+);
+console.log(
+  `  Facebook tokens   ${DEMO_FACEBOOK_USERS.map((u) => `${u.accessToken} (${u.name})`).join(', ')}`,
+);
 if (opts.faults) console.log(`  faults            on: POST/GET/DELETE ${store.url}/__faults`);
 
 const stop = () => {

@@ -8,16 +8,40 @@ const qa = (q: string, a: string) =>
 
 export const FAQ_PAGE =
   `<h3>Ordering</h3>\n` +
-  qa('How do I order from Tindarko?', '<p>Browse the <strong>Shop</strong> tab, set the quantity and tap <em>Add to Bayong</em>. When you are done, open your Bayong, apply a coupon if you have one and tap <em>Proceed to Checkout</em>.</p>') +
-  qa('Is there a minimum order?', '<p>No minimum order. Orders above <strong>PHP1,500</strong> get free delivery; smaller orders pay a flat PHP50 delivery fee.</p>') +
-  qa('Can I change or cancel my order?', '<p>Call or message us before 9:00 PM on the day you ordered and we will change or cancel it for you.</p>') +
+  qa(
+    'How do I order from Tindarko?',
+    '<p>Browse the <strong>Shop</strong> tab, set the quantity and tap <em>Add to Bayong</em>. When you are done, open your Bayong, apply a coupon if you have one and tap <em>Proceed to Checkout</em>.</p>',
+  ) +
+  qa(
+    'Is there a minimum order?',
+    '<p>No minimum order. Orders above <strong>PHP1,500</strong> get free delivery; smaller orders pay a flat PHP50 delivery fee.</p>',
+  ) +
+  qa(
+    'Can I change or cancel my order?',
+    '<p>Call or message us before 9:00 PM on the day you ordered and we will change or cancel it for you.</p>',
+  ) +
   `<h3>Delivery</h3>\n` +
-  qa('Where do you deliver?', '<p>We deliver everywhere in <strong>Metro Manila</strong> (all 16 cities and Pateros) and in the province of <strong>Rizal</strong> (Antipolo, Cainta, Taytay, Angono, Binangonan, San Mateo, Rodriguez and the other towns).</p>') +
-  qa('What are your cut-off times?', '<p>Orders placed before <strong>8:00 PM</strong> are delivered the next morning between 7:00 AM and 12:00 NN. Orders placed on Saturday are delivered on Monday; we do not deliver on Sundays.</p>') +
-  qa('How fresh are the goods?', '<p>Our buyers go to the market at dawn on your delivery day. Fish and meat travel in insulated boxes with ice.</p>') +
+  qa(
+    'Where do you deliver?',
+    '<p>We deliver everywhere in <strong>Metro Manila</strong> (all 16 cities and Pateros) and in the province of <strong>Rizal</strong> (Antipolo, Cainta, Taytay, Angono, Binangonan, San Mateo, Rodriguez and the other towns).</p>',
+  ) +
+  qa(
+    'What are your cut-off times?',
+    '<p>Orders placed before <strong>8:00 PM</strong> are delivered the next morning between 7:00 AM and 12:00 NN. Orders placed on Saturday are delivered on Monday; we do not deliver on Sundays.</p>',
+  ) +
+  qa(
+    'How fresh are the goods?',
+    '<p>Our buyers go to the market at dawn on your delivery day. Fish and meat travel in insulated boxes with ice.</p>',
+  ) +
   `<h3>Payment</h3>\n` +
-  qa('How can I pay?', '<p>Cash on delivery, or GCash / bank transfer. For transfers, use your order number as reference and send us a screenshot.</p>') +
-  qa('How do coupons work?', '<p>Type the code in your Bayong and tap <em>Apply</em>. One coupon per order; some coupons need a minimum order.</p>') +
+  qa(
+    'How can I pay?',
+    '<p>Cash on delivery, or GCash / bank transfer. For transfers, use your order number as reference and send us a screenshot.</p>',
+  ) +
+  qa(
+    'How do coupons work?',
+    '<p>Type the code in your Bayong and tap <em>Apply</em>. One coupon per order; some coupons need a minimum order.</p>',
+  ) +
   // What a site's chat plugin may leave in a page body: the app's sanitiser must keep all of it from running.
   `<p class="faq-chat">Still have a question? <a href="javascript:alert('This link must never run in the app')">Chat with us</a> or call 0917 555 0123.` +
   `<img src="x" width="1" height="1" alt="" onerror="alert('This handler must never run in the app')"></p>\n` +

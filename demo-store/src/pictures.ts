@@ -1,11 +1,18 @@
 /** Pictures drawn by code: a fresh-market colour, a simple produce shape and the name. */
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 function shade(hex: string, factor: number): string {
   const n = parseInt(hex.slice(1), 16);
-  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(factor >= 0 ? v + (255 - v) * factor : v * (1 + factor))));
-  const r = ch((n >> 16) & 255), g = ch((n >> 8) & 255), b = ch(n & 255);
+  const ch = (v: number) =>
+    Math.max(0, Math.min(255, Math.round(factor >= 0 ? v + (255 - v) * factor : v * (1 + factor))));
+  const r = ch((n >> 16) & 255),
+    g = ch((n >> 8) & 255),
+    b = ch(n & 255);
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
 }
 
@@ -57,7 +64,10 @@ export function drawPicture(p: PictureSpec): string {
   const size = Math.round(Math.min(w, h) * (textLines.length > 2 ? 0.08 : 0.1));
   const textY = h * 0.68;
   const text = textLines
-    .map((l, i) => `<text x="${w / 2}" y="${textY + i * size * 1.2}" font-size="${size}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="700" fill="#ffffff">${esc(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${textY + i * size * 1.2}" font-size="${size}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="700" fill="#ffffff">${esc(l)}</text>`,
+    )
     .join('');
   const caption = p.caption
     ? `<text x="${w / 2}" y="${h - size * 0.6}" font-size="${Math.round(size * 0.5)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" fill="#ffffff" opacity="0.8">${esc(p.caption)}</text>`
@@ -74,12 +84,13 @@ ${text}${caption}
 
 /** Initials avatar for a user. */
 export function drawAvatar(name: string, colour: string): string {
-  const initials = name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((w) => w[0]!.toUpperCase())
-    .join('') || '?';
+  const initials =
+    name
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((w) => w[0]!.toUpperCase())
+      .join('') || '?';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96" role="img" aria-label="${esc(name)}">
 <rect width="96" height="96" fill="${colour}"/>
@@ -88,5 +99,13 @@ export function drawAvatar(name: string, colour: string): string {
 `;
 }
 
-const AVATAR_COLOURS = ['#2e7d32', '#c62828', '#1565c0', '#f9a825', '#6d4c41', '#00838f', '#8e24aa'];
+const AVATAR_COLOURS = [
+  '#2e7d32',
+  '#c62828',
+  '#1565c0',
+  '#f9a825',
+  '#6d4c41',
+  '#00838f',
+  '#8e24aa',
+];
 export const avatarColour = (id: number) => AVATAR_COLOURS[id % AVATAR_COLOURS.length]!;

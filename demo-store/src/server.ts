@@ -14,10 +14,13 @@ import { DEMO_STORE } from './demo-settings';
 import { Faults } from './faults';
 import { bearerUser } from './jwt';
 import { avatarColour, drawAvatar, drawPicture } from './pictures';
-import { allowedMethods, issueTokenFor, matchRoute, type Ctx, type StoreState } from './routes';
+import { storeRouter } from './areas';
+import type { MediaRow } from './areas/catalogue.model';
+import type { UserRow } from './areas/customers.model';
+import { issueTokenFor } from './areas/login';
+import type { Ctx, StoreState } from './router';
 import { corsHeaders, RestError, sendBody, sendJson } from './rest';
 import { seed } from './seed';
-import type { MediaRow, UserRow } from './model';
 import { escapeHtml } from './util';
 
 export { DEMO_STORE } from './demo-settings';
@@ -66,25 +69,45 @@ export interface IssueTokenOptions {
 }
 
 /** Mints a token signed by this store, as its login route would, with a chosen expiry. */
-export function issueToken(store: StoreHandle, userId: number, opts: IssueTokenOptions = {}): string {
+export function issueToken(
+  store: StoreHandle,
+  userId: number,
+  opts: IssueTokenOptions = {},
+): string {
   return store.issueToken(userId, opts);
 }
 
-export const DEFAULT_DB_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'store.sqlite');
+export const DEFAULT_DB_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'data',
+  'store.sqlite',
+);
 
-const REST_NO_ROUTE = new RestError(404, 'rest_no_route', 'No route was found matching the URL and request method.');
+const REST_NO_ROUTE = new RestError(
+  404,
+  'rest_no_route',
+  'No route was found matching the URL and request method.',
+);
 const MAX_BODY = 2 * 1024 * 1024;
+
+/** WordPress's reply when PHP fails. */
+const CRITICAL_ERROR = {
+  code: 'internal_server_error',
+  message: '<p>There has been a critical error on this website.</p>',
+  data: { status: 500 },
+};
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
       if (size > MAX_BODY) {
         reject(new RestError(413, 'rest_request_too_large', 'Request body too large.'));
         req.destroy();
-      } else chunks.push(c);
+      } else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
@@ -100,39 +123,72 @@ function parseBody(req: IncomingMessage, raw: Buffer): Record<string, unknown> {
     try {
       value = JSON.parse(text);
     } catch {
-      throw new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: 4, json_error_message: 'Syntax error' });
+      throw new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
+        json_error_code: 4,
+        json_error_message: 'Syntax error',
+      });
     }
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   }
-  if (type.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(text));
+  if (type.includes('application/x-www-form-urlencoded'))
+    return Object.fromEntries(new URLSearchParams(text));
   return {};
 }
 
 function siteBase(req: IncomingMessage, fallback: string): string {
-  const host = (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() || req.headers.host;
-  const proto = (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || 'http';
+  const host =
+    (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() ||
+    req.headers.host;
+  const proto =
+    (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || 'http';
   return host ? `${proto}://${host}` : fallback;
 }
 
 function notFoundPage(res: ServerResponse, extra: Record<string, string> = {}) {
-  const html = '<!DOCTYPE html><html><head><title>Page not found &#8211; Tindarko</title></head><body><h1>Oops! That page can&rsquo;t be found.</h1></body></html>';
+  const html =
+    '<!DOCTYPE html><html><head><title>Page not found &#8211; Tindarko</title></head><body><h1>Oops! That page can&rsquo;t be found.</h1></body></html>';
   res.writeHead(404, { 'Content-Type': 'text/html; charset=UTF-8', ...extra });
   res.end(html);
 }
 
 function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: string) {
-  const cors: Record<string, string> = { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
+  const cors: Record<string, string> = {
+    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+    Vary: 'Origin',
+  };
   let svg: string | undefined;
   const avatar = /^avatars\/(\d+)\.svg$/.exec(file);
   if (avatar) {
-    const u = db.prepare('SELECT id, display_name FROM users WHERE id = ?').get(Number(avatar[1])) as Pick<UserRow, 'id' | 'display_name'> | undefined;
-    if (u) svg = drawAvatar(u.display_name, avatarColour(u.id));
+    const user = db
+      .prepare('SELECT id, display_name FROM users WHERE id = ?')
+      .get(Number(avatar[1])) as Pick<UserRow, 'id' | 'display_name'> | undefined;
+    if (user) svg = drawAvatar(user.display_name, avatarColour(user.id));
   } else {
-    const m = db.prepare('SELECT * FROM media WHERE file = ?').get(file) as MediaRow | undefined;
-    if (m) svg = drawPicture({ label: m.label, colour: m.colour, shape: m.shape, width: m.width, height: m.height, caption: m.title !== m.label ? m.title.slice(m.label.length).replace(/[()]/g, '').trim() : 'Tindarko' });
+    const media = db.prepare('SELECT * FROM media WHERE file = ?').get(file) as
+      MediaRow | undefined;
+    if (media) {
+      const caption =
+        media.title !== media.label
+          ? media.title.slice(media.label.length).replace(/[()]/g, '').trim()
+          : 'Tindarko';
+      svg = drawPicture({
+        label: media.label,
+        colour: media.colour,
+        shape: media.shape,
+        width: media.width,
+        height: media.height,
+        caption,
+      });
+    }
   }
   if (svg === undefined) return notFoundPage(res, cors);
-  sendBody(req, res, 200, svg, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', ...cors });
+  sendBody(req, res, 200, svg, {
+    'Content-Type': 'image/svg+xml',
+    'Cache-Control': 'public, max-age=86400',
+    ...cors,
+  });
 }
 
 export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> {
@@ -140,7 +196,8 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
   const db = openDatabase(dbFile);
   const demoUser = opts.demoUser ?? DEMO_STORE.demoUser;
   const demoPassword = opts.demoPassword ?? DEMO_STORE.demoPassword;
-  if (opts.reset || !isSeeded(db)) seed(db, { demoUser, demoPassword, largeCatalogue: opts.largeCatalogue });
+  if (opts.reset || !isSeeded(db))
+    seed(db, { demoUser, demoPassword, largeCatalogue: opts.largeCatalogue });
   const state: StoreState = {
     db,
     secret: opts.jwtSecret || getSetting(db, 'jwt_secret')!,
@@ -148,31 +205,46 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     consumerKey: opts.consumerKey ?? DEMO_STORE.consumerKey,
     consumerSecret: opts.consumerSecret ?? DEMO_STORE.consumerSecret,
   };
+  const router = storeRouter();
   const faults = opts.faults ? new Faults() : null;
   let url = '';
 
   async function handleFaultRoute(req: IncomingMessage, res: ServerResponse, path: string) {
-    const open = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS' };
+    const open = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+    };
     try {
       if (req.method === 'OPTIONS') {
         res.writeHead(204, open);
         return res.end();
       }
-      if (path === '/__faults' && req.method === 'GET') return sendJson(res, 200, faults!.all(), open);
-      if (path === '/__faults' && req.method === 'DELETE') return sendJson(res, 200, { cleared: faults!.clear() }, open);
+      if (path === '/__faults' && req.method === 'GET')
+        return sendJson(res, 200, faults!.all(), open);
+      if (path === '/__faults' && req.method === 'DELETE') {
+        const client = new URL(req.url ?? '/', 'http://x').searchParams.get('client') ?? undefined;
+        return sendJson(res, 200, { cleared: faults!.clear(client) }, open);
+      }
       if (path === '/__faults' && req.method === 'POST') {
         const raw = await readBody(req);
         let body: unknown;
         try {
           body = JSON.parse(raw.toString('utf8') || '{}');
         } catch {
-          throw new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: 4, json_error_message: 'Syntax error' });
+          throw new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
+            json_error_code: 4,
+            json_error_message: 'Syntax error',
+          });
         }
         return sendJson(res, 201, faults!.add(body), open);
       }
       throw REST_NO_ROUTE;
-    } catch (e) {
-      const err = e instanceof RestError ? e : new RestError(500, 'internal_server_error', String(e));
+    } catch (error) {
+      const err =
+        error instanceof RestError
+          ? error
+          : new RestError(500, 'internal_server_error', String(error));
       sendJson(res, err.status, err.body(), open);
     }
   }
@@ -182,37 +254,50 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     const reqUrl = new URL(req.url ?? '/', base);
     const path = reqUrl.pathname;
 
-    if (faults && (path === '/__faults' || path === '/__faults/')) return handleFaultRoute(req, res, '/__faults');
+    if (faults && (path === '/__faults' || path === '/__faults/'))
+      return handleFaultRoute(req, res, '/__faults');
 
     if (faults && req.method !== 'OPTIONS') {
-      const f = faults.take(path + reqUrl.search);
-      if (f) {
-        if (f.kind === 'drop') {
+      const fault = faults.take(path + reqUrl.search, req.headers['user-agent']);
+      if (fault) {
+        if (fault.kind === 'drop') {
           req.socket.destroy();
           return;
         }
-        if (f.kind === 'delay') await new Promise((r) => setTimeout(r, f.ms));
-        if (f.kind === 'error500') {
-          return sendJson(
-            res,
-            500,
-            { code: 'internal_server_error', message: '<p>There has been a critical error on this website.</p>', data: { status: 500 } },
-            corsHeaders(req),
-          );
+        if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        if (fault.kind === 'error500') {
+          return sendJson(res, 500, CRITICAL_ERROR, corsHeaders(req));
         }
-        if (f.kind === 'reply') return sendJson(res, 200, f.body, corsHeaders(req));
-        if (f.kind === 'badjson') {
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8', ...corsHeaders(req) });
-          return res.end('<br />\n<b>Warning</b>:  Undefined index: price in <b>/var/www/html/wp-content/plugins/store/store.php</b> on line <b>42</b><br />\n[{"id":');
+        if (fault.kind === 'reply') return sendJson(res, 200, fault.body, corsHeaders(req));
+        if (fault.kind === 'badjson') {
+          res.writeHead(200, {
+            'Content-Type': 'application/json; charset=UTF-8',
+            ...corsHeaders(req),
+          });
+          return res.end(
+            '<br />\n<b>Warning</b>:  Undefined index: price in <b>/var/www/html/wp-content/plugins/store/store.php</b> on line <b>42</b><br />\n[{"id":',
+          );
         }
       }
     }
 
-    if (path.startsWith('/wp-content/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
-      return serveUpload(db, req, res, decodeURIComponent(path.slice('/wp-content/uploads/'.length)));
+    if (
+      path.startsWith('/wp-content/uploads/') &&
+      (req.method === 'GET' || req.method === 'HEAD')
+    ) {
+      return serveUpload(
+        db,
+        req,
+        res,
+        decodeURIComponent(path.slice('/wp-content/uploads/'.length)),
+      );
     }
     if (req.method === 'OPTIONS' && path.startsWith('/wp-content/uploads/')) {
-      res.writeHead(200, { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', Vary: 'Origin' });
+      res.writeHead(200, {
+        'Access-Control-Allow-Origin': req.headers.origin ?? '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        Vary: 'Origin',
+      });
       return res.end();
     }
 
@@ -231,66 +316,100 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     const route = path.slice('/wp-json'.length).replace(/\/+$/, '') || '/';
     try {
       if (route === '/') {
-        return sendJson(res, 200, {
-          name: 'Tindarko',
-          description: 'Sariwang palengke, hatid sa bahay',
-          url: base,
-          home: base,
-          gmt_offset: String(-new Date().getTimezoneOffset() / 60),
-          timezone_string: Intl.DateTimeFormat().resolvedOptions().timeZone,
-          namespaces: ['wp/v2', 'wc/v3', 'jwt-auth/v1'],
-          authentication: [],
-        }, cors);
+        return sendJson(
+          res,
+          200,
+          {
+            name: 'Tindarko',
+            description: 'Sariwang palengke, hatid sa bahay',
+            url: base,
+            home: base,
+            gmt_offset: String(-new Date().getTimezoneOffset() / 60),
+            timezone_string: Intl.DateTimeFormat().resolvedOptions().timeZone,
+            namespaces: ['wp/v2', 'wc/v3', 'jwt-auth/v1'],
+            authentication: [],
+          },
+          cors,
+        );
       }
 
       if (req.method === 'OPTIONS') {
-        const methods = allowedMethods(route);
+        const methods = router.allowedMethods(route);
         if (!methods.length) throw REST_NO_ROUTE;
-        return sendJson(res, 200, { namespace: route.split('/').slice(1, 3).join('/'), methods, endpoints: [] }, {
-          ...cors,
-          Allow: methods.join(', '),
-        });
+        return sendJson(
+          res,
+          200,
+          { namespace: route.split('/').slice(1, 3).join('/'), methods, endpoints: [] },
+          {
+            ...cors,
+            Allow: methods.join(', '),
+          },
+        );
       }
 
       const query: Record<string, string> = {};
       for (const [k, v] of reqUrl.searchParams) if (!(k in query)) query[k] = v;
 
       // WooCommerce refuses a known key with the wrong secret before anything else.
-      if (route.startsWith('/wc/') && query.consumer_key === state.consumerKey && query.consumer_secret !== undefined && query.consumer_secret !== state.consumerSecret) {
-        throw new RestError(401, 'woocommerce_rest_authentication_error', 'Consumer secret is invalid.');
+      if (
+        route.startsWith('/wc/') &&
+        query.consumer_key === state.consumerKey &&
+        query.consumer_secret !== undefined &&
+        query.consumer_secret !== state.consumerSecret
+      ) {
+        throw new RestError(
+          401,
+          'woocommerce_rest_authentication_error',
+          'Consumer secret is invalid.',
+        );
       }
 
       // The JWT plugin checks any Authorization header on every REST request.
       const userId = bearerUser(req.headers.authorization, state.secret);
 
-      const found = matchRoute(req.method ?? 'GET', route);
+      const found = router.match(req.method ?? 'GET', route);
       if (!found || found === 'method') throw REST_NO_ROUTE;
 
-      const raw = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+      const raw =
+        req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
       const body = parseBody(req, raw);
       const ctx: Ctx = {
-        store: state, method: req.method ?? 'GET', route, url: reqUrl, base, query, body, args: { ...query, ...body }, params: found.params, userId,
+        store: state,
+        method: req.method ?? 'GET',
+        route,
+        url: reqUrl,
+        base,
+        query,
+        body,
+        args: { ...query, ...body },
+        params: found.params,
+        userId,
       };
       const reply = found.handler(ctx);
       return sendJson(res, reply.status ?? 200, reply.body, { ...cors, ...(reply.headers ?? {}) });
-    } catch (e) {
-      if (e instanceof RestError) return sendJson(res, e.status, e.body(), cors);
-      if (!opts.quiet) console.error(e);
-      return sendJson(res, 500, { code: 'internal_server_error', message: '<p>There has been a critical error on this website.</p>', data: { status: 500 } }, cors);
+    } catch (error) {
+      if (error instanceof RestError) return sendJson(res, error.status, error.body(), cors);
+      if (!opts.quiet) console.error(error);
+      return sendJson(res, 500, CRITICAL_ERROR, cors);
     }
   }
 
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      if (!opts.quiet) console.error(e);
-      if (!res.headersSent) sendJson(res, 500, { code: 'internal_server_error', message: 'Internal error', data: { status: 500 } });
+    handle(req, res).catch((error) => {
+      if (!opts.quiet) console.error(error);
+      if (!res.headersSent)
+        sendJson(res, 500, {
+          code: 'internal_server_error',
+          message: 'Internal error',
+          data: { status: 500 },
+        });
       else res.destroy();
     });
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
   });
   const host = opts.host ?? DEMO_STORE.host;
   await new Promise<void>((resolve, reject) => {
@@ -298,21 +417,24 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     server.listen(opts.port ?? DEMO_STORE.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;
 
   const handle_: StoreHandle = {
     url,
     port,
     issueToken: (userId, o = {}) => issueTokenFor(state, url, userId, o),
-    userId: (login) => (db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number } | undefined)?.id,
+    userId: (login) =>
+      (db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number } | undefined)
+        ?.id,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
           db.close();
           resolve();
         });
-        for (const s of sockets) s.destroy();
+        for (const socket of sockets) socket.destroy();
       }),
   };
   return handle_;

@@ -17,9 +17,21 @@ export function gmtDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19);
 }
 
+/** A WordPress date field and its `_gmt` twin, both null when there is no date. */
+export function datePair(field: string, ms: number | null): Record<string, string | null> {
+  return ms === null
+    ? { [field]: null, [`${field}_gmt`]: null }
+    : { [field]: localDate(ms), [`${field}_gmt`]: gmtDate(ms) };
+}
+
 /** Money as WooCommerce formats totals: two decimals. */
-export function money(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2);
+export function money(amount: number): string {
+  return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+/** An amount in pesos as WooCommerce shows it in HTML: "₱" and two decimals. */
+export function moneyHtml(pesos: number): string {
+  return `<span class="woocommerce-Price-amount amount"><bdi><span class="woocommerce-Price-currencySymbol">&#8369;</span>${money(pesos)}</bdi></span>`;
 }
 
 /** Amount in centavos from a decimal text ("120.99" -> 12099); NaN-safe (0). */
@@ -69,10 +81,15 @@ export function randomAlnum(length: number): string {
 }
 
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c]!);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c]!,
+  );
 }
 
 /** WordPress's is_email(), roughly: local@domain.tld with sane characters. */
 export function isEmail(s: string): boolean {
-  return /^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/.test(s) && s.length >= 6;
+  return (
+    /^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/.test(s) && s.length >= 6
+  );
 }

@@ -9,14 +9,22 @@ export const KEYS = `consumer_key=${DEMO_STORE.consumerKey}&consumer_secret=${DE
 export interface TestStore extends StoreHandle {
   dir: string;
   /** GET or POST with JSON; answers status, headers and the parsed body (text when not JSON). */
-  call(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string>; rawBody?: string }): Promise<{ status: number; headers: Headers; body: any }>;
+  call(
+    path: string,
+    init?: { method?: string; body?: unknown; headers?: Record<string, string>; rawBody?: string },
+  ): Promise<{ status: number; headers: Headers; body: any }>;
   /** A WooCommerce path with the key pair appended. */
   wc(path: string): string;
 }
 
 export async function startTestStore(opts: StoreOptions = {}): Promise<TestStore> {
   const dir = mkdtempSync(join(tmpdir(), 'tindarko-store-'));
-  const store = await startStore({ port: 0, dbFile: join(dir, 'store.sqlite'), quiet: true, ...opts });
+  const store = await startStore({
+    port: 0,
+    dbFile: join(dir, 'store.sqlite'),
+    quiet: true,
+    ...opts,
+  });
   const call: TestStore['call'] = async (path, init = {}) => {
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
     let body: string | undefined = init.rawBody;
@@ -24,7 +32,11 @@ export async function startTestStore(opts: StoreOptions = {}): Promise<TestStore
       body = JSON.stringify(init.body);
       headers['Content-Type'] ??= 'application/json';
     } else if (body !== undefined) headers['Content-Type'] ??= 'application/json';
-    const res = await fetch(store.url + path, { method: init.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body });
+    const res = await fetch(store.url + path, {
+      method: init.method ?? (body !== undefined ? 'POST' : 'GET'),
+      headers,
+      body,
+    });
     const text = await res.text();
     let parsed: unknown = text;
     try {

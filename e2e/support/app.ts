@@ -1,33 +1,14 @@
-import {
-  chromium as playwright,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
+import { appUrl, runSettings, storeUrl } from './run-settings';
 
-export const storeUrl = (): string => inject('storeUrl');
-export const appUrl = (): string => inject('appUrl');
-/** The same app built with version code 14, below the demo store's minimum. */
-export const outdatedAppUrl = (): string => inject('outdatedAppUrl');
+export { expect };
+export { STORE_TIMEOUT_MS, appUrl, outdatedAppUrl, phoneAppUrl, storeUrl } from './run-settings';
 
-/** Starts the system Chromium, headless. One browser per test file; one fresh profile per test. */
-export async function launchBrowser(): Promise<Browser> {
-  return playwright.launch({
-    executablePath: inject('chromium'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+/** The demo store's token secret for this run (for tokens the store did not issue itself). */
+export const jwtSecret = (): string => runSettings().jwtSecret;
 
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
@@ -40,14 +21,6 @@ export const signedInSeed = (token: string): Seed => ({
   cart: [],
   totalAmount: 0,
 });
-
-export interface AppSession {
-  context: BrowserContext;
-  page: Page;
-  /** Every request the app sent to the store, as "METHOD path?query" (without the key pair). */
-  storeRequests: string[];
-  close(): Promise<void>;
-}
 
 /**
  * Writes the device store as the app keeps it: IndexedDB "__mydb" (store "_ionickv"),
@@ -115,47 +88,6 @@ export async function readDeviceStore(page: Page, key: string): Promise<unknown>
   }, key);
 }
 
-export interface OpenOptions {
-  /** Where the app is served; the main build unless told. */
-  url?: string;
-}
-
-/** Opens the app in a fresh profile, with the device store seeded first when asked. */
-export async function openApp(
-  browser: Browser,
-  seed?: Seed,
-  { url = appUrl() }: OpenOptions = {},
-): Promise<AppSession> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const storeRequests: string[] = [];
-  const store = storeUrl();
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
-    const u = new URL(url);
-    u.searchParams.delete('consumer_key');
-    u.searchParams.delete('consumer_secret');
-    storeRequests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
-  });
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  if (seed) {
-    // An empty page on the app's origin, so the store can be written before the app starts.
-    await page.route(`${url}/__seed`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await page.goto(`${url}/__seed`);
-    await writeDeviceStore(page, seed);
-    await page.unroute(`${url}/__seed`);
-  }
-  await page.goto(url);
-  return { context, page, storeRequests, close: () => context.close() };
-}
-
 // The demo store
 
 async function storeCall(method: string, path: string, body?: unknown): Promise<Response> {
@@ -187,15 +119,23 @@ export async function storeReply<T = unknown>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-export const faults = {
-  async add(fault: Fault): Promise<void> {
-    const res = await storeCall('POST', '/__faults', fault);
-    if (!res.ok) throw new Error(`could not set the fault: ${res.status} ${await res.text()}`);
-  },
-  async clear(): Promise<void> {
-    await storeCall('DELETE', '/__faults');
-  },
-};
+/** The store's faults of one test: they hit only the requests of that test's browser. */
+export interface Faults {
+  add(fault: Fault): Promise<void>;
+  clear(): Promise<void>;
+}
+
+function faultsOf(client: string): Faults {
+  return {
+    async add(fault: Fault): Promise<void> {
+      const res = await storeCall('POST', '/__faults', { ...fault, client });
+      if (!res.ok) throw new Error(`could not set the fault: ${res.status} ${await res.text()}`);
+    },
+    async clear(): Promise<void> {
+      await storeCall('DELETE', `/__faults?client=${encodeURIComponent(client)}`);
+    },
+  };
+}
 
 /** A real login token of the demo store for a user name (or e-mail) and password. */
 export async function loginToken(username: string, password: string): Promise<string> {
@@ -205,6 +145,47 @@ export async function loginToken(username: string, password: string): Promise<st
   return body.token;
 }
 
+export interface NewCustomer {
+  id: number;
+  username: string;
+  email: string;
+  password: string;
+  /** A real login token of the new customer. */
+  token: string;
+}
+
+/** What a new customer starts with, as the WooCommerce customers route takes it. */
+export interface NewCustomerFields {
+  first_name?: string;
+  last_name?: string;
+  billing?: Record<string, string>;
+  shipping?: Record<string, string>;
+  meta_data?: { key: string; value: unknown }[];
+}
+
+/**
+ * A customer of the demo store of the test's own, with a name no other test uses: for tests
+ * that change a customer's data (address, orders), so that tests side by side never meet.
+ */
+export async function createCustomer(fields: NewCustomerFields = {}): Promise<NewCustomer> {
+  const username = `e2e${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const email = `${username}@example.ph`;
+  const password = 'palengke123';
+  const keys = new URLSearchParams({
+    consumer_key: DEMO_STORE.consumerKey,
+    consumer_secret: DEMO_STORE.consumerSecret,
+  });
+  const res = await storeCall('POST', `/wp-json/wc/v3/customers?${keys}`, {
+    ...fields,
+    email,
+    username,
+    password,
+  });
+  const body = (await res.json()) as { id?: number; message?: string };
+  if (res.status !== 201 || !body.id) throw new Error(`customer refused: ${body.message}`);
+  return { id: body.id, username, email, password, token: await loginToken(username, password) };
+}
+
 /** A token of the demo store for that login that expired a minute ago. */
 export async function expiredToken(username: string, password: string): Promise<string> {
   const real = await loginToken(username, password);
@@ -212,35 +193,161 @@ export async function expiredToken(username: string, password: string): Promise<
     Buffer.from(real.split('.')[1], 'base64url').toString('utf8'),
   ) as TokenPayload;
   const now = Math.floor(Date.now() / 1000);
-  return signToken(
-    { ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 },
-    inject('jwtSecret'),
-  );
+  return signToken({ ...payload, iat: now - 3600, nbf: now - 3600, exp: now - 60 }, jwtSecret());
 }
 
 /**
- * One browser for the test file and a fresh app session per test: `open(seed)` starts the
- * app; after each test its sessions are closed and the store's faults are cleared.
+ * Locks on seeded store data that some tests change: tests that change such data, or read what
+ * those tests change, declare its lock (`test.describe('...', { lock: STORE_LOCKS.juanOrders }, ...)`)
+ * and never run at the same time as each other; all other tests run beside them.
  */
-export function useApp(): { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> } {
-  let browser: Browser | undefined;
-  const sessions: AppSession[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    for (const session of sessions.splice(0)) await session.close();
-    await faults.clear();
-  });
-  return {
-    async open(seed?: Seed, options?: OpenOptions): Promise<AppSession> {
-      if (!browser) throw new Error('the browser is not running');
-      const session = await openApp(browser, seed, options);
-      sessions.push(session);
-      return session;
-    },
-  };
+export const STORE_LOCKS = {
+  /** juan's orders: checking out as juan adds to them. */
+  juanOrders: 'store: orders of juan',
+  /** ana's address: saving her address changes it (and it is put back afterwards). */
+  anaAddress: 'store: address of ana',
+} as const;
+
+// The fixtures
+
+/** The test's page, its context and its store requests, for helpers that take them together. */
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  storeRequests: string[];
 }
+
+export interface OpenOptions {
+  /** Where the app is served (outdatedAppUrl(), say); the main build unless told. */
+  url?: string;
+}
+
+interface AppFixtures {
+  /**
+   * `app.open(seed?)`: openApp, resolving with the whole session; a second call opens the app
+   * again in a fresh profile (another customer's phone, say).
+   */
+  app: { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> };
+  /** Every request this test's page sent to the store, as "METHOD path?query" (without the key pair). */
+  storeRequests: string[];
+  /** Opens the app, with the device store seeded first when asked; resolves with the page. */
+  openApp(seed?: Seed, options?: OpenOptions): Promise<Page>;
+  /** The app opened for a customer signed in with a store account (juan) and an empty bag. */
+  signedIn: Page;
+  /** Makes a customer of this test's own (see createCustomer). */
+  newCustomer(fields?: NewCustomerFields): Promise<NewCustomer>;
+  /** Store faults for this test only; cleared when the test ends. */
+  faults: Faults;
+  /** This test's mark in the browser's User-Agent, which its store faults match. */
+  faultClient: string;
+}
+
+/** Records every request the page sends to the store, as "METHOD path?query" (without the key pair). */
+function watchStore(page: Page): string[] {
+  const requests: string[] = [];
+  const store = storeUrl();
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(store) || request.method() === 'OPTIONS') return;
+    const u = new URL(url);
+    u.searchParams.delete('consumer_key');
+    u.searchParams.delete('consumer_secret');
+    requests.push(`${request.method()} ${decodeURIComponent(u.pathname + u.search)}`);
+  });
+  return requests;
+}
+
+/** Opens the app on the page, with the device store seeded first when asked. */
+async function openOn(
+  page: Page,
+  seed?: Seed,
+  { url = appUrl() }: OpenOptions = {},
+): Promise<Page> {
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  if (seed) {
+    // An empty page on the app's origin, so the store can be written before the app starts.
+    await page.route(`${url}/__seed`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
+    await page.goto(`${url}/__seed`);
+    await writeDeviceStore(page, seed);
+    await page.unroute(`${url}/__seed`);
+  }
+  await page.goto(url);
+  return page;
+}
+
+interface WorkerFixtures {
+  /** A real login token of the demo customer juan, shared by the tests of a worker. */
+  customerToken: string;
+  /** The browser's own User-Agent, before a test's mark is added. */
+  browserUserAgent: string;
+}
+
+export const test = base.extend<AppFixtures, WorkerFixtures>({
+  browserUserAgent: [
+    async ({ browser }, use) => {
+      const page = await browser.newPage();
+      const agent = await page.evaluate(() => navigator.userAgent);
+      await page.close();
+      await use(agent);
+    },
+    { scope: 'worker' },
+  ],
+  customerToken: [
+    async ({}, use) => {
+      await use(await loginToken(DEMO_STORE.demoUser, DEMO_STORE.demoPassword));
+    },
+    { scope: 'worker' },
+  ],
+  faultClient: async ({}, use) => {
+    await use(`tindarko-e2e/${randomUUID()}`);
+  },
+  userAgent: async ({ browserUserAgent, faultClient }, use) => {
+    await use(`${browserUserAgent} ${faultClient}`);
+  },
+  faults: async ({ faultClient }, use) => {
+    const faults = faultsOf(faultClient);
+    await use(faults);
+    await faults.clear();
+  },
+  storeRequests: async ({ page }, use) => {
+    await use(watchStore(page));
+  },
+  openApp: async ({ page, storeRequests }, use) => {
+    void storeRequests; // listening from the first request on
+    await use((seed?: Seed, options?: OpenOptions) => openOn(page, seed, options));
+  },
+  app: async (
+    { page, context, storeRequests, browser, viewport, hasTouch, isMobile, userAgent, baseURL },
+    use,
+  ) => {
+    let used = false;
+    const more: BrowserContext[] = [];
+    await use({
+      async open(seed?: Seed, options?: OpenOptions): Promise<AppSession> {
+        // The first session is the test's own page; each further one a fresh profile.
+        if (!used) {
+          used = true;
+          return { page: await openOn(page, seed, options), context, storeRequests };
+        }
+        const other = await browser.newContext({
+          viewport,
+          hasTouch,
+          isMobile,
+          userAgent,
+          baseURL,
+        });
+        more.push(other);
+        const otherPage = await other.newPage();
+        const requests = watchStore(otherPage);
+        await openOn(otherPage, seed, options);
+        return { page: otherPage, context: other, storeRequests: requests };
+      },
+    });
+    for (const other of more) await other.close();
+  },
+  signedIn: async ({ openApp, customerToken }, use) => {
+    await use(await openApp(signedInSeed(customerToken)));
+  },
+});

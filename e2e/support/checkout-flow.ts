@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
-import { readDeviceStore, signedInSeed, storeUrl, type AppSession, type Seed } from './app';
+import { expect, readDeviceStore, signedInSeed, storeUrl, type AppSession, type Seed } from './app';
 
 export interface StoreProduct {
   id: number;
@@ -73,7 +72,7 @@ export async function openCheckout(
   const bag = page.locator('app-cart-page');
   const proceed = button(bag, 'Proceed to Checkout');
   await proceed.waitFor();
-  await expect.poll(() => proceed.isDisabled(), { timeout: 15_000 }).toBe(false);
+  await expect(proceed).toBeEnabled({ timeout: 15_000 });
   await proceed.click();
   const checkout = page.locator('app-checkout-page');
   await checkout.waitFor();
@@ -88,5 +87,5 @@ export async function customerShown(session: AppSession, calls = 1): Promise<voi
   const customerCalls = () =>
     session.storeRequests.filter((r) => /^GET \/wp-json\/wc\/v3\/customers\/\d+$/.test(r)).length;
   await expect.poll(customerCalls, { timeout: 15_000 }).toBeGreaterThanOrEqual(calls);
-  await expect.poll(() => session.page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
+  await expect(session.page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Page } from '@playwright/test';
+import { expect } from './app';
 
 /**
  * Opens an entry of the side menu from the home page, as a customer does: closes the

@@ -10,7 +10,14 @@ import { StorageProvider } from '../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../testing/fakes';
 import { AppComponent } from './app.component';
 
-function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}, getMe: () => Promise<unknown> = async () => ({ id: 7, name: 'juan dela cruz', m_avatar: '//store/a.png' })) {
+function setUp(
+  stored: ConstructorParameters<typeof FakeStorage>[0] = {},
+  getMe: () => Promise<unknown> = async () => ({
+    id: 7,
+    name: 'juan dela cruz',
+    m_avatar: '//store/a.png',
+  }),
+) {
   const storage = new FakeStorage(stored);
   const navigation = new FakeNavigation();
   const api = { getMe: vi.fn(getMe) };
@@ -18,7 +25,9 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}, getMe:
   const facebook = {
     logout: vi.fn(async () => {
       await settle();
-      facebookLog.push(`logout after ${storage.operations.filter((o) => o.startsWith('remove')).length} removals`);
+      facebookLog.push(
+        `logout after ${storage.operations.filter((o) => o.startsWith('remove')).length} removals`,
+      );
     }),
   };
   TestBed.configureTestingModule({
@@ -31,7 +40,16 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}, getMe:
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, storage, navigation, api, facebook, facebookLog, events: TestBed.inject(EventsProvider), globals: TestBed.inject(GlobalsProvider) };
+  return {
+    app,
+    storage,
+    navigation,
+    api,
+    facebook,
+    facebookLog,
+    events: TestBed.inject(EventsProvider),
+    globals: TestBed.inject(GlobalsProvider),
+  };
 }
 
 describe('AppComponent root choice', () => {
@@ -78,7 +96,11 @@ describe('AppComponent user record', () => {
     const { app, storage } = setUp({ introShown: true, token: 'abc', loginType: 'normal' });
     await app.getMyInfo();
     await settle();
-    expect(storage.data.get('user_id')).toEqual({ id: 7, name: 'juan dela cruz', m_avatar: '//store/a.png' });
+    expect(storage.data.get('user_id')).toEqual({
+      id: 7,
+      name: 'juan dela cruz',
+      m_avatar: '//store/a.png',
+    });
     expect(app.userInfo()?.m_avatar).toBe('https://store/a.png');
   });
 
@@ -87,7 +109,11 @@ describe('AppComponent user record', () => {
     ['https://cdn.example.ph/a.png', 'https://cdn.example.ph/a.png'],
     [undefined, undefined],
   ])('shows the avatar %s as %s', async (m_avatar, shown) => {
-    const { app } = setUp({ token: 'abc', loginType: 'normal' }, async () => ({ id: 7, name: 'juan', m_avatar }));
+    const { app } = setUp({ token: 'abc', loginType: 'normal' }, async () => ({
+      id: 7,
+      name: 'juan',
+      m_avatar,
+    }));
     await app.getMyInfo();
     expect(app.userInfo()?.m_avatar).toBe(shown);
   });
@@ -104,9 +130,22 @@ describe('AppComponent user record', () => {
 
   it.each([
     ['a reply', async () => ({ message: 'Expired token', m_avatar: '' })],
-    ['a failure', async () => Promise.reject(new StoreFailure(403, { code: 'jwt_auth_invalid_token', message: 'Expired token' }, 'GET /users/me answered 403'))],
+    [
+      'a failure',
+      async () =>
+        Promise.reject(
+          new StoreFailure(
+            403,
+            { code: 'jwt_auth_invalid_token', message: 'Expired token' },
+            'GET /users/me answered 403',
+          ),
+        ),
+    ],
   ])('signs out when %s says "Expired token"', async (_case, getMe) => {
-    const { app, storage, navigation, globals } = setUp({ introShown: true, token: 'abc', loginType: 'normal', cart: [{ id: 1 }], totalAmount: 120 }, getMe);
+    const { app, storage, navigation, globals } = setUp(
+      { introShown: true, token: 'abc', loginType: 'normal', cart: [{ id: 1 }], totalAmount: 120 },
+      getMe,
+    );
     globals.cart = [{ id: 1, name: 'x', price: '120' }];
     await app.getMyInfo();
     await settle();
@@ -118,34 +157,88 @@ describe('AppComponent user record', () => {
     expect(globals.cart).toEqual([]);
   });
 
-  const refusal = (status: number, code: string, message: string) => new StoreFailure(status, { code, message, data: { status } }, `GET /users/me answered ${status}`);
+  const refusal = (status: number, code: string, message: string) =>
+    new StoreFailure(
+      status,
+      { code, message, data: { status } },
+      `GET /users/me answered ${status}`,
+    );
 
   it.each([
-    ['normal', 'a garbage token', refusal(403, 'jwt_auth_invalid_token', 'Wrong number of segments')],
-    ['normal', 'a forged signature', refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed')],
-    ['normal', 'a token not valid yet', refusal(403, 'jwt_auth_invalid_token', 'Cannot handle token with nbf prior to 2030-01-01T00:00:00+0000')],
-    ['normal', 'a token without a user', refusal(403, 'jwt_auth_bad_request', 'User ID not found in the token')],
-    ['normal', 'a malformed header', refusal(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.')],
-    ['normal', 'a deleted user', refusal(401, 'rest_not_logged_in', 'You are not currently logged in.')],
+    [
+      'normal',
+      'a garbage token',
+      refusal(403, 'jwt_auth_invalid_token', 'Wrong number of segments'),
+    ],
+    [
+      'normal',
+      'a forged signature',
+      refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed'),
+    ],
+    [
+      'normal',
+      'a token not valid yet',
+      refusal(
+        403,
+        'jwt_auth_invalid_token',
+        'Cannot handle token with nbf prior to 2030-01-01T00:00:00+0000',
+      ),
+    ],
+    [
+      'normal',
+      'a token without a user',
+      refusal(403, 'jwt_auth_bad_request', 'User ID not found in the token'),
+    ],
+    [
+      'normal',
+      'a malformed header',
+      refusal(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.'),
+    ],
+    [
+      'normal',
+      'a deleted user',
+      refusal(401, 'rest_not_logged_in', 'You are not currently logged in.'),
+    ],
     ['fb', 'an expired token', refusal(403, 'jwt_auth_invalid_token', 'Expired token')],
-    ['fb', 'a forged signature', refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed')],
-  ])('a %s session the store refuses for %s signs out to the login page', async (loginType, _case, failure) => {
-    const { app, storage, navigation } = setUp({ introShown: true, token: 'abc', loginType, fb_info: {}, cart: [{ id: 1 }] }, async () => Promise.reject(failure));
-    await app.getMyInfo();
-    await settle();
-    expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
-    expect(storage.data.has('token')).toBe(false);
-    expect(storage.data.has('user_id')).toBe(false);
-    expect(storage.data.get('cart')).toEqual([]);
-  });
+    [
+      'fb',
+      'a forged signature',
+      refusal(403, 'jwt_auth_invalid_token', 'Signature verification failed'),
+    ],
+  ])(
+    'a %s session the store refuses for %s signs out to the login page',
+    async (loginType, _case, failure) => {
+      const { app, storage, navigation } = setUp(
+        { introShown: true, token: 'abc', loginType, fb_info: {}, cart: [{ id: 1 }] },
+        async () => Promise.reject(failure),
+      );
+      await app.getMyInfo();
+      await settle();
+      expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
+      expect(storage.data.has('token')).toBe(false);
+      expect(storage.data.has('user_id')).toBe(false);
+      expect(storage.data.get('cart')).toEqual([]);
+    },
+  );
 
   it.each([
     ['no reply', new StoreFailure(0, undefined, 'GET /users/me got no reply')],
-    ['a server error', refusal(500, 'internal_server_error', 'There has been a critical error on this website.')],
-    ['a refusal of another kind', refusal(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.')],
-    ['a 400 from the token check', refusal(400, 'jwt_auth_invalid_token', 'Wrong number of segments')],
+    [
+      'a server error',
+      refusal(500, 'internal_server_error', 'There has been a critical error on this website.'),
+    ],
+    [
+      'a refusal of another kind',
+      refusal(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.'),
+    ],
+    [
+      'a 400 from the token check',
+      refusal(400, 'jwt_auth_invalid_token', 'Wrong number of segments'),
+    ],
   ])('leaves everything as it was on %s', async (_case, failure) => {
-    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => Promise.reject(failure));
+    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () =>
+      Promise.reject(failure),
+    );
     await app.getMyInfo();
     await settle();
     expect(navigation.roots).toEqual([]);
@@ -157,7 +250,10 @@ describe('AppComponent user record', () => {
     ['null', null],
     ['a text', 'ok'],
   ])('a reply of %s neither throws nor stores a user', async (_case, reply) => {
-    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () => reply);
+    const { app, storage, navigation } = setUp(
+      { token: 'abc', loginType: 'normal' },
+      async () => reply,
+    );
     await expect(app.getMyInfo()).resolves.toBeUndefined();
     expect(storage.data.has('user_id')).toBe(false);
     expect(navigation.roots).toEqual([]);
@@ -167,29 +263,54 @@ describe('AppComponent user record', () => {
     ['a number', 5],
     ['a record', { url: '//store/a.png' }],
     ['null', null],
-  ])('an m_avatar that is %s is dropped, and the expiry check still runs', async (_case, m_avatar) => {
-    const kept = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({ id: 7, m_avatar }));
-    await expect(kept.app.getMyInfo()).resolves.toBeUndefined();
-    expect(kept.app.userInfo()).toMatchObject({ id: 7, m_avatar: undefined });
-    TestBed.resetTestingModule();
-    const expired = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({ id: 7, m_avatar, message: 'Expired token' }));
-    await expect(expired.app.getMyInfo()).resolves.toBeUndefined();
-    await settle();
-    expect(expired.navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
-  });
+  ])(
+    'an m_avatar that is %s is dropped, and the expiry check still runs',
+    async (_case, m_avatar) => {
+      const kept = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({
+        id: 7,
+        m_avatar,
+      }));
+      await expect(kept.app.getMyInfo()).resolves.toBeUndefined();
+      expect(kept.app.userInfo()).toMatchObject({ id: 7, m_avatar: undefined });
+      TestBed.resetTestingModule();
+      const expired = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({
+        id: 7,
+        m_avatar,
+        message: 'Expired token',
+      }));
+      await expect(expired.app.getMyInfo()).resolves.toBeUndefined();
+      await settle();
+      expect(expired.navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
+    },
+  );
 });
 
 describe('AppComponent sign-out', () => {
   it('signs out of Facebook first, then resets the bag and removes the login keys', async () => {
     const { app, storage, navigation, facebook, facebookLog } = setUp({
-      introShown: true, token: 'abc', loginType: 'fb', fbInfo: {}, fb_info: {}, user_id: { id: 7 }, cart: [{ id: 1 }], totalAmount: 50,
+      introShown: true,
+      token: 'abc',
+      loginType: 'fb',
+      fbInfo: {},
+      fb_info: {},
+      user_id: { id: 7 },
+      cart: [{ id: 1 }],
+      totalAmount: 50,
     });
     await app.logOut('LoginPage');
     await settle();
     expect(facebook.logout).toHaveBeenCalledTimes(1);
     expect(facebookLog).toEqual(['logout after 0 removals']);
     const writes = storage.operations.filter((o) => !o.startsWith('get'));
-    expect(writes).toEqual(['set totalAmount', 'set cart', 'remove fbInfo', 'remove fb_info', 'remove user_id', 'remove token', 'remove loginType']);
+    expect(writes).toEqual([
+      'set totalAmount',
+      'set cart',
+      'remove fbInfo',
+      'remove fb_info',
+      'remove user_id',
+      'remove token',
+      'remove loginType',
+    ]);
     expect([...storage.data.keys()].sort()).toEqual(['cart', 'introShown', 'totalAmount']);
     expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
     // The root is set directly: rootPage keeps its value.

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -226,7 +234,10 @@ export class AppComponent implements AfterViewInit {
     // The store sends a scheme-relative address ("//host/..."); one that already has a
     // scheme is kept as it is, and one that is not text is dropped.
     const avatar = typeof reply.m_avatar === 'string' ? reply.m_avatar : undefined;
-    const user: WordPressUser = { ...reply, m_avatar: avatar?.startsWith('//') ? `https:${avatar}` : avatar };
+    const user: WordPressUser = {
+      ...reply,
+      m_avatar: avatar?.startsWith('//') ? `https:${avatar}` : avatar,
+    };
     this.userInfo.set(user);
     if (reply.message === 'Expired token') await this.logOut('LoginPage');
   }

@@ -30,24 +30,42 @@ export interface PageEntry {
 
 /** The page registry: each page is created by name from its own lazily loaded chunk. */
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {
-  AccountPage: { segment: 'account', load: () => import('../pages/account/account.page').then((m) => m.AccountPage) },
+  AccountPage: {
+    segment: 'account',
+    load: () => import('../pages/account/account.page').then((m) => m.AccountPage),
+  },
   BillingShippingPage: {
     segment: 'billing-shipping',
-    load: () => import('../pages/billing-shipping/billing-shipping.page').then((m) => m.BillingShippingPage),
+    load: () =>
+      import('../pages/billing-shipping/billing-shipping.page').then((m) => m.BillingShippingPage),
   },
-  CartPage: { segment: 'cart', load: () => import('../pages/cart/cart.page').then((m) => m.CartPage) },
-  CheckoutPage: { segment: 'checkout', load: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage) },
+  CartPage: {
+    segment: 'cart',
+    load: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  },
+  CheckoutPage: {
+    segment: 'checkout',
+    load: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
+  },
   ContactUsPage: {
     segment: 'contact-us',
     load: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   },
   FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq.page').then((m) => m.FaqPage) },
-  HomePage: { segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  HomePage: {
+    segment: 'home',
+    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  LoginPage: {
+    segment: 'login',
+    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
   ProductDetailsPage: {
     segment: 'product-details',
     load: () =>
-      import('../pages/products/product-details/product-details.page').then((m) => m.ProductDetailsPage),
+      import('../pages/products/product-details/product-details.page').then(
+        (m) => m.ProductDetailsPage,
+      ),
   },
   ProductPage: {
     segment: 'product',
@@ -56,18 +74,26 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   ProductCategoryPage: {
     segment: 'product-category',
     load: () =>
-      import('../pages/products/product-category/product-category.page').then((m) => m.ProductCategoryPage),
+      import('../pages/products/product-category/product-category.page').then(
+        (m) => m.ProductCategoryPage,
+      ),
   },
   PromotionsPage: {
     segment: 'promotions',
     load: () => import('../pages/promotions/promotions.page').then((m) => m.PromotionsPage),
   },
-  ReceiptPage: { segment: 'receipt', load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage) },
+  ReceiptPage: {
+    segment: 'receipt',
+    load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage),
+  },
   RegisterPage: {
     segment: 'register',
     load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   },
-  SearchPage: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
+  SearchPage: {
+    segment: 'search',
+    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  },
   TabsPage: {
     segment: 'tabs',
     load: () => {

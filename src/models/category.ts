@@ -10,6 +10,8 @@ export interface Category {
 }
 
 /** The top-level categories, in the server's order. */
-export function topLevelCategories<T extends Pick<Category, 'parent'>>(categories: readonly T[]): T[] {
+export function topLevelCategories<T extends Pick<Category, 'parent'>>(
+  categories: readonly T[],
+): T[] {
   return categories.filter((c) => Number(c.parent) === 0);
 }

@@ -76,7 +76,8 @@ export function priceText(amount: Amount): string {
  */
 export function integerPrice(price: Amount): number {
   if (price === null || price === undefined) return 0;
-  if (typeof price === 'number') return Number.isFinite(price) && price >= 0 ? Math.trunc(price) : 0;
+  if (typeof price === 'number')
+    return Number.isFinite(price) && price >= 0 ? Math.trunc(price) : 0;
   const digits = /^\d+/.exec(price.trim());
   return digits ? Number(digits[0]) : 0;
 }
@@ -138,7 +139,8 @@ export function byTotalSales<T extends Pick<Product, 'total_sales'>>(products: r
 export function prepareListProduct<T extends Product>(product: T): T {
   product.number_product = 1;
   withUnit(product);
-  if (typeof product.date_created === 'string') product.date_created = storeDayText(product.date_created);
+  if (typeof product.date_created === 'string')
+    product.date_created = storeDayText(product.date_created);
   return product;
 }
 
@@ -153,7 +155,10 @@ export interface Ribbons {
  * Which ribbons a card shows: "Out of Stock!" for a product out of stock; for a product
  * in stock, "On Sale!" while it is on sale and "New Product!" when it was created today.
  */
-export function ribbonsOf(product: Pick<Product, 'stock_status' | 'on_sale' | 'date_created'>, today: string): Ribbons {
+export function ribbonsOf(
+  product: Pick<Product, 'stock_status' | 'on_sale' | 'date_created'>,
+  today: string,
+): Ribbons {
   const inStock = product.stock_status === 'instock';
   return {
     outOfStock: product.stock_status === 'outofstock',

@@ -3,13 +3,17 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 type Text = string | number | null | undefined;
 
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const asText = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
 
 /** Title case: the first letter of each word upper case, the others lower case. */
 export function titleCase(value: Text): string {
   return asText(value)
     .toLowerCase()
-    .replace(/(^|\s)(\S)/g, (_m: string, space: string, first: string) => space + first.toUpperCase());
+    .replace(
+      /(^|\s)(\S)/g,
+      (_m: string, space: string, first: string) => space + first.toUpperCase(),
+    );
 }
 
 export function upperCase(value: Text): string {
@@ -60,8 +64,11 @@ const NAMED_ENTITIES: Record<string, string> = {
 export function decodeEntities(value: Text): string {
   return asText(value).replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole: string, ref: string) => {
     if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      const code =
+        ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff
+        ? String.fromCodePoint(code)
+        : whole;
     }
     return NAMED_ENTITIES[ref.toLowerCase()] ?? whole;
   });

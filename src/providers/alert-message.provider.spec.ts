@@ -32,7 +32,9 @@ describe('AlertMessageProvider.open', () => {
   it('shows one "OK" by default, cannot be closed outside, and answers "OK" when pressed', async () => {
     const { provider, built, presented } = setUp();
     let answer: string | undefined;
-    void provider.open('Coming Soon', 'Thank you for your patience. ').then((text) => (answer = text));
+    void provider
+      .open('Coming Soon', 'Thank you for your patience. ')
+      .then((text) => (answer = text));
     await settle();
     expect(presented).toHaveLength(1);
     expect(built[0]).toMatchObject({ header: 'Coming Soon', backdropDismiss: false });
@@ -47,7 +49,10 @@ describe('AlertMessageProvider.open', () => {
     const { provider, built } = setUp();
     const answer = provider.open('Error Occurred', '', ['Try Again.', 'Cancel']);
     await settle();
-    expect((built[0].buttons as AlertButton[]).map((b) => b.text)).toEqual(['Try Again.', 'Cancel']);
+    expect((built[0].buttons as AlertButton[]).map((b) => b.text)).toEqual([
+      'Try Again.',
+      'Cancel',
+    ]);
     press(built[0], 'Cancel');
     await expect(answer).resolves.toBe('Cancel');
   });
@@ -61,7 +66,11 @@ describe('AlertMessageProvider.open', () => {
       cssClass: 'extra',
     });
     await settle();
-    expect(built[0]).toMatchObject({ header: 'Other title', backdropDismiss: true, cssClass: 'extra' });
+    expect(built[0]).toMatchObject({
+      header: 'Other title',
+      backdropDismiss: true,
+      cssClass: 'extra',
+    });
     press(built[0], 'No');
     await expect(answer).resolves.toBe('No');
   });

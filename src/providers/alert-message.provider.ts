@@ -14,7 +14,12 @@ export class AlertMessageProvider {
   private readonly alerts = inject(AlertController);
   private readonly html = inject(HtmlSanitizerProvider);
 
-  open(title: string, message: string, buttons: string[] = ['OK'], options: Partial<AlertOptions> = {}): Promise<string> {
+  open(
+    title: string,
+    message: string,
+    buttons: string[] = ['OK'],
+    options: Partial<AlertOptions> = {},
+  ): Promise<string> {
     return new Promise<string>((resolve) => {
       const button = (text: string) => ({ text, handler: () => resolve(text) });
       const built: AlertOptions = {
@@ -26,8 +31,10 @@ export class AlertMessageProvider {
         ...options,
       };
       // Buttons given as texts in the options still answer with their text.
-      if (options.buttons) built.buttons = options.buttons.map((b) => (typeof b === 'string' ? button(b) : b));
-      if (typeof built.message === 'string') built.message = new IonicSafeString(this.html.clean(built.message));
+      if (options.buttons)
+        built.buttons = options.buttons.map((b) => (typeof b === 'string' ? button(b) : b));
+      if (typeof built.message === 'string')
+        built.message = new IonicSafeString(this.html.clean(built.message));
       void this.alerts.create(built).then((alert) => alert.present());
     });
   }

@@ -33,19 +33,30 @@ function client(overrides: Partial<AppSettings> = {}): ApiProvider {
     ...overrides,
   };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), { provide: APP_SETTINGS, useValue: settings }, { provide: StorageProvider, useValue: storage }],
+    providers: [
+      provideHttpClient(),
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: StorageProvider, useValue: storage },
+    ],
   });
   return TestBed.inject(ApiProvider);
 }
 
-const failureOf = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as StoreFailure);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    (e: unknown) => e as StoreFailure,
+  );
 
 let api: ApiProvider;
 let customerId: number;
 
 beforeAll(async () => {
   api = client();
-  const login = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
+  const login = (await api.loginUser({
+    username: DEMO_STORE.demoUser,
+    password: DEMO_STORE.demoPassword,
+  })) as Rec;
   await storage.set('token', login['token']);
   customerId = ((await api.getMe()) as Rec)['id'];
 });
@@ -65,13 +76,18 @@ describe('the store client against the demo store', () => {
       expect(failure?.status).toBe(403);
       expect(failure?.storeMessage).toBe('Expired token');
     } finally {
-      const login = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
+      const login = (await api.loginUser({
+        username: DEMO_STORE.demoUser,
+        password: DEMO_STORE.demoPassword,
+      })) as Rec;
       await storage.set('token', login['token']);
     }
   });
 
   it('refuses a wrong password with the store message and no key pair in the log line', async () => {
-    const failure = await failureOf(api.loginUser({ username: DEMO_STORE.demoUser, password: 'wrong' }));
+    const failure = await failureOf(
+      api.loginUser({ username: DEMO_STORE.demoUser, password: 'wrong' }),
+    );
     expect(failure?.status).toBe(403);
     expect(failure?.storeMessage).toContain('incorrect');
     expect(failure?.message).not.toContain(DEMO_STORE.consumerSecret);
@@ -79,7 +95,9 @@ describe('the store client against the demo store', () => {
 
   it('logs in with the demo Facebook user and refuses an unknown access token', async () => {
     const demo = DEMO_FACEBOOK_USERS[0];
-    expect(((await api.facebookLogin(demo.accessToken)) as Rec)['token']).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(((await api.facebookLogin(demo.accessToken)) as Rec)['token']).toMatch(
+      /^[\w-]+\.[\w-]+\.[\w-]+$/,
+    );
     expect((await failureOf(api.facebookLogin('not&a#token?')))?.status).toBe(403);
   });
 
@@ -124,10 +142,18 @@ describe('the store client against the demo store', () => {
   });
 
   it('searches with a text that carries query characters as one value', async () => {
-    const word = (await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1))[0].name.split(' ')[0];
+    const word = (
+      await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1)
+    )[0].name.split(' ')[0];
     const found = await api.searchProduct(word);
     expect(found.length).toBeGreaterThan(0);
-    expect(found.every((p: Product) => `${p.name} ${p['short_description']} ${p.description}`.toLowerCase().includes(word.toLowerCase()))).toBe(true);
+    expect(
+      found.every((p: Product) =>
+        `${p.name} ${p['short_description']} ${p.description}`
+          .toLowerCase()
+          .includes(word.toLowerCase()),
+      ),
+    ).toBe(true);
     expect(await api.searchProduct('kangkong&status=draft#x?')).toEqual([]);
     const inCategory = await api.searchProductPerCategory(word, EDGE_CATEGORIES.exactlyFifteen, 1);
     expect(inCategory.length).toBeGreaterThan(0);
@@ -149,8 +175,14 @@ describe('the store client against the demo store', () => {
     for (const status of ['processing', 'completed'] as const) {
       const orders = await api.getOrderByCustomer(customerId, status);
       expect(orders.length).toBeGreaterThan(0);
-      expect(orders.every((o) => o.status === status && o['customer_id'] === customerId)).toBe(true);
-      expect(orders.every((o) => /^\d+\.\d{2}$/.test(o.total ?? '') && typeof o.date_created === 'string')).toBe(true);
+      expect(orders.every((o) => o.status === status && o['customer_id'] === customerId)).toBe(
+        true,
+      );
+      expect(
+        orders.every(
+          (o) => /^\d+\.\d{2}$/.test(o.total ?? '') && typeof o.date_created === 'string',
+        ),
+      ).toBe(true);
     }
   });
 
@@ -180,14 +212,22 @@ describe('the store client against the demo store', () => {
     expect(order.status).toBe('processing');
     expect(order.line_items.map((l) => [l.name, l.quantity])).toEqual([[product.name, 2]]);
     expect(Number(order.total)).toBeCloseTo(Number(product.price) * 2 + 50, 2);
-    expect(deliveryDate(order.date_created)).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat) \w{3} \d{2} \d{4}$/);
+    expect(deliveryDate(order.date_created)).toMatch(
+      /^(Mon|Tue|Wed|Thu|Fri|Sat) \w{3} \d{2} \d{4}$/,
+    );
   });
 
   it('saves an address with the baranggay in both meta entries, for this customer only', async () => {
-    const ana = (await api.loginUser({ username: DEMO_STORE.emptyAddressUser, password: DEMO_STORE.emptyAddressPassword })) as Rec;
+    const ana = (await api.loginUser({
+      username: DEMO_STORE.emptyAddressUser,
+      password: DEMO_STORE.emptyAddressPassword,
+    })) as Rec;
     await storage.set('token', ana['token']);
     const anaId = ((await api.getMe()) as Rec)['id'] as number;
-    const juan = (await api.loginUser({ username: DEMO_STORE.demoUser, password: DEMO_STORE.demoPassword })) as Rec;
+    const juan = (await api.loginUser({
+      username: DEMO_STORE.demoUser,
+      password: DEMO_STORE.demoPassword,
+    })) as Rec;
     await storage.set('token', juan['token']);
 
     const body = customerUpdateBody({
@@ -203,7 +243,11 @@ describe('the store client against the demo store', () => {
     });
     await api.updateUser(anaId, body);
     const saved = withBaranggay(await api.getSpecificCustomer(anaId));
-    expect([saved.billing.state, saved.shipping.city, saved.baranggay]).toEqual(['Rizal', 'Cainta', 'San Isidro']);
+    expect([saved.billing.state, saved.shipping.city, saved.baranggay]).toEqual([
+      'Rizal',
+      'Cainta',
+      'San Isidro',
+    ]);
     expect(saved.meta_data.find((m) => m.key === 'shipping_wooccm9')?.value).toBe('San Isidro');
     // The fixed meta ids are another customer's entries: that customer keeps his baranggay.
     expect(withBaranggay(await api.getSpecificCustomer(customerId)).baranggay).toBe('Poblacion');
@@ -217,7 +261,11 @@ describe('the store client against the demo store', () => {
     expect([free.method_id, freeShippingMinimum(free)]).toEqual(['free_shipping', 1500]);
     expect([flat.method_id, flatRateFee(flat)]).toEqual(['flat_rate', 50]);
     const byCode = new Map((await api.getCoupons()).map((c) => [c.code, c]));
-    expect(byCode.get('tipid50')).toMatchObject({ amount: '50.00', minimum_amount: '0.00', date_expires: null });
+    expect(byCode.get('tipid50')).toMatchObject({
+      amount: '50.00',
+      minimum_amount: '0.00',
+      date_expires: null,
+    });
     expect(byCode.get('suki100')?.minimum_amount).toBe('500.00');
     expect(byCode.get('pasko2019')?.date_expires).toMatch(/^2019-12-26T/);
     expect((await failureOf(api.getShippingFee(2, 99)))?.status).toBe(404);
@@ -226,8 +274,12 @@ describe('the store client against the demo store', () => {
   it('registers a customer who can then log in', async () => {
     const name = `suki${Date.now()}`;
     await api.registerUser({ email: `${name}@example.ph`, username: name, password: 'sariwa123' });
-    expect(((await api.loginUser({ username: name, password: 'sariwa123' })) as Rec)['token']).toBeTruthy();
-    const again = await failureOf(api.registerUser({ email: `${name}@example.ph`, username: `${name}x`, password: 'x' }));
+    expect(
+      ((await api.loginUser({ username: name, password: 'sariwa123' })) as Rec)['token'],
+    ).toBeTruthy();
+    const again = await failureOf(
+      api.registerUser({ email: `${name}@example.ph`, username: `${name}x`, password: 'x' }),
+    );
     expect(again?.status).toBe(400);
     expect(again?.storeMessage).toContain(`${name}@example.ph`);
   });
@@ -247,7 +299,11 @@ describe('the store client against the demo store', () => {
   });
 
   it('fails on a reply that is not JSON', async () => {
-    await fetch(`${inject('storeUrl')}/__faults`, { method: 'POST', body: JSON.stringify({ match: '/wp/v2/posts', kind: 'badjson', times: 1 }), headers: { 'Content-Type': 'application/json' } });
+    await fetch(`${inject('storeUrl')}/__faults`, {
+      method: 'POST',
+      body: JSON.stringify({ match: '/wp/v2/posts', kind: 'badjson', times: 1 }),
+      headers: { 'Content-Type': 'application/json' },
+    });
     const failure = await failureOf(api.getAnnouncement());
     expect(failure).toBeInstanceOf(StoreFailure);
     expect(failure?.status).toBe(200);

@@ -41,35 +41,149 @@ describe('ApiProvider addresses', () => {
     '{"method_id":"free_shipping","method_title":"Free shipping","settings":{"min_amount":{"value":"1500"}}}';
   const COUPONS =
     '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
-  const CUSTOMER = '{"id":7,"email":"e@x.ph","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}';
-  const GATEWAYS = '[{"id":"cod","title":"Cash on Delivery","description":"","enabled":true,"method_title":"Cash on delivery"}]';
+  const CUSTOMER =
+    '{"id":7,"email":"e@x.ph","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}';
+  const GATEWAYS =
+    '[{"id":"cod","title":"Cash on Delivery","description":"","enabled":true,"method_title":"Cash on delivery"}]';
   const ORDER =
     '{"id":9,"order_key":"wc_order_x","status":"processing","total":"50.00","date_created":"2020-12-19T10:00:00","customer_note":"","payment_method_title":"Cash on delivery","billing":{},"line_items":[{"name":"Kangkong","quantity":2}]}';
   const cases: Case[] = [
     ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
     ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
-    ['getAllProducts featured', (a) => a.getAllProducts(true), 'GET', `${WC}/products?status=publish&featured=true&${KEYS}`],
-    ['getAllRelatedProducts 12,34', (a) => a.getAllRelatedProducts([12, 34]), 'GET', `${WC}/products?include=12,34&status=publish&${KEYS}`],
-    ['getAllRelatedProducts none', (a) => a.getAllRelatedProducts([]), 'GET', `${WC}/products?include=&status=publish&${KEYS}`],
-    ['getProductsPerCategory', (a) => a.getProductsPerCategory(15, 2), 'GET', `${WC}/products?category=15&status=publish&page=2&${KEYS}`],
-    ['getAllCategories', (a) => a.getAllCategories(), 'GET', `${WC}/products/categories?per_page=100&${KEYS}`],
-    ['searchProduct with & # ? and blanks', (a) => a.searchProduct('a&b #c?d e'), 'GET', `${WC}/products?search=a%26b%20%23c%3Fd%20e&status=publish&${KEYS}`],
-    ['searchProductPerCategory', (a) => a.searchProductPerCategory('kang kong', 4, 3), 'GET', `${WC}/products?search=kang%20kong&status=publish&category=4&page=3&${KEYS}`],
-    ['getBestSeller', (a) => a.getBestSeller(), 'GET', `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`],
+    [
+      'getAllProducts featured',
+      (a) => a.getAllProducts(true),
+      'GET',
+      `${WC}/products?status=publish&featured=true&${KEYS}`,
+    ],
+    [
+      'getAllRelatedProducts 12,34',
+      (a) => a.getAllRelatedProducts([12, 34]),
+      'GET',
+      `${WC}/products?include=12,34&status=publish&${KEYS}`,
+    ],
+    [
+      'getAllRelatedProducts none',
+      (a) => a.getAllRelatedProducts([]),
+      'GET',
+      `${WC}/products?include=&status=publish&${KEYS}`,
+    ],
+    [
+      'getProductsPerCategory',
+      (a) => a.getProductsPerCategory(15, 2),
+      'GET',
+      `${WC}/products?category=15&status=publish&page=2&${KEYS}`,
+    ],
+    [
+      'getAllCategories',
+      (a) => a.getAllCategories(),
+      'GET',
+      `${WC}/products/categories?per_page=100&${KEYS}`,
+    ],
+    [
+      'searchProduct with & # ? and blanks',
+      (a) => a.searchProduct('a&b #c?d e'),
+      'GET',
+      `${WC}/products?search=a%26b%20%23c%3Fd%20e&status=publish&${KEYS}`,
+    ],
+    [
+      'searchProductPerCategory',
+      (a) => a.searchProductPerCategory('kang kong', 4, 3),
+      'GET',
+      `${WC}/products?search=kang%20kong&status=publish&category=4&page=3&${KEYS}`,
+    ],
+    [
+      'getBestSeller',
+      (a) => a.getBestSeller(),
+      'GET',
+      `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`,
+    ],
     ['getSpecificProduct', (a) => a.getSpecificProduct(9), 'GET', `${WC}/products/9?${KEYS}`],
-    ['getSpecificProduct: a malformed id from a reply stays one segment', (a) => a.getSpecificProduct('4/../../customers' as unknown as number), 'GET', `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`],
-    ['getSpecificCustomer', (a) => a.getSpecificCustomer(7), 'GET', `${WC}/customers/7?${KEYS}`, undefined, CUSTOMER],
-    ['updateUser', (a) => a.updateUser(7, { first_name: 'Juan' }), 'POST', `${WC}/customers/7?${KEYS}`, { first_name: 'Juan' }, CUSTOMER],
-    ['getPaymentGateway', (a) => a.getPaymentGateway(), 'GET', `${WC}/payment_gateways?${KEYS}`, undefined, GATEWAYS],
-    ['createOrder', (a) => a.createOrder({ line_items: [] } as unknown as OrderCreateBody), 'POST', `${WC}/orders?${KEYS}`, { line_items: [] }, ORDER],
-    ['getShippingFee', (a) => a.getShippingFee(2, 3), 'GET', `${WC}/shipping/zones/2/methods/3?${KEYS}`, undefined, METHOD],
+    [
+      'getSpecificProduct: a malformed id from a reply stays one segment',
+      (a) => a.getSpecificProduct('4/../../customers' as unknown as number),
+      'GET',
+      `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`,
+    ],
+    [
+      'getSpecificCustomer',
+      (a) => a.getSpecificCustomer(7),
+      'GET',
+      `${WC}/customers/7?${KEYS}`,
+      undefined,
+      CUSTOMER,
+    ],
+    [
+      'updateUser',
+      (a) => a.updateUser(7, { first_name: 'Juan' }),
+      'POST',
+      `${WC}/customers/7?${KEYS}`,
+      { first_name: 'Juan' },
+      CUSTOMER,
+    ],
+    [
+      'getPaymentGateway',
+      (a) => a.getPaymentGateway(),
+      'GET',
+      `${WC}/payment_gateways?${KEYS}`,
+      undefined,
+      GATEWAYS,
+    ],
+    [
+      'createOrder',
+      (a) => a.createOrder({ line_items: [] } as unknown as OrderCreateBody),
+      'POST',
+      `${WC}/orders?${KEYS}`,
+      { line_items: [] },
+      ORDER,
+    ],
+    [
+      'getShippingFee',
+      (a) => a.getShippingFee(2, 3),
+      'GET',
+      `${WC}/shipping/zones/2/methods/3?${KEYS}`,
+      undefined,
+      METHOD,
+    ],
     ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`, undefined, COUPONS],
-    ['registerUser', (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }), 'POST', `${WC}/customers?${KEYS}`, { email: 'e', username: 'u', password: 'p' }],
-    ['loginUser: no key pair', (a) => a.loginUser({ username: 'u', password: 'p' }), 'POST', 'https://shop.example.ph/wp-json/jwt-auth/v1/token', { username: 'u', password: 'p' }],
+    [
+      'registerUser',
+      (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
+      'POST',
+      `${WC}/customers?${KEYS}`,
+      { email: 'e', username: 'u', password: 'p' },
+    ],
+    [
+      'loginUser: no key pair',
+      (a) => a.loginUser({ username: 'u', password: 'p' }),
+      'POST',
+      'https://shop.example.ph/wp-json/jwt-auth/v1/token',
+      { username: 'u', password: 'p' },
+    ],
     ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
-    ['facebookLogin: no key pair, token encoded', (a) => a.facebookLogin('EA+A/b=&c'), 'POST', `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`, {}],
-    ['getAllProvinces', (a) => a.getAllProvinces(), 'GET', 'assets/ph/provinces.json', undefined, '[{"name":"Rizal","region":"IV-A","key":"RIZ"}]'],
-    ['getAllCities', (a) => a.getAllCities(), 'GET', 'assets/ph/cities.json', undefined, '[{"name":"Cainta","province":"RIZ"}]'],
+    [
+      'facebookLogin: no key pair, token encoded',
+      (a) => a.facebookLogin('EA+A/b=&c'),
+      'POST',
+      `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`,
+      {},
+    ],
+    [
+      'getAllProvinces',
+      (a) => a.getAllProvinces(),
+      'GET',
+      'assets/ph/provinces.json',
+      undefined,
+      '[{"name":"Rizal","region":"IV-A","key":"RIZ"}]',
+    ],
+    [
+      'getAllCities',
+      (a) => a.getAllCities(),
+      'GET',
+      'assets/ph/cities.json',
+      undefined,
+      '[{"name":"Cainta","province":"RIZ"}]',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, method, url, body, reply = '{"ok":true}') => {
@@ -114,9 +228,24 @@ describe('ApiProvider lists checked for their shape', () => {
   type Case = [string, (api: ApiProvider) => Promise<unknown>, string, unknown];
   const calls: Case[] = [
     ['getSpecificPage', (a) => a.getSpecificPage('faqs'), `${WP}/pages?slug=faqs`, [page]],
-    ['getSpecificPage: the slug stays one value', (a) => a.getSpecificPage('a&b=c #d'), `${WP}/pages?slug=a%26b%3Dc%20%23d`, []],
-    ['getOrderByCustomer', (a) => a.getOrderByCustomer(7, 'processing'), `${WC}/orders?customer=7&status=processing&${KEYS}`, [order]],
-    ['getOrderByCustomer completed', (a) => a.getOrderByCustomer(7, 'completed'), `${WC}/orders?customer=7&status=completed&${KEYS}`, []],
+    [
+      'getSpecificPage: the slug stays one value',
+      (a) => a.getSpecificPage('a&b=c #d'),
+      `${WP}/pages?slug=a%26b%3Dc%20%23d`,
+      [],
+    ],
+    [
+      'getOrderByCustomer',
+      (a) => a.getOrderByCustomer(7, 'processing'),
+      `${WC}/orders?customer=7&status=processing&${KEYS}`,
+      [order],
+    ],
+    [
+      'getOrderByCustomer completed',
+      (a) => a.getOrderByCustomer(7, 'completed'),
+      `${WC}/orders?customer=7&status=completed&${KEYS}`,
+      [],
+    ],
   ];
 
   it.each(calls)('%s', async (_name, call, url, reply) => {
@@ -133,10 +262,26 @@ describe('ApiProvider lists checked for their shape', () => {
 
   it.each([
     ['pages: not a list', (a: ApiProvider) => a.getSpecificPage('faqs'), { ok: true }],
-    ['pages: a page without a rendered body', (a: ApiProvider) => a.getSpecificPage('faqs'), [{ id: 5, content: { raw: 'x' } }]],
-    ['orders: not a list', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), { id: 1, status: 'completed' }],
-    ['orders: an entry without an id', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), [order, { status: 'completed' }]],
-    ['orders: an entry without a status', (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'), [{ id: 2 }]],
+    [
+      'pages: a page without a rendered body',
+      (a: ApiProvider) => a.getSpecificPage('faqs'),
+      [{ id: 5, content: { raw: 'x' } }],
+    ],
+    [
+      'orders: not a list',
+      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      { id: 1, status: 'completed' },
+    ],
+    [
+      'orders: an entry without an id',
+      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      [order, { status: 'completed' }],
+    ],
+    [
+      'orders: an entry without a status',
+      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      [{ id: 2 }],
+    ],
   ])('fails on a reply of the wrong shape: %s', async (_name, call, reply) => {
     const { api, http } = setUp();
     const result = call(api);
@@ -155,11 +300,20 @@ describe('ApiProvider failures', () => {
     const { api, http } = setUp();
     const result = api.getCoupons();
     await settle();
-    http.expectOne(() => true).flush('{"code":"woocommerce_rest_cannot_view","message":"Sorry, you cannot list resources.","data":{"status":401}}', { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne(() => true)
+      .flush(
+        '{"code":"woocommerce_rest_cannot_view","message":"Sorry, you cannot list resources.","data":{"status":401}}',
+        { status: 401, statusText: 'Unauthorized' },
+      );
     const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
     expect(failure).toBeInstanceOf(StoreFailure);
     expect(failure.status).toBe(401);
-    expect(failure.error).toEqual({ code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.', data: { status: 401 } });
+    expect(failure.error).toEqual({
+      code: 'woocommerce_rest_cannot_view',
+      message: 'Sorry, you cannot list resources.',
+      data: { status: 401 },
+    });
     expect(failure.message).toContain(`${WC}/coupons`);
     expect(failure.message).toContain('401');
     expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
@@ -168,14 +322,42 @@ describe('ApiProvider failures', () => {
   type ShapeCase = [string, (api: ApiProvider) => Promise<unknown>, string];
   const wrongShapes: ShapeCase[] = [
     ['a coupon list that is a record', (a) => a.getCoupons(), '{"ok":true}'],
-    ['a coupon whose amount is a number', (a) => a.getCoupons(), '[{"code":"x","amount":5,"minimum_amount":"0.00","date_expires":null}]'],
-    ['a coupon without its expiry field', (a) => a.getCoupons(), '[{"code":"x","amount":"5.00","minimum_amount":"0.00"}]'],
-    ['a shipping method without settings', (a) => a.getShippingFee(2, 2), '{"method_id":"flat_rate","method_title":"Flat rate"}'],
-    ['a shipping cost that is a number', (a) => a.getShippingFee(2, 2), '{"method_id":"flat_rate","method_title":"Flat rate","settings":{"cost":{"value":50}}}'],
+    [
+      'a coupon whose amount is a number',
+      (a) => a.getCoupons(),
+      '[{"code":"x","amount":5,"minimum_amount":"0.00","date_expires":null}]',
+    ],
+    [
+      'a coupon without its expiry field',
+      (a) => a.getCoupons(),
+      '[{"code":"x","amount":"5.00","minimum_amount":"0.00"}]',
+    ],
+    [
+      'a shipping method without settings',
+      (a) => a.getShippingFee(2, 2),
+      '{"method_id":"flat_rate","method_title":"Flat rate"}',
+    ],
+    [
+      'a shipping cost that is a number',
+      (a) => a.getShippingFee(2, 2),
+      '{"method_id":"flat_rate","method_title":"Flat rate","settings":{"cost":{"value":50}}}',
+    ],
     ['a list where one shipping method is expected', (a) => a.getShippingFee(2, 2), '[]'],
-    ['a customer without address blocks', (a) => a.getSpecificCustomer(7), '{"id":7,"email":"","first_name":"","last_name":"","meta_data":[]}'],
-    ['a customer id that is text', (a) => a.updateUser(7, {}), '{"id":"7","email":"","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}'],
-    ['a gateway whose enabled flag is text', (a) => a.getPaymentGateway(), '[{"id":"cod","title":"COD","description":"","enabled":"yes","method_title":"COD"}]'],
+    [
+      'a customer without address blocks',
+      (a) => a.getSpecificCustomer(7),
+      '{"id":7,"email":"","first_name":"","last_name":"","meta_data":[]}',
+    ],
+    [
+      'a customer id that is text',
+      (a) => a.updateUser(7, {}),
+      '{"id":"7","email":"","first_name":"","last_name":"","billing":{},"shipping":{},"meta_data":[]}',
+    ],
+    [
+      'a gateway whose enabled flag is text',
+      (a) => a.getPaymentGateway(),
+      '[{"id":"cod","title":"COD","description":"","enabled":"yes","method_title":"COD"}]',
+    ],
     [
       'an order without its key',
       (a) => a.createOrder({} as OrderCreateBody),
@@ -183,31 +365,56 @@ describe('ApiProvider failures', () => {
     ],
     ['a city file that is a record', (a) => a.getAllCities(), '{"name":"Cainta"}'],
   ];
-  it.each(wrongShapes)('fails on %s, without the key pair in the log line', async (_name, call, reply) => {
-    const { api, http } = setUp();
-    const result = call(api);
-    await settle();
-    http.expectOne(() => true).flush(reply);
-    const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
-    expect(failure).toBeInstanceOf(StoreFailure);
-    expect(failure.status).toBe(200);
-    expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
-  });
+  it.each(wrongShapes)(
+    'fails on %s, without the key pair in the log line',
+    async (_name, call, reply) => {
+      const { api, http } = setUp();
+      const result = call(api);
+      await settle();
+      http.expectOne(() => true).flush(reply);
+      const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
+      expect(failure).toBeInstanceOf(StoreFailure);
+      expect(failure.status).toBe(200);
+      expect(failure.message).not.toMatch(/ck_k|cs_s|consumer_/);
+    },
+  );
 
   it('keeps the Facebook access token out of the log line', async () => {
     const { api, http } = setUp();
     const result = api.facebookLogin('EAAsecret+token');
     await settle();
-    http.expectOne(() => true).flush('{"code":"invalid_token","message":"Invalid access token","data":{"status":403}}', { status: 403, statusText: 'Forbidden' });
+    http
+      .expectOne(() => true)
+      .flush('{"code":"invalid_token","message":"Invalid access token","data":{"status":403}}', {
+        status: 403,
+        statusText: 'Forbidden',
+      });
     const failure = (await result.catch((e: unknown) => e)) as StoreFailure;
     expect(failure.message).toContain(`${WP}/m_facebook/login?token=***`);
     expect(failure.message).not.toMatch(/EAAsecret|token%2B/);
   });
 
   it.each([
-    ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 0, undefined],
-    ['a text reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }), 502, '<html>Bad gateway</html>'],
-    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<p>critical error</p>'), 200, '<p>critical error</p>'],
+    [
+      'no reply',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.error(new ProgressEvent('error'), { status: 0 }),
+      0,
+      undefined,
+    ],
+    [
+      'a text reply',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+      502,
+      '<html>Bad gateway</html>',
+    ],
+    [
+      'a reply that is not JSON',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<p>critical error</p>'),
+      200,
+      '<p>critical error</p>',
+    ],
   ])('fails on %s', async (_name, answer, status, error) => {
     const { api, http } = setUp();
     const result = api.getAnnouncement();
@@ -226,29 +433,33 @@ describe('ApiProvider failures', () => {
     it.each([
       ['the default of 20 s', {}, 20_000],
       ['a shorter setting', { storeTimeoutMs: 3000 }, 3000],
-    ])('fails like a dropped connection after %s, and the request is given up', async (_case, settings, ms) => {
-      const { api, http } = setUp(settings);
-      const result = api.getProductsPerCategory(15, 1).catch((e: unknown) => e);
-      await settle();
-      const request = http.expectOne(() => true);
-      await vi.advanceTimersByTimeAsync(ms - 1);
-      expect(request.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      const failure = (await result) as StoreFailure;
-      expect(failure).toBeInstanceOf(StoreFailure);
-      expect(failure.status).toBe(0);
-      expect(failure.error).toBeUndefined();
-      expect(failure.message).toContain('no reply');
-      expect(failure.message).not.toMatch(/ck_k|cs_s/);
-      expect(request.cancelled).toBe(true);
-    });
+    ])(
+      'fails like a dropped connection after %s, and the request is given up',
+      async (_case, settings, ms) => {
+        const { api, http } = setUp(settings);
+        const result = api.getProductsPerCategory(15, 1).catch((e: unknown) => e);
+        await settle();
+        const request = http.expectOne(() => true);
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(request.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        const failure = (await result) as StoreFailure;
+        expect(failure).toBeInstanceOf(StoreFailure);
+        expect(failure.status).toBe(0);
+        expect(failure.error).toBeUndefined();
+        expect(failure.message).toContain('no reply');
+        expect(failure.message).not.toMatch(/ck_k|cs_s/);
+        expect(request.cancelled).toBe(true);
+      },
+    );
 
     it('a reply just in time is the result', async () => {
       const { api, http } = setUp({ storeTimeoutMs: 3000 });
       const result = api.getCoupons();
       await settle();
       await vi.advanceTimersByTimeAsync(2999);
-      const coupons = '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
+      const coupons =
+        '[{"code":"tipid50","amount":"50.00","minimum_amount":"0.00","date_expires":null}]';
       http.expectOne(() => true).flush(coupons);
       await expect(result).resolves.toEqual(JSON.parse(coupons));
     });

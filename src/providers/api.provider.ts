@@ -89,15 +89,17 @@ export class ApiProvider {
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
-        this.http.request(method, address, {
-          body: method === 'POST' ? (body ?? {}) : undefined,
-          headers: headers ? new HttpHeaders(headers) : undefined,
-          observe: 'response',
-          responseType: 'text',
-        }).pipe(
-          // Unsubscribing on the time-out aborts the request.
-          timeout({ first: this.timeoutMs }),
-        ),
+        this.http
+          .request(method, address, {
+            body: method === 'POST' ? (body ?? {}) : undefined,
+            headers: headers ? new HttpHeaders(headers) : undefined,
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(
+            // Unsubscribing on the time-out aborts the request.
+            timeout({ first: this.timeoutMs }),
+          ),
       );
     } catch (e: unknown) {
       const failure =
@@ -112,14 +114,22 @@ export class ApiProvider {
     try {
       return JSON.parse(response.body ?? '') as T;
     } catch {
-      const failure = new StoreFailure(response.status, response.body ?? '', `${line} answered ${response.status} with a body that is not JSON`);
+      const failure = new StoreFailure(
+        response.status,
+        response.body ?? '',
+        `${line} answered ${response.status} with a body that is not JSON`,
+      );
       this.log.log(failure.message);
       throw failure;
     }
   }
 
   /** A GET whose reply must have the shape the app reads; any other reply is a failure like a refusal. */
-  private getChecked<T>(address: string, isShape: (reply: unknown) => reply is T, what: string): Promise<T> {
+  private getChecked<T>(
+    address: string,
+    isShape: (reply: unknown) => reply is T,
+    what: string,
+  ): Promise<T> {
     return this.sendChecked('GET', address, undefined, isShape, what);
   }
 
@@ -178,7 +188,11 @@ export class ApiProvider {
   }
 
   getSpecificPage(slug: string): Promise<StorePage[]> {
-    return this.getChecked(this.wp(`/pages?slug=${text(slug)}`), listOf(isStorePage), 'a list of pages');
+    return this.getChecked(
+      this.wp(`/pages?slug=${text(slug)}`),
+      listOf(isStorePage),
+      'a list of pages',
+    );
   }
 
   async getMe(): Promise<Json> {
@@ -202,7 +216,10 @@ export class ApiProvider {
   // WooCommerce
 
   getAllProducts(featured: boolean): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`),
+    );
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
@@ -210,7 +227,10 @@ export class ApiProvider {
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`));
+    return this.send(
+      'GET',
+      this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`),
+    );
   }
 
   getAllCategories(): Promise<Json[]> {
@@ -224,7 +244,9 @@ export class ApiProvider {
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
     return this.send(
       'GET',
-      this.wc(`/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`),
+      this.wc(
+        `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
+      ),
     );
   }
 
@@ -271,7 +293,6 @@ export class ApiProvider {
     );
   }
 
-
   getShippingFee(zoneId: number, methodId: number): Promise<ShippingMethod> {
     return this.getChecked(
       this.wc(`/shipping/zones/${id(zoneId)}/methods/${id(methodId)}`),
@@ -282,11 +303,7 @@ export class ApiProvider {
 
   /** The store's first page of coupons. */
   getCoupons(): Promise<Coupon[]> {
-    return this.getChecked(
-      this.wc('/coupons'),
-      listOf(isCoupon),
-      'a list of coupons',
-    );
+    return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
   }
 
   registerUser(body: { email: string; username: string; password: string }): Promise<Json> {

@@ -82,7 +82,11 @@ export class NavigationProvider {
   async push(name: PageName, params?: PageParams, options: PushOptions = {}): Promise<void> {
     const component = await this.component(name);
     const animation = options.animation ? ANIMATIONS[options.animation] : undefined;
-    await this.activeNav().push(component, params, animation ? { animationBuilder: animation } : undefined);
+    await this.activeNav().push(
+      component,
+      params,
+      animation ? { animationBuilder: animation } : undefined,
+    );
   }
 
   /** Goes back on the first active navigation. */

@@ -9,7 +9,9 @@ describe('ServerErrorAlertProvider', () => {
 
   it('shows a new alert for each failure, each "Refresh" running the load once', async () => {
     const shown: AlertOptions[] = [];
-    const alerts = { create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }) };
+    const alerts = {
+      create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
+    };
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
     const provider = TestBed.inject(ServerErrorAlertProvider);
     const load = vi.fn();

@@ -24,7 +24,15 @@ describe('StorageProvider', () => {
   });
 
   it('gives back structured values as stored and nothing for unknown or removed keys', async () => {
-    const cart = [{ id: 3, name: 'Kangkong', price: '25.50', number_product: 2, meta_data: [{ key: '_woo_uom_input', value: 'per bundle' }] }];
+    const cart = [
+      {
+        id: 3,
+        name: 'Kangkong',
+        price: '25.50',
+        number_product: 2,
+        meta_data: [{ key: '_woo_uom_input', value: 'per bundle' }],
+      },
+    ];
     await storage.set('cart', cart);
     await storage.set('introShown', true);
     expect(await storage.get('cart')).toEqual(cart);
@@ -46,7 +54,9 @@ describe('StorageProvider', () => {
 
   it('keeps the token only in sealed form at rest', async () => {
     await storage.set('token', 'secret.jwt.value');
-    const raw = Object.keys(localStorage).map((k) => localStorage.getItem(k)).join('\n');
+    const raw = Object.keys(localStorage)
+      .map((k) => localStorage.getItem(k))
+      .join('\n');
     expect(raw).toContain('eulav.twj.terces');
     expect(raw).not.toContain('secret.jwt.value');
     expect(await storage.get('token')).toBe('secret.jwt.value');

@@ -4,14 +4,7 @@ import { TokenVault } from './platform/token-vault';
 
 /** Keys of the device store. */
 export type StorageKey =
-  | 'cart'
-  | 'totalAmount'
-  | 'token'
-  | 'user_id'
-  | 'loginType'
-  | 'fbInfo'
-  | 'fb_info'
-  | 'introShown';
+  'cart' | 'totalAmount' | 'token' | 'user_id' | 'loginType' | 'fbInfo' | 'fb_info' | 'introShown';
 
 /** Keys whose value is kept encrypted at rest. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
@@ -37,9 +30,11 @@ export class StorageProvider {
     const next = previous.catch(() => undefined).then(async () => work(await this.store));
     this.queues.set(key, next);
     // Drop the queue entry once it is idle, so the map does not grow.
-    void next.catch(() => undefined).then(() => {
-      if (this.queues.get(key) === next) this.queues.delete(key);
-    });
+    void next
+      .catch(() => undefined)
+      .then(() => {
+        if (this.queues.get(key) === next) this.queues.delete(key);
+      });
     return next;
   }
 
@@ -55,7 +50,8 @@ export class StorageProvider {
 
   set(key: StorageKey, value: unknown): Promise<void> {
     return this.enqueue(key, async (store) => {
-      const stored = SECRET_KEYS.has(key) && typeof value === 'string' ? await this.vault.seal(value) : value;
+      const stored =
+        SECRET_KEYS.has(key) && typeof value === 'string' ? await this.vault.seal(value) : value;
       await store.set(key, stored);
     });
   }

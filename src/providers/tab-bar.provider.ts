@@ -7,6 +7,8 @@ export class TabBarProvider {
   private readonly document = inject(DOCUMENT);
 
   showTabBars(): void {
-    this.document.querySelectorAll<HTMLElement>('ion-tab-bar').forEach((bar) => (bar.style.display = 'flex'));
+    this.document
+      .querySelectorAll<HTMLElement>('ion-tab-bar')
+      .forEach((bar) => (bar.style.display = 'flex'));
   }
 }

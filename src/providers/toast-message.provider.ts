@@ -16,12 +16,23 @@ export class ToastMessageProvider {
   /** The current connection notice, if one is showing. */
   connection: HTMLIonToastElement | undefined;
 
-  async presentToast(options: Partial<ToastOptions> & { showCloseButton?: boolean } = {}, onClose: () => void = () => undefined): Promise<void> {
-    const { showCloseButton, ...rest } = { message: 'Toast test', duration: 3000, position: 'bottom' as const, showCloseButton: false, ...options };
+  async presentToast(
+    options: Partial<ToastOptions> & { showCloseButton?: boolean } = {},
+    onClose: () => void = () => undefined,
+  ): Promise<void> {
+    const { showCloseButton, ...rest } = {
+      message: 'Toast test',
+      duration: 3000,
+      position: 'bottom' as const,
+      showCloseButton: false,
+      ...options,
+    };
     const toast = await this.toasts.create({
       ...rest,
       message: typeof rest.message === 'string' ? plainText(rest.message) : rest.message,
-      positionAnchor: rest.positionAnchor ?? (rest.position === 'bottom' ? bottomAnchor(this.document) : undefined),
+      positionAnchor:
+        rest.positionAnchor ??
+        (rest.position === 'bottom' ? bottomAnchor(this.document) : undefined),
       buttons: showCloseButton ? [{ text: 'Close', role: 'cancel' }] : rest.buttons,
     });
     void toast.onDidDismiss().then(() => onClose());
@@ -31,7 +42,11 @@ export class ToastMessageProvider {
   /** A notice that is being made and is already the current one. */
   private pending: { dismissed: boolean } | undefined;
 
-  async detectConnection(message: string, duration: number | undefined, cssClass: string): Promise<void> {
+  async detectConnection(
+    message: string,
+    duration: number | undefined,
+    cssClass: string,
+  ): Promise<void> {
     const ticket = { dismissed: false };
     this.pending = ticket;
     const toast = await this.toasts.create({

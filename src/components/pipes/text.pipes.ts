@@ -1,6 +1,15 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { firstImage, priceText, ribbonsOf, unitValue, type Amount, type MetaEntry, type Product, type Ribbons } from '../../models/product';
+import {
+  firstImage,
+  priceText,
+  ribbonsOf,
+  unitValue,
+  type Amount,
+  type MetaEntry,
+  type Product,
+  type Ribbons,
+} from '../../models/product';
 import { decodeEntities, lowerCase, plainText, titleCase, upperCase } from '../../models/text';
 import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 
@@ -58,7 +67,8 @@ export class UnitTextPipe implements PipeTransform {
   transform(unit: MetaEntry | null | undefined, textCase: UnitCase = 'stored'): string {
     const value = decodeEntities(unitValue(unit));
     if (!value) return '';
-    const shown = textCase === 'title' ? titleCase(value) : textCase === 'lower' ? lowerCase(value) : value;
+    const shown =
+      textCase === 'title' ? titleCase(value) : textCase === 'lower' ? lowerCase(value) : value;
     return ` ${shown}`;
   }
 }
@@ -74,7 +84,10 @@ export class FirstImagePipe implements PipeTransform {
 /** The ribbons of a product card for today's day text. */
 @Pipe({ name: 'ribbons' })
 export class RibbonsPipe implements PipeTransform {
-  transform(product: Pick<Product, 'stock_status' | 'on_sale' | 'date_created'>, today: string): Ribbons {
+  transform(
+    product: Pick<Product, 'stock_status' | 'on_sale' | 'date_created'>,
+    today: string,
+  ): Ribbons {
     return ribbonsOf(product, today);
   }
 }

@@ -25,6 +25,7 @@ export function facebookFailureText(failure: unknown): string {
 /** The token of a login reply; a reply without one is a failure, not a login. */
 export function tokenOf(reply: unknown): string {
   const token = (reply as { token?: unknown } | null | undefined)?.token;
-  if (typeof token !== 'string' || token === '') throw new Error('the login reply carries no token');
+  if (typeof token !== 'string' || token === '')
+    throw new Error('the login reply carries no token');
   return token;
 }

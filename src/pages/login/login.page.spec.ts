@@ -31,12 +31,25 @@ const SETTINGS: AppSettings = {
 const GENERIC = 'Server error. Please try again or please check your internet connection';
 const noReply = () => new StoreFailure(0, undefined, 'POST /m_facebook/login got no reply');
 const refusal = (message?: string) =>
-  new StoreFailure(403, message === undefined ? { code: 'x' } : { code: 'incorrect_password', message }, 'POST answered 403');
+  new StoreFailure(
+    403,
+    message === undefined ? { code: 'x' } : { code: 'incorrect_password', message },
+    'POST answered 403',
+  );
 
-const CONNECTED: FacebookLoginResponse = { status: 'connected', authResponse: { userID: '1015', accessToken: 'EAA-token' } };
+const CONNECTED: FacebookLoginResponse = {
+  status: 'connected',
+  authResponse: { userID: '1015', accessToken: 'EAA-token' },
+};
 
 /** Everything the page does, in the order it happened. */
-function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: () => Promise<unknown>; fbResponse?: FacebookLoginResponse } = {}) {
+function setUp(
+  options: {
+    loginUser?: () => Promise<unknown>;
+    facebookLogin?: () => Promise<unknown>;
+    fbResponse?: FacebookLoginResponse;
+  } = {},
+) {
   const trace: string[] = [];
   class TracingStorage extends FakeStorage {
     override async set(key: StorageKey, value: unknown): Promise<void> {
@@ -117,10 +130,28 @@ function setUp(options: { loginUser?: () => Promise<unknown>; facebookLogin?: ()
   });
   const events = TestBed.inject(EventsProvider);
   for (const topic of ['isLoggedIn', 'isFbLoggedIn'] as const) {
-    events.subscribe(topic, (payload) => trace.push(payload === undefined ? `publish ${topic}` : `publish ${topic} ${JSON.stringify(payload)}`));
+    events.subscribe(topic, (payload) =>
+      trace.push(
+        payload === undefined ? `publish ${topic}` : `publish ${topic} ${JSON.stringify(payload)}`,
+      ),
+    );
   }
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, trace, storage, navigation, alerts, frameworkAlerts, overlays, api, facebook, browser, menu, events, logged };
+  return {
+    page,
+    trace,
+    storage,
+    navigation,
+    alerts,
+    frameworkAlerts,
+    overlays,
+    api,
+    facebook,
+    browser,
+    menu,
+    events,
+    logged,
+  };
 }
 
 describe('LoginPage', () => {
@@ -168,36 +199,59 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['the store refuses', async () => Promise.reject(refusal('<strong>Error:</strong> The password is incorrect.')), '<strong>Error:</strong> The password is incorrect.'],
+      [
+        'the store refuses',
+        async () => Promise.reject(refusal('<strong>Error:</strong> The password is incorrect.')),
+        '<strong>Error:</strong> The password is incorrect.',
+      ],
       ['the refusal has no message', async () => Promise.reject(refusal()), GENERIC],
-      ['no reply comes', async () => Promise.reject(new StoreFailure(0, undefined, 'no reply')), GENERIC],
+      [
+        'no reply comes',
+        async () => Promise.reject(new StoreFailure(0, undefined, 'no reply')),
+        GENERIC,
+      ],
       ['the reply carries no token', async () => ({ user_email: 'juan@example.ph' }), GENERIC],
-    ])('when %s: "Error Occurred!", overlay down, nothing stored, form kept', async (_case, loginUser, message) => {
-      const { page, trace, storage, alerts, navigation, overlays } = setUp({ loginUser });
-      page.loginForm.setValue({ username: '', password: 'x' });
-      await page.login();
-      await settle();
-      expect(alerts).toEqual([{ title: 'Error Occurred!', message, buttons: ['OK'] }]);
-      expect(trace.slice(-2)).toEqual(['alert Error Occurred!', 'overlay down']);
-      expect(overlays).toEqual([{ presented: true, dismissed: true }]);
-      expect(storage.data.size).toBe(0);
-      expect(navigation.roots).toEqual([]);
-      expect(page.loginForm.getRawValue()).toEqual({ username: '', password: 'x' });
-    });
+    ])(
+      'when %s: "Error Occurred!", overlay down, nothing stored, form kept',
+      async (_case, loginUser, message) => {
+        const { page, trace, storage, alerts, navigation, overlays } = setUp({ loginUser });
+        page.loginForm.setValue({ username: '', password: 'x' });
+        await page.login();
+        await settle();
+        expect(alerts).toEqual([{ title: 'Error Occurred!', message, buttons: ['OK'] }]);
+        expect(trace.slice(-2)).toEqual(['alert Error Occurred!', 'overlay down']);
+        expect(overlays).toEqual([{ presented: true, dismissed: true }]);
+        expect(storage.data.size).toBe(0);
+        expect(navigation.roots).toEqual([]);
+        expect(page.loginForm.getRawValue()).toEqual({ username: '', password: 'x' });
+      },
+    );
   });
 
   describe('Facebook login', () => {
-    const PROFILE = { id: '1015', name: 'Maria Clara', email: 'maria@example.ph', picture: 'https://graph.example/1015/picture?type=large' };
+    const PROFILE = {
+      id: '1015',
+      name: 'Maria Clara',
+      email: 'maria@example.ph',
+      picture: 'https://graph.example/1015/picture?type=large',
+    };
 
     it('asks for the profile with both permissions, stores it, then the token, and announces the profile before the login', async () => {
       const { page, trace, storage, api, facebook } = setUp();
       await page.loginFacebook();
       await settle();
       expect(facebook.login).toHaveBeenCalledWith(['public_profile', 'email']);
-      expect(facebook.graph).toHaveBeenCalledWith('/me?fields=name,email', ['public_profile', 'email']);
+      expect(facebook.graph).toHaveBeenCalledWith('/me?fields=name,email', [
+        'public_profile',
+        'email',
+      ]);
       expect(api.facebookLogin).toHaveBeenCalledWith('EAA-token');
       expect(page.fbInfo).toEqual(PROFILE);
-      expect(trace.filter((t) => !t.startsWith('set') || t.endsWith('started') || t === 'set token done')).toEqual([
+      expect(
+        trace.filter(
+          (t) => !t.startsWith('set') || t.endsWith('started') || t === 'set token done',
+        ),
+      ).toEqual([
         'set fbInfo started',
         'set loginType started',
         'overlay up',
@@ -208,7 +262,11 @@ describe('LoginPage', () => {
         'publish isLoggedIn',
         'overlay down',
       ]);
-      expect(Object.fromEntries(storage.data)).toEqual({ fbInfo: PROFILE, loginType: 'fb', token: 'jwt-fb' });
+      expect(Object.fromEntries(storage.data)).toEqual({
+        fbInfo: PROFILE,
+        loginType: 'fb',
+        token: 'jwt-fb',
+      });
     });
 
     it('stops silently when Facebook does not report "connected", keeping "fbInfo" and "loginType"', async () => {
@@ -226,7 +284,8 @@ describe('LoginPage', () => {
     it('greets a user whose store call got no reply; the greeting button tries again and announces at once', async () => {
       let calls = 0;
       const { page, trace, frameworkAlerts, alerts, api } = setUp({
-        facebookLogin: async () => (++calls === 1 ? Promise.reject(noReply()) : { token: 'jwt-fb' }),
+        facebookLogin: async () =>
+          ++calls === 1 ? Promise.reject(noReply()) : { token: 'jwt-fb' },
       });
       await page.loginFacebook();
       await settle();
@@ -243,15 +302,28 @@ describe('LoginPage', () => {
       expect(button.text).toBe('Login with Facebook');
       (button.handler as () => void)();
       // Both events go out before the new attempt has stored anything.
-      expect(trace).toEqual([`publish isFbLoggedIn ${JSON.stringify(PROFILE)}`, 'publish isLoggedIn']);
+      expect(trace).toEqual([
+        `publish isFbLoggedIn ${JSON.stringify(PROFILE)}`,
+        'publish isLoggedIn',
+      ]);
       await settle(40);
       expect(api.facebookLogin).toHaveBeenCalledTimes(2);
-      expect(trace.slice(-3)).toEqual([`publish isFbLoggedIn ${JSON.stringify(PROFILE)}`, 'publish isLoggedIn', 'overlay down']);
+      expect(trace.slice(-3)).toEqual([
+        `publish isFbLoggedIn ${JSON.stringify(PROFILE)}`,
+        'publish isLoggedIn',
+        'overlay down',
+      ]);
     });
 
     it('keeps the profile text out of the markup of the greeting', async () => {
-      const { page, frameworkAlerts, facebook } = setUp({ facebookLogin: async () => Promise.reject(noReply()) });
-      facebook.graph.mockResolvedValueOnce({ id: '1015', name: '<img src=x onerror=alert(1)>', email: 'a@b' });
+      const { page, frameworkAlerts, facebook } = setUp({
+        facebookLogin: async () => Promise.reject(noReply()),
+      });
+      facebook.graph.mockResolvedValueOnce({
+        id: '1015',
+        name: '<img src=x onerror=alert(1)>',
+        email: 'a@b',
+      });
       await page.loginFacebook();
       await settle();
       const body = (frameworkAlerts[0].message as { value: string }).value;
@@ -260,8 +332,16 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['the store refuses', { facebookLogin: async () => Promise.reject(refusal('Invalid Facebook token.')) }, 'Invalid Facebook token.'],
-      ['the store refuses without a message', { facebookLogin: async () => Promise.reject(refusal()) }, GENERIC],
+      [
+        'the store refuses',
+        { facebookLogin: async () => Promise.reject(refusal('Invalid Facebook token.')) },
+        'Invalid Facebook token.',
+      ],
+      [
+        'the store refuses without a message',
+        { facebookLogin: async () => Promise.reject(refusal()) },
+        GENERIC,
+      ],
       ['the store answers without a token', { facebookLogin: async () => ({}) }, GENERIC],
     ])('when %s: overlay down, then "Error Occurred!"', async (_case, options, message) => {
       const { page, alerts, overlays, storage } = setUp(options);
@@ -273,19 +353,27 @@ describe('LoginPage', () => {
     });
 
     it('keeps the access token in the address of a refused store call out of its own log', async () => {
-      const failure = new StoreFailure(403, { code: 'x', message: 'Invalid Facebook token.' }, 'POST /m_facebook/login?token=EAA-token answered 403');
+      const failure = new StoreFailure(
+        403,
+        { code: 'x', message: 'Invalid Facebook token.' },
+        'POST /m_facebook/login?token=EAA-token answered 403',
+      );
       const { page, logged } = setUp({ facebookLogin: async () => Promise.reject(failure) });
       await page.loginFacebook();
       await settle();
-      expect(JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v))).not.toContain('EAA-token');
+      expect(
+        JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
+      ).not.toContain('EAA-token');
     });
 
-    it('shows the SDK\'s own message when the Facebook dialog fails, without any overlay', async () => {
+    it("shows the SDK's own message when the Facebook dialog fails, without any overlay", async () => {
       const { page, alerts, overlays, facebook } = setUp();
       facebook.login.mockRejectedValueOnce({ errorMessage: 'Facebook login was cancelled.' });
       await page.loginFacebook();
       await settle();
-      expect(alerts).toEqual([{ title: 'Error Occurred!', message: 'Facebook login was cancelled.', buttons: ['OK'] }]);
+      expect(alerts).toEqual([
+        { title: 'Error Occurred!', message: 'Facebook login was cancelled.', buttons: ['OK'] },
+      ]);
       expect(overlays).toEqual([]);
     });
   });
@@ -296,7 +384,9 @@ describe('LoginPage', () => {
     expect(browser.open).toHaveBeenCalledWith('https://store.example/my-account/lost-password/');
     page.goToRegister();
     await settle();
-    expect(navigation.pushes).toEqual([{ name: 'RegisterPage', params: undefined, options: { animation: 'ios-transition' } }]);
+    expect(navigation.pushes).toEqual([
+      { name: 'RegisterPage', params: undefined, options: { animation: 'ios-transition' } },
+    ]);
     expect(navigation.roots).toEqual([]);
   });
 });

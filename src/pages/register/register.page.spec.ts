@@ -55,29 +55,64 @@ describe('RegisterPage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('sends exactly the three fields and puts "Success!" over a new login root', async () => {
-    const { page, trace, alerts, navigation, api } = setUp(async () => ({ id: 9, email: 'new@example.ph' }));
+    const { page, trace, alerts, navigation, api } = setUp(async () => ({
+      id: 9,
+      email: 'new@example.ph',
+    }));
     page.registerForm.setValue({ email: 'new@example.ph', username: 'newbie', password: 'secret' });
     await page.register();
     await settle();
-    expect(api.registerUser).toHaveBeenCalledWith({ email: 'new@example.ph', username: 'newbie', password: 'secret' });
-    expect(Object.keys(api.registerUser.mock.calls[0][0])).toEqual(['email', 'username', 'password']);
-    expect(alerts).toEqual([{ title: 'Success!', message: 'Thank you for creating an account in Tindarko.', buttons: ['OK'] }]);
+    expect(api.registerUser).toHaveBeenCalledWith({
+      email: 'new@example.ph',
+      username: 'newbie',
+      password: 'secret',
+    });
+    expect(Object.keys(api.registerUser.mock.calls[0][0])).toEqual([
+      'email',
+      'username',
+      'password',
+    ]);
+    expect(alerts).toEqual([
+      {
+        title: 'Success!',
+        message: 'Thank you for creating an account in Tindarko.',
+        buttons: ['OK'],
+      },
+    ]);
     expect(trace).toEqual(['overlay up', 'overlay down', 'alert Success!', 'root LoginPage']);
     expect(navigation.roots).toEqual([{ name: 'LoginPage', params: undefined }]);
   });
 
   it.each([
-    ['the store refuses', new StoreFailure(400, { code: 'registration-error-email-exists', message: 'An account is already registered with your email address.' }, 'x'), 'An account is already registered with your email address.'],
+    [
+      'the store refuses',
+      new StoreFailure(
+        400,
+        {
+          code: 'registration-error-email-exists',
+          message: 'An account is already registered with your email address.',
+        },
+        'x',
+      ),
+      'An account is already registered with your email address.',
+    ],
     ['the refusal has no body', new StoreFailure(500, undefined, 'x'), GENERIC],
     ['no reply comes', new StoreFailure(0, undefined, 'x'), GENERIC],
-  ])('when %s: "Error Occurred!", then the overlay goes down; the page and form stay', async (_case, failure, message) => {
-    const { page, trace, alerts, navigation } = setUp(async () => Promise.reject(failure));
-    page.registerForm.setValue({ email: '', username: 'juan', password: '' });
-    await page.register();
-    await settle();
-    expect(alerts).toEqual([{ title: 'Error Occurred!', message, buttons: ['OK'] }]);
-    expect(trace).toEqual(['overlay up', 'alert Error Occurred!', 'overlay down']);
-    expect(navigation.roots).toEqual([]);
-    expect(page.registerForm.getRawValue()).toEqual({ email: '', username: 'juan', password: '' });
-  });
+  ])(
+    'when %s: "Error Occurred!", then the overlay goes down; the page and form stay',
+    async (_case, failure, message) => {
+      const { page, trace, alerts, navigation } = setUp(async () => Promise.reject(failure));
+      page.registerForm.setValue({ email: '', username: 'juan', password: '' });
+      await page.register();
+      await settle();
+      expect(alerts).toEqual([{ title: 'Error Occurred!', message, buttons: ['OK'] }]);
+      expect(trace).toEqual(['overlay up', 'alert Error Occurred!', 'overlay down']);
+      expect(navigation.roots).toEqual([]);
+      expect(page.registerForm.getRawValue()).toEqual({
+        email: '',
+        username: 'juan',
+        password: '',
+      });
+    },
+  );
 });

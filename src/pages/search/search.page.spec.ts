@@ -48,7 +48,10 @@ describe('SearchPage', () => {
 
   it('sends one search per pause in the typing, the emptied field included, and lists names in title case', async () => {
     const { view, api } = setUp();
-    api.searchProduct.mockResolvedValueOnce([product(1, 'DRIED mangoes'), product(2, 'kesong &amp; puti')]);
+    api.searchProduct.mockResolvedValueOnce([
+      product(1, 'DRIED mangoes'),
+      product(2, 'kesong &amp; puti'),
+    ]);
 
     await type(view, 'm', 300);
     await type(view, 'ma', 300);
@@ -82,7 +85,9 @@ describe('SearchPage', () => {
 
   it('keeps the previous results when a search fails', async () => {
     const { view, api } = setUp();
-    api.searchProduct.mockResolvedValueOnce([product(1, 'Munggo')]).mockRejectedValueOnce(new StoreFailure(0, undefined, 'GET /products 0'));
+    api.searchProduct
+      .mockResolvedValueOnce([product(1, 'Munggo')])
+      .mockRejectedValueOnce(new StoreFailure(0, undefined, 'GET /products 0'));
 
     await type(view, 'munggo');
     await type(view, 'munggo beans');
@@ -100,7 +105,13 @@ describe('SearchPage', () => {
     view.ionViewDidEnter();
     view.ionViewDidEnter();
 
-    expect(navigation.pushes).toEqual([{ name: 'ProductDetailsPage', params: { product: munggo }, options: { animation: 'ios-transition' } }]);
+    expect(navigation.pushes).toEqual([
+      {
+        name: 'ProductDetailsPage',
+        params: { product: munggo },
+        options: { animation: 'ios-transition' },
+      },
+    ]);
     expect(navigation.pushes[0].params?.['product']).toBe(munggo);
     expect(tabBar.showTabBars).toHaveBeenCalledTimes(2);
   });

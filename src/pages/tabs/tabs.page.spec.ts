@@ -40,7 +40,9 @@ class TestTabsPage extends TabsPage {
 
 function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}) {
   const logged: string[] = [];
-  const navigation = Object.assign(new FakeNavigation(), { component: async (name: string) => name });
+  const navigation = Object.assign(new FakeNavigation(), {
+    component: async (name: string) => name,
+  });
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageProvider, useValue: new FakeStorage(stored) },
@@ -52,7 +54,12 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}) {
   return { page, logged, events: TestBed.inject(EventsProvider) };
 }
 
-const line = (id: number, quantity: number) => ({ id, name: `P${id}`, price: '10', number_product: quantity });
+const line = (id: number, quantity: number) => ({
+  id,
+  name: `P${id}`,
+  price: '10',
+  number_product: quantity,
+});
 const badge = (page: TabsPage) => page.tabsContent()[2].badge;
 
 describe('TabsPage', () => {
@@ -84,7 +91,7 @@ describe('TabsPage', () => {
     expect(badge(page)).toBe(0);
   });
 
-  it('resets the stack of the tab that was left, creating a tab\'s root on its first visit', async () => {
+  it("resets the stack of the tab that was left, creating a tab's root on its first visit", async () => {
     const { page } = setUp();
     const [home, shop] = page.fakeNavs;
     await page['startTab'](0);

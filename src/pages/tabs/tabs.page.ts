@@ -97,7 +97,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
 
   private setBagBadge(payload: unknown): void {
     const count = Array.isArray(payload) ? payload.length : 0;
-    this.tabsContent.update((tabs) => tabs.map((tab, i) => (i === 2 ? { ...tab, badge: count } : tab)));
+    this.tabsContent.update((tabs) =>
+      tabs.map((tab, i) => (i === 2 ? { ...tab, badge: count } : tab)),
+    );
   }
 
   /** Creates a tab's root page the first time the tab is shown. */

@@ -1,8 +1,11 @@
 /**
- * The demo Facebook accounts that the local demo store accepts (the same values as
- * demo-store/src/demo-facebook.ts; keep the two in step). The store cannot ask Facebook
- * whether a token is genuine, so it knows exactly these access tokens.
+ * The demo Facebook accounts that the local demo store accepts: the store's own list, read from
+ * its demo-facebook-users.json, so the two never drift apart. The store cannot ask Facebook
+ * whether a token is genuine, so it knows exactly these access tokens. Only the development
+ * stand-in imports this file; a production build carries the Facebook plugin alone.
  */
+import users from '../../../demo-store/src/demo-facebook-users.json';
+
 export interface DemoFacebookUser {
   userID: string;
   accessToken: string;
@@ -11,8 +14,4 @@ export interface DemoFacebookUser {
   email: string;
 }
 
-export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = [
-  { userID: '10150000000000001', accessToken: 'EAADemoTindarkoMaria0001', name: 'Maria Clara Santos', email: 'maria.santos@example.ph' },
-  { userID: '10150000000000002', accessToken: 'EAADemoTindarkoPedro0002', name: 'Pedro Penduko', email: 'pedro.penduko@example.ph' },
-  { userID: '10150000000000003', accessToken: 'EAADemoTindarkoAndres0003', name: 'Andres Bonifacio', email: '' },
-];
+export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = users;

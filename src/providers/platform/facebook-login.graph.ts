@@ -17,4 +17,3 @@ export function sdkFailure(error: unknown): FacebookSdkFailure {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return { errorMessage: typeof message === 'string' ? message : undefined, cause: error };
 }
-

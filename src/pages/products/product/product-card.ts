@@ -1,5 +1,14 @@
 import { signal, type WritableSignal } from '@angular/core';
-import { firstImage, prepareListProduct, priceText, quantityOf, ribbonsOf, unitValue, type Product, type Ribbons } from '../../../models/product';
+import {
+  firstImage,
+  prepareListProduct,
+  priceText,
+  quantityOf,
+  ribbonsOf,
+  unitValue,
+  type Product,
+  type Ribbons,
+} from '../../../models/product';
 import { decodeEntities, titleCase } from '../../../models/text';
 
 /**
@@ -53,5 +62,7 @@ export function toCard(product: Product, today: string): ProductCard {
 /** The cards of one store reply; a reply that is not a list gives none. */
 export function toCards(reply: unknown, today: string): ProductCard[] {
   if (!Array.isArray(reply)) return [];
-  return reply.filter((p): p is Product => !!p && typeof p === 'object').map((p) => toCard(p, today));
+  return reply
+    .filter((p): p is Product => !!p && typeof p === 'object')
+    .map((p) => toCard(p, today));
 }

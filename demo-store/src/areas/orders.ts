@@ -1,0 +1,92 @@
+/** WooCommerce orders and coupons. */
+import { Filters } from '../db';
+import { authorize, listPage, PAGING, validateArgs, recordRoute, wcUrl } from '../rest';
+import { route, type Router } from '../router';
+import {
+  couponJson,
+  createOrder,
+  findCoupon,
+  findOrder,
+  ORDER_STATUSES,
+  orderJson,
+  type CouponRow,
+  type OrderRow,
+} from './orders.model';
+
+const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
+  const args = validateArgs(ctx.args, {
+    ...PAGING,
+    customer: { type: 'integer', min: 0 },
+    status: { type: 'string[]', enum: ['any', 'trash', ...ORDER_STATUSES], default: ['any'] },
+    include: { type: 'integer[]' },
+    orderby: {
+      type: 'string',
+      enum: ['date', 'modified', 'id', 'include', 'title', 'slug'],
+      default: 'date',
+    },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+  });
+  authorize(ctx, 'list');
+  const db = ctx.store.db;
+  const filters = new Filters();
+  const statuses = args.status!.length ? args.status! : ['any'];
+  if (!statuses.includes('any')) filters.among('status', statuses);
+  else filters.add("status <> 'trash'");
+  if (args.customer !== undefined) filters.add('customer_id = ?', args.customer);
+  if (args.include?.length) filters.among('id', args.include);
+  const direction = args.order === 'asc' ? 'ASC' : 'DESC';
+  const column =
+    args.orderby === 'modified' ? 'modified' : args.orderby === 'id' ? 'id' : 'created';
+  return listPage<OrderRow>(
+    ctx,
+    args,
+    { from: 'orders', filters, orderBy: `${column} ${direction}, id ${direction}` },
+    (order) => orderJson(db, order, ctx.base),
+  );
+});
+
+const placeOrder = route('POST', '/wc/v3/orders', (ctx) => {
+  validateArgs(ctx.body, {
+    status: { type: 'string', enum: ORDER_STATUSES },
+    customer_id: { type: 'integer', min: 0 },
+  });
+  authorize(ctx, 'create');
+  const db = ctx.store.db;
+  const id = db.transaction(() => createOrder(db, ctx.body))();
+  const order = findOrder(db, id)!;
+  return {
+    status: 201,
+    body: orderJson(db, order, ctx.base),
+    headers: { Location: wcUrl(ctx, `/orders/${id}`) },
+  };
+});
+
+const listCoupons = route('GET', '/wc/v3/coupons', (ctx) => {
+  const args = validateArgs(ctx.args, {
+    ...PAGING,
+    code: { type: 'string' },
+    search: { type: 'string' },
+  });
+  authorize(ctx, 'list');
+  const filters = new Filters();
+  if (args.code) filters.add('code = ?', args.code.trim().toLowerCase());
+  if (args.search) filters.search(args.search, ['code', 'description']);
+  return listPage<CouponRow>(
+    ctx,
+    args,
+    { from: 'coupons', filters, orderBy: 'created DESC, id DESC' },
+    (coupon) => couponJson(coupon, ctx.base),
+  );
+});
+
+const oneOrder = recordRoute('/wc/v3/orders/(\\d+)', 'shop_order', findOrder, orderJson);
+const oneCoupon = recordRoute(
+  '/wc/v3/coupons/(\\d+)',
+  'shop_coupon',
+  findCoupon,
+  (_db, coupon, base) => couponJson(coupon, base),
+);
+
+export function register(router: Router): void {
+  router.add(listOrders, placeOrder, oneOrder, listCoupons, oneCoupon);
+}

@@ -1,0 +1,107 @@
+// The browser tests' app server: builds the app for the run's demo store, then serves each
+// build from its own origin, as a phone's web view would load it:
+//   E2E_APP_PORT           the tests' build: production, with the demo Facebook sign-in
+//   E2E_OUTDATED_APP_PORT  the same with version code 14, below the store's minimum (15)
+//   E2E_PHONE_APP_PORT     the build a phone ships: production settings, the Facebook plugin
+// E2E_SKIP_BUILD=1 serves the last builds as they are when they were made for this store port.
+// playwright.config.ts starts it with the ports, the demo store's key pair and STORE_TIMEOUT_MS.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const buildDir = join(root, '.e2e-build');
+const env = process.env;
+const storePort = env.E2E_STORE_PORT;
+const ports = [env.E2E_APP_PORT, env.E2E_OUTDATED_APP_PORT, env.E2E_PHONE_APP_PORT].map(Number);
+if (!storePort || ports.some((p) => !p)) {
+  throw new Error(
+    'E2E_STORE_PORT, E2E_APP_PORT, E2E_OUTDATED_APP_PORT and E2E_PHONE_APP_PORT are needed',
+  );
+}
+
+const common = {
+  ...env,
+  SITE_URL: `http://127.0.0.1:${storePort}`,
+  NG_CLI_ANALYTICS: 'false',
+};
+const tests = {
+  ...common,
+  FACEBOOK_LOGIN: 'demo',
+  // Short enough for a test to watch a call that is never answered run out.
+  STORE_TIMEOUT_MS: env.STORE_TIMEOUT_MS,
+};
+// A production build's own choices: the Facebook plugin and the store time-out.
+const phone = { ...common };
+delete phone.FACEBOOK_LOGIN;
+delete phone.STORE_TIMEOUT_MS;
+
+/** What is built, in this order, and served: folder, settings file, configuration, environment. */
+const builds = [
+  // Built first so that the tests' settings file left behind is the main build's.
+  {
+    folder: '.e2e-build/www-outdated/browser',
+    settings: 'src/environments/settings.e2e.generated.ts',
+    args: ['--configuration', 'production,e2e', '--output-path=.e2e-build/www-outdated'],
+    env: { ...tests, APP_VERSION_CODE: '14' },
+    port: ports[1],
+  },
+  {
+    folder: '.e2e-build/phone-www',
+    settings: 'src/environments/settings.e2e-phone.generated.ts',
+    args: ['--configuration', 'production,e2e-phone'],
+    env: phone,
+    port: ports[2],
+  },
+  {
+    folder: '.e2e-build/www',
+    settings: 'src/environments/settings.e2e.generated.ts',
+    args: ['--configuration', 'production,e2e'],
+    env: tests,
+    port: ports[0],
+  },
+];
+
+// The builds hold the store's address: they are reused only for the store port they were made for.
+const portFile = join(buildDir, 'store-port');
+const reuse =
+  env.E2E_SKIP_BUILD === '1' &&
+  builds.every((b) => existsSync(join(root, b.folder, 'index.html'))) &&
+  existsSync(portFile) &&
+  readFileSync(portFile, 'utf8').trim() === storePort;
+if (!reuse) {
+  rmSync(portFile, { force: true });
+  // The builds swap the app's own settings file for the tests' ones, so that file must exist.
+  if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
+    execFileSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
+  }
+  for (const build of builds) {
+    execFileSync(
+      process.execPath,
+      ['scripts/configure.mjs', '--production', '--out', build.settings],
+      { cwd: root, env: build.env, stdio: 'inherit' },
+    );
+    execFileSync(
+      process.execPath,
+      ['node_modules/@angular/cli/bin/ng.js', 'build', ...build.args],
+      { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  }
+  writeFileSync(portFile, storePort);
+}
+
+// The main build last: the runner starts the tests once it answers.
+const servers = [];
+for (const build of builds) {
+  const served = await serveStatic(join(root, build.folder), build.port);
+  servers.push(served.server);
+  console.log(`Serving ${build.folder} at ${served.url}`);
+}
+const stop = () => {
+  for (const server of servers) server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
