@@ -77,7 +77,7 @@ module.exports = tseslint.config(
   },
   {
     // Scripts that drive a browser: the functions they hand to the page run there.
-    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs'],
+    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs', 'scripts/draw-icons.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -1,16 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './support/a11y';
-import { loginToken, signedInSeed, useApp } from './support/app';
+import { STORE_LOCKS, expect, signedInSeed, test, type AppSession, type Seed } from './support/app';
 import { alertTitled, bagLine, button, storeProduct, tab } from './support/checkout-flow';
 import { openFromMenu } from './support/menu';
 
-const app = useApp();
-let token: string;
-
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
+type App = { open(seed?: Seed): Promise<AppSession> };
 
 /** Waits until the pictures of `scope` that load at once have loaded (or failed). */
 async function picturesSettled(scope: Locator): Promise<void> {
@@ -56,7 +50,7 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function signedInHome(): Promise<Page> {
+async function signedInHome(app: App, token: string): Promise<Page> {
   const { page } = await app.open(signedInSeed(token));
   await page.locator('app-home-page').waitFor();
   return page;
@@ -69,8 +63,8 @@ async function closeAnnouncement(page: Page): Promise<void> {
   await box.waitFor({ state: 'detached' });
 }
 
-describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
-  it('the check names the rule, the element and its markup of each finding', async () => {
+test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
+  test('the check names the rule, the element and its markup of each finding', async ({ app }) => {
     const { page } = await app.open({ introShown: true });
     await page.setContent(
       '<!doctype html><html lang="en"><title>fixture</title><body><main>' +
@@ -88,7 +82,7 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     expect(failure).toMatch(/- landmark-main-is-top-level .*\n\s+element: main > main/);
   });
 
-  it('walkthrough: every slide', async () => {
+  test('walkthrough: every slide', async ({ app }) => {
     const { page } = await app.open();
     const walkthrough = page.locator('app-walkthrough-page');
     await walkthrough.locator('swiper-slide.swiper-slide-active').waitFor();
@@ -104,7 +98,7 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     }
   });
 
-  it('login and register', async () => {
+  test('login and register', async ({ app }) => {
     const { page } = await app.open({ introShown: true });
     const login = page.locator('app-login-page');
     await login.locator('input[placeholder="Password *"]').waitFor();
@@ -120,8 +114,11 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the register page');
   });
 
-  it('home with the announcement, then home, shop and a product list', async () => {
-    const page = await signedInHome();
+  test('home with the announcement, then home, shop and a product list', async ({
+    app,
+    customerToken,
+  }) => {
+    const page = await signedInHome(app, customerToken);
     const home = page.locator('app-home-page');
     const box = home.getByRole('dialog');
     await box.locator('.tk-announcement-excerpt *').first().waitFor();
@@ -166,8 +163,8 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the product list with a card on sale');
   });
 
-  it('product details with related products', async () => {
-    const page = await signedInHome();
+  test('product details with related products', async ({ app, customerToken }) => {
+    const page = await signedInHome(app, customerToken);
     await closeAnnouncement(page);
     await page
       .locator('app-home-page .tk-featured-card', { hasText: /kangkong/i })
@@ -181,8 +178,8 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the product details page');
   });
 
-  it('search: empty, with results', async () => {
-    const page = await signedInHome();
+  test('search: empty, with results', async ({ app, customerToken }) => {
+    const page = await signedInHome(app, customerToken);
     await closeAnnouncement(page);
     await page.locator('app-home-page').getByRole('button', { name: 'Search' }).click();
     const search = page.locator('app-search-page');
@@ -197,85 +194,93 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   });
 });
 
-describe('accessibility of ordering and the account (axe-core, WCAG 2.1 A and AA)', () => {
-  it('Bayong, checkout, billing and shipping, receipt', async () => {
-    const [carrots, sayote] = await Promise.all([storeProduct('Carrots'), storeProduct('Sayote')]);
-    const lines = [bagLine(carrots, 2), bagLine(sayote, 1)];
-    const { page } = await app.open({
-      ...signedInSeed(token),
-      cart: lines,
-      totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+// The receipt comes from an order of juan's.
+test.describe(
+  'accessibility of ordering and the account (axe-core, WCAG 2.1 A and AA)',
+  { lock: STORE_LOCKS.juanOrders },
+  () => {
+    test('Bayong, checkout, billing and shipping, receipt', async ({ app, customerToken }) => {
+      const [carrots, sayote] = await Promise.all([
+        storeProduct('Carrots'),
+        storeProduct('Sayote'),
+      ]);
+      const lines = [bagLine(carrots, 2), bagLine(sayote, 1)];
+      const { page } = await app.open({
+        ...signedInSeed(customerToken),
+        cart: lines,
+        totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+      });
+      await closeAnnouncement(page);
+      await tab(page, 'Bayong').click();
+      const bag = page.locator('app-cart-page');
+      const proceed = button(bag, 'Proceed to Checkout');
+      await expect.poll(() => proceed.isDisabled(), { timeout: 15_000 }).toBe(false);
+      await picturesSettled(bag);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the Bayong page');
+
+      await proceed.click();
+      const checkout = page.locator('app-checkout-page');
+      await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the checkout page');
+
+      await button(checkout, 'Edit').click();
+      const modal = page.locator('app-billing-shipping-page');
+      await modal.locator('ion-select.tk-city').waitFor();
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the billing and shipping page');
+      await button(modal, 'Close').click();
+      await modal.waitFor({ state: 'detached' });
+
+      await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+      await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
+      const sure = alertTitled(page, 'Are you sure?');
+      await button(sure, 'Proceed').click();
+      const receipt = page.locator('app-receipt-page');
+      await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => page.locator('ion-loading, ion-alert').count(), { timeout: 10_000 })
+        .toBe(0);
+      await picturesSettled(receipt);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the receipt page');
     });
-    await closeAnnouncement(page);
-    await tab(page, 'Bayong').click();
-    const bag = page.locator('app-cart-page');
-    const proceed = button(bag, 'Proceed to Checkout');
-    await expect.poll(() => proceed.isDisabled(), { timeout: 15_000 }).toBe(false);
-    await picturesSettled(bag);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the Bayong page');
 
-    await proceed.click();
-    const checkout = page.locator('app-checkout-page');
-    await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the checkout page');
+    test('side menu, account and FAQ', async ({ app, customerToken }) => {
+      const { page } = await app.open(signedInSeed(customerToken));
+      await closeAnnouncement(page);
+      const home = page.locator('app-home-page');
+      await home.getByRole('button', { name: 'Menu' }).click();
+      const menu = page.locator('ion-menu#myMenu');
+      await menu.locator('.tk-menu-name').filter({ hasText: /\S/ }).waitFor();
+      await picturesSettled(menu);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the side menu');
+      await menu.locator('.tk-menu-header').click();
+      await expect
+        .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: 10_000 })
+        .toBe(false);
 
-    await button(checkout, 'Edit').click();
-    const modal = page.locator('app-billing-shipping-page');
-    await modal.locator('ion-select.tk-city').waitFor();
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the billing and shipping page');
-    await button(modal, 'Close').click();
-    await modal.waitFor({ state: 'detached' });
+      await openFromMenu(page, 'My Account');
+      const account = page.locator('app-account-page');
+      await account.waitFor();
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await account.locator('.tk-order-number').first().waitFor({ timeout: 15_000 });
+      await picturesSettled(account);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the account page');
 
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
-    await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
-    const sure = alertTitled(page, 'Are you sure?');
-    await button(sure, 'Proceed').click();
-    const receipt = page.locator('app-receipt-page');
-    await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() => page.locator('ion-loading, ion-alert').count(), { timeout: 10_000 })
-      .toBe(0);
-    await picturesSettled(receipt);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the receipt page');
-  });
-
-  it('side menu, account and FAQ', async () => {
-    const { page } = await app.open(signedInSeed(token));
-    await closeAnnouncement(page);
-    const home = page.locator('app-home-page');
-    await home.getByRole('button', { name: 'Menu' }).click();
-    const menu = page.locator('ion-menu#myMenu');
-    await menu.locator('.tk-menu-name').filter({ hasText: /\S/ }).waitFor();
-    await picturesSettled(menu);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the side menu');
-    await menu.locator('.tk-menu-header').click();
-    await expect
-      .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: 10_000 })
-      .toBe(false);
-
-    await openFromMenu(page, 'My Account');
-    const account = page.locator('app-account-page');
-    await account.waitFor();
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-    await account.locator('.tk-order-number').first().waitFor({ timeout: 15_000 });
-    await picturesSettled(account);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the account page');
-
-    await account.locator('ion-back-button').click();
-    await account.waitFor({ state: 'detached' });
-    await openFromMenu(page, 'FAQs');
-    const faq = page.locator('app-faq-page');
-    await faq.locator('.tk-faq-body .ac_title_class').first().waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
-    await settled(page);
-    await expectNoSeriousA11yFindings(page, 'the FAQ page');
-  });
-});
+      await account.locator('ion-back-button').click();
+      await account.waitFor({ state: 'detached' });
+      await openFromMenu(page, 'FAQs');
+      const faq = page.locator('app-faq-page');
+      await faq.locator('.tk-faq-body .ac_title_class').first().waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the FAQ page');
+    });
+  },
+);

@@ -1,29 +1,65 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Page, type Request } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { loginToken, signedInSeed, storeUrl, type AppSession, useApp } from './support/app';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  signedInSeed,
+  storeUrl,
+  test,
+  type AppSession,
+  type OpenOptions,
+  type Seed,
+} from './support/app';
+import { findChromium } from './support/chromium';
 
-const app = useApp();
+type App = { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> };
 const build = resolve(__dirname, '../.e2e-build/www');
-let token: string;
 let served: { server: Server; url: string } | undefined;
 
-beforeAll(async () => {
-  token = await loginToken('juan', 'palengke123');
-});
-
-afterEach(async () => {
+test.afterEach(async () => {
   await stopServing();
 });
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+};
+
 /** Serves a build (this run's unless told) on an address of its own, for this test alone. */
 async function serveBuild(folder = build): Promise<string> {
-  served = (await serveStatic(folder)) as { server: Server; url: string };
+  const base = resolve(folder);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (file !== base && !file.startsWith(base + sep)) return void res.writeHead(403).end();
+    // The app's own addresses fall back to its start page; missing files are 404.
+    if (!extname(path)) file = join(base, 'index.html');
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  served = { server, url: `http://127.0.0.1:${port}` };
   return served.url;
 }
 
@@ -80,7 +116,7 @@ const cachedAddresses = (page: Page) =>
   });
 
 /** A first visit of a signed-in customer to the home page, until it can open offline. */
-async function firstVisit(): Promise<AppSession> {
+async function firstVisit(app: App, token: string): Promise<AppSession> {
   const session = await app.open(signedInSeed(token), { url: await serveBuild() });
   await session.page.locator('app-home-page').waitFor();
   await offlineReady(session.page);
@@ -140,12 +176,12 @@ async function checkInstallable(page: Page): Promise<void> {
   ]);
 }
 
-describe('installable web app', () => {
-  it("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async () => {
+test.describe('installable web app', () => {
+  test("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async () => {
     // Chromium installs from a real profile only, not from a private one.
     const profile = mkdtempSync(join(tmpdir(), 'tindarko-install-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: inject('chromium'),
+      executablePath: findChromium(),
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
@@ -162,9 +198,12 @@ describe('installable web app', () => {
   });
 });
 
-describe('offline start', () => {
-  it('opens to its shell from the service worker when the site and the connection are gone', async () => {
-    const session = await firstVisit();
+test.describe('offline start', () => {
+  test('opens to its shell from the service worker when the site and the connection are gone', async ({
+    app,
+    customerToken,
+  }) => {
+    const session = await firstVisit(app, customerToken);
     const { page } = session;
     await goOffline(session);
 
@@ -189,8 +228,11 @@ describe('offline start', () => {
   });
 
   // The connectivity notice, a toast of its own style, says why the store does not answer.
-  it('shows the offline notice when it opens without a connection', async () => {
-    const session = await firstVisit();
+  test('shows the offline notice when it opens without a connection', async ({
+    app,
+    customerToken,
+  }) => {
+    const session = await firstVisit(app, customerToken);
     const { page } = session;
     await goOffline(session);
     const response = await page.reload();
@@ -202,8 +244,11 @@ describe('offline start', () => {
       .waitFor({ timeout: 10_000 });
   });
 
-  it('lets store requests bypass the service worker and keeps no store reply', async () => {
-    const session = await firstVisit();
+  test('lets store requests bypass the service worker and keeps no store reply', async ({
+    app,
+    customerToken,
+  }) => {
+    const session = await firstVisit(app, customerToken);
     const { page, context } = session;
     const store = storeUrl();
     const viaWorker: string[] = [];
@@ -269,8 +314,10 @@ const latestVersion = (page: Page) =>
     return /^Latest manifest hash: (\w+)$/m.exec(state)?.[1];
   });
 
-describe('updates', () => {
-  it('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async () => {
+test.describe('updates', () => {
+  test('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async ({
+    app,
+  }) => {
     const folder = mkdtempSync(join(tmpdir(), 'tindarko-build-'));
     try {
       cpSync(build, folder, { recursive: true });

@@ -91,7 +91,9 @@ test.describe('product details', () => {
     await expect(details.locator('.tk-bag-amount')).toContainText('PHP0.00');
     await expect(details.locator('.tk-price')).toHaveText('PHP25.00 per bundle');
     await expect(details.locator('.tk-quantity-value')).toHaveText('1');
-    await expect(details.getByRole('button', { name: 'Decrease quantity', exact: true })).toBeDisabled();
+    await expect(
+      details.getByRole('button', { name: 'Decrease quantity', exact: true }),
+    ).toBeDisabled();
     const add = details.locator('ion-button', { hasText: 'Add to Bayong' });
     await expect(add).toHaveText('Add to Bayong (PHP25.00)');
     expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });

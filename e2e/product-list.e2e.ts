@@ -168,7 +168,9 @@ test.describe('product list', () => {
     await expect(amount).toHaveText('PHP0.00');
 
     // The quantity buttons are named for a screen reader, not by the signs they show.
-    await expect(munggo.getByRole('button', { name: 'Decrease quantity', exact: true })).toBeDisabled();
+    await expect(
+      munggo.getByRole('button', { name: 'Decrease quantity', exact: true }),
+    ).toBeDisabled();
     await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect(munggo.locator('.tk-card__count')).toHaveText('2');
     await munggo.locator('ion-button.tk-card__add').click();
