@@ -1,10 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yFindings } from './support/a11y';
-import { STORE_LOCKS, expect, signedInSeed, test, type AppSession, type Seed } from './support/app';
+import {
+  STORE_LOCKS,
+  expect,
+  loginToken,
+  signedInSeed,
+  test,
+  type AppSession,
+  type Seed,
+} from './support/app';
 import { alertTitled, bagLine, button, storeProduct, tab } from './support/checkout-flow';
 import { openFromMenu } from './support/menu';
 
 type App = { open(seed?: Seed): Promise<AppSession> };
+
+let token: string;
+
+test.beforeAll(async () => {
+  token = await loginToken('juan', 'palengke123');
+});
 
 /** Waits until the pictures of `scope` that load at once have loaded (or failed). */
 async function picturesSettled(scope: Locator): Promise<void> {
@@ -50,7 +64,7 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function signedInHome(app: App, token: string): Promise<Page> {
+async function signedInHome(app: App): Promise<Page> {
   const { page } = await app.open(signedInSeed(token));
   await page.locator('app-home-page').waitFor();
   return page;
@@ -88,9 +102,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await walkthrough.locator('swiper-slide.swiper-slide-active').waitFor();
     for (const title of ['WELCOME', 'ORDER', 'DELIVER']) {
       const active = walkthrough.locator('swiper-slide.swiper-slide-active');
-      await expect
-        .poll(() => active.locator('.tk-card-title').innerText(), { timeout: 5_000 })
-        .toBe(title);
+      await expect(active.locator('.tk-card-title')).toHaveText(title, { useInnerText: true });
       await picturesSettled(walkthrough);
       await settled(page);
       await expectNoSeriousA11yFindings(page, `the walkthrough slide ${title}`);
@@ -114,11 +126,8 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the register page');
   });
 
-  test('home with the announcement, then home, shop and a product list', async ({
-    app,
-    customerToken,
-  }) => {
-    const page = await signedInHome(app, customerToken);
+  test('home with the announcement, then home, shop and a product list', async ({ app }) => {
+    const page = await signedInHome(app);
     const home = page.locator('app-home-page');
     const box = home.getByRole('dialog');
     await box.locator('.tk-announcement-excerpt *').first().waitFor();
@@ -127,7 +136,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the home page with the announcement');
 
     await closeAnnouncement(page);
-    await expect.poll(() => home.locator('.tk-best-card').count(), { timeout: 15_000 }).toBe(5);
+    await expect(home.locator('.tk-best-card')).toHaveCount(5, { timeout: 15_000 });
     await picturesSettled(home);
     await settled(page);
     await expectNoSeriousA11yFindings(page, 'the home page');
@@ -163,8 +172,8 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the product list with a card on sale');
   });
 
-  test('product details with related products', async ({ app, customerToken }) => {
-    const page = await signedInHome(app, customerToken);
+  test('product details with related products', async ({ app }) => {
+    const page = await signedInHome(app);
     await closeAnnouncement(page);
     await page
       .locator('app-home-page .tk-featured-card', { hasText: /kangkong/i })
@@ -178,8 +187,8 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expectNoSeriousA11yFindings(page, 'the product details page');
   });
 
-  test('search: empty, with results', async ({ app, customerToken }) => {
-    const page = await signedInHome(app, customerToken);
+  test('search: empty, with results', async ({ app }) => {
+    const page = await signedInHome(app);
     await closeAnnouncement(page);
     await page.locator('app-home-page').getByRole('button', { name: 'Search' }).click();
     const search = page.locator('app-search-page');
@@ -194,19 +203,19 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   });
 });
 
-// The receipt comes from an order of juan's.
+// Ordering adds to juan's orders, and the account page lists them.
 test.describe(
   'accessibility of ordering and the account (axe-core, WCAG 2.1 A and AA)',
   { lock: STORE_LOCKS.juanOrders },
   () => {
-    test('Bayong, checkout, billing and shipping, receipt', async ({ app, customerToken }) => {
+    test('Bayong, checkout, billing and shipping, receipt', async ({ app }) => {
       const [carrots, sayote] = await Promise.all([
         storeProduct('Carrots'),
         storeProduct('Sayote'),
       ]);
       const lines = [bagLine(carrots, 2), bagLine(sayote, 1)];
       const { page } = await app.open({
-        ...signedInSeed(customerToken),
+        ...signedInSeed(token),
         cart: lines,
         totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
       });
@@ -214,7 +223,7 @@ test.describe(
       await tab(page, 'Bayong').click();
       const bag = page.locator('app-cart-page');
       const proceed = button(bag, 'Proceed to Checkout');
-      await expect.poll(() => proceed.isDisabled(), { timeout: 15_000 }).toBe(false);
+      await expect(proceed).toBeEnabled({ timeout: 15_000 });
       await picturesSettled(bag);
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the Bayong page');
@@ -222,14 +231,14 @@ test.describe(
       await proceed.click();
       const checkout = page.locator('app-checkout-page');
       await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the checkout page');
 
       await button(checkout, 'Edit').click();
       const modal = page.locator('app-billing-shipping-page');
       await modal.locator('ion-select.tk-city').waitFor();
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the billing and shipping page');
       await button(modal, 'Close').click();
@@ -241,16 +250,14 @@ test.describe(
       await button(sure, 'Proceed').click();
       const receipt = page.locator('app-receipt-page');
       await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
-      await expect
-        .poll(() => page.locator('ion-loading, ion-alert').count(), { timeout: 10_000 })
-        .toBe(0);
+      await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0, { timeout: 10_000 });
       await picturesSettled(receipt);
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the receipt page');
     });
 
-    test('side menu, account and FAQ', async ({ app, customerToken }) => {
-      const { page } = await app.open(signedInSeed(customerToken));
+    test('side menu, account and FAQ', async ({ app }) => {
+      const { page } = await app.open(signedInSeed(token));
       await closeAnnouncement(page);
       const home = page.locator('app-home-page');
       await home.getByRole('button', { name: 'Menu' }).click();
@@ -260,14 +267,12 @@ test.describe(
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the side menu');
       await menu.locator('.tk-menu-header').click();
-      await expect
-        .poll(() => menu.evaluate((m) => m.classList.contains('show-menu')), { timeout: 10_000 })
-        .toBe(false);
+      await expect(menu).not.toHaveClass(/\bshow-menu\b/, { timeout: 10_000 });
 
       await openFromMenu(page, 'My Account');
       const account = page.locator('app-account-page');
       await account.waitFor();
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       await account.locator('.tk-order-number').first().waitFor({ timeout: 15_000 });
       await picturesSettled(account);
       await settled(page);
@@ -278,7 +283,7 @@ test.describe(
       await openFromMenu(page, 'FAQs');
       const faq = page.locator('app-faq-page');
       await faq.locator('.tk-faq-body .ac_title_class').first().waitFor({ timeout: 15_000 });
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 10_000 }).toBe(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       await settled(page);
       await expectNoSeriousA11yFindings(page, 'the FAQ page');
     });

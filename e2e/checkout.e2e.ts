@@ -152,6 +152,50 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     await page.locator('app-cart-page').getByText('The cart is empty').waitFor();
   });
 
+  test('"Back to Home" after a cash-on-delivery order opens the account page with the order under "Processing"', async ({
+    app,
+  }) => {
+    const before = await ordersOf(juanId);
+    const { session, checkout } = await openCheckout(app.open, juan, [bagLine(carrots, 1)]);
+    const { page } = session;
+    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await expect(checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
+    await button(alertTitled(page, 'Are you sure?'), 'Proceed').click();
+    const receipt = page.locator('app-receipt-page');
+    await expect(receipt.getByText('Thank you!')).toBeVisible({ timeout: 15_000 });
+    const after = await ordersOf(juanId);
+    expect(after).toHaveLength(before.length + 1);
+    const order = after.find((o) => !before.some((b) => b.id === o.id))!;
+    expect(order).toMatchObject({ status: 'processing', payment_method: 'cod' });
+
+    await button(receipt, 'Back to Home').click();
+    const account = page.locator('app-account-page');
+    await expect(account).toBeVisible({ timeout: 10_000 });
+    await expect(account.getByRole('heading', { name: 'My Orders' })).toBeVisible();
+    await expect(account.locator('ion-segment-button', { hasText: 'Processing' })).toHaveClass(
+      /\bsegment-button-checked\b/,
+    );
+    const card = account
+      .getByRole('listitem')
+      .filter({ has: page.getByText(`Order #${order.id}`, { exact: true }) });
+    await expect(card).toHaveCount(1, { timeout: 15_000 });
+    const badge = card.locator('.tk-badge');
+    await expect(badge).toHaveText('Processing');
+    await expect(badge).toHaveClass(/\btk-badge-processing\b/);
+    // Amber, dark enough for its white text.
+    await expect(badge).toHaveCSS('background-image', /rgb\(148, 106, 16\)/);
+    await expect(card.locator('p', { hasText: 'Payment Method:' })).toHaveText(
+      'Payment Method: Cash on delivery',
+    );
+    await expect(card.locator('p', { hasText: /^\s*Delivery:/ })).toHaveText(
+      'Delivery: Tomorrow Morning',
+    );
+  });
+
   test('a refused order shows the store message with "OK", keeps the bag and creates nothing', async ({
     app,
     faults,

@@ -1,75 +1,65 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page, type Request } from '@playwright/test';
 import {
   expect,
+  loginToken,
   signedInSeed,
   storeUrl,
-  test,
+  test as base,
   type AppSession,
-  type OpenOptions,
   type Seed,
 } from './support/app';
 import { findChromium } from './support/chromium';
 
-type App = { open(seed?: Seed, options?: OpenOptions): Promise<AppSession> };
-const build = resolve(__dirname, '../.e2e-build/www');
-let served: { server: Server; url: string } | undefined;
+type App = { open(seed?: Seed, options?: { url?: string }): Promise<AppSession> };
 
-test.afterEach(async () => {
-  await stopServing();
+/** This run's main build, which has the service worker of a production build. */
+const build = resolve(__dirname, '../.e2e-build/www');
+
+/** A site of the test's own: a build served on an address of its own, that the test can take down. */
+interface Site {
+  /** Serves a build (this run's unless told); resolves with its address. */
+  serve(folder?: string): Promise<string>;
+  /** Takes the site down, open connections included. */
+  stop(): Promise<void>;
+}
+
+const test = base.extend<{ site: Site }>({
+  site: async ({}, use) => {
+    let served: { server: Server; url: string } | undefined;
+    const stop = async () => {
+      const current = served;
+      served = undefined;
+      if (!current) return;
+      current.server.closeAllConnections();
+      await new Promise<void>((done) => current.server.close(() => done()));
+    };
+    await use({
+      async serve(folder = build) {
+        await stop();
+        // Loaded as the ES module it is (a static import would be compiled into CommonJS).
+        const { serveStatic } = await import('../scripts/serve-static.mjs');
+        served = (await serveStatic(folder)) as { server: Server; url: string };
+        return served.url;
+      },
+      stop,
+    });
+    await stop();
+  },
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-};
+// The service worker registers once the app has settled (up to 30 s) and then fills its caches.
+test.describe.configure({ timeout: 150_000 });
 
-/** Serves a build (this run's unless told) on an address of its own, for this test alone. */
-async function serveBuild(folder = build): Promise<string> {
-  const base = resolve(folder);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) return void res.writeHead(403).end();
-    // The app's own addresses fall back to its start page; missing files are 404.
-    if (!extname(path)) file = join(base, 'index.html');
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    res.end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  served = { server, url: `http://127.0.0.1:${port}` };
-  return served.url;
-}
+let token: string;
 
-async function stopServing(): Promise<void> {
-  const current = served;
-  served = undefined;
-  if (!current) return;
-  current.server.closeAllConnections();
-  await new Promise<void>((done) => current.server.close(() => done()));
-}
+test.beforeAll(async () => {
+  token = await loginToken('juan', 'palengke123');
+});
 
 /**
  * Waits until the service worker controls the page and holds every file it prefetches,
@@ -116,16 +106,16 @@ const cachedAddresses = (page: Page) =>
   });
 
 /** A first visit of a signed-in customer to the home page, until it can open offline. */
-async function firstVisit(app: App, token: string): Promise<AppSession> {
-  const session = await app.open(signedInSeed(token), { url: await serveBuild() });
+async function firstVisit(app: App, site: Site): Promise<AppSession> {
+  const session = await app.open(signedInSeed(token), { url: await site.serve() });
   await session.page.locator('app-home-page').waitFor();
   await offlineReady(session.page);
   return session;
 }
 
 /** The connection goes away: the site is gone and the browser is offline. */
-async function goOffline(session: AppSession): Promise<void> {
-  await stopServing();
+async function goOffline(session: AppSession, site: Site): Promise<void> {
+  await site.stop();
   await session.context.setOffline(true);
   // Chromium's offline mode still says "online" to pages loaded after the switch; a phone
   // without signal says "offline", and the app's connectivity notices go by that.
@@ -177,7 +167,9 @@ async function checkInstallable(page: Page): Promise<void> {
 }
 
 test.describe('installable web app', () => {
-  test("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async () => {
+  test("has a manifest with the store's name, colours and icons, and passes Chromium's installability check", async ({
+    site,
+  }) => {
     // Chromium installs from a real profile only, not from a private one.
     const profile = mkdtempSync(join(tmpdir(), 'tindarko-install-'));
     const context = await chromium.launchPersistentContext(profile, {
@@ -187,7 +179,7 @@ test.describe('installable web app', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(await serveBuild());
+      await page.goto(await site.serve());
       await page.locator('app-walkthrough-page').waitFor();
       await offlineReady(page);
       await checkInstallable(page);
@@ -201,21 +193,20 @@ test.describe('installable web app', () => {
 test.describe('offline start', () => {
   test('opens to its shell from the service worker when the site and the connection are gone', async ({
     app,
-    customerToken,
+    site,
   }) => {
-    const session = await firstVisit(app, customerToken);
+    const session = await firstVisit(app, site);
     const { page } = session;
-    await goOffline(session);
+    await goOffline(session, site);
 
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
-    await expect
-      .poll(() => page.locator('app-home-page ion-title').first().innerText(), { timeout: 10_000 })
-      .toBe('TINDARKO');
-    await expect
-      .poll(() => page.locator('ion-tab-bar').isVisible(), { timeout: 10_000 })
-      .toBe(true);
+    await expect(page.locator('app-home-page ion-title').first()).toHaveText('TINDARKO', {
+      useInnerText: true,
+      timeout: 10_000,
+    });
+    await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 10_000 });
     // What the connectivity notices go by.
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     // The shell draws with its styles and icons from the worker's copies.
@@ -228,27 +219,25 @@ test.describe('offline start', () => {
   });
 
   // The connectivity notice, a toast of its own style, says why the store does not answer.
-  test('shows the offline notice when it opens without a connection', async ({
-    app,
-    customerToken,
-  }) => {
-    const session = await firstVisit(app, customerToken);
+  test('shows the offline notice when it opens without a connection', async ({ app, site }) => {
+    const session = await firstVisit(app, site);
     const { page } = session;
-    await goOffline(session);
+    await goOffline(session, site);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     await page.locator('app-tabs-page').waitFor();
-    await page
-      .locator('ion-toast.noInternetConnectionToast')
-      .getByText("You're Offline. No internet connection")
-      .waitFor({ timeout: 10_000 });
+    await expect(
+      page
+        .locator('ion-toast.noInternetConnectionToast')
+        .getByText("You're Offline. No internet connection"),
+    ).toBeVisible({ timeout: 10_000 });
   });
 
   test('lets store requests bypass the service worker and keeps no store reply', async ({
     app,
-    customerToken,
+    site,
   }) => {
-    const session = await firstVisit(app, customerToken);
+    const session = await firstVisit(app, site);
     const { page, context } = session;
     const store = storeUrl();
     const viaWorker: string[] = [];
@@ -317,14 +306,15 @@ const latestVersion = (page: Page) =>
 test.describe('updates', () => {
   test('a new build reaches a returning customer on a next start, and the current one keeps working meanwhile', async ({
     app,
+    site,
   }) => {
     const folder = mkdtempSync(join(tmpdir(), 'tindarko-build-'));
     try {
       cpSync(build, folder, { recursive: true });
-      const { page } = await app.open({ introShown: true }, { url: await serveBuild(folder) });
+      const { page } = await app.open({ introShown: true }, { url: await site.serve(folder) });
       await page.locator('app-login-page').waitFor();
       await offlineReady(page);
-      const marker = () => page.locator('meta[name="tk-build"]').count();
+      const marker = page.locator('meta[name="tk-build"]');
 
       const first = await latestVersion(page);
       expect(first).toMatch(/^[0-9a-f]{40}$/);
@@ -333,7 +323,7 @@ test.describe('updates', () => {
       // The start right after the deploy opens the build it has, whole, and fetches the new one.
       await page.reload();
       await page.locator('app-login-page').waitFor();
-      expect(await marker()).toBe(0);
+      await expect(marker).toHaveCount(0);
       await expect
         .poll(async () => [first, undefined].includes(await latestVersion(page)), {
           timeout: 30_000,
@@ -343,9 +333,9 @@ test.describe('updates', () => {
       // The next start opens the new build.
       await page.reload();
       await page.locator('app-login-page').waitFor();
-      expect(await marker()).toBe(1);
+      await expect(marker).toHaveCount(1);
     } finally {
-      await stopServing();
+      await site.stop();
       rmSync(folder, { recursive: true, force: true });
     }
   });

@@ -1,11 +1,10 @@
-import { expect, signedInSeed, storeUrl, test } from './support/app';
+import { expect, storeUrl, test } from './support/app';
 
 test.describe('pictures that fail', () => {
   test('shows the app placeholder in a product picture whose address answers 404, in the same box', async ({
-    app,
-    customerToken,
+    signedIn: page,
+    context,
   }) => {
-    const { page, context } = await app.open(signedInSeed(customerToken));
     // Every product picture is sent to an address of the store that does not exist.
     const missing = `${storeUrl()}/wp-content/uploads/products/no-such-picture.svg`;
     await context.route(`${storeUrl()}/wp-content/uploads/products/**`, (route) =>
@@ -18,8 +17,8 @@ test.describe('pictures that fail', () => {
       .locator('app-product-page .tk-card')
       .first()
       .locator('.tk-card__picture img');
-    await picture.waitFor();
 
+    await expect(picture).toHaveAttribute('src', 'assets/imgs/placeholder.svg');
     await expect
       .poll(() =>
         picture.evaluate((img: HTMLImageElement) => ({

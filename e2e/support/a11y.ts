@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** One rule's finding, with the elements it applies to. */
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];

@@ -16,19 +16,11 @@ import { NetworkService } from '../providers/platform/network.service';
 import { APP_SETTINGS } from '../providers/settings';
 import { StorageProvider } from '../providers/storage.provider';
 import { ToastMessageProvider } from '../providers/toast-message.provider';
-import { FakeNavigation, FakeStorage, settle } from '../testing/fakes';
-import { AppComponent, type WordPressPost } from './app.component';
+import { FakeNavigation, FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
+import type { WordPressPost } from '../models/wordpress';
+import { AppComponent } from './app.component';
 
-const SETTINGS: AppSettings = {
-  siteUrl: 'https://shop.example.ph',
-  consumerKey: 'ck',
-  consumerSecret: 'cs',
-  appPackageId: 'ph.tindarko.app',
-  facebookGraphUrl: 'https://graph.example',
-  appVersionCode: 15,
-  facebookLogin: 'demo',
-  debugLog: false,
-};
+const SETTINGS: AppSettings = TEST_SETTINGS;
 
 const post = (title: string): WordPressPost => ({
   id: 2,

@@ -246,13 +246,14 @@ describe('AppComponent user record', () => {
     expect(app.userInfo()).toBeUndefined();
   });
 
-  it.each([
-    ['null', null],
-    ['a text', 'ok'],
-  ])('a reply of %s neither throws nor stores a user', async (_case, reply) => {
-    const { app, storage, navigation } = setUp(
-      { token: 'abc', loginType: 'normal' },
-      async () => reply,
+  it('a reply of the wrong shape (the store client fails it) neither throws, stores a user nor signs out', async () => {
+    const wrongShape = new StoreFailure(
+      200,
+      null,
+      'GET /users/me answered with a reply of the wrong shape (not a user)',
+    );
+    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () =>
+      Promise.reject(wrongShape),
     );
     await expect(app.getMyInfo()).resolves.toBeUndefined();
     expect(storage.data.has('user_id')).toBe(false);

@@ -35,29 +35,11 @@ import { APP_SETTINGS } from '../providers/settings';
 import { StorageProvider } from '../providers/storage.provider';
 import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
+import type { WordPressPost, WordPressUser } from '../models/wordpress';
 import { goBackOneStep, type BackButtonScene, type Closable } from './back-button';
 import type { PageName } from './pages';
 import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
 import { leadingWholeNumber } from './version';
-
-/** The signed-in WordPress user as `getMe` answers it. */
-export interface WordPressUser {
-  id?: number;
-  name?: string;
-  m_avatar?: string;
-  message?: string;
-  [field: string]: unknown;
-}
-
-/** A WordPress post (the store's announcements and the minimum version). */
-export interface WordPressPost {
-  id?: number;
-  status?: string;
-  title?: { rendered?: string };
-  excerpt?: { rendered?: string };
-  featured_media?: number;
-  [field: string]: unknown;
-}
 
 export type ConnectionStatus = 'Online' | 'Offline';
 
@@ -212,15 +194,11 @@ export class AppComponent implements AfterViewInit {
     this.loginType.set(loginType);
     let reply: WordPressUser;
     try {
-      reply = (await this.api.getMe()) as WordPressUser;
+      reply = await this.api.getMe();
     } catch (e: unknown) {
       if (session !== this.userSession) return;
       // A session the store refuses is over, whatever the login type: sign out.
       if (sessionRefused(e)) await this.logOut('LoginPage');
-      return;
-    }
-    if (!reply || typeof reply !== 'object') {
-      this.log.log('the signed-in user could not be read from the reply', reply);
       return;
     }
     if (session !== this.userSession) return;
@@ -348,8 +326,8 @@ export class AppComponent implements AfterViewInit {
   async getVersion(): Promise<void> {
     try {
       const posts = await this.api.getAnnouncement();
-      const post = Array.isArray(posts) ? (posts[1] as WordPressPost | undefined) : undefined;
-      if (!post || typeof post !== 'object') return;
+      const post = posts[1];
+      if (!post) return;
       this.version.set(post);
       await this.prompToUpdateApp();
     } catch (e: unknown) {

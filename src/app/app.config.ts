@@ -29,6 +29,8 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       backButtonIcon: 'custom-icon-left',
       backButtonText: '',
+      // Page parameters reach the pages' signal inputs.
+      useSetInputAPI: true,
     }),
     provideTokenVault(),
     provideFacebookLogin(),

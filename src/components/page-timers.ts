@@ -1,5 +1,37 @@
 import type { DebugLogProvider } from '../providers/debug-log.provider';
 
+/** A search field reports its text this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 500;
+/** How long after a list changed its page measures itself again. */
+export const RESIZE_DELAY_MS = 500;
+
+/**
+ * Runs the work given last, once, `ms` after the last call: a burst of calls (keystrokes)
+ * makes one run. `cancel` drops a run still waiting; `pending` tells whether one is.
+ */
+export class Debounce {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ms: number) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  call(work: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      work();
+    }, this.ms);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 /** A page's one-off timers: each runs once, and those still pending are cancelled with `clear`. */
 export class PageTimers {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();

@@ -1,3 +1,8 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
 import { IonicSafeString } from '@ionic/core/components';
 
 /** How long a pull-to-refresh animation runs, whether or not the reload has finished. */
@@ -15,3 +20,48 @@ export interface RefresherLike {
 export const REFRESHING_PICTURE = new IonicSafeString(
   '<img class="tk-refresh-spin" src="/assets/imgs/icons/refresh.svg" alt="" width="50" height="50">',
 );
+
+/**
+ * The pull-to-refresh control of the app's pages: "Pull to refresh" with a down caret
+ * while pulling, the spinning picture while refreshing. Place it first in the page's
+ * `ion-content`; `refresh` hands over the control, which the page completes.
+ */
+@Component({
+  selector: 'app-refresher',
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
+      <ion-refresher-content
+        pullingIcon="caret-down"
+        pullingText="Pull to refresh"
+        [refreshingSpinner]="null"
+        [refreshingText]="refreshingPicture"
+      ></ion-refresher-content>
+    </ion-refresher>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-refresher-content ::ng-deep .tk-refresh-spin {
+      width: 50px;
+      height: 50px;
+      animation: tk-spin 1s linear infinite;
+    }
+    @keyframes tk-spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { slot: 'fixed' },
+  imports: [IonRefresher, IonRefresherContent],
+})
+export class RefresherComponent {
+  protected readonly refreshingPicture = REFRESHING_PICTURE;
+  readonly refresh = output<RefresherLike>();
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+}

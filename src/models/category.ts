@@ -1,3 +1,5 @@
+import { hasNumericId } from './record';
+
 /** A store product category as the categories endpoint returns it. */
 export interface Category {
   id: number;
@@ -14,4 +16,9 @@ export function topLevelCategories<T extends Pick<Category, 'parent'>>(
   categories: readonly T[],
 ): T[] {
   return categories.filter((c) => Number(c.parent) === 0);
+}
+
+/** Whether a reply entry is a category record the app can list and open. */
+export function isCategory(value: unknown): value is Category {
+  return hasNumericId(value);
 }

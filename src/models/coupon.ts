@@ -1,4 +1,5 @@
 import { integerPrice } from './product';
+import { isRecord } from './record';
 
 /** A store coupon as the coupon list returns it. Every coupon takes its `amount` in pesos off the total. */
 export interface Coupon {
@@ -14,9 +15,6 @@ export interface Coupon {
   discount_type?: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a reply entry has the coupon fields the app reads, with their store types. */
 export function isCoupon(value: unknown): value is Coupon {

@@ -1,4 +1,5 @@
 import type { MetaEntry } from './product';
+import { isRecord } from './record';
 
 /**
  * A billing or shipping block of a customer or an order. `state` holds the province's
@@ -55,9 +56,6 @@ export interface City {
   /** Only for chartered cities. */
   city?: true;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a reply has the customer fields the app reads, with their store types. */
 export function isCustomer(value: unknown): value is Customer {

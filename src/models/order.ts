@@ -4,6 +4,7 @@ import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
 import type { ShippingMethod } from './shipping-method';
 import { dayText } from './text';
+import { isRecord } from './record';
 
 /** One payment method of the store, as the payment gateways endpoint returns it. */
 export interface PaymentGateway {
@@ -74,9 +75,6 @@ export interface OrderCreateBody {
   shipping_lines: [OrderShippingLine];
   coupon_lines: OrderCouponLine[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a reply entry has the gateway fields the app reads, with their store types. */
 export function isPaymentGateway(value: unknown): value is PaymentGateway {

@@ -1,3 +1,4 @@
+import { hasNumericId } from './record';
 import { storeDayText } from './text';
 
 /** A meta entry of a store record. */
@@ -32,6 +33,11 @@ export interface Product {
   /** The "_woo_uom_input" meta entry: the unit the price is for. */
   unit?: MetaEntry;
   [field: string]: unknown;
+}
+
+/** Whether a reply entry is a product record the app can list, open and put in the bag. */
+export function isProduct(value: unknown): value is Product {
+  return hasNumericId(value);
 }
 
 /** The meta key under which the store keeps the unit a price is for. */

@@ -1,4 +1,5 @@
 import { integerPrice } from './product';
+import { isRecord } from './record';
 
 /** One setting of a shipping method: WooCommerce sends its value as text. */
 export interface ShippingSetting {
@@ -26,9 +27,6 @@ export interface ShippingMethod {
   };
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether a reply has the shipping-method fields the app reads, with their store types. */
 export function isShippingMethod(value: unknown): value is ShippingMethod {

@@ -4,20 +4,16 @@ import { TestBed } from '@angular/core/testing';
 import type { AppSettings } from '../environments/app-settings';
 import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
-import { FakeStorage, settle } from '../testing/fakes';
+import { FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
 import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
 
 const SETTINGS: AppSettings = {
-  siteUrl: 'https://shop.example.ph',
+  ...TEST_SETTINGS,
   consumerKey: 'ck_k',
   consumerSecret: 'cs_s',
   appPackageId: 'ph.example',
-  facebookGraphUrl: 'https://graph.example',
-  appVersionCode: 15,
-  facebookLogin: 'demo',
-  debugLog: false,
 };
 const WP = 'https://shop.example.ph/wp-json/wp/v2';
 const WC = 'https://shop.example.ph/wp-json/wc/v3';
@@ -47,63 +43,98 @@ describe('ApiProvider addresses', () => {
     '[{"id":"cod","title":"Cash on Delivery","description":"","enabled":true,"method_title":"Cash on delivery"}]';
   const ORDER =
     '{"id":9,"order_key":"wc_order_x","status":"processing","total":"50.00","date_created":"2020-12-19T10:00:00","customer_note":"","payment_method_title":"Cash on delivery","billing":{},"line_items":[{"name":"Kangkong","quantity":2}]}';
+  const PRODUCTS = '[{"id":12,"name":"Kangkong","price":"25.00"}]';
+  const PRODUCT = '{"id":9,"name":"Sitaw","price":"40.00"}';
+  const LOGIN = '{"token":"a.b.c","user_email":"juan@example.ph"}';
   const cases: Case[] = [
-    ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${WP}/posts`],
+    [
+      'getAnnouncement',
+      (a) => a.getAnnouncement(),
+      'GET',
+      `${WP}/posts`,
+      undefined,
+      '[{"id":3,"title":{"rendered":"Open"}}]',
+    ],
     ['getMediaAnnouncement', (a) => a.getMediaAnnouncement(31), 'GET', `${WP}/media/31`],
     [
       'getAllProducts featured',
       (a) => a.getAllProducts(true),
       'GET',
       `${WC}/products?status=publish&featured=true&${KEYS}`,
+      undefined,
+      PRODUCTS,
     ],
     [
       'getAllRelatedProducts 12,34',
       (a) => a.getAllRelatedProducts([12, 34]),
       'GET',
       `${WC}/products?include=12,34&status=publish&${KEYS}`,
+      undefined,
+      PRODUCTS,
     ],
     [
       'getAllRelatedProducts none',
       (a) => a.getAllRelatedProducts([]),
       'GET',
       `${WC}/products?include=&status=publish&${KEYS}`,
+      undefined,
+      '[]',
     ],
     [
       'getProductsPerCategory',
       (a) => a.getProductsPerCategory(15, 2),
       'GET',
       `${WC}/products?category=15&status=publish&page=2&${KEYS}`,
+      undefined,
+      PRODUCTS,
     ],
     [
       'getAllCategories',
       (a) => a.getAllCategories(),
       'GET',
       `${WC}/products/categories?per_page=100&${KEYS}`,
+      undefined,
+      '[{"id":4,"name":"Gulay","parent":0}]',
     ],
     [
       'searchProduct with & # ? and blanks',
       (a) => a.searchProduct('a&b #c?d e'),
       'GET',
       `${WC}/products?search=a%26b%20%23c%3Fd%20e&status=publish&${KEYS}`,
+      undefined,
+      PRODUCTS,
     ],
     [
       'searchProductPerCategory',
       (a) => a.searchProductPerCategory('kang kong', 4, 3),
       'GET',
       `${WC}/products?search=kang%20kong&status=publish&category=4&page=3&${KEYS}`,
+      undefined,
+      PRODUCTS,
     ],
     [
       'getBestSeller',
       (a) => a.getBestSeller(),
       'GET',
       `${WC}/reports/top_sellers?period=month&page=1&${KEYS}`,
+      undefined,
+      '[{"product_id":9,"quantity":4}]',
     ],
-    ['getSpecificProduct', (a) => a.getSpecificProduct(9), 'GET', `${WC}/products/9?${KEYS}`],
+    [
+      'getSpecificProduct',
+      (a) => a.getSpecificProduct(9),
+      'GET',
+      `${WC}/products/9?${KEYS}`,
+      undefined,
+      PRODUCT,
+    ],
     [
       'getSpecificProduct: a malformed id from a reply stays one segment',
       (a) => a.getSpecificProduct('4/../../customers' as unknown as number),
       'GET',
       `${WC}/products/4%2F..%2F..%2Fcustomers?${KEYS}`,
+      undefined,
+      PRODUCT,
     ],
     [
       'getSpecificCustomer',
@@ -152,6 +183,7 @@ describe('ApiProvider addresses', () => {
       'POST',
       `${WC}/customers?${KEYS}`,
       { email: 'e', username: 'u', password: 'p' },
+      CUSTOMER,
     ],
     [
       'loginUser: no key pair',
@@ -159,6 +191,7 @@ describe('ApiProvider addresses', () => {
       'POST',
       'https://shop.example.ph/wp-json/jwt-auth/v1/token',
       { username: 'u', password: 'p' },
+      LOGIN,
     ],
     ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
     [
@@ -167,6 +200,7 @@ describe('ApiProvider addresses', () => {
       'POST',
       `${WP}/m_facebook/login?token=EA%2BA%2Fb%3D%26c`,
       {},
+      LOGIN,
     ],
     [
       'getAllProvinces',
@@ -364,6 +398,59 @@ describe('ApiProvider failures', () => {
       '{"id":9,"status":"pending","total":"1.00","date_created":"2020-12-19T10:00:00","payment_method_title":"","billing":{},"line_items":[]}',
     ],
     ['a city file that is a record', (a) => a.getAllCities(), '{"name":"Cainta"}'],
+    ['a product list that is a record', (a) => a.getAllProducts(true), '{"id":1}'],
+    [
+      'a product list with null among the products',
+      (a) => a.getProductsPerCategory(4, 1),
+      '[{"id":1},null]',
+    ],
+    [
+      'a product list with a product id that is text',
+      (a) => a.searchProduct('kangkong'),
+      '[{"id":"1"}]',
+    ],
+    [
+      'related products where a product is a list',
+      (a) => a.getAllRelatedProducts([1]),
+      '[[{"id":1}]]',
+    ],
+    [
+      'a search in a category that answers null',
+      (a) => a.searchProductPerCategory('x', 4, 1),
+      'null',
+    ],
+    ['a single product that is a list', (a) => a.getSpecificProduct(9), '[{"id":9}]'],
+    ['a product without an id', (a) => a.getSpecificProduct(9), '{"name":"Sitaw"}'],
+    [
+      'a category list with a text among the categories',
+      (a) => a.getAllCategories(),
+      '[{"id":4,"parent":0},"Gulay"]',
+    ],
+    ['a category without an id', (a) => a.getAllCategories(), '[{"name":"Gulay","parent":0}]'],
+    ['a post list that is a record', (a) => a.getAnnouncement(), '{"id":3}'],
+    ['a post list with a number among the posts', (a) => a.getAnnouncement(), '[{"id":3},7]'],
+    ['a media record that is a list', (a) => a.getMediaAnnouncement(31), '[]'],
+    ['a best-seller report that is text', (a) => a.getBestSeller(), '"none"'],
+    ['a best-seller report with null among the entries', (a) => a.getBestSeller(), '[null]'],
+    ['a signed-in user that is a list', (a) => a.getMe(), '[]'],
+    ['a signed-in user that is null', (a) => a.getMe(), 'null'],
+    ['a signed-in user that is a text', (a) => a.getMe(), '"ok"'],
+    [
+      'a login without a token',
+      (a) => a.loginUser({ username: 'u', password: 'p' }),
+      '{"user_email":"juan@example.ph"}',
+    ],
+    [
+      'a login whose token is empty',
+      (a) => a.loginUser({ username: 'u', password: 'p' }),
+      '{"token":""}',
+    ],
+    ['a Facebook login without a token', (a) => a.facebookLogin('EAA'), '{}'],
+    [
+      'a new customer without its id',
+      (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
+      '{"email":"e"}',
+    ],
   ];
   it.each(wrongShapes)(
     'fails on %s, without the key pair in the log line',

@@ -18,16 +18,28 @@ import {
   type ListedOrderStatus,
   type PaymentGateway,
 } from '../models/order';
-import type { Product } from '../models/product';
+import { isCategory, type Category } from '../models/category';
+import { isProduct, type Product } from '../models/product';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
-import { isStorePage, type StorePage } from '../models/wordpress';
+import {
+  isBestSellerEntry,
+  isLoginReply,
+  isMediaRecord,
+  isStorePage,
+  isWordPressPost,
+  isWordPressUser,
+  type BestSellerEntry,
+  type LoginReply,
+  type MediaRecord,
+  type StorePage,
+  type WordPressPost,
+  type WordPressUser,
+} from '../models/wordpress';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
-
-type Json = unknown;
 
 /** A text argument inserted into an address: percent-encoded as a query component. */
 const text = (value: string): string => encodeURIComponent(value);
@@ -48,8 +60,9 @@ export const STORE_TIMEOUT_MS = 20_000;
 /**
  * The app's only client of the store server, and the only place where store addresses
  * are formed. Every call goes to the server: no caching, no retries. A reply outside
- * 200-299, no reply at all (also none within the time-out), or a reply that is not JSON
- * ends in a {@link StoreFailure}.
+ * 200-299, no reply at all (also none within the time-out), a reply that is not JSON, or
+ * one without the shape the app reads (a list of records where a list is expected) ends
+ * in a {@link StoreFailure}.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -79,12 +92,12 @@ export class ApiProvider {
     return this.withKeyPair(`${this.globals.wooCommerceBaseUrl}${path}`);
   }
 
-  private async send<T>(
+  private async send(
     method: 'GET' | 'POST',
     address: string,
     body?: unknown,
     headers?: Record<string, string>,
-  ): Promise<T> {
+  ): Promise<unknown> {
     const line = `${method} ${loggableAddress(address)}`;
     let response: HttpResponse<string>;
     try {
@@ -112,7 +125,7 @@ export class ApiProvider {
       throw failure;
     }
     try {
-      return JSON.parse(response.body ?? '') as T;
+      return JSON.parse(response.body ?? '') as unknown;
     } catch {
       const failure = new StoreFailure(
         response.status,
@@ -149,8 +162,9 @@ export class ApiProvider {
     body: unknown,
     isShape: (reply: unknown) => reply is T,
     what: string,
+    headers?: Record<string, string>,
   ): Promise<T> {
-    const reply = await this.send<unknown>(method, address, body);
+    const reply = await this.send(method, address, body, headers);
     if (isShape(reply)) return reply;
     const failure = new StoreFailure(
       200,
@@ -179,12 +193,13 @@ export class ApiProvider {
 
   // WordPress
 
-  getAnnouncement(): Promise<Json[]> {
-    return this.send('GET', this.wp('/posts'));
+  /** The store's posts, newest first. */
+  getAnnouncement(): Promise<WordPressPost[]> {
+    return this.getChecked(this.wp('/posts'), listOf(isWordPressPost), 'a list of posts');
   }
 
-  getMediaAnnouncement(mediaId: number): Promise<Json> {
-    return this.send('GET', this.wp(`/media/${id(mediaId)}`));
+  getMediaAnnouncement(mediaId: number): Promise<MediaRecord> {
+    return this.getChecked(this.wp(`/media/${id(mediaId)}`), isMediaRecord, 'a media record');
   }
 
   getSpecificPage(slug: string): Promise<StorePage[]> {
@@ -195,67 +210,84 @@ export class ApiProvider {
     );
   }
 
-  async getMe(): Promise<Json> {
+  async getMe(): Promise<WordPressUser> {
     const token = await this.storage.get<string>('token');
-    return this.send('GET', this.withKeyPair(this.wp('/users/me')), undefined, {
-      Authorization: `Bearer ${token ?? ''}`,
-      'Content-type': 'application/json',
-    });
+    return this.sendChecked(
+      'GET',
+      this.withKeyPair(this.wp('/users/me')),
+      undefined,
+      isWordPressUser,
+      'a user',
+      { Authorization: `Bearer ${token ?? ''}`, 'Content-type': 'application/json' },
+    );
   }
 
-  facebookLogin(accessToken: string): Promise<Json> {
-    return this.send('POST', this.wp(`/m_facebook/login?token=${text(accessToken)}`), {});
+  facebookLogin(accessToken: string): Promise<LoginReply> {
+    return this.postChecked(
+      this.wp(`/m_facebook/login?token=${text(accessToken)}`),
+      {},
+      isLoginReply,
+      'a login with a token',
+    );
   }
 
   // JWT login
 
-  loginUser(credentials: { username: string; password: string }): Promise<Json> {
-    return this.send('POST', `${this.authUrl}/token`, credentials);
+  loginUser(credentials: { username: string; password: string }): Promise<LoginReply> {
+    return this.postChecked(
+      `${this.authUrl}/token`,
+      credentials,
+      isLoginReply,
+      'a login with a token',
+    );
   }
 
   // WooCommerce
 
+  private getProducts(address: string): Promise<Product[]> {
+    return this.getChecked(this.wc(address), listOf(isProduct), 'a list of products');
+  }
+
   getAllProducts(featured: boolean): Promise<Product[]> {
-    return this.send(
-      'GET',
-      this.wc(`/products?status=publish&featured=${featured ? 'true' : 'false'}`),
-    );
+    return this.getProducts(`/products?status=publish&featured=${featured ? 'true' : 'false'}`);
   }
 
   getAllRelatedProducts(ids: readonly number[]): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?include=${ids.map(id).join(',')}&status=publish`));
+    return this.getProducts(`/products?include=${ids.map(id).join(',')}&status=publish`);
   }
 
   getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.send(
-      'GET',
-      this.wc(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`),
-    );
+    return this.getProducts(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`);
   }
 
-  getAllCategories(): Promise<Json[]> {
-    return this.send('GET', this.wc('/products/categories?per_page=100'));
+  getAllCategories(): Promise<Category[]> {
+    return this.getChecked(
+      this.wc('/products/categories?per_page=100'),
+      listOf(isCategory),
+      'a list of categories',
+    );
   }
 
   searchProduct(word: string): Promise<Product[]> {
-    return this.send('GET', this.wc(`/products?search=${text(word)}&status=publish`));
+    return this.getProducts(`/products?search=${text(word)}&status=publish`);
   }
 
   searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
-    return this.send(
-      'GET',
-      this.wc(
-        `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
-      ),
+    return this.getProducts(
+      `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
     );
   }
 
-  getBestSeller(): Promise<Json[]> {
-    return this.send('GET', this.wc('/reports/top_sellers?period=month&page=1'));
+  getBestSeller(): Promise<BestSellerEntry[]> {
+    return this.getChecked(
+      this.wc('/reports/top_sellers?period=month&page=1'),
+      listOf(isBestSellerEntry),
+      'a list of best sellers',
+    );
   }
 
   getSpecificProduct(productId: number): Promise<Product> {
-    return this.send('GET', this.wc(`/products/${id(productId)}`));
+    return this.getChecked(this.wc(`/products/${id(productId)}`), isProduct, 'a product');
   }
 
   getSpecificCustomer(customerId: number): Promise<Customer> {
@@ -306,25 +338,18 @@ export class ApiProvider {
     return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
   }
 
-  registerUser(body: { email: string; username: string; password: string }): Promise<Json> {
-    return this.send('POST', this.wc('/customers'), body);
+  /** Creates a store account; the store answers with the new customer. */
+  registerUser(body: { email: string; username: string; password: string }): Promise<Customer> {
+    return this.postChecked(this.wc('/customers'), body, isCustomer, 'a customer');
   }
 
   // The app's own reference files
 
   getAllProvinces(): Promise<Province[]> {
-    return this.getChecked(
-      'assets/ph/provinces.json',
-      (reply): reply is Province[] => Array.isArray(reply) && reply.every(isProvince),
-      'a list of provinces',
-    );
+    return this.getChecked('assets/ph/provinces.json', listOf(isProvince), 'a list of provinces');
   }
 
   getAllCities(): Promise<City[]> {
-    return this.getChecked(
-      'assets/ph/cities.json',
-      (reply): reply is City[] => Array.isArray(reply) && reply.every(isCity),
-      'a list of cities',
-    );
+    return this.getChecked('assets/ph/cities.json', listOf(isCity), 'a list of cities');
   }
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../models/product';
 import { FakeStorage } from '../testing/fakes';
 import { AlertMessageProvider } from './alert-message.provider';
@@ -9,6 +8,7 @@ import { GlobalsProvider } from './globals.provider';
 import { NativeToastService } from './platform/native-toast.service';
 import { StorageProvider } from './storage.provider';
 import type { StorageKey } from './storage.provider';
+import { FakeAlerts } from '../testing/feedback-fakes';
 
 /** A device store whose reads and writes each take a few milliseconds, like the real one. */
 class SlowStorage extends FakeStorage {
@@ -40,27 +40,19 @@ describe('CartProvider', () => {
   let globals: GlobalsProvider;
   let events: EventsProvider;
   let toasts: string[];
-  let alerts: { title: string; message: string; buttons?: string[] }[];
+  let alerts: FakeAlerts;
   let published: unknown[];
 
   function setUp(store: FakeStorage): CartProvider {
     storage = store;
     toasts = [];
-    alerts = [];
+    alerts = new FakeAlerts();
     published = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageProvider, useValue: storage },
         { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-        {
-          provide: AlertMessageProvider,
-          useValue: {
-            open: (title: string, message: string, buttons?: string[]) => {
-              alerts.push({ title, message, buttons });
-              return new Promise(() => undefined);
-            },
-          },
-        },
+        { provide: AlertMessageProvider, useValue: alerts },
       ],
     });
     globals = TestBed.inject(GlobalsProvider);
@@ -118,7 +110,7 @@ describe('CartProvider', () => {
       const outcome = await cart.addToCart(product(1, '10'));
 
       expect(outcome).toEqual({ added: false, reason: 'no-cart' });
-      expect(alerts).toEqual([
+      expect(alerts.shown).toEqual([
         { title: 'Error Occurred', message: 'Please try again.', buttons: ['OK'] },
       ]);
       expect(storage.operations.filter((op) => op.startsWith('set'))).toEqual([]);

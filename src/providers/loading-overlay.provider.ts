@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { DebugLogProvider } from './debug-log.provider';
 
 const CONTENT =
   '<div class="tk-loading-content">' +
@@ -9,12 +10,14 @@ const CONTENT =
   '</div>';
 
 /**
- * The "Please wait" overlay, the same on every page. A page keeps the overlay it showed
- * in its `loading` field and closes it when the call it waits for ends.
+ * The "Please wait" overlay, the same on every page: `during(work, shown)` keeps it up
+ * while the work runs and takes it down however the work ends. A page keeps the overlay
+ * it showed last in its `loading` field (its `loadingController()` shows it).
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayProvider {
   private readonly loadings = inject(LoadingController);
+  private readonly log = inject(DebugLogProvider);
 
   async present(): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadings.create({
@@ -24,6 +27,27 @@ export class LoadingOverlayProvider {
     });
     await loading.present();
     return loading;
+  }
+
+  /**
+   * Runs `work` under the overlay `shown` (a new one unless the page shows its own) and
+   * takes the overlay down when the work ends, also when it fails. The work starts at
+   * once; it does not wait for the overlay's animation.
+   */
+  async during<T>(
+    work: () => Promise<T>,
+    shown: Promise<HTMLIonLoadingElement> = this.present(),
+  ): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      // The caller goes on only once the overlay is going down (an alert it opens next
+      // never comes up under an overlay still on its way).
+      await shown.then(
+        (loading) => this.close(loading),
+        (e: unknown) => this.log.log('the loading overlay could not be shown', e),
+      );
+    }
   }
 
   /** Takes an overlay down; one that is already gone (closed by the back button) is fine. */

@@ -57,7 +57,7 @@ export class NavigationProvider {
 
   /** The page class registered under a name, loaded on first use. */
   component(name: PageName): Promise<Type<unknown>> {
-    return PAGES[name].load();
+    return PAGES[name]();
   }
 
   /** The root navigation. */

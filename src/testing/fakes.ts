@@ -1,3 +1,6 @@
+import { EnvironmentInjector, createComponent, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AppSettings } from '../environments/app-settings';
 import type { PageName } from '../app/pages';
 import type { PageParams, PushOptions } from '../providers/navigation.provider';
 import type { StorageKey } from '../providers/storage.provider';
@@ -66,4 +69,34 @@ export class FakeNavigation {
 /** Lets every pending promise continuation run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A promise together with the functions that settle it, for replies a test hands over later. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
+  return { promise, resolve, reject };
+}
+
+/** Build settings for tests: a store at shop.example.ph, the demo Facebook login, no debug log. */
+export const TEST_SETTINGS: AppSettings = {
+  siteUrl: 'https://shop.example.ph',
+  consumerKey: 'ck',
+  consumerSecret: 'cs',
+  appPackageId: 'ph.tindarko.app',
+  facebookGraphUrl: 'https://graph.example',
+  appVersionCode: 15,
+  facebookLogin: 'demo',
+  debugLog: false,
+};
+
+/**
+ * Creates a page as the navigation does, with its parameters given to its inputs, but
+ * detached: no change detection and no lifecycle hook runs unless the test calls it.
+ */
+export function detachedPage<T>(page: Type<T>, params: Record<string, unknown> = {}): T {
+  const ref = createComponent(page, { environmentInjector: TestBed.inject(EnvironmentInjector) });
+  for (const [name, value] of Object.entries(params)) ref.setInput(name, value);
+  return ref.instance;
 }

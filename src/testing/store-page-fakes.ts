@@ -4,13 +4,12 @@ import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../providers/server-error-alert.provider';
+import { FakeOverlay, FakeServerError } from './feedback-fakes';
 
 /** A store page record with that body. */
 export const storePage = (rendered: string): StorePage => ({ id: 5, content: { rendered } });
 
-/** How many of the overlays shown are still on screen. */
-export const shownOverlays = (overlays: { shown: boolean }[]) =>
-  overlays.filter((o) => o.shown).length;
+export { shownOverlays } from './feedback-fakes';
 
 /**
  * Fakes for a page that shows a store page: the store client, the overlay (which records
@@ -20,28 +19,15 @@ export function contentPageSetUp() {
   const api = {
     getSpecificPage: vi.fn(async (_slug: string): Promise<StorePage[]> => [storePage('<p>Q</p>')]),
   };
-  const overlays: { shown: boolean }[] = [];
-  const refreshes: (() => void)[] = [];
+  const overlay = new FakeOverlay();
+  const serverError = new FakeServerError();
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void refreshes.push(refresh) },
-      },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => {
-            const overlay = { shown: true };
-            overlays.push(overlay);
-            return overlay as unknown as HTMLIonLoadingElement;
-          },
-          close: (overlay: { shown: boolean }) => void (overlay.shown = false),
-        },
-      },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
-  return { api, overlays, refreshes };
+  return { api, overlays: overlay.overlays, refreshes: serverError.refreshes };
 }

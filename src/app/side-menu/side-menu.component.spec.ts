@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { WordPressPost, WordPressUser } from '../app.component';
+import type { WordPressPost, WordPressUser } from '../../models/wordpress';
 import type { FacebookProfile } from '../../providers/platform/facebook-login';
 import { FALLBACK_AVATAR, SideMenuComponent, type MenuAction } from './side-menu.component';
 

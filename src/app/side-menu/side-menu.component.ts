@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { decodeEntities, plainText, titleCase } from '../../models/text';
 import type { FacebookProfile } from '../../providers/platform/facebook-login';
-import type { WordPressPost, WordPressUser } from '../app.component';
+import type { WordPressPost, WordPressUser } from '../../models/wordpress';
 
 /** Shown when the user has no picture or it cannot be loaded. */
 export const FALLBACK_AVATAR = 'assets/imgs/icons/avatar_normal.png';

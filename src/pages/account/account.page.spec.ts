@@ -7,16 +7,9 @@ import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
+import { FakeOverlay, FakeServerError, shownOverlays as shown } from '../../testing/feedback-fakes';
 import { AccountPage } from './account.page';
-
-/** A reply that the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
-  return { promise, resolve, reject };
-}
 
 /** An order with the fields the page reads. */
 const order = (id: number, status: string, extra: Partial<Order> = {}): Order =>
@@ -54,32 +47,19 @@ function setUp(
       async (_id: number, _status: ListedOrderStatus): Promise<Order[]> => [],
     ),
   };
-  const overlays: { shown: boolean }[] = [];
-  const refreshes: (() => void)[] = [];
+  const overlay = new FakeOverlay();
+  const serverError = new FakeServerError();
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageProvider, useValue: storage },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ApiProvider, useValue: api },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void refreshes.push(refresh) },
-      },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => {
-            const overlay = { shown: true };
-            overlays.push(overlay);
-            return overlay as unknown as HTMLIonLoadingElement;
-          },
-          close: (overlay: { shown: boolean }) => void (overlay.shown = false),
-        },
-      },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
-  return { storage, navigation, api, overlays, refreshes };
+  return { storage, navigation, api, overlays: overlay.overlays, refreshes: serverError.refreshes };
 }
 
 function render() {
@@ -95,8 +75,6 @@ function render() {
   };
   return { fixture, page: fixture.componentInstance, root, text, update };
 }
-
-const shown = (overlays: { shown: boolean }[]) => overlays.filter((o) => o.shown).length;
 
 afterEach(() => {
   vi.useRealTimers();

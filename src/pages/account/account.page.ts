@@ -14,17 +14,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { caretDown, cube } from 'ionicons/icons';
+import { cube } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { ListedOrderStatus, Order } from '../../models/order';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -41,6 +39,7 @@ import {
   statusBadgeClass,
   type AccountProfile,
 } from './account-texts';
+import { LatestCall } from '../../components/latest-call';
 
 /** The customer id of the stored user record, when it is one that may go into an address. */
 function customerIdOf(user: unknown): number | undefined {
@@ -61,6 +60,7 @@ const isRecord = (value: unknown): value is AccountProfile =>
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -70,8 +70,6 @@ const isRecord = (value: unknown): value is AccountProfile =>
     IonLabel,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     ...TEXT_PIPES,
@@ -107,19 +105,18 @@ export class AccountPage implements OnInit, OnDestroy {
     return src && src !== this.failedPicture() ? src : AVATAR_FALLBACK;
   });
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly orderDateText = orderDateText;
   protected readonly statusBadgeClass = statusBadgeClass;
 
-  /** Counts the order loads: only the reply to the newest one replaces the list. */
-  private orderRequest = 0;
-  private profileRequest = 0;
+  /** Only the reply to the newest order load replaces the list. */
+  private readonly orderLoads = new LatestCall();
+  private readonly profileLoads = new LatestCall();
   private editing = false;
   private destroyed = false;
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ caretDown, cube });
+    addIcons({ cube });
   }
 
   ngOnInit(): void {
@@ -134,8 +131,8 @@ export class AccountPage implements OnInit, OnDestroy {
 
   /** The profile card: the Facebook profile, or the store customer. A failure leaves the card as it was. */
   async getSpecificCustomerInfo(): Promise<void> {
-    const request = ++this.profileRequest;
-    const current = () => request === this.profileRequest && !this.destroyed;
+    const isLatest = this.profileLoads.start();
+    const current = () => isLatest() && !this.destroyed;
     try {
       const loginType = await this.storage.get<string>('loginType');
       if (!current()) return;
@@ -148,7 +145,7 @@ export class AccountPage implements OnInit, OnDestroy {
       const id = customerIdOf(await this.storage.get('user_id'));
       if (id === undefined) return;
       const customer = await this.api.getSpecificCustomer(id);
-      if (current() && isRecord(customer)) this.userData.set(customer);
+      if (current()) this.userData.set(customer);
     } catch (e: unknown) {
       this.log.log('the profile could not be loaded', e);
     }
@@ -156,7 +153,7 @@ export class AccountPage implements OnInit, OnDestroy {
 
   /** The customer's orders of the chosen status, under the overlay. */
   async getOrderByCustomer(): Promise<void> {
-    const request = ++this.orderRequest;
+    const isLatest = this.orderLoads.start();
     const segment = this.segment();
     let id: number | undefined;
     try {
@@ -165,13 +162,14 @@ export class AccountPage implements OnInit, OnDestroy {
       this.log.log('the signed-in user could not be read', e);
     }
     if (id === undefined || this.destroyed) return;
-    const overlay = this.loadingController();
     let reply: Order[];
     try {
-      reply = await this.api.getOrderByCustomer(id, segment);
+      reply = await this.overlays.during(
+        () => this.api.getOrderByCustomer(id, segment),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.closeOverlay(overlay);
-      if (request === this.orderRequest && !this.destroyed) {
+      if (isLatest() && !this.destroyed) {
         this.log.log(`${segment} orders could not be loaded`, e);
         this.presentAlertServerError();
       } else {
@@ -179,8 +177,7 @@ export class AccountPage implements OnInit, OnDestroy {
       }
       return;
     }
-    this.closeOverlay(overlay);
-    if (request !== this.orderRequest || this.destroyed) return;
+    if (!isLatest() || this.destroyed) return;
     this.listedSegment.set(segment);
     // The store filters by status; anything else it sends along is not this list's.
     this.orders.set(reply.filter((order) => order.status === segment));
@@ -190,13 +187,6 @@ export class AccountPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

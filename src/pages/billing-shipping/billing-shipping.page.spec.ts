@@ -9,6 +9,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { BillingShippingPage, NOT_LOADED_MESSAGE } from './billing-shipping.page';
+import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 
 const PROVINCES: Province[] = [
   { name: 'Metro Manila', region: 'NCR', key: 'MM' },
@@ -69,7 +70,7 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
   const trace: string[] = [];
   const storage = new FakeStorage(userId === null ? {} : { user_id: { id: userId, name: 'x' } });
   const navigation = new ModalNavigation();
-  const alerts: { title: string; message: string; buttons?: string[] }[] = [];
+  const alerts = new FakeAlerts();
   const api = {
     getSpecificCustomer: vi.fn(async (id: number) => {
       trace.push(`customer ${id}`);
@@ -85,13 +86,7 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
     }),
     updateUser: vi.fn(async (_id: number, _body: object): Promise<unknown> => ({})),
   };
-  const overlay = {
-    present: vi.fn(async () => {
-      trace.push('overlay up');
-      return {} as HTMLIonLoadingElement;
-    }),
-    close: vi.fn(() => void trace.push('overlay down')),
-  };
+  const overlay = new FakeOverlay(trace);
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
@@ -99,20 +94,12 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
       { provide: NavigationProvider, useValue: navigation },
       { provide: LoadingOverlayProvider, useValue: overlay },
       { provide: DebugLogProvider, useValue: { log: (m: string) => void trace.push(`log ${m}`) } },
-      {
-        provide: AlertMessageProvider,
-        useValue: {
-          open: async (title: string, message: string, buttons?: string[]) => {
-            alerts.push({ title, message, buttons });
-            return new Promise(() => undefined);
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
     ],
   });
   const fixture = TestBed.createComponent(BillingShippingPage);
   const page = fixture.componentInstance;
-  if (email !== undefined) page.email = email;
+  if (email !== undefined) fixture.componentRef.setInput('email', email);
   const render = async () => {
     await settle(20);
     fixture.detectChanges();
@@ -130,7 +117,7 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
     api,
     storage,
     navigation,
-    alerts,
+    alerts: alerts.shown,
     overlay,
     render,
     select,

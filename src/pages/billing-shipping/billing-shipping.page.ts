@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
+  input,
   signal,
   type OnDestroy,
   type OnInit,
@@ -98,7 +99,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   /** Page parameter "email": shown when the store keeps no e-mail for the customer. */
-  email?: string;
+  readonly email = input<string>();
 
   readonly userData = signal<Customer | undefined>(undefined);
   readonly provinces = signal<Province[]>([]);
@@ -110,7 +111,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   readonly chosenCity = signal('');
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   private saving = false;
   private destroyed = false;
@@ -129,8 +130,9 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     this.destroyed = true;
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
@@ -144,20 +146,19 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     }
     if (id === undefined || this.destroyed) return;
 
-    const loading = await this.loadingController();
     let customer: Customer;
     try {
-      customer = withBaranggay(await this.api.getSpecificCustomer(id));
+      customer = withBaranggay(
+        await this.overlay.during(() => this.api.getSpecificCustomer(id), this.loadingController()),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the customer could not be loaded', e);
       return;
     }
     this.userData.set(customer);
-    this.overlay.close(loading);
     if (this.destroyed) return;
 
-    const values = formValuesOf(customer, this.email);
+    const values = formValuesOf(customer, this.email());
     this.billingForm.setValue(values);
     this.chosenProvince.set(values.state);
     this.chosenCity.set(values.city);
@@ -233,16 +234,16 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     }
     const body: CustomerUpdateBody = customerUpdateBody(this.billingForm.getRawValue());
     this.saving = true;
-    const loading = await this.loadingController();
     try {
-      await this.api.updateUser(customer.id, body);
+      await this.overlay.during(
+        () => this.api.updateUser(customer.id, body),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.saving = false;
       void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['Try Again.']);
       return;
     }
-    this.overlay.close(loading);
     await this.navigation.closeModal(body);
   }
 

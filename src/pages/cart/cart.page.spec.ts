@@ -15,8 +15,10 @@ import { NativeToastService } from '../../providers/platform/native-toast.servic
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
-import { BACK_TO_FIRST_CARD_MS, CartPage, RESIZE_DELAY_MS } from './cart.page';
+import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
+import { RESIZE_DELAY_MS } from '../../components/page-timers';
+import { BACK_TO_FIRST_CARD_MS, CartPage } from './cart.page';
+import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {
   method_id: 'free_shipping',
@@ -55,14 +57,6 @@ const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; 
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
-/** A reply that the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
-  return { promise, resolve, reject };
-}
-
 function setUp(
   stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 243 },
   prepare: () => void = () => undefined,
@@ -80,8 +74,8 @@ function setUp(
       return COUPONS;
     }),
   };
-  const overlays: { dismissed: boolean }[] = [];
-  const refreshes: (() => void)[] = [];
+  const overlay = new FakeOverlay(calls);
+  const serverError = new FakeServerError();
   const toasts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -92,26 +86,9 @@ function setUp(
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      { provide: AlertMessageProvider, useValue: { open: () => new Promise(() => undefined) } },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void refreshes.push(refresh) },
-      },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => {
-            calls.push('overlay');
-            const overlay = { dismissed: false };
-            overlays.push(overlay);
-            return overlay as unknown as HTMLIonLoadingElement;
-          },
-          close: (overlay: { dismissed: boolean }) => {
-            calls.push('overlay closed');
-            overlay.dismissed = true;
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: new FakeAlerts() },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
   prepare();
@@ -128,8 +105,8 @@ function setUp(
     navigation,
     api,
     calls,
-    overlays,
-    refreshes,
+    overlays: overlay.overlays,
+    refreshes: serverError.refreshes,
     toasts,
     tabBar,
     globals,
@@ -156,8 +133,14 @@ describe('CartPage activation', () => {
     const page = create();
     await activate(page);
 
-    expect(calls).toEqual(['overlay', 'shipping 2/3', 'overlay closed', 'shipping 2/2', 'coupons']);
-    expect(overlays.every((o) => o.dismissed)).toBe(true);
+    expect(calls).toEqual([
+      'overlay up',
+      'shipping 2/3',
+      'overlay down',
+      'shipping 2/2',
+      'coupons',
+    ]);
+    expect(overlays.every((o) => !o.shown)).toBe(true);
     expect(page.cartProducts).toBe(globals.cart);
     expect(page.cards().map((c) => [c.name, c.price, c.quantity()])).toEqual([
       ['Carrots', 'PHP99.90 per kilo', 2],
@@ -211,7 +194,7 @@ describe('CartPage while a shipping method is missing', () => {
     const page = create();
     await activate(page);
 
-    expect(overlays.map((o) => o.dismissed)).toEqual([true]);
+    expect(overlays.map((o) => o.shown)).toEqual([false]);
     expect(refreshes).toHaveLength(1);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
@@ -240,7 +223,7 @@ describe('CartPage while a shipping method is missing', () => {
     flat.resolve(flatRate('50'));
     await settle();
     expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
-    expect(overlays.map((o) => o.dismissed)).toEqual([true, true]);
+    expect(overlays.map((o) => o.shown)).toEqual([false, false]);
     await page.goToCheckout();
     expect(navigation.pushes).toHaveLength(1);
   });

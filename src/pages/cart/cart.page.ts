@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { cart as cartIcon } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import type { SwiperOptions } from 'swiper/types';
-import { PageTimers, recalculateContentSize } from '../../components/page-timers';
+import { PageTimers, RESIZE_DELAY_MS, recalculateContentSize } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import type { Cart } from '../../models/cart';
@@ -52,7 +52,6 @@ export const SHIPPING_ZONE = 2;
 export const FREE_SHIPPING_METHOD = 3;
 export const FLAT_RATE_METHOD = 2;
 /** How long after the page came on screen its content recomputes its size. */
-export const RESIZE_DELAY_MS = 500;
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
 
@@ -221,25 +220,19 @@ export class CartPage implements OnDestroy {
     return this.loading;
   }
 
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
-  }
-
   /** The free-shipping method, under the overlay; a failure opens the server-error alert. */
   async getMinimumShipping(): Promise<boolean> {
-    const overlay = this.loadingController();
     try {
-      this.minimumShipping.set(await this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD));
+      const method = await this.overlays.during(
+        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
+        this.loadingController(),
+      );
+      this.minimumShipping.set(method);
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
       this.presentAlertServerError();
       return false;
-    } finally {
-      this.closeOverlay(overlay);
     }
   }
 

@@ -15,6 +15,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider, type StorageKey } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 import { CheckoutPage } from './checkout.page';
 
 const FLAT: ShippingMethod = {
@@ -95,14 +96,9 @@ function setUp({
   }
   const storage = new TracingStorage({ user_id: { id: 1 }, cart: BAG, totalAmount: 174 });
   const navigation = new TracingNavigation();
-  const alerts: {
-    title: string;
-    message: string;
-    buttons?: string[];
-    options?: object;
-    answer: (b: string) => void;
-  }[] = [];
-  const serverErrors: (() => void)[] = [];
+  const alerts = new FakeAlerts();
+  const serverError = new FakeServerError();
+  const serverErrors = serverError.refreshes;
   const api = {
     getSpecificCustomer: vi.fn(load),
     getPaymentGateway: vi.fn(async () => GATEWAYS()),
@@ -114,26 +110,9 @@ function setUp({
       { provide: StorageProvider, useValue: storage },
       { provide: NavigationProvider, useValue: navigation },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => (trace.push('overlay up'), {} as HTMLIonLoadingElement),
-          close: () => void trace.push('overlay down'),
-        },
-      },
-      {
-        provide: AlertMessageProvider,
-        useValue: {
-          open: (title: string, message: string, buttons?: string[], options?: object) =>
-            new Promise<string>((answer) =>
-              alerts.push({ title, message, buttons, options, answer }),
-            ),
-        },
-      },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (r: () => void) => void serverErrors.push(r) },
-      },
+      { provide: LoadingOverlayProvider, useValue: new FakeOverlay(trace) },
+      { provide: AlertMessageProvider, useValue: alerts },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
     ],
   });
   const events = TestBed.inject(EventsProvider);
@@ -142,7 +121,7 @@ function setUp({
   );
   const fixture = TestBed.createComponent(CheckoutPage);
   const page = fixture.componentInstance;
-  Object.assign(page, params);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await settle(20);
@@ -157,7 +136,7 @@ function setUp({
   const confirm = async (answer = 'Proceed') => {
     const done = page.confirmOrder();
     await settle();
-    alerts.at(-1)?.answer(answer);
+    alerts.press(answer);
     await done;
     await render();
   };
@@ -253,7 +232,7 @@ describe('CheckoutPage screen', () => {
     fixture.detectChanges();
     await render();
     expect(page.enabledPaymentGateways()).toEqual([]);
-    expect([serverErrors.length, alerts.length]).toEqual([0, 0]);
+    expect([serverErrors.length, alerts.shown.length]).toEqual([0, 0]);
   });
 });
 
@@ -323,9 +302,7 @@ describe('CheckoutPage placing the order', () => {
     await render();
     tick(0);
     await confirm('Cancel');
-    expect(
-      alerts.map(({ title, message, buttons, options }) => ({ title, message, buttons, options })),
-    ).toEqual([
+    expect(alerts.shown).toEqual([
       {
         title: 'Are you sure?',
         message: '',
@@ -400,8 +377,8 @@ describe('CheckoutPage placing the order', () => {
     api.createOrder.mockImplementationOnce(() => new Promise((resolve) => (accept = resolve)));
     const first = page.confirmOrder();
     await settle();
-    alerts[0].answer('Proceed');
-    alerts[0].answer('Proceed');
+    alerts.press('Proceed', 0);
+    alerts.press('Proceed', 0);
     await settle(20);
     const again = page.placeOrder();
     await render();
@@ -433,7 +410,7 @@ describe('CheckoutPage placing the order', () => {
     await confirm();
     expect(trace).toEqual(['overlay up', 'overlay down']);
     expect(
-      alerts.slice(1).map(({ title, message, buttons }) => ({ title, message, buttons })),
+      alerts.shown.slice(1).map(({ title, message, buttons }) => ({ title, message, buttons })),
     ).toEqual([{ title: 'Error Occurred', message: 'This coupon has expired.', buttons: ['OK'] }]);
     expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([BAG, 174]);
     expect(navigation.roots).toEqual([]);

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  input,
   signal,
   type OnDestroy,
   type OnInit,
@@ -14,16 +15,14 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { caretDown, pencil } from 'ionicons/icons';
+import { pencil } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
@@ -59,6 +58,7 @@ import { StorageProvider } from '../../providers/storage.provider';
   styleUrl: './checkout.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,8 +66,6 @@ import { StorageProvider } from '../../providers/storage.provider';
     IonButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonIcon,
     IonTextarea,
     IonCheckbox,
@@ -86,11 +84,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   /** Page parameter "shipping": the method the bag settled on. */
-  shipping?: ShippingMethod;
+  readonly shipping = input<ShippingMethod>();
   /** Page parameter "total": the amount to pay as the bag page worked it out. */
-  total?: number;
+  readonly total = input<number>();
   /** Page parameter "coupon_line": the applied coupon, if any. */
-  coupon_line?: Coupon;
+  readonly coupon_line = input<Coupon>();
 
   /** The handed-over shipping method. */
   shipping_line?: ShippingMethod;
@@ -110,7 +108,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
   /** The amount on the confirm button: never below zero. */
   readonly amount = signal(0);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly customerName = computed(() => {
     const customer = this.userData();
     return customer ? joinedText(customer.first_name, customer.last_name) : '';
@@ -131,19 +128,19 @@ export class CheckoutPage implements OnInit, OnDestroy {
   );
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   private destroyed = false;
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ pencil, caretDown });
+    addIcons({ pencil });
   }
 
   ngOnInit(): void {
-    this.shipping_line = this.shipping;
-    this.amount.set(amountToPay(this.total));
-    this.couponLine = couponLinesOf(this.coupon_line);
+    this.shipping_line = this.shipping();
+    this.amount.set(amountToPay(this.total()));
+    this.couponLine = couponLinesOf(this.coupon_line());
     void this.getCustomer();
     void this.getPaymentGateways();
   }
@@ -153,8 +150,9 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
@@ -167,17 +165,17 @@ export class CheckoutPage implements OnInit, OnDestroy {
       this.log.log('the signed-in user could not be read', e);
     }
     if (id === undefined || this.destroyed) return;
-    const loading = await this.loadingController();
     let customer: Customer;
     try {
-      customer = await this.api.getSpecificCustomer(id);
+      customer = await this.overlay.during(
+        () => this.api.getSpecificCustomer(id),
+        this.loadingController(),
+      );
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the customer could not be loaded', e);
       if (!this.destroyed) this.presentAlertServerError();
       return;
     }
-    this.overlay.close(loading);
     if (!this.destroyed) this.userData.set(withBaranggay(customer));
   }
 
@@ -247,7 +245,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
     if (this.placing() || !customer || !customer.billing.address_1) return;
     if (!gateway || !this.selectedPayment() || !shipping) return;
     this.placing.set(true);
-    let loading: HTMLIonLoadingElement | undefined;
     let order: Order;
     try {
       const cart = await this.storage.get<Cart>('cart');
@@ -259,16 +256,27 @@ export class CheckoutPage implements OnInit, OnDestroy {
         shipping,
         couponLines: this.couponLine,
       });
-      loading = await this.loadingController();
-      order = await this.api.createOrder(body);
+      // The overlay stays up until the bag is emptied.
+      order = await this.overlay.during(async () => {
+        const placed = await this.api.createOrder(body);
+        await this.emptyBag();
+        return placed;
+      }, this.loadingController());
     } catch (e: unknown) {
-      this.overlay.close(loading);
       this.log.log('the order could not be placed', e);
       this.placing.set(false);
       void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['OK']);
       return;
     }
-    // The order exists: from here on nothing may offer to place it again.
+    try {
+      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
+    } catch (e: unknown) {
+      this.log.log('the receipt could not be shown', e);
+    }
+  }
+
+  /** The order exists: from here on nothing may offer to place it again. Never fails. */
+  private async emptyBag(): Promise<void> {
     try {
       await this.storage.set('cart', []);
       await this.storage.set('totalAmount', 0);
@@ -278,11 +286,5 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.globals.cart = [];
     this.globals.totalAmount = 0;
     this.events.publish('addedToCart', []);
-    this.overlay.close(loading);
-    try {
-      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
-    } catch (e: unknown) {
-      this.log.log('the receipt could not be shown', e);
-    }
   }
 }

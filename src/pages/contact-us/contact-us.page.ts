@@ -19,6 +19,7 @@ import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { LatestCall } from '../../components/latest-call';
 
 /** The store page shown here. */
 export const CONTACT_SLUG = 'contact-us';
@@ -43,7 +44,8 @@ export class ContactUsPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  private request = 0;
+  /** Only the reply to the newest load is shown. */
+  private readonly loads = new LatestCall();
   private destroyed = false;
 
   ngOnInit(): void {
@@ -56,18 +58,20 @@ export class ContactUsPage implements OnInit, OnDestroy {
 
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getContactUs(): Promise<void> {
-    const request = ++this.request;
-    const overlay = this.loadingController();
+    const isLatest = this.loads.start();
     let body: string | undefined;
     try {
-      body = firstPageBody(await this.api.getSpecificPage(CONTACT_SLUG));
+      const pages = await this.overlays.during(
+        () => this.api.getSpecificPage(CONTACT_SLUG),
+        this.loadingController(),
+      );
+      body = firstPageBody(pages);
       if (body === undefined) this.log.log(`the store has no "${CONTACT_SLUG}" page`);
     } catch (e: unknown) {
       this.log.log('the contact page could not be loaded', e);
     }
-    const current = request === this.request && !this.destroyed;
+    const current = isLatest() && !this.destroyed;
     if (current && body !== undefined) this.contact.set(this.html.trust(body));
-    this.closeOverlay(overlay);
     if (current && body === undefined) this.presentAlertServerError();
   }
 
@@ -75,13 +79,6 @@ export class ContactUsPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

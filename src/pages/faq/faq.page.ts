@@ -11,20 +11,17 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { firstPageBody } from '../../models/wordpress';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { LatestCall } from '../../components/latest-call';
 
 /** The store page shown here. */
 export const FAQ_SLUG = 'faqs';
@@ -36,14 +33,13 @@ export const FAQ_SLUG = 'faqs';
   styleUrls: ['../../components/store-page.scss', './faq.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
   ],
 })
 export class FaqPage implements OnInit, OnDestroy {
@@ -58,14 +54,10 @@ export class FaqPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
-  private request = 0;
+  /** Only the reply to the newest load is shown. */
+  private readonly loads = new LatestCall();
   private destroyed = false;
   private readonly timers = new PageTimers();
-
-  constructor() {
-    addIcons({ caretDown });
-  }
 
   ngOnInit(): void {
     void this.getFaqs();
@@ -78,17 +70,19 @@ export class FaqPage implements OnInit, OnDestroy {
 
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getFaqs(): Promise<void> {
-    const request = ++this.request;
-    const overlay = this.loadingController();
+    const isLatest = this.loads.start();
     let body: string | undefined;
     try {
-      body = firstPageBody(await this.api.getSpecificPage(FAQ_SLUG));
+      const pages = await this.overlays.during(
+        () => this.api.getSpecificPage(FAQ_SLUG),
+        this.loadingController(),
+      );
+      body = firstPageBody(pages);
       if (body === undefined) this.log.log(`the store has no "${FAQ_SLUG}" page`);
     } catch (e: unknown) {
       this.log.log('the FAQ could not be loaded', e);
     }
-    this.closeOverlay(overlay);
-    if (request !== this.request || this.destroyed) return;
+    if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
       this.presentAlertServerError();
       return;
@@ -100,13 +94,6 @@ export class FaqPage implements OnInit, OnDestroy {
   loadingController(): Promise<HTMLIonLoadingElement> {
     this.loading = this.overlays.present();
     return this.loading;
-  }
-
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => this.overlays.close(element),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
   }
 
   presentAlertServerError(): void {

@@ -8,21 +8,15 @@ import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { FakeNavigation, settle } from '../../testing/fakes';
+import { FakeNavigation, settle, deferred } from '../../testing/fakes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import { HomePage } from './home.page';
+import { FakeServerError } from '../../testing/feedback-fakes';
 
 const failure = () =>
   new StoreFailure(500, { code: 'internal', message: 'boom' }, 'GET /products 500');
 
 /** A reply the test releases when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
-  return { promise, resolve, reject };
-}
-
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
 
 function setUp(prepare: () => void = () => undefined) {
@@ -40,10 +34,8 @@ function setUp(prepare: () => void = () => undefined) {
       source_url: 'http://store/pic.png',
     })),
   };
-  const refreshes: (() => void)[] = [];
-  const serverError = {
-    present: vi.fn(async (refresh: () => void) => void refreshes.push(refresh)),
-  };
+  const serverError = new FakeServerError();
+  const refreshes = serverError.refreshes;
   const menus = { enable: vi.fn(async () => undefined), toggle: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [

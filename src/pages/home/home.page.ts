@@ -12,21 +12,19 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { caretDown, chevronForward, close, menu, search } from 'ionicons/icons';
+import { chevronForward, close, menu, search } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
-import { REFRESH_END_MS, REFRESHING_PICTURE, type RefresherLike } from '../../components/refresher';
+import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import { byTotalSales, withUnit, type Product } from '../../models/product';
-import type { Announcement, BestSellerEntry, MediaRecord } from '../../models/wordpress';
+import type { BestSellerEntry, WordPressPost } from '../../models/wordpress';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -51,10 +49,6 @@ export function pictureSize(details: unknown): { width: number; height: number }
   return ok(width) && ok(height) ? { width, height } : undefined;
 }
 
-/** Store replies are used only when they are objects; anything else counts as a failed reply. */
-const isRecord = <T>(value: T | null | undefined): value is T =>
-  typeof value === 'object' && value !== null;
-
 /**
  * An id from a store reply that may go into a store address: a positive whole number
  * (or its digits as text). Anything else could change the address, so it is not used.
@@ -75,6 +69,7 @@ const storeId = (value: unknown): number | undefined => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -82,8 +77,6 @@ const storeId = (value: unknown): number | undefined => {
     IonIcon,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
     SwiperDirective,
@@ -105,7 +98,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isLoadingFeature = signal(false);
   readonly bestSeller = signal<Product[]>([]);
   readonly isLoadingBestSeller = signal(false);
-  readonly announcement = signal<Announcement | undefined>(undefined);
+  readonly announcement = signal<WordPressPost | undefined>(undefined);
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   /** The announcement picture's size from its media record, so its box is there before it loads. */
   readonly mediaAnnouncementSize = signal<{ width: number; height: number } | undefined>(undefined);
@@ -113,7 +106,6 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mediaAnnouncementPending = signal(false);
   readonly showAnnouncementMsg = signal(true);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly bannerOptions: SwiperOptions = {
     effect: 'coverflow',
     loop: true,
@@ -133,7 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ search, menu, chevronForward, close, caretDown });
+    addIcons({ search, menu, chevronForward, close });
     void this.menus.enable(true, 'myMenu');
     this.events.subscribe('fromReceipt', () => {
       // Not cancelled with the page: the account page goes onto whichever tab is active by then.
@@ -180,7 +172,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.presentAlertServerError();
       return;
     }
-    const kept = byTotalSales(Array.isArray(reply) ? reply.filter(isRecord) : [])
+    const kept = byTotalSales(reply)
       .slice(0, FEATURED_COUNT)
       .map((p) => withUnit(p));
     this.isLoadingFeature.set(false);
@@ -197,14 +189,14 @@ export class HomePage implements OnInit, OnDestroy {
     const collection: Product[] = [];
     let report: BestSellerEntry[];
     try {
-      report = (await this.api.getBestSeller()) as BestSellerEntry[];
+      report = await this.api.getBestSeller();
     } catch (e: unknown) {
       // No message: the placeholders stay.
       this.log.log('best-seller report could not be loaded', e);
       return;
     }
     let shown = false;
-    const kept = (Array.isArray(report) ? report : []).slice(0, BEST_SELLER_COUNT).filter(isRecord);
+    const kept = report.slice(0, BEST_SELLER_COUNT);
     for (const entry of kept) {
       const id = storeId(entry.product_id);
       if (id === undefined) {
@@ -215,11 +207,6 @@ export class HomePage implements OnInit, OnDestroy {
       }
       this.api.getSpecificProduct(id).then(
         (product) => {
-          if (!isRecord(product)) {
-            this.log.log(`best seller ${id} came back empty`);
-            this.isLoadingBestSeller.set(false);
-            return;
-          }
           collection.push(withUnit(product));
           if (shown) this.bestSeller.set([...collection]);
         },
@@ -238,14 +225,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The store's newest post, shown as a pop-up, with its picture when it has one. */
   async getAnnouncement(): Promise<void> {
-    let posts: Announcement[];
+    let posts: WordPressPost[];
     try {
-      posts = (await this.api.getAnnouncement()) as Announcement[];
+      posts = await this.api.getAnnouncement();
     } catch (e: unknown) {
       this.log.log('announcement could not be loaded', e);
       return;
     }
-    const first = Array.isArray(posts) && isRecord(posts[0]) ? posts[0] : undefined;
+    const first = posts[0];
     this.announcement.set(first);
     if (first) void this.getMediaAnnouncement(first.featured_media);
   }
@@ -256,9 +243,9 @@ export class HomePage implements OnInit, OnDestroy {
     if (id === undefined) return;
     this.mediaAnnouncementPending.set(true);
     try {
-      const media = (await this.api.getMediaAnnouncement(id)) as MediaRecord;
-      this.mediaAnnouncementSize.set(pictureSize(media?.['media_details']));
-      this.mediaAnnouncement.set(media?.source_url || undefined);
+      const media = await this.api.getMediaAnnouncement(id);
+      this.mediaAnnouncementSize.set(pictureSize(media['media_details']));
+      this.mediaAnnouncement.set(media.source_url || undefined);
     } catch (e: unknown) {
       this.log.log('announcement picture could not be loaded', e);
     } finally {

@@ -21,11 +21,3 @@ export function facebookFailureText(failure: unknown): string {
   if (store && store.trim() !== '') return store;
   return facebookErrorMessage(failure) ?? GENERIC_FAILURE_MESSAGE;
 }
-
-/** The token of a login reply; a reply without one is a failure, not a login. */
-export function tokenOf(reply: unknown): string {
-  const token = (reply as { token?: unknown } | null | undefined)?.token;
-  if (typeof token !== 'string' || token === '')
-    throw new Error('the login reply carries no token');
-  return token;
-}

@@ -14,19 +14,11 @@ import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookLoginResponse } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider, type StorageKey } from '../../providers/storage.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeStorage, settle, TEST_SETTINGS } from '../../testing/fakes';
 import { LoginPage } from './login.page';
+import { FakeAlerts } from '../../testing/feedback-fakes';
 
-const SETTINGS: AppSettings = {
-  siteUrl: 'https://store.example',
-  consumerKey: 'ck',
-  consumerSecret: 'cs',
-  appPackageId: 'ph.tindarko.app',
-  facebookGraphUrl: 'https://graph.example',
-  appVersionCode: 15,
-  facebookLogin: 'demo',
-  debugLog: false,
-};
+const SETTINGS: AppSettings = { ...TEST_SETTINGS, siteUrl: 'https://store.example' };
 
 const GENERIC = 'Server error. Please try again or please check your internet connection';
 const noReply = () => new StoreFailure(0, undefined, 'POST /m_facebook/login got no reply');
@@ -35,6 +27,14 @@ const refusal = (message?: string) =>
     403,
     message === undefined ? { code: 'x' } : { code: 'incorrect_password', message },
     'POST answered 403',
+  );
+
+/** What the store client gives for a login reply without a token. */
+const wrongShape = () =>
+  new StoreFailure(
+    200,
+    null,
+    'POST answered with a reply of the wrong shape (not a login with a token)',
   );
 
 const CONNECTED: FacebookLoginResponse = {
@@ -68,7 +68,8 @@ function setUp(
   }
   const storage = new TracingStorage();
   const navigation = new TracingNavigation();
-  const alerts: { title: string; message: string; buttons?: string[] }[] = [];
+  const fakeAlerts = new FakeAlerts(trace);
+  const alerts = fakeAlerts.shown;
   const frameworkAlerts: AlertOptions[] = [];
   const overlays: { presented: boolean; dismissed: boolean }[] = [];
   const api = {
@@ -93,16 +94,7 @@ function setUp(
       { provide: FacebookLogin, useValue: facebook },
       { provide: BrowserService, useValue: browser },
       { provide: MenuController, useValue: menu },
-      {
-        provide: AlertMessageProvider,
-        useValue: {
-          open: (title: string, message: string, buttons?: string[]) => {
-            alerts.push({ title, message, buttons });
-            trace.push(`alert ${title}`);
-            return new Promise(() => undefined);
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: fakeAlerts },
       {
         provide: AlertController,
         useValue: {
@@ -169,6 +161,26 @@ describe('LoginPage', () => {
     bar.remove();
   });
 
+  it('draws the password field with its eye: masked with "ios-eye", shown with "ios-eye-off", the typed password kept', async () => {
+    setUp();
+    const fixture = TestBed.createComponent(LoginPage);
+    const root = fixture.nativeElement as HTMLElement;
+    const state = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const input = root.querySelector<HTMLIonInputElement>('app-password-field ion-input');
+      const eye = root.querySelector<HTMLElement>('app-password-field ion-button.tk-eye');
+      return [input?.type, eye?.querySelector<HTMLIonIconElement>('ion-icon')?.name];
+    };
+    expect(await state()).toEqual(['password', 'ios-eye']);
+    root.querySelector<HTMLElement>('ion-button.tk-eye')?.click();
+    expect(await state()).toEqual(['text', 'ios-eye-off']);
+    fixture.componentInstance.loginForm.controls.password.setValue('palengke123');
+    root.querySelector<HTMLElement>('ion-button.tk-eye')?.click();
+    expect(await state()).toEqual(['password', 'ios-eye']);
+    expect(fixture.componentInstance.loginForm.controls.password.value).toBe('palengke123');
+  });
+
   it('flips the password field between masked and shown', () => {
     const { page } = setUp();
     expect([page.isShowPassword(), page.passwordType()]).toEqual([false, 'password']);
@@ -210,7 +222,7 @@ describe('LoginPage', () => {
         async () => Promise.reject(new StoreFailure(0, undefined, 'no reply')),
         GENERIC,
       ],
-      ['the reply carries no token', async () => ({ user_email: 'juan@example.ph' }), GENERIC],
+      ['the reply carries no token', async () => Promise.reject(wrongShape()), GENERIC],
     ])(
       'when %s: "Error Occurred!", overlay down, nothing stored, form kept',
       async (_case, loginUser, message) => {
@@ -342,7 +354,11 @@ describe('LoginPage', () => {
         { facebookLogin: async () => Promise.reject(refusal()) },
         GENERIC,
       ],
-      ['the store answers without a token', { facebookLogin: async () => ({}) }, GENERIC],
+      [
+        'the store answers without a token',
+        { facebookLogin: async () => Promise.reject(wrongShape()) },
+        GENERIC,
+      ],
     ])('when %s: overlay down, then "Error Occurred!"', async (_case, options, message) => {
       const { page, alerts, overlays, storage } = setUp(options);
       await page.loginFacebook();

@@ -17,8 +17,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonicSafeString } from '@ionic/core/components';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, logoFacebook } from 'ionicons/icons';
+import { logoFacebook } from 'ionicons/icons';
 import { StoreFailure } from '../../models/store-failure';
+import { PasswordFieldComponent } from '../../components/password-field/password-field.component';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -32,7 +33,7 @@ import { FacebookLogin, type FacebookProfile } from '../../providers/platform/fa
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { facebookFailureText, storeFailureText, tokenOf } from './login-failure';
+import { facebookFailureText, storeFailureText } from './login-failure';
 
 /** The permissions asked of Facebook, in this order. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -56,7 +57,16 @@ const escapeHtml = (text: unknown): string =>
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    PasswordFieldComponent,
+  ],
 })
 export class LoginPage implements OnDestroy {
   private readonly api = inject(ApiProvider);
@@ -90,10 +100,10 @@ export class LoginPage implements OnDestroy {
   fbInfo: FacebookProfile | undefined;
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   constructor() {
-    addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff, 'logo-facebook': logoFacebook });
+    addIcons({ 'logo-facebook': logoFacebook });
     // No side menu on the login screen; the home page enables it again.
     void this.menu
       .enable(false, 'myMenu')
@@ -108,29 +118,28 @@ export class LoginPage implements OnDestroy {
     this.isShowPassword.update((shown) => !shown);
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
   /** Store-account login. The form is sent as typed: the store answers for its content. */
   async login(): Promise<void> {
-    const loading = await this.loadingController();
-    try {
-      const reply = await this.api.loginUser(this.loginForm.getRawValue());
-      const token = tokenOf(reply);
-      void this.storage.set('loginType', 'normal');
-      await this.storage.set('token', token);
-      await this.navigation.setRoot('TabsPage');
-      this.events.publish('isLoggedIn');
-    } catch (e: unknown) {
-      void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
-    }
-    this.overlay.close(loading);
+    await this.overlay.during(async () => {
+      try {
+        const { token } = await this.api.loginUser(this.loginForm.getRawValue());
+        void this.storage.set('loginType', 'normal');
+        await this.storage.set('token', token);
+        await this.navigation.setRoot('TabsPage');
+        this.events.publish('isLoggedIn');
+      } catch (e: unknown) {
+        void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
+      }
+    }, this.loadingController());
   }
 
   async loginFacebook(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
     try {
       const response = await this.facebook.login(FACEBOOK_PERMISSIONS);
       const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
@@ -140,15 +149,15 @@ export class LoginPage implements OnDestroy {
       void this.storage.set('loginType', 'fb');
       if (response.status !== 'connected' || !response.authResponse) return;
 
-      loading = await this.loadingController();
-      const reply = await this.api.facebookLogin(response.authResponse.accessToken);
-      await this.storage.set('token', tokenOf(reply));
-      await this.navigation.setRoot('TabsPage');
-      this.events.publish('isFbLoggedIn', profile);
-      this.events.publish('isLoggedIn');
-      this.overlay.close(loading);
+      const { accessToken } = response.authResponse;
+      await this.overlay.during(async () => {
+        const { token } = await this.api.facebookLogin(accessToken);
+        await this.storage.set('token', token);
+        await this.navigation.setRoot('TabsPage');
+        this.events.publish('isFbLoggedIn', profile);
+        this.events.publish('isLoggedIn');
+      }, this.loadingController());
     } catch (e: unknown) {
-      this.overlay.close(loading);
       if (e instanceof StoreFailure && e.status === 0) {
         // The store did not answer: greet the user by the Facebook profile and offer another try.
         void this.presentAlertFacebookFirstLogin();

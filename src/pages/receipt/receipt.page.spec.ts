@@ -43,7 +43,7 @@ function setUp() {
     trace.push(`published fromReceipt ${String(payload)}`),
   );
   const fixture = TestBed.createComponent(ReceiptPage);
-  fixture.componentInstance.orderDetails = ORDER;
+  fixture.componentRef.setInput('orderDetails', ORDER);
   fixture.detectChanges();
   return {
     fixture,
@@ -64,7 +64,7 @@ describe('ReceiptPage', () => {
     const lines = [...element.querySelectorAll('.tk-receipt > *')].flatMap((e) =>
       e.matches('table, dl') ? [...e.querySelectorAll('th, td, dt, dd')].map(text) : [text(e)],
     );
-    expect(page.deliveryDate).toBe('Mon Dec 21 2020');
+    expect(page.deliveryDate()).toBe('Mon Dec 21 2020');
     expect(lines).toEqual([
       '',
       'Thank you!',

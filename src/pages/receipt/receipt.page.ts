@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
@@ -19,28 +19,25 @@ import { NavigationProvider } from '../../providers/navigation.provider';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, ...TEXT_PIPES],
 })
-export class ReceiptPage implements OnInit {
+export class ReceiptPage {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
 
   /** Page parameter "orderDetails": the created order. */
-  orderDetails?: Order;
+  readonly orderDetails = input<Order>();
 
-  /** The expected delivery day, worked out once. */
-  deliveryDate = '';
-  protected name = '';
-  protected address = '';
-
-  ngOnInit(): void {
-    const order = this.orderDetails;
-    this.deliveryDate = this.getTheDeliveryDate();
-    const billing = order?.billing ?? {};
-    this.name = joinedText(billing.first_name, billing.last_name);
-    this.address = joinedText(billing.address_1, billing.city, billing.state);
-  }
+  /** The expected delivery day. */
+  readonly deliveryDate = computed(() => this.getTheDeliveryDate());
+  private readonly billing = computed(() => this.orderDetails()?.billing ?? {});
+  protected readonly name = computed(() =>
+    joinedText(this.billing().first_name, this.billing().last_name),
+  );
+  protected readonly address = computed(() =>
+    joinedText(this.billing().address_1, this.billing().city, this.billing().state),
+  );
 
   getTheDeliveryDate(): string {
-    const created = this.orderDetails?.date_created;
+    const created = this.orderDetails()?.date_created;
     return typeof created === 'string' ? deliveryDate(created) : '';
   }
 

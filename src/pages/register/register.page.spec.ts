@@ -6,12 +6,13 @@ import { ApiProvider } from '../../providers/api.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { FakeNavigation, settle } from '../../testing/fakes';
 import { RegisterPage } from './register.page';
+import { FakeAlerts } from '../../testing/feedback-fakes';
 
 const GENERIC = 'Server error. Please try again or please check your internet connection';
 
 function setUp(registerUser: () => Promise<unknown>) {
   const trace: string[] = [];
-  const alerts: { title: string; message: string; buttons?: string[] }[] = [];
+  const alerts = new FakeAlerts(trace);
   class TracingNavigation extends FakeNavigation {
     override async setRoot(...args: Parameters<FakeNavigation['setRoot']>): Promise<void> {
       trace.push(`root ${args[0]}`);
@@ -24,17 +25,7 @@ function setUp(registerUser: () => Promise<unknown>) {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
-      {
-        provide: AlertMessageProvider,
-        useValue: {
-          open: (title: string, message: string, buttons?: string[]) => {
-            alerts.push({ title, message, buttons });
-            trace.push(`alert ${title}`);
-            // Nobody presses "OK" here: nothing may wait for it.
-            return new Promise(() => undefined);
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
       {
         provide: LoadingController,
         useValue: {
@@ -47,7 +38,7 @@ function setUp(registerUser: () => Promise<unknown>) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
-  return { page, trace, alerts, navigation, api };
+  return { page, trace, alerts: alerts.shown, navigation, api };
 }
 
 describe('RegisterPage', () => {

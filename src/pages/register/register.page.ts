@@ -5,13 +5,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { PasswordFieldComponent } from '../../components/password-field/password-field.component';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
@@ -38,7 +36,7 @@ import { storeFailureText } from '../login/login-failure';
     IonItem,
     IonInput,
     IonButton,
-    IonIcon,
+    PasswordFieldComponent,
   ],
 })
 export class RegisterPage {
@@ -60,33 +58,32 @@ export class RegisterPage {
   );
 
   /** The loading overlay shown last. */
-  loading: HTMLIonLoadingElement | undefined;
-
-  constructor() {
-    addIcons({ 'ios-eye': eye, 'ios-eye-off': eyeOff });
-  }
+  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   showPassword(): void {
     this.isShowPassword.update((shown) => !shown);
   }
 
-  async loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = await this.overlay.present();
+  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
+  loadingController(): Promise<HTMLIonLoadingElement> {
+    this.loading = this.overlay.present();
     return this.loading;
   }
 
   /** Sends the form as typed: exactly `email`, `username` and `password`. */
   async register(): Promise<void> {
-    const loading = await this.loadingController();
     const { email, username, password } = this.registerForm.getRawValue();
-    try {
-      await this.api.registerUser({ email, username, password });
-    } catch (e: unknown) {
-      void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
-      this.overlay.close(loading);
-      return;
-    }
-    this.overlay.close(loading);
+    const registered = await this.overlay.during(async () => {
+      try {
+        await this.api.registerUser({ email, username, password });
+        return true;
+      } catch (e: unknown) {
+        // The message goes up before the overlay comes down.
+        void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
+        return false;
+      }
+    }, this.loadingController());
+    if (!registered) return;
     void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', [
       'OK',
     ]);

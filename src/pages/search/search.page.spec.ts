@@ -1,21 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../models/product';
 import { StoreFailure } from '../../models/store-failure';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { FakeNavigation, settle } from '../../testing/fakes';
-import { SEARCH_DEBOUNCE_MS, SearchPage } from './search.page';
+import { FakeNavigation, settle, deferred } from '../../testing/fakes';
+import { SEARCH_DEBOUNCE_MS } from '../../components/page-timers';
+import { SearchPage } from './search.page';
 
 const product = (id: number, name: string): Product => ({ id, name, price: '25' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 function setUp() {
   const navigation = new FakeNavigation();

@@ -26,11 +26,13 @@ import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { recalculateContentSize } from '../../components/page-timers';
-
-/** The search field reports its text this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 500;
-export const RESIZE_DELAY_MS = 500;
+import {
+  Debounce,
+  RESIZE_DELAY_MS,
+  SEARCH_DEBOUNCE_MS,
+  recalculateContentSize,
+} from '../../components/page-timers';
+import { LatestCall } from '../../components/latest-call';
 
 /** One result row: the record and its name as shown, worked out once per reply. */
 export interface SearchResult {
@@ -39,11 +41,12 @@ export interface SearchResult {
   readonly name: string;
 }
 
-function toResults(reply: unknown): SearchResult[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((p): p is Product => !!p && typeof p === 'object')
-    .map((product) => ({ product, id: product.id, name: titleCase(decodeEntities(product.name)) }));
+function toResults(products: readonly Product[]): SearchResult[] {
+  return products.map((product) => ({
+    product,
+    id: product.id,
+    name: titleCase(decodeEntities(product.name)),
+  }));
 }
 
 /** Searches the whole published catalogue by a free word and lists the matching products. */
@@ -80,10 +83,10 @@ export class SearchPage implements OnDestroy {
   /** The records of the latest reply. */
   readonly words = computed(() => this.results().map((row) => row.product));
 
-  /** Counts the searches sent: only the reply to the newest one is listed. */
-  private sent = 0;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Only the reply to the newest search is listed. */
+  private readonly searches = new LatestCall();
+  private readonly searchDelay = new Debounce(SEARCH_DEBOUNCE_MS);
+  private readonly resizeDelay = new Debounce(RESIZE_DELAY_MS);
 
   constructor() {
     addIcons({ search, chevronForward });
@@ -91,18 +94,14 @@ export class SearchPage implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.tabBar.showTabBars();
-    if (this.resizeTimer) clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
-      this.resizeTimer = undefined;
-      void this.resizeContent();
-    }, RESIZE_DELAY_MS);
+    this.resizeDelay.call(() => void this.resizeContent());
   }
 
   ngOnDestroy(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    if (this.resizeTimer) clearTimeout(this.resizeTimer);
+    this.searchDelay.cancel();
+    this.resizeDelay.cancel();
     // A reply that arrives after the page is gone changes nothing.
-    this.sent++;
+    this.searches.drop();
   }
 
   private resizeContent(): Promise<void> {
@@ -112,11 +111,7 @@ export class SearchPage implements OnDestroy {
   /** Every keystroke in the search field; the search runs once the typing has paused. */
   searchInput(value: string | null | undefined): void {
     this.searchWord.set(value ?? '');
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = undefined;
-      void this.onInput();
-    }, SEARCH_DEBOUNCE_MS);
+    this.searchDelay.call(() => void this.onInput());
   }
 
   /**
@@ -125,7 +120,7 @@ export class SearchPage implements OnDestroy {
    * never replaces the list of a newer one. A failed search changes nothing on screen.
    */
   async onInput(): Promise<void> {
-    const ticket = ++this.sent;
+    const isLatest = this.searches.start();
     const word = this.searchWord();
     let reply: Product[];
     try {
@@ -134,7 +129,7 @@ export class SearchPage implements OnDestroy {
       this.log.log('catalogue search failed', e);
       return;
     }
-    if (ticket !== this.sent) return;
+    if (!isLatest()) return;
     this.results.set(toResults(reply));
   }
 

@@ -8,6 +8,7 @@ import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { FakeNavigation, settle } from '../../../testing/fakes';
 import { ProductCategoryPage } from './product-category.page';
+import { FakeServerError } from '../../../testing/feedback-fakes';
 
 const category = (
   id: number,
@@ -33,10 +34,8 @@ const CATEGORIES = [
 function setUp() {
   const navigation = new FakeNavigation();
   const api = { getAllCategories: vi.fn(async (): Promise<unknown[]> => CATEGORIES) };
-  const refreshes: (() => void)[] = [];
-  const serverError = {
-    present: vi.fn(async (refresh: () => void) => void refreshes.push(refresh)),
-  };
+  const serverError = new FakeServerError();
+  const refreshes = serverError.refreshes;
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },

@@ -11,20 +11,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { caretDown, chevronForward, menu } from 'ionicons/icons';
+import { chevronForward, menu } from 'ionicons/icons';
 import { PAGES, type PageName } from '../../../app/pages';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import {
   REFRESH_END_MS,
-  REFRESHING_PICTURE,
+  RefresherComponent,
   type RefresherLike,
 } from '../../../components/refresher';
 import { topLevelCategories, type Category } from '../../../models/category';
@@ -41,6 +39,7 @@ import { PageTimers } from '../../../components/page-timers';
   styleUrl: './product-category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -48,8 +47,6 @@ import { PageTimers } from '../../../components/page-timers';
     IonButton,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
     ...TEXT_PIPES,
@@ -66,12 +63,11 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   /** True while a load runs; stays true after a failed load, so the placeholders remain. */
   readonly isLoading = signal(false);
 
-  protected readonly refreshingPicture = REFRESHING_PICTURE;
   protected readonly placeholders = [1, 2, 3] as const;
   private readonly timers = new PageTimers();
 
   constructor() {
-    addIcons({ menu, chevronForward, caretDown });
+    addIcons({ menu, chevronForward });
   }
 
   ngOnInit(): void {
@@ -87,19 +83,16 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
     this.isLoading.set(true);
     let reply: Category[];
     try {
-      reply = (await this.api.getAllCategories()) as Category[];
+      reply = await this.api.getAllCategories();
     } catch (e: unknown) {
       this.log.log('categories could not be loaded', e);
       this.presentAlertServerError();
       return;
     }
-    const records = Array.isArray(reply)
-      ? reply.filter((c) => typeof c === 'object' && c !== null)
-      : [];
-    this.categories.set(topLevelCategories(records));
+    this.categories.set(topLevelCategories(reply));
     this.isLoading.set(false);
     // A tap on a category opens the product list: have its code ready before the tap.
-    void PAGES.ProductPage.load().catch(() => undefined);
+    void PAGES.ProductPage().catch(() => undefined);
   }
 
   /** Opens the product list of a category. */

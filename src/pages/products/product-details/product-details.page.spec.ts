@@ -9,13 +9,15 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import { SwiperDirective } from '../../../components/swiper.directive';
+import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../../testing/fakes';
 import {
   footerAmountText,
   pictureOptions,
   ProductDetailsPage,
   relatedIdsOf,
 } from './product-details.page';
+import { FakeAlerts, FakeServerError } from '../../../testing/feedback-fakes';
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
 
@@ -39,8 +41,9 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
   const storage = new FakeStorage(stored);
   const navigation = new FakeNavigation();
   const toasts: string[] = [];
-  const alerts: string[] = [];
-  const serverErrors: (() => void)[] = [];
+  const alerts = new FakeAlerts();
+  const serverError = new FakeServerError();
+  const serverErrors = serverError.refreshes;
   const api = { getAllRelatedProducts: vi.fn(related) };
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -50,21 +53,14 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
       { provide: ApiProvider, useValue: api },
       { provide: TabBarProvider, useValue: tabBar },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      {
-        provide: AlertMessageProvider,
-        useValue: { open: async (title: string) => void alerts.push(title) },
-      },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
     ],
   });
   const globals = TestBed.inject(GlobalsProvider);
   /** Opens the page as the navigation does: parameters assigned, created, then activated. */
   const open = async (product: Product) => {
-    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
-    page.product = product;
+    const page = detachedPage(ProductDetailsPage, { product });
     page.ngOnInit();
     page.ionViewWillEnter();
     await settle();
@@ -84,7 +80,7 @@ describe('ProductDetailsPage quantity and amounts', () => {
     const fromList = record({ number_product: 3 });
     const page = await open(fromList);
 
-    expect(page.productDetail).toBe(fromList);
+    expect(page.productDetail()).toBe(fromList);
     expect(fromList.number_product).toBe(1);
     expect(page.quantity()).toBe(1);
     expect(page.priceView()).toBeUndefined();
@@ -183,7 +179,7 @@ describe('ProductDetailsPage add', () => {
     await page.addToCart();
     await page.addToCart();
 
-    expect(alerts).toEqual(['Error Occurred', 'Error Occurred']);
+    expect(alerts.titles).toEqual(['Error Occurred', 'Error Occurred']);
     expect(navigation.pops).toBe(0);
     expect(storage.data.has('cart')).toBe(false);
   });
@@ -192,8 +188,7 @@ describe('ProductDetailsPage add', () => {
     const kept = record({ id: 7, name: 'Kangkong', price: '25', number_product: 2 });
     const { storage, globals } = setUp({ stored: { cart: [kept], totalAmount: 50 } });
     globals.cart = [];
-    const page = TestBed.runInInjectionContext(() => new ProductDetailsPage());
-    page.product = record();
+    const page = detachedPage(ProductDetailsPage, { product: record() });
     page.ngOnInit();
     page.ionViewWillEnter();
     await page.addToCart();
@@ -333,5 +328,34 @@ describe('picture carousel', () => {
     expect(options.effect).toBe('coverflow');
     expect(options.loop).toBe(many);
     expect(Boolean(options.pagination)).toBe(many);
+  });
+});
+
+describe('ProductDetailsPage rendered', () => {
+  it('shows the record handed over: name, price with the unit in lower case, "-" disabled at 1, the amount on the add button (integer price times quantity)', async () => {
+    // The carousels are not drawn here: jsdom has no Swiper.
+    TestBed.overrideComponent(ProductDetailsPage, { remove: { imports: [SwiperDirective] } });
+    setUp();
+    const fixture = TestBed.createComponent(ProductDetailsPage);
+    fixture.componentRef.setInput(
+      'product',
+      record({ images: [], related_ids: [], unit: unit('Per Head') }),
+    );
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) =>
+      root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(text('.tk-name')).toBe('Lettuce Romaine');
+    expect(text('.tk-price')).toBe('PHP120.50 per head');
+    const less = () => root.querySelector<HTMLIonButtonElement>('ion-button.tk-less');
+    expect(less()?.disabled).toBe(true);
+    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP120.50)');
+
+    fixture.componentInstance.increase();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(less()?.disabled).toBe(false);
+    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP240.00)');
   });
 });

@@ -5,6 +5,7 @@ import {
   ElementRef,
   computed,
   inject,
+  input,
   signal,
   viewChild,
   type OnDestroy,
@@ -39,6 +40,7 @@ import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
+import { LatestCall } from '../../../components/latest-call';
 
 /** How long after the pictures moved to another slide the content recomputes its size. */
 export const PICTURE_RESIZE_DELAY_MS = 1000;
@@ -115,10 +117,10 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
   /** Navigation parameter "product": the opener's record, not a copy. */
-  product?: Product;
+  readonly product = input.required<Product>();
 
   /** The record shown (the one passed as "product"). */
-  productDetail?: Product;
+  readonly productDetail = computed<Product | undefined>(() => this.product());
   /** The header amount: the bag's stored running total. */
   readonly displayAmount = signal<number | undefined>(undefined);
   /** The amount for the chosen quantity; unset until the first "+" or "-". */
@@ -128,18 +130,19 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   /** The quantity shown; the record's `number_product` holds the same value. */
   readonly quantity = signal(1);
 
-  protected pictures: ProductImage[] = [];
-  protected pictureOptions: SwiperOptions = pictureOptions(0);
+  protected readonly pictures = computed(() => picturesOf(this.productDetail()));
+  protected readonly pictureOptions = computed(() => pictureOptions(this.pictures().length));
   protected readonly relatedOptions: SwiperOptions = { slidesPerView: 2.2, spaceBetween: 10 };
   protected readonly footerAmount = computed(() => {
     this.quantity();
-    return footerAmountText(this.priceView(), this.productDetail?.price);
+    return footerAmountText(this.priceView(), this.productDetail()?.price);
   });
 
   /** The bag reload of the latest activation; an add waits for it so it never lands in a list about to be replaced. */
   private reloading: Promise<unknown> = Promise.resolve();
   private adding = false;
-  private relatedRequest = 0;
+  /** Only the reply to the newest related-products load is shown. */
+  private readonly relatedLoads = new LatestCall();
   private destroyed = false;
   private readonly timers = new PageTimers();
 
@@ -148,15 +151,12 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const product = this.product;
-    this.productDetail = product;
+    const product = this.productDetail();
     if (product) {
       // The opener's card shows the same quantity when the customer comes back.
       product.number_product = 1;
     }
     this.quantity.set(1);
-    this.pictures = picturesOf(product);
-    this.pictureOptions = pictureOptions(this.pictures.length);
     void this.getRelatedProducts();
   }
 
@@ -178,8 +178,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** "You may also like": the store's related products, each with its unit. */
   async getRelatedProducts(): Promise<void> {
-    const request = ++this.relatedRequest;
-    const ids = relatedIdsOf(this.productDetail);
+    const isLatest = this.relatedLoads.start();
+    const ids = relatedIdsOf(this.productDetail());
     if (ids.length === 0) {
       // Asking the store with an empty id list would answer with the whole catalogue.
       this.isLoading.set(false);
@@ -191,16 +191,14 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     try {
       reply = await this.api.getAllRelatedProducts(ids);
     } catch (e: unknown) {
-      if (request !== this.relatedRequest || this.destroyed) return;
+      if (!isLatest() || this.destroyed) return;
       this.log.log('related products could not be loaded', e);
       this.isLoading.set(false);
       this.presentAlertServerError();
       return;
     }
-    if (request !== this.relatedRequest || this.destroyed) return;
-    const list = (Array.isArray(reply) ? reply : [])
-      .filter((p) => p && typeof p === 'object')
-      .map((p) => withUnit(p));
+    if (!isLatest() || this.destroyed) return;
+    const list = reply.map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);
   }
@@ -219,7 +217,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   private changeQuantity(step: number): void {
-    const product = this.productDetail;
+    const product = this.productDetail();
     if (!product) return;
     const quantity = Math.max(1, this.quantity() + step);
     product.number_product = quantity;
@@ -233,7 +231,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */
   async addToCart(): Promise<void> {
-    const product = this.productDetail;
+    const product = this.productDetail();
     // A second tap while the first add is under way would go back twice.
     if (!product || this.adding) return;
     this.adding = true;

@@ -59,10 +59,7 @@ export function toCard(product: Product, today: string): ProductCard {
   };
 }
 
-/** The cards of one store reply; a reply that is not a list gives none. */
-export function toCards(reply: unknown, today: string): ProductCard[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter((p): p is Product => !!p && typeof p === 'object')
-    .map((p) => toCard(p, today));
+/** The cards of one page of products. */
+export function toCards(products: readonly Product[], today: string): ProductCard[] {
+  return products.map((p) => toCard(p, today));
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../models/product';
 import { StoreFailure } from '../../../models/store-failure';
 import { dayText } from '../../../models/text';
@@ -13,9 +12,17 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { FakeNavigation, FakeStorage, settle } from '../../../testing/fakes';
+import {
+  FakeNavigation,
+  FakeStorage,
+  deferred,
+  detachedPage,
+  settle,
+} from '../../../testing/fakes';
+import { FakeAlerts, FakeOverlay, FakeServerError } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
-import { NEXT_PAGE_DELAY_MS, ProductPage, SEARCH_DEBOUNCE_MS } from './product.page';
+import { SEARCH_DEBOUNCE_MS } from '../../../components/page-timers';
+import { NEXT_PAGE_DELAY_MS, ProductPage } from './product.page';
 
 const product = (id: number, extra: Partial<Product> = {}): Product => ({
   id,
@@ -30,14 +37,6 @@ const product = (id: number, extra: Partial<Product> = {}): Product => ({
 });
 const page = (from: number, size: number): Product[] =>
   Array.from({ length: size }, (_, i) => product(from + i));
-
-/** A reply that the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => ((resolve = ok), (reject = ko)));
-  return { promise, resolve, reject };
-}
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET /products 500');
 
@@ -57,10 +56,10 @@ function setUp(
       async (_word: string, _id: number, _page: number): Promise<Product[]> => [],
     ),
   };
-  const overlays: { dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const serverErrors: (() => void)[] = [];
+  const overlay = new FakeOverlay();
+  const serverError = new FakeServerError();
+  const alerts = new FakeAlerts();
   const toasts: string[] = [];
-  const alerts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -70,37 +69,20 @@ function setUp(
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      {
-        provide: AlertMessageProvider,
-        useValue: { open: (title: string) => (alerts.push(title), new Promise(() => undefined)) },
-      },
-      {
-        provide: ServerErrorAlertProvider,
-        useValue: { present: async (refresh: () => void) => void serverErrors.push(refresh) },
-      },
-      {
-        provide: LoadingOverlayProvider,
-        useValue: {
-          present: async () => {
-            const overlay = { dismiss: vi.fn(async () => true) };
-            overlays.push(overlay);
-            return overlay as unknown as HTMLIonLoadingElement;
-          },
-        },
-      },
+      { provide: AlertMessageProvider, useValue: alerts },
+      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
-  const view = TestBed.runInInjectionContext(() => new ProductPage());
-  view.categoryId = 29;
-  view.categoryName = 'Rice &amp; Grains';
+  const view = detachedPage(ProductPage, { categoryId: 29, categoryName: 'Rice &amp; Grains' });
   const globals = TestBed.inject(GlobalsProvider);
   return {
     view,
     api,
     storage,
     navigation,
-    overlays,
-    serverErrors,
+    overlays: overlay.overlays,
+    serverErrors: serverError.refreshes,
     toasts,
     alerts,
     tabBar,
@@ -130,8 +112,8 @@ describe('ProductPage', () => {
     expect(globals.cart?.map((p) => p.id)).toEqual([99]);
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
     expect(overlays).toHaveLength(1);
-    expect(overlays[0].dismiss).toHaveBeenCalled();
-    expect(view.title).toBe('Rice & Grains');
+    expect(overlays[0].shown).toBe(false);
+    expect(view.title()).toBe('Rice & Grains');
     expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(view.products()[0]).toMatchObject({
       number_product: 1,
@@ -407,7 +389,7 @@ describe('ProductPage', () => {
 
       expect(view.products()).toHaveLength(10);
       expect(serverErrors).toEqual([]);
-      expect(overlays.map((o) => o.dismiss.mock.calls.length)).toEqual([1, 1]);
+      expect(overlays.map((o) => o.shown)).toEqual([false, false]);
     });
   });
 
@@ -417,7 +399,7 @@ describe('ProductPage', () => {
     await view.ngOnInit();
     await settle();
 
-    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(overlays[0].shown).toBe(false);
     expect(serverErrors).toHaveLength(1);
     serverErrors[0]();
     await settle();
@@ -529,7 +511,7 @@ describe('ProductPage', () => {
     it('shows the alert "Error Occurred" when the bag is not in memory', async () => {
       const { view, cards, alerts } = await opened([product(1)], { totalAmount: 0 });
       await view.addToCart(cards[0]);
-      expect(alerts).toEqual(['Error Occurred']);
+      expect(alerts.titles).toEqual(['Error Occurred']);
       expect(view.displayAmount()).toBe(0);
     });
 
@@ -618,5 +600,35 @@ describe('product card', () => {
     expect(
       toCard(product(2, { images: [], name: 'SINANDOMENG rice &amp; more' }), today),
     ).toMatchObject({ image: undefined, name: 'Sinandomeng Rice & More' });
+  });
+});
+
+describe('ProductPage rendered', () => {
+  it('titles the list with the category name handed over and draws each card from its record', async () => {
+    const { api } = setUp();
+    api.getProductsPerCategory.mockResolvedValueOnce([
+      product(1, { name: 'pechay BAGUIO', price: '52' }),
+      product(2, { stock_status: 'outofstock', price: '' }),
+    ]);
+    const fixture = TestBed.createComponent(ProductPage);
+    fixture.componentRef.setInput('categoryId', 29);
+    fixture.componentRef.setInput('categoryName', 'Rice &amp; Grains');
+    fixture.detectChanges();
+    await settle(20);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const texts = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+
+    expect(texts('ion-title')).toEqual(['Rice & Grains']);
+    expect(root.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.placeholder).toBe(
+      'Search in Rice & Grains',
+    );
+    expect(texts('.tk-card__name')).toEqual(['Pechay Baguio', 'Product 2']);
+    expect(texts('.tk-card__price')).toEqual(['PHP52.00 Per Kilo', '']);
+    expect(texts('.tk-ribbon')).toEqual(['Out of Stock!']);
+    const adds = [...root.querySelectorAll<HTMLIonButtonElement>('ion-button.tk-card__add')];
+    expect(adds.map((b) => b.disabled)).toEqual([false, true]);
   });
 });

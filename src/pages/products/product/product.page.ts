@@ -4,6 +4,7 @@ import {
   ElementRef,
   computed,
   inject,
+  input,
   signal,
   viewChild,
   type OnDestroy,
@@ -36,21 +37,20 @@ import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { toCards, type ProductCard } from './product-card';
-import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
+import {
+  Debounce,
+  PageTimers,
+  RESIZE_DELAY_MS,
+  SEARCH_DEBOUNCE_MS,
+  recalculateContentSize,
+} from '../../../components/page-timers';
+import { REFRESH_END_MS, type RefresherLike } from '../../../components/refresher';
+import { LatestCall } from '../../../components/latest-call';
 
 /** The store's page size: a full page means there may be more. */
 export const PAGE_SIZE = 10;
-/** The search field reports its text this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 500;
 /** The next page is asked for this long after the list reached its end. */
 export const NEXT_PAGE_DELAY_MS = 1000;
-export const REFRESH_END_MS = 2000;
-export const RESIZE_DELAY_MS = 500;
-
-/** Ends a pull-to-refresh animation. */
-export interface RefresherLike {
-  complete(): unknown;
-}
 
 /** Ends the loading state of the infinite-scroll loader. */
 export interface InfiniteScrollLike {
@@ -96,11 +96,11 @@ export class ProductPage implements OnInit, OnDestroy {
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
-  /** Navigation parameters, set by the opener. */
-  categoryId = 0;
-  categoryName = '';
+  /** Navigation parameters "categoryId" and "categoryName", given by the opener. */
+  readonly categoryId = input.required<number>();
+  readonly categoryName = input.required<string>();
   /** The category name as shown, character references decoded. */
-  title = '';
+  readonly title = computed(() => decodeEntities(this.categoryName()));
 
   /** The cards shown, in the order received; further pages are appended. */
   readonly cards = signal<ProductCard[]>([]);
@@ -119,19 +119,19 @@ export class ProductPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  /** Counts the loads that replace the list; only the reply to the newest one is shown. */
-  private replacing = 0;
+  /** The loads that replace the list; only the reply to the newest one is shown. */
+  private readonly replacements = new LatestCall();
   /**
-   * Counts the lists: it moves on when a load that replaces the list starts (or a word
+   * The list shown: it goes stale when a load that replaces the list starts (or a word
    * is typed that will start one), so a further page asked for before is never added
    * to another list than its own.
    */
-  private listGeneration = 0;
+  private readonly list = new LatestCall();
   /** The word the listed results were searched with ('' for the whole category). */
   private listedWord = '';
   /** The number of the last page that the list shown holds. */
   private listedCount = 1;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly searchDelay = new Debounce(SEARCH_DEBOUNCE_MS);
   private readonly timers = new PageTimers();
 
   constructor() {
@@ -139,7 +139,6 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    this.title = decodeEntities(this.categoryName);
     try {
       await this.cart.getCart();
     } catch (e: unknown) {
@@ -164,11 +163,11 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchDelay.cancel();
     this.timers.clear();
     // Replies that arrive after the page is gone change nothing.
-    this.replacing++;
-    this.listGeneration++;
+    this.replacements.drop();
+    this.list.drop();
   }
 
   private resizeContent(): Promise<void> {
@@ -181,13 +180,6 @@ export class ProductPage implements OnInit, OnDestroy {
     return this.loading;
   }
 
-  private closeOverlay(overlay: Promise<HTMLIonLoadingElement>): void {
-    void overlay.then(
-      (element) => element.dismiss(),
-      (e: unknown) => this.log.log('the loading overlay could not be shown', e),
-    );
-  }
-
   /**
    * Loads the first page of the list with the overlay: the category's first page, or,
    * while the search field holds a word, the first page of that search, so that the
@@ -198,11 +190,11 @@ export class ProductPage implements OnInit, OnDestroy {
     await this.replaceList(
       () =>
         word
-          ? this.api.searchProductPerCategory(word, this.categoryId, 1)
-          : this.api.getProductsPerCategory(this.categoryId, 1),
+          ? this.api.searchProductPerCategory(word, this.categoryId(), 1)
+          : this.api.getProductsPerCategory(this.categoryId(), 1),
       word,
       (e) => {
-        this.log.log(`products of category ${this.categoryId} could not be loaded`, e);
+        this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
         this.presentAlertServerError();
       },
     );
@@ -222,12 +214,8 @@ export class ProductPage implements OnInit, OnDestroy {
   searchInput(value: string | null | undefined): void {
     this.searchWord.set(value ?? '');
     // The list is about to be replaced: a further page of the current one is not wanted.
-    this.listGeneration++;
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = undefined;
-      void this.onSearch();
-    }, SEARCH_DEBOUNCE_MS);
+    this.list.drop();
+    this.searchDelay.call(() => void this.onSearch());
   }
 
   /**
@@ -239,12 +227,13 @@ export class ProductPage implements OnInit, OnDestroy {
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () => this.api.searchProductPerCategory(word, this.categoryId, 1),
+      () => this.api.searchProductPerCategory(word, this.categoryId(), 1),
       word,
       (e) => {
-        this.log.log(`search in category ${this.categoryId} failed`, e);
+        this.log.log(`search in category ${this.categoryId()} failed`, e);
         // Unless the customer has typed on meanwhile (a new search is on its way).
-        if (this.searchWord() === word && !this.searchTimer) this.searchWord.set(this.listedWord);
+        if (this.searchWord() === word && !this.searchDelay.pending)
+          this.searchWord.set(this.listedWord);
       },
     );
   }
@@ -259,27 +248,24 @@ export class ProductPage implements OnInit, OnDestroy {
     word: string,
     failed: (e: unknown) => void,
   ): Promise<void> {
-    const ticket = ++this.replacing;
+    const isLatest = this.replacements.start();
     this.count = 1;
-    this.listGeneration++;
-    const overlay = this.loadingController();
+    this.list.drop();
     let reply: Product[];
     try {
-      reply = await request();
+      reply = await this.overlays.during(request, this.loadingController());
     } catch (e: unknown) {
-      this.closeOverlay(overlay);
-      if (ticket === this.replacing) {
+      if (isLatest()) {
         this.count = this.listedCount;
-        this.listGeneration++;
+        this.list.drop();
         failed(e);
       } else {
         this.log.log('a load that was already superseded failed', e);
       }
       return;
     }
-    this.closeOverlay(overlay);
-    if (ticket !== this.replacing) return;
-    this.listGeneration++;
+    if (!isLatest()) return;
+    this.list.drop();
     this.count = 1;
     this.listedCount = 1;
     this.listedWord = word;
@@ -294,13 +280,13 @@ export class ProductPage implements OnInit, OnDestroy {
    */
   doInfinite(infinite: InfiniteScrollLike): void {
     this.count += 1;
-    const generation = this.listGeneration;
-    this.timers.later(NEXT_PAGE_DELAY_MS, () => void this.loadNextPage(generation, infinite));
+    const sameList = this.list.current();
+    this.timers.later(NEXT_PAGE_DELAY_MS, () => void this.loadNextPage(sameList, infinite));
   }
 
-  private async loadNextPage(generation: number, infinite: InfiniteScrollLike): Promise<void> {
+  private async loadNextPage(sameList: () => boolean, infinite: InfiniteScrollLike): Promise<void> {
     // The list is being replaced, or was: this page belongs to the old one.
-    if (generation !== this.listGeneration) {
+    if (!sameList()) {
       void infinite.complete();
       return;
     }
@@ -309,15 +295,15 @@ export class ProductPage implements OnInit, OnDestroy {
     let reply: Product[];
     try {
       reply = word
-        ? await this.api.searchProductPerCategory(word, this.categoryId, page)
-        : await this.api.getProductsPerCategory(this.categoryId, page);
+        ? await this.api.searchProductPerCategory(word, this.categoryId(), page)
+        : await this.api.getProductsPerCategory(this.categoryId(), page);
     } catch (e: unknown) {
-      this.log.log(`page ${page} of category ${this.categoryId} could not be loaded`, e);
-      if (generation === this.listGeneration && this.count === page) this.count = page - 1;
+      this.log.log(`page ${page} of category ${this.categoryId()} could not be loaded`, e);
+      if (sameList() && this.count === page) this.count = page - 1;
       void infinite.complete();
       return;
     }
-    if (generation === this.listGeneration) {
+    if (sameList()) {
       const more = toCards(reply, this.todayDate);
       if (more.length > 0) this.cards.update((cards) => [...cards, ...more]);
       this.listedCount = page;
