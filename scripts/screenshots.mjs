@@ -280,7 +280,7 @@ async function walk(page) {
     await onTop(button(page, 'Add to Bayong')).waitFor();
     await shoot(page, 'products');
     // The first product goes into the Bayong from the list, two of them.
-    await onTop(button(page, '+')).click();
+    await onTop(button(page, 'Increase quantity')).click();
     await onTop(button(page, 'Add to Bayong')).click();
     await page.getByText('is added in the cart').first().waitFor();
     await toastGone(page);
