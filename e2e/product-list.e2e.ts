@@ -145,12 +145,12 @@ test.describe('product list', () => {
     await red.waitFor();
 
     await expect(red.locator('.tk-ribbon')).toHaveText(['Out of Stock!']);
-    await expect(red.locator('ion-button.tk-card__add')).toHaveAttribute('aria-disabled', 'true');
+    await expect(red.getByRole('button', { name: 'Add to Bayong', exact: true })).toBeDisabled();
     await red.locator('.tk-card__top').click({ force: true });
-    await red.locator('ion-button', { hasText: '+' }).click();
+    await red.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect(red.locator('.tk-card__count')).toHaveText('2');
 
-    await red.locator('ion-button.tk-card__add').click({ force: true });
+    await red.getByRole('button', { name: 'Add to Bayong', exact: true }).click({ force: true });
     expect(await page.locator('app-product-details-page').count()).toBe(0);
     expect(await readDeviceStore(page, 'cart')).toEqual([]);
   });
@@ -173,14 +173,14 @@ test.describe('product list', () => {
     ).toBeDisabled();
     await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect(munggo.locator('.tk-card__count')).toHaveText('2');
-    await munggo.locator('ion-button.tk-card__add').click();
+    await munggo.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
 
     await page.getByText('Munggo is added in the cart').waitFor();
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
     await expect(amount).toHaveText('PHP220.00');
 
-    await munggo.locator('ion-button.tk-card__add').click();
+    await munggo.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
     await page.getByText('Already added in the cart').waitFor();
     await expect(amount).toHaveText('PHP220.00');
 
@@ -201,8 +201,8 @@ test.describe('product list', () => {
     await search(page, 'munggo');
     await expect(cards(page)).toHaveCount(1);
     const munggo = card(page, 'Munggo');
-    await munggo.locator('ion-button', { hasText: '+' }).click();
-    await munggo.locator('ion-button', { hasText: '+' }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
     await expect(munggo.locator('.tk-card__count')).toHaveText('3');
 
     await munggo.locator('.tk-card__top').click();

@@ -123,6 +123,32 @@ describe('ProductPage', () => {
     expect(view.displayAmount()).toBe(120);
   });
 
+  it('asks for the products while the bag is still being read; adding and quantities wait for the bag', async () => {
+    const { view, api, storage, globals, toasts } = setUp();
+    const bag = deferred<Product[] | undefined>();
+    const get = storage.get.bind(storage);
+    vi.spyOn(storage, 'get').mockImplementation(((key: Parameters<typeof get>[0]) =>
+      key === 'cart' ? bag.promise : get(key)) as typeof storage.get);
+    api.getProductsPerCategory.mockResolvedValueOnce([product(1, { price: '85' })]);
+
+    const opening = view.ngOnInit();
+    await settle();
+    expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
+    const [card] = view.cards();
+    view.increaseQuantity(card);
+    const adding = view.addToCart(card);
+    await settle();
+    expect(card.quantity()).toBe(2);
+    expect(toasts).toEqual([]);
+
+    bag.resolve([{ ...IN_BAG }]);
+    await adding;
+    await opening;
+    expect(globals.cart?.map((p) => p.id)).toEqual([500, 1]);
+    expect(toasts).toEqual(['product 1 is added in the cart']);
+    expect(view.displayAmount()).toBe(100 + 2 * 85);
+  });
+
   it.each([
     { size: 0, shown: true },
     { size: 9, shown: false },
@@ -628,7 +654,7 @@ describe('ProductPage rendered', () => {
     expect(texts('.tk-card__name')).toEqual(['Pechay Baguio', 'Product 2']);
     expect(texts('.tk-card__price')).toEqual(['PHP52.00 Per Kilo', '']);
     expect(texts('.tk-ribbon')).toEqual(['Out of Stock!']);
-    const adds = [...root.querySelectorAll<HTMLIonButtonElement>('ion-button.tk-card__add')];
+    const adds = [...root.querySelectorAll<HTMLButtonElement>('button.tk-card__add')];
     expect(adds.map((b) => b.disabled)).toEqual([false, true]);
   });
 });

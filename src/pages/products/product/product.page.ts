@@ -11,7 +11,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -74,7 +73,6 @@ export interface InfiniteScrollLike {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonButton,
     IonIcon,
     IonSearchbar,
     IonRefresher,
@@ -119,6 +117,8 @@ export class ProductPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
+  /** The stored bag being read into memory when the page opens. */
+  private bagRead: Promise<void> = Promise.resolve();
   /** The loads that replace the list; only the reply to the newest one is shown. */
   private readonly replacements = new LatestCall();
   /**
@@ -139,16 +139,23 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    try {
-      await this.cart.getCart();
-    } catch (e: unknown) {
-      this.log.log('the bag could not be read', e);
-    }
-    await this.getProducts();
+    // The device store and the store server are asked at the same time: the cards do not
+    // depend on the bag, only adding and the quantity buttons do (they wait for it).
+    this.bagRead = this.readBag();
+    await Promise.all([this.bagRead, this.getProducts()]);
     try {
       this.displayAmount.set((await this.cart.getGlobalAmount()) ?? 0);
     } catch (e: unknown) {
       this.log.log('the running total could not be read', e);
+    }
+  }
+
+  /** Reads the stored bag into memory; a failure leaves the bag as it was. */
+  private async readBag(): Promise<void> {
+    try {
+      await this.cart.getCart();
+    } catch (e: unknown) {
+      this.log.log('the bag could not be read', e);
     }
   }
 
@@ -325,14 +332,17 @@ export class ProductPage implements OnInit, OnDestroy {
     card.product.number_product = quantity;
     card.quantity.set(quantity);
     // The header shows the bag's total, which moves when the card's record is a line.
-    void this.cart.changeNumberOfOrder().then((total) => {
-      if (total !== undefined) this.displayAmount.set(total);
-    });
+    void this.bagRead
+      .then(() => this.cart.changeNumberOfOrder())
+      .then((total) => {
+        if (total !== undefined) this.displayAmount.set(total);
+      });
   }
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
     if (card.outOfStock) return;
+    await this.bagRead;
     const outcome = await this.cart.addToCart(card.product);
     if (outcome.added) this.displayAmount.set(outcome.total);
   }
