@@ -1,3 +1,5 @@
+import type { ToastOptions } from '@ionic/angular';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { LoadingOverlayProvider } from '../providers/loading-overlay.provider';
 
 /** One "Please wait" overlay of {@link FakeOverlay}: whether it is still on screen. */
@@ -76,4 +78,45 @@ export class FakeAlerts {
 export class FakeServerError {
   readonly refreshes: (() => void)[] = [];
   readonly present = vi.fn(async (refresh: () => void) => void this.refreshes.push(refresh));
+}
+
+/** An in-page toast as the fake toast controller makes it. */
+export interface FakeToast {
+  options: ToastOptions;
+  shown: boolean;
+  dismiss(): Promise<boolean>;
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Stands in for Ionic's toast controller: every toast it makes is kept in `toasts`, in order,
+ * and closes after its duration (0 or none: never) or when dismissed.
+ */
+export function fakeToastController(): {
+  controller: Pick<ToastController, 'create'>;
+  toasts: FakeToast[];
+} {
+  const toasts: FakeToast[] = [];
+  const create = async (options: ToastOptions = {}) => {
+    let close!: () => void;
+    const closed = new Promise<void>((done) => (close = done));
+    const toast: FakeToast = {
+      options,
+      shown: false,
+      dismiss: async () => {
+        toast.shown = false;
+        close();
+        return true;
+      },
+      present: async () => {
+        toast.shown = true;
+        if (options.duration) setTimeout(() => void toast.dismiss(), options.duration);
+      },
+      onDidDismiss: () => closed,
+    };
+    toasts.push(toast);
+    return toast as unknown as HTMLIonToastElement;
+  };
+  return { controller: { create }, toasts };
 }

@@ -1,42 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { settle } from '../../testing/fakes';
+import { fakeToastController } from '../../testing/feedback-fakes';
 import { NativeToastService } from './native-toast.service';
-
-interface FakeToast {
-  options: ToastOptions;
-  shown: boolean;
-  dismiss(): Promise<boolean>;
-  present(): Promise<void>;
-  onDidDismiss(): Promise<unknown>;
-}
 
 /** In-page toasts that close after their duration or when dismissed. */
 function setUp() {
-  const toasts: FakeToast[] = [];
-  const controller = {
-    create: async (options: ToastOptions) => {
-      let close!: () => void;
-      const closed = new Promise<void>((done) => (close = done));
-      const toast: FakeToast = {
-        options,
-        shown: false,
-        dismiss: async () => {
-          toast.shown = false;
-          close();
-          return true;
-        },
-        present: async () => {
-          toast.shown = true;
-          setTimeout(() => void toast.dismiss(), options.duration);
-        },
-        onDidDismiss: () => closed,
-      };
-      toasts.push(toast);
-      return toast;
-    },
-  };
+  const { controller, toasts } = fakeToastController();
   TestBed.configureTestingModule({
     providers: [{ provide: ToastController, useValue: controller }],
   });
