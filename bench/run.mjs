@@ -22,6 +22,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { DEMO_SETTINGS } from '../scripts/demo-settings.mjs';
+import { ngBuild } from '../scripts/ng-build.mjs';
 import { serveBuild } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -82,7 +83,6 @@ function freePort() {
 // Builds, store and servers
 
 function build(storeUrl) {
-  const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   log('building the app for production...');
   // The build replaces the development settings file, so it has to exist.
@@ -112,22 +112,15 @@ function build(storeUrl) {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  execFileSync(process.execPath, [ng, 'build', '--configuration', 'production,bench'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  ngBuild(['--configuration', 'production,bench'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   // As `npm run build` does: every initial chunk preloaded from index.html.
   execFileSync(process.execPath, ['scripts/preload-initial.mjs', APP_DIR], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   log('building the reference app...');
-  execFileSync(process.execPath, [ng, 'build'], {
-    cwd: join(root, 'bench/reference'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // Built the same way as the app, chunk optimisation included.
+  ngBuild([], { cwd: join(root, 'bench/reference'), env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** The demo store in its own process, on `port`, with a fresh database and a large catalogue. */

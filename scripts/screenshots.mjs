@@ -30,6 +30,7 @@ import { chromium as playwright } from 'playwright-core';
 import { DEMO_STORE } from '../demo-store/src/demo-settings.ts';
 import { startStore } from '../demo-store/src/server.ts';
 import { findChromium } from '../e2e/support/chromium.ts';
+import { ngBuild } from './ng-build.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,14 +115,10 @@ async function build(storeUrl) {
     ]);
     log('building the app (a minute or two)...');
     rmSync(buildDir, { recursive: true, force: true });
-    run([
-      'node_modules/@angular/cli/bin/ng.js',
-      'build',
-      '--configuration',
-      'production,e2e',
-      '--output-path',
-      relative(root, buildDir),
-    ]);
+    ngBuild(['--configuration', 'production,e2e', '--output-path', relative(root, buildDir)], {
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     writeFileSync(portFile, String(new URL(storeUrl).port));
   } finally {
     unlock();

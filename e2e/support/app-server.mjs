@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ngBuild } from '../../scripts/ng-build.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -83,11 +84,7 @@ if (!reuse) {
       ['scripts/configure.mjs', '--production', '--out', build.settings],
       { cwd: root, env: build.env, stdio: 'inherit' },
     );
-    execFileSync(
-      process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'build', ...build.args],
-      { cwd: root, env: build.env, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
+    ngBuild(build.args, { env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
   }
   writeFileSync(portFile, storePort);
 }

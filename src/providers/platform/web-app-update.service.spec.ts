@@ -5,7 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { AppInfoService } from './app-info.service';
 import {
   UPDATE_CHECK_LIMIT_MS,
+  WORKER_REGISTRATION_DELAY_MS,
   WebAppUpdateService,
+  afterFirstScreen,
   provideAppServiceWorker,
 } from './web-app-update.service';
 
@@ -113,5 +115,51 @@ describe('provideAppServiceWorker', () => {
     expect(TestBed.inject(SwRegistrationOptions).enabled).toBe(false);
     expect(TestBed.inject(SwUpdate).isEnabled).toBe(false);
     expect(TestBed.inject(WebAppUpdateService).isWebApp).toBe(false);
+  });
+});
+
+describe('afterFirstScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A window that is still loading, with an idle callback that the test runs. */
+  function loadingWindow() {
+    const target = new EventTarget();
+    let idle: (() => void) | undefined;
+    const win = {
+      document: { readyState: 'loading' },
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+      requestIdleCallback: vi.fn((run: () => void) => ((idle = run), 7)),
+      cancelIdleCallback: vi.fn(),
+    };
+    return { win, load: () => target.dispatchEvent(new Event('load')), idle: () => idle?.() };
+  }
+
+  it('registers only once the page has loaded, the delay has passed and the page is idle', () => {
+    const { win, load, idle } = loadingWindow();
+    const ready = vi.fn();
+    afterFirstScreen(win as unknown as Window).subscribe(ready);
+    vi.advanceTimersByTime(60_000);
+    expect(win.requestIdleCallback).not.toHaveBeenCalled();
+    load();
+    vi.advanceTimersByTime(WORKER_REGISTRATION_DELAY_MS - 1);
+    expect(win.requestIdleCallback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ready).not.toHaveBeenCalled();
+    idle();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts from now on a page that has loaded already, and waits for nothing once unsubscribed', () => {
+    const { win, idle } = loadingWindow();
+    win.document.readyState = 'complete';
+    const ready = vi.fn();
+    const subscription = afterFirstScreen(win as unknown as Window).subscribe(ready);
+    vi.advanceTimersByTime(WORKER_REGISTRATION_DELAY_MS);
+    subscription.unsubscribe();
+    expect(win.cancelIdleCallback).toHaveBeenCalledWith(7);
+    idle();
+    expect(ready).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, Injectable, inject, isDevMode } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable } from 'rxjs';
 import { DebugLogProvider } from '../debug-log.provider';
 
 /**
@@ -13,8 +14,45 @@ import { DebugLogProvider } from '../debug-log.provider';
 export function provideAppServiceWorker(): EnvironmentProviders {
   return provideServiceWorker('service-worker.js', {
     enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    // Out of the way of the first screen: registered once the app has settled.
-    registrationStrategy: 'registerWhenStable:30000',
+    registrationStrategy: () => afterFirstScreen(),
+  });
+}
+
+/** How long after the page has loaded the service worker is registered. */
+export const WORKER_REGISTRATION_DELAY_MS = 5000;
+/** The longest wait for an idle moment after that delay. */
+const IDLE_WAIT_MS = 5000;
+
+/**
+ * Emits once the first screen is long done: some seconds after the page's load event, at
+ * an idle moment. A worker registered earlier takes over the page as soon as it starts and
+ * downloads every file of the app while the first screen still loads its own code and
+ * pictures (they then wait behind the worker's downloads).
+ */
+export function afterFirstScreen(
+  win: Window = window,
+  delayMs = WORKER_REGISTRATION_DELAY_MS,
+): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const ready = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    const waitForIdle = () => {
+      if (typeof win.requestIdleCallback === 'function')
+        idle = win.requestIdleCallback(ready, { timeout: IDLE_WAIT_MS });
+      else ready();
+    };
+    const loaded = () => (timer = setTimeout(waitForIdle, delayMs));
+    if (win.document.readyState === 'complete') loaded();
+    else win.addEventListener('load', loaded, { once: true });
+    return () => {
+      win.removeEventListener('load', loaded);
+      clearTimeout(timer);
+      if (idle !== undefined) win.cancelIdleCallback(idle);
+    };
   });
 }
 
