@@ -639,6 +639,12 @@ async function main() {
     r.ref.size = sizes(REF_DIR);
     const only = process.env.BENCH_ONLY;
     for (let run = 1; run <= RUNS; run++) {
+      if (only === 'taps' || only === 'list') {
+        // The taps or the long list of the app alone, to look into them.
+        if (only === 'taps') push('app', 'taps', await taps(browser, app.url, token, true));
+        else push('app', 'list', await scrollList(browser, app.url, token));
+        continue;
+      }
       if (only) {
         // One Lighthouse page of the app alone (home, walkthrough or login), to look into it.
         const seed = { home: signedIn(token), login: { introShown: true }, walkthrough: undefined }[

@@ -49,7 +49,7 @@ export const FAQ_PAGE =
 
 export const CONTACT_PAGE =
   `<div class="contact-us" style="text-align:center;padding:12px;border:1px solid #2e7d32;border-radius:8px">\n` +
-  `<p><img class="aligncenter" src="{{site}}/wp-content/uploads/pages/tindarko-storefront.svg" alt="Tindarko storefront" width="400" height="200" /></p>\n` +
+  `<p><img class="aligncenter" src="{{site}}/wp-content/uploads/pages/tindarko-storefront.png" alt="Tindarko storefront" width="400" height="200" /></p>\n` +
   `<h2 style="color:#2e7d32">Tindarko Fresh Market</h2>\n` +
   `<p>Stall 24, Guadalupe Public Market, Makati City, Metro Manila 1212</p>\n` +
   `<p>Phone: <a href="tel:+639175550123">0917 555 0123</a><br />E-mail: <a href="mailto:hello@tindarko.example.ph">hello@tindarko.example.ph</a></p>\n` +

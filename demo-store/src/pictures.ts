@@ -1,4 +1,5 @@
 /** Pictures drawn by code: a fresh-market colour, a simple produce shape and the name. */
+import { Resvg } from '@resvg/resvg-js';
 
 const esc = (s: string) =>
   s.replace(
@@ -55,6 +56,8 @@ export interface PictureSpec {
   height: number;
   /** A small second line, such as "Tindarko" or "view 2". */
   caption?: string;
+  /** One colour behind the shape instead of a gradient (which PNG files keep poorly). */
+  flat?: boolean;
 }
 
 export function drawPicture(p: PictureSpec): string {
@@ -75,7 +78,7 @@ export function drawPicture(p: PictureSpec): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(p.label)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(p.colour, 0.15)}"/><stop offset="1" stop-color="${shade(p.colour, -0.25)}"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>
+<rect width="${w}" height="${h}" fill="${p.flat ? shade(p.colour, -0.05) : 'url(#g)'}"/>
 ${shapeSvg(p.shape, w / 2, h * 0.36, r, p.colour)}
 ${text}${caption}
 </svg>
@@ -109,3 +112,16 @@ const AVATAR_COLOURS = [
   '#8e24aa',
 ];
 export const avatarColour = (id: number) => AVATAR_COLOURS[id % AVATAR_COLOURS.length]!;
+
+/**
+ * A drawing as a PNG file. A real store's media library holds raster pictures (WordPress
+ * refuses SVG uploads unless a plugin allows them), and a phone draws those very
+ * differently from SVG documents, so the store's own uploads are served as PNG.
+ * Without fonts on the machine the text is left out.
+ */
+export function toPng(svg: string): Buffer {
+  return new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng();
+}
+
+/** The file type of an upload, by its name: PNG for the media library, SVG for avatars. */
+export const uploadType = (file: string) => (file.endsWith('.png') ? 'image/png' : 'image/svg+xml');

@@ -211,7 +211,9 @@ export function sendBody(
   let data = typeof body === 'string' ? Buffer.from(body) : body;
   const out: Record<string, string> = { ...headers };
   const accepts = /\bgzip\b/i.test(String(req?.headers['accept-encoding'] ?? ''));
-  if (data.length >= COMPRESS_FROM && status < 400) {
+  // Pictures in PNG are compressed already.
+  const compressible = !/^image\/(?:png|jpeg|webp)/.test(out['Content-Type'] ?? '');
+  if (compressible && data.length >= COMPRESS_FROM && status < 400) {
     out['Vary'] = out['Vary'] ? `${out['Vary']}, Accept-Encoding` : 'Accept-Encoding';
     if (accepts) {
       data = gzipSync(data);

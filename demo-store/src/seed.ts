@@ -95,7 +95,7 @@ export function seed(db: DB, opts: SeedOptions): void {
     const pageDate = now - 200 * DAY;
     post('page', 'faqs', 'publish', 'FAQs', FAQ_PAGE, '', pageDate);
     media(
-      'pages/tindarko-storefront.svg',
+      'pages/tindarko-storefront.png',
       'Tindarko storefront',
       'Tindarko Palengke',
       '#2e7d32',
@@ -164,7 +164,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       now - 2 * DAY,
     );
     const annMedia = media(
-      'posts/free-delivery.svg',
+      'posts/free-delivery.png',
       'Free delivery',
       'Free delivery this week!',
       '#f9a825',
@@ -193,7 +193,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       const slug = slugify(c.name);
       const img = c.colour
         ? media(
-            `categories/${slug}.svg`,
+            `categories/${slug}.png`,
             c.name,
             c.name,
             c.colour,
@@ -285,7 +285,7 @@ export function seed(db: DB, opts: SeedOptions): void {
           const label =
             k === 0 ? name : `${name} (${['', 'close-up', 'by the kilo'][k] ?? `view ${k + 1}`})`;
           const mid = media(
-            `products/${slug}${k ? `-${k + 1}` : ''}.svg`,
+            `products/${slug}${k ? `-${k + 1}` : ''}.png`,
             label,
             name,
             k === 0 ? colour : k === 1 ? '#5d4037' : '#37474f',
@@ -344,7 +344,7 @@ export function seed(db: DB, opts: SeedOptions): void {
       addImg.run(
         id,
         0,
-        media(`products/${slug}.svg`, name, name, '#2e7d32', 'leaf', 600, 600, created, name),
+        media(`products/${slug}.png`, name, name, '#2e7d32', 'leaf', 600, 600, created, name),
       );
       addMeta.run(id, '_woo_uom_input', 'per kilo');
     }

@@ -13,7 +13,7 @@ import { getSetting, isSeeded, openDatabase, type DB } from './db';
 import { DEMO_STORE } from './demo-settings';
 import { Faults } from './faults';
 import { bearerUser } from './jwt';
-import { avatarColour, drawAvatar, drawPicture } from './pictures';
+import { avatarColour, drawAvatar, drawPicture, toPng, uploadType } from './pictures';
 import { storeRouter } from './areas';
 import type { MediaRow } from './areas/catalogue.model';
 import type { UserRow } from './areas/customers.model';
@@ -153,6 +153,9 @@ function notFoundPage(res: ServerResponse, extra: Record<string, string> = {}) {
   res.end(html);
 }
 
+/** Pictures already turned into PNG, by file name (drawing one takes some milliseconds). */
+const pngCache = new Map<string, Buffer>();
+
 function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: string) {
   const cors: Record<string, string> = {
     'Access-Control-Allow-Origin': req.headers.origin ?? '*',
@@ -180,12 +183,21 @@ function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: st
         width: media.width,
         height: media.height,
         caption,
+        flat: uploadType(file) === 'image/png',
       });
     }
   }
   if (svg === undefined) return notFoundPage(res, cors);
-  sendBody(req, res, 200, svg, {
-    'Content-Type': 'image/svg+xml',
+  const type = uploadType(file);
+  let body: string | Buffer = svg;
+  if (type === 'image/png') {
+    // Keyed by the drawing too: a store reset may give the same file name another picture.
+    const key = `${file}\n${svg}`;
+    body = pngCache.get(key) ?? toPng(svg);
+    pngCache.set(key, body);
+  }
+  sendBody(req, res, 200, body, {
+    'Content-Type': type,
     'Cache-Control': 'public, max-age=86400',
     ...cors,
   });

@@ -414,7 +414,7 @@ describe('product lists', () => {
     const pictured = top.find((c: { image: unknown }) => c.image) as { image: { src: string } };
     const pic = await fetch(pictured.image.src);
     assert.equal(pic.status, 200);
-    assert.equal(pic.headers.get('content-type'), 'image/svg+xml');
+    assert.equal(pic.headers.get('content-type'), 'image/png');
     const small = await s.call(s.wc('/products/categories'));
     assert.equal(small.body.length, 10);
   });
@@ -1072,10 +1072,7 @@ describe('compression', () => {
 
   it('gzips replies and pictures for clients that accept it, and only for them', async () => {
     const { gunzipSync } = await import('node:zlib');
-    for (const path of [
-      s.wc('/products?per_page=20'),
-      '/wp-content/uploads/products/kangkong.svg',
-    ]) {
+    for (const path of [s.wc('/products?per_page=20'), '/wp-content/uploads/avatars/1.svg']) {
       const zipped = await rawGet(path, { 'Accept-Encoding': 'gzip, deflate, br' });
       assert.equal(zipped.headers['content-encoding'], 'gzip', path);
       assert.match(String(zipped.headers['vary']), /Accept-Encoding/);
@@ -1085,6 +1082,19 @@ describe('compression', () => {
       assert.equal(gunzipSync(zipped.body).toString(), plain.body.toString());
       assert.ok(zipped.body.length < plain.body.length, `${path} is smaller gzipped`);
     }
+  });
+
+  it('serves the media library as PNG pictures, sent as they are', async () => {
+    const picture = await rawGet('/wp-content/uploads/products/kangkong.png', {
+      'Accept-Encoding': 'gzip',
+    });
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.equal(picture.headers['content-encoding'], undefined);
+    assert.deepEqual([...picture.body.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    const [product] = (await s.call(s.wc('/products?search=kangkong'))).body as {
+      images: { src: string }[];
+    }[];
+    assert.match(product!.images[0]!.src, /\/wp-content\/uploads\/products\/kangkong\.png$/);
   });
 
   it('sends refusals uncompressed, however long', async () => {

@@ -32,22 +32,30 @@ export class LoadingOverlayProvider {
   /**
    * Runs `work` under the overlay `shown` (a new one unless the page shows its own) and
    * takes the overlay down when the work ends, also when it fails. The work starts at
-   * once; it does not wait for the overlay's animation.
+   * once; it does not wait for the overlay's animation, and neither does its result: a
+   * reply that comes while the overlay is still on its way is shown at once, under the
+   * overlay, which goes down as soon as it is up.
    */
   async during<T>(
     work: () => Promise<T>,
     shown: Promise<HTMLIonLoadingElement> = this.present(),
   ): Promise<T> {
-    try {
-      return await work();
-    } finally {
-      // The caller goes on only once the overlay is going down (an alert it opens next
-      // never comes up under an overlay still on its way).
-      await shown.then(
+    const takeDown = () =>
+      shown.then(
         (loading) => this.close(loading),
         (e: unknown) => this.log.log('the loading overlay could not be shown', e),
       );
+    let result: T;
+    try {
+      result = await work();
+    } catch (e: unknown) {
+      // A failure goes on only once the overlay is going down: the alert that usually
+      // follows never comes up under an overlay still on its way.
+      await takeDown();
+      throw e;
     }
+    void takeDown();
+    return result;
   }
 
   /** Takes an overlay down; one that is already gone (closed by the back button) is fine. */

@@ -5,6 +5,7 @@ import { route, type Ctx, type Router } from '../router';
 import { gmtDate, localDate, slugify } from '../util';
 import { uploadUrl, type MediaRow } from './catalogue.model';
 import { avatarFile, findUser, type UserRow } from './customers.model';
+import { uploadType } from '../pictures';
 
 interface PostRow {
   id: number;
@@ -162,7 +163,7 @@ function mediaJson(ctx: Ctx, media: MediaRow) {
     caption: { rendered: '' },
     alt_text: media.alt,
     media_type: 'image',
-    mime_type: 'image/svg+xml',
+    mime_type: uploadType(media.file),
     media_details: { width: media.width, height: media.height, file: media.file, sizes: {} },
     post: null,
     source_url: source,
