@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  output,
+  signal,
+  type Signal,
+} from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
@@ -11,6 +20,32 @@ export const REFRESH_END_MS = 2000;
 /** What a page needs of the pull-to-refresh control: ending its animation. */
 export interface RefresherLike {
   complete(): unknown;
+}
+
+/** The longest wait for an idle moment before the pull-to-refresh control is made. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Turns true once the page has come up and the browser has an idle moment (within a
+ * second), for the pull-to-refresh control: setting it up measures the page and costs a
+ * phone a good part of a frame, which would otherwise come before the page's first
+ * content; nobody pulls before the page is there. Call it in an injection context; the
+ * wait ends with the page.
+ */
+export function madeWhenIdle(): Signal<boolean> {
+  const made = signal(false);
+  const win = inject(DOCUMENT).defaultView;
+  const make = () => made.set(true);
+  let cancel: () => void;
+  if (typeof win?.requestIdleCallback === 'function') {
+    const idle = win.requestIdleCallback(make, { timeout: IDLE_WAIT_MS });
+    cancel = () => win.cancelIdleCallback(idle);
+  } else {
+    const timer = setTimeout(make, 0);
+    cancel = () => clearTimeout(timer);
+  }
+  inject(DestroyRef).onDestroy(cancel);
+  return made.asReadonly();
 }
 
 /**
@@ -28,15 +63,19 @@ export const REFRESHING_PICTURE = new IonicSafeString(
  */
 @Component({
   selector: 'app-refresher',
+  // Made once the page has come up: setting the control up measures the page and
+  // costs a phone a good part of a frame, and nobody pulls before the page is there.
   template: `
-    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
-      <ion-refresher-content
-        pullingIcon="caret-down"
-        pullingText="Pull to refresh"
-        [refreshingSpinner]="null"
-        [refreshingText]="refreshingPicture"
-      ></ion-refresher-content>
-    </ion-refresher>
+    @defer (on idle) {
+      <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
+        <ion-refresher-content
+          pullingIcon="caret-down"
+          pullingText="Pull to refresh"
+          [refreshingSpinner]="null"
+          [refreshingText]="refreshingPicture"
+        ></ion-refresher-content>
+      </ion-refresher>
+    }
   `,
   styles: `
     :host {
@@ -59,6 +98,7 @@ export const REFRESHING_PICTURE = new IonicSafeString(
 })
 export class RefresherComponent {
   protected readonly refreshingPicture = REFRESHING_PICTURE;
+  protected readonly made = madeWhenIdle();
   readonly refresh = output<RefresherLike>();
 
   constructor() {

@@ -43,7 +43,7 @@ import {
   SEARCH_DEBOUNCE_MS,
   recalculateContentSize,
 } from '../../../components/page-timers';
-import { REFRESH_END_MS, type RefresherLike } from '../../../components/refresher';
+import { REFRESH_END_MS, madeWhenIdle, type RefresherLike } from '../../../components/refresher';
 import { LatestCall } from '../../../components/latest-call';
 
 /** The store's page size: a full page means there may be more. */
@@ -117,6 +117,8 @@ export class ProductPage implements OnInit, OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
+  /** The pull-to-refresh control is made once the page has come up. */
+  protected readonly refresherMade = madeWhenIdle();
   /** The stored bag being read into memory when the page opens. */
   private bagRead: Promise<void> = Promise.resolve();
   /** The loads that replace the list; only the reply to the newest one is shown. */
