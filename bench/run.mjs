@@ -393,12 +393,13 @@ async function launchBrowser(chromePath) {
   });
 }
 
-async function openSession(browser, origin, seed) {
+async function openSession(browser, origin, seed, { serviceWorkers = 'allow' } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers,
   });
   const page = await context.newPage();
   if (seed) {
@@ -434,10 +435,13 @@ const REF = {
 
 /** A cold signed-in start at 4x CPU: first card, JS fetched and store requests until the home is complete. */
 async function coldStart(browser, origin, storeUrl, token, isApp) {
+  // A service worker that takes over the page serves the files it fetched itself, and the page
+  // then sees them without their size: it is kept out, so every file is counted as sent.
   const { context, page, cdp } = await openSession(
     browser,
     origin,
     isApp ? signedIn(token) : undefined,
+    { serviceWorkers: 'block' },
   );
   try {
     const js = [];
