@@ -63,10 +63,9 @@ export const REFRESHING_PICTURE = new IonicSafeString(
  */
 @Component({
   selector: 'app-refresher',
-  // Made once the page has come up: setting the control up measures the page and
-  // costs a phone a good part of a frame, and nobody pulls before the page is there.
+  // The control is made once the page has come up (see madeWhenIdle).
   template: `
-    @defer (on idle) {
+    @if (made()) {
       <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
         <ion-refresher-content
           pullingIcon="caret-down"

@@ -375,8 +375,6 @@ describe('HomePage screen', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(5000);
     fixture.detectChanges();
-    // The pull-to-refresh control is made once the page is up: its own timers run too.
-    vi.useRealTimers();
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
