@@ -77,7 +77,12 @@ module.exports = tseslint.config(
   },
   {
     // Scripts that drive a browser: the functions they hand to the page run there.
-    files: ['scripts/screenshots.mjs', 'scripts/draw-banners.mjs', 'scripts/draw-icons.mjs'],
+    files: [
+      'scripts/screenshots.mjs',
+      'scripts/draw-banners.mjs',
+      'scripts/draw-icons.mjs',
+      'e2e/support/device-store.mjs',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

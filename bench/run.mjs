@@ -4,24 +4,18 @@
 //
 //   npm run bench                      (BENCH_RUNS=3 runs each; BENCH_SKIP_BUILD=1 reuses the builds)
 import { execFileSync, spawn } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { DEMO_SETTINGS } from '../scripts/demo-settings.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { signedInSeed, writeDeviceStore } from '../e2e/support/device-store.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 import { ngBuild } from '../scripts/ng-build.mjs';
 import { serveBuild } from './serve.mjs';
 
@@ -46,38 +40,6 @@ const percentile = (xs, p) => {
   const v = [...xs].sort((a, b) => a - b);
   return v.length ? v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)] : NaN;
 };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of [
-      'chromium',
-      'chromium-browser',
-      'google-chrome',
-      'google-chrome-stable',
-      'chrome',
-    ]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 // ---------------------------------------------------------------------------------------
 // Builds, store and servers
@@ -211,56 +173,6 @@ function sizes(dir) {
   }
   return { files: files.length, raw, gzip, brotli };
 }
-
-// ---------------------------------------------------------------------------------------
-// The device store, written as the app keeps it (IndexedDB; the token sealed with AES-GCM)
-
-async function writeDeviceStore(page, seed) {
-  await page.evaluate(async (values) => {
-    const req = (r) =>
-      new Promise(
-        (ok, ko) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => ko(r.error))),
-      );
-    const open = (name, store) => {
-      const o = indexedDB.open(name, 1);
-      o.onupgradeneeded = () => o.result.createObjectStore(store);
-      return req(o);
-    };
-    const entries = { ...values };
-    if (typeof entries.token === 'string') {
-      const vault = await open('__mydb_vault', 'keys');
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await req(vault.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key'));
-      vault.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          key,
-          new TextEncoder().encode(entries.token),
-        ),
-      );
-      const b64 = (bytes) => btoa(String.fromCharCode(...bytes));
-      entries.token = { alg: 'AES-GCM', iv: b64(iv), data: b64(data) };
-    }
-    const db = await open('__mydb', '_ionickv');
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [k, v] of Object.entries(entries)) tx.objectStore('_ionickv').put(v, k);
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  }, seed);
-}
-
-const signedIn = (token) => ({
-  introShown: true,
-  token,
-  loginType: 'normal',
-  cart: [],
-  totalAmount: 0,
-});
 
 // ---------------------------------------------------------------------------------------
 // Lighthouse
@@ -440,7 +352,7 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
   const { context, page, cdp } = await openSession(
     browser,
     origin,
-    isApp ? signedIn(token) : undefined,
+    isApp ? signedInSeed(token) : undefined,
     { serviceWorkers: 'block' },
   );
   try {
@@ -483,7 +395,7 @@ async function taps(browser, origin, token, isApp) {
   const { context, page, cdp } = await openSession(
     browser,
     origin,
-    isApp ? signedIn(token) : undefined,
+    isApp ? signedInSeed(token) : undefined,
   );
   try {
     await page.goto(origin + '/');
@@ -527,7 +439,7 @@ async function heapUsed(cdp) {
 
 /** The big category scrolled to LIST_CARDS cards at 4x CPU: frame gaps and the heap at 50 and 300 cards. */
 async function scrollList(browser, origin, token) {
-  const { context, page, cdp } = await openSession(browser, origin, signedIn(token));
+  const { context, page, cdp } = await openSession(browser, origin, signedInSeed(token));
   try {
     await page.goto(origin + '/');
     await APP.homeComplete(page);
@@ -585,7 +497,7 @@ async function idle(browser, origin, token, isApp) {
   const { context, page, cdp } = await openSession(
     browser,
     origin,
-    isApp ? signedIn(token) : undefined,
+    isApp ? signedInSeed(token) : undefined,
   );
   try {
     await page.goto(origin + '/');
@@ -651,9 +563,11 @@ async function main() {
       }
       if (only) {
         // One Lighthouse page of the app alone (home, walkthrough or login), to look into it.
-        const seed = { home: signedIn(token), login: { introShown: true }, walkthrough: undefined }[
-          only
-        ];
+        const seed = {
+          home: signedInSeed(token),
+          login: { introShown: true },
+          walkthrough: undefined,
+        }[only];
         push('app', `lh.${only}`, await lighthouseRun(chromePath, app.url + '/', seed));
         continue;
       }
@@ -661,7 +575,7 @@ async function main() {
       for (const [name, seed] of [
         ['walkthrough', undefined],
         ['login', { introShown: true }],
-        ['home', signedIn(token)],
+        ['home', signedInSeed(token)],
       ]) {
         push('app', `lh.${name}`, await lighthouseRun(chromePath, app.url + '/', seed));
       }

@@ -22,14 +22,14 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium as playwright } from 'playwright-core';
 import { DEMO_STORE } from '../demo-store/src/demo-settings.ts';
 import { startStore } from '../demo-store/src/server.ts';
-import { findChromium } from '../e2e/support/chromium.ts';
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { freePort } from './free-port.mjs';
 import { ngBuild } from './ng-build.mjs';
 import { serveStatic } from './serve-static.mjs';
 
@@ -45,17 +45,6 @@ const SCALE = 2;
 const SCREEN_TIMEOUT = 30_000;
 
 const log = (line) => console.log(`screenshots: ${line}`);
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 /**
  * The browser tests' build lock: their settings file and build output are shared, so one

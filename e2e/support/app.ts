@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { randomUUID } from 'node:crypto';
 import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
+import { signedInSeed, writeDeviceStore } from './device-store.mjs';
 import { appUrl, runSettings, storeUrl } from './run-settings';
 
 export { expect };
@@ -13,58 +14,7 @@ export const jwtSecret = (): string => runSettings().jwtSecret;
 /** Values to put in the device store before the app starts. "token" is sealed as the app seals it. */
 export type Seed = Record<string, unknown>;
 
-/** The device store of a customer who logged in with a store account and has an empty bag. */
-export const signedInSeed = (token: string): Seed => ({
-  introShown: true,
-  token,
-  loginType: 'normal',
-  cart: [],
-  totalAmount: 0,
-});
-
-/**
- * Writes the device store as the app keeps it: IndexedDB "__mydb" (store "_ionickv"),
- * and the token encrypted with AES-GCM under a non-extractable key of "__mydb_vault".
- * Runs in the page, on the app's origin.
- */
-async function writeDeviceStore(page: Page, seed: Seed): Promise<void> {
-  await page.evaluate(async (values: Record<string, unknown>) => {
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>(
-        (ok, ko) => ((r.onsuccess = () => ok(r.result)), (r.onerror = () => ko(r.error))),
-      );
-    const open = (name: string, store: string) => {
-      const o = indexedDB.open(name, 1);
-      o.onupgradeneeded = () => o.result.createObjectStore(store);
-      return req(o);
-    };
-    const entries = { ...values };
-    if (typeof entries['token'] === 'string') {
-      const vault = await open('__mydb_vault', 'keys');
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await req(vault.transaction('keys', 'readwrite').objectStore('keys').put(key, 'token-key'));
-      vault.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          key,
-          new TextEncoder().encode(entries['token'] as string),
-        ),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      entries['token'] = { alg: 'AES-GCM', iv: b64(iv), data: b64(data) };
-    }
-    const db = await open('__mydb', '_ionickv');
-    const tx = db.transaction('_ionickv', 'readwrite');
-    for (const [k, v] of Object.entries(entries)) tx.objectStore('_ionickv').put(v, k);
-    await new Promise((ok) => (tx.oncomplete = ok));
-    db.close();
-  }, seed);
-}
+export { signedInSeed };
 
 /** Reads one key of the device store as stored (the token comes back sealed). */
 export async function readDeviceStore(page: Page, key: string): Promise<unknown> {

@@ -1,13 +1,15 @@
+// Plain JavaScript, so that the benchmark runs it with Node alone.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first one found on PATH. */
-export function findChromium(): string {
-  const configured = process.env['CHROMIUM_PATH'];
+/** @returns {string} */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of NAMES) {
       const candidate = join(dir, name);
       try {
