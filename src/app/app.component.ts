@@ -33,6 +33,7 @@ import { FacebookLogin, type FacebookProfile } from '../providers/platform/faceb
 import { NetworkService } from '../providers/platform/network.service';
 import { APP_SETTINGS } from '../providers/settings';
 import { StorageProvider } from '../providers/storage.provider';
+import { StoreLinkProvider } from '../providers/store-link.provider';
 import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
 import type { WordPressPost, WordPressUser } from '../models/wordpress';
@@ -126,6 +127,7 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.counter = 0;
+    inject(StoreLinkProvider).listen();
     this.events.subscribe('isLoggedIn', () => void this.checkToken());
     this.events.subscribe('refreshUserInfo', () => void this.checkToken());
     this.events.subscribe('isFbLoggedIn', (profile) => {
