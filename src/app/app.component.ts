@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   inject,
   signal,
@@ -34,6 +35,7 @@ import { NetworkService } from '../providers/platform/network.service';
 import { APP_SETTINGS } from '../providers/settings';
 import { StorageProvider } from '../providers/storage.provider';
 import { StoreLinkProvider } from '../providers/store-link.provider';
+import { PageFocusProvider } from '../providers/page-focus.provider';
 import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
 import type { WordPressPost, WordPressUser } from '../models/wordpress';
@@ -41,6 +43,7 @@ import { goBackOneStep, type BackButtonScene, type Closable } from './back-butto
 import type { PageName } from './pages';
 import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
 import { leadingWholeNumber } from './version';
+import { FocusReturn } from '../components/focus';
 
 export type ConnectionStatus = 'Online' | 'Offline';
 
@@ -105,6 +108,9 @@ export class AppComponent implements AfterViewInit {
   private readonly browser = inject(BrowserService);
 
   private readonly navRef = viewChild.required(IonNav);
+  private readonly menuRef = viewChild.required(IonMenu, { read: ElementRef });
+  /** Where focus goes back to when the side menu closes. */
+  protected readonly menuFocus = new FocusReturn();
 
   private currentRoot: PageName | undefined;
 
@@ -128,6 +134,7 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.counter = 0;
     inject(StoreLinkProvider).listen();
+    inject(PageFocusProvider).listen();
     this.events.subscribe('isLoggedIn', () => void this.checkToken());
     this.events.subscribe('refreshUserInfo', () => void this.checkToken());
     this.events.subscribe('isFbLoggedIn', (profile) => {
@@ -157,6 +164,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav = this.navRef();
     this.navigation.registerRoot(this.nav);
+    this.menuFocus.watch(this.menuRef().nativeElement as Element);
     void this.platform.ready().then(() => this.startUp());
   }
 

@@ -32,6 +32,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
+import { DialogFocusDirective } from '../../components/dialog-focus.directive';
 import { BANNER_PICTURES, bannerSlide, type BannerSlide } from './banner';
 
 /** Best sellers shown: the first entries of the month's report. */
@@ -79,6 +80,7 @@ const storeId = (value: unknown): number | undefined => {
     IonContent,
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
+    DialogFocusDirective,
     SwiperDirective,
     ...TEXT_PIPES,
   ],
