@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yFindings } from './support/a11y';
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yFindings, picturesSettled, settled } from './support/a11y';
 import {
   STORE_LOCKS,
   expect,
@@ -19,50 +19,6 @@ let token: string;
 test.beforeAll(async () => {
   token = await loginToken('juan', 'palengke123');
 });
-
-/** Waits until the pictures of `scope` that load at once have loaded (or failed). */
-async function picturesSettled(scope: Locator): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        scope
-          .locator('img')
-          .evaluateAll((imgs) =>
-            imgs.every(
-              (i) => (i as HTMLImageElement).complete || (i as HTMLImageElement).loading === 'lazy',
-            ),
-          ),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
-/**
- * Waits until nothing moves: no page transition, overlay or carousel slide and no tap ripple
- * is running, in the document or in any component's shadow tree (axe reads colours as drawn).
- */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const roots: (Document | ShadowRoot)[] = [document];
-          for (let i = 0; i < roots.length; i++) {
-            for (const el of roots[i].querySelectorAll('*'))
-              if (el.shadowRoot) roots.push(el.shadowRoot);
-          }
-          return roots.every((root) =>
-            root
-              .getAnimations()
-              .every(
-                (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-              ),
-          );
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 async function signedInHome(app: App): Promise<Page> {
   const { page } = await app.open(signedInSeed(token));

@@ -132,7 +132,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   protected readonly pictures = computed(() => picturesOf(this.productDetail()));
   protected readonly pictureOptions = computed(() => pictureOptions(this.pictures().length));
-  protected readonly relatedOptions: SwiperOptions = { slidesPerView: 2.2, spaceBetween: 10 };
+  /** Cards of a readable width (their width grows with the text size), as many as fit. */
+  protected readonly relatedOptions: SwiperOptions = { slidesPerView: 'auto', spaceBetween: 10 };
   protected readonly footerAmount = computed(() => {
     this.quantity();
     return footerAmountText(this.priceView(), this.productDetail()?.price);
