@@ -91,11 +91,6 @@ async function build(storeUrl) {
         env: runEnv,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
-    // The build swaps the development settings file for this one, so that one must exist
-    // too (on a fresh clone nothing has written it yet): the demo store's defaults.
-    if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-      run(['scripts/configure.mjs'], process.env);
-    }
     run([
       'scripts/configure.mjs',
       '--production',

@@ -74,10 +74,6 @@ const reuse =
   readFileSync(portFile, 'utf8').trim() === storePort;
 if (!reuse) {
   rmSync(portFile, { force: true });
-  // The builds swap the app's own settings file for the tests' ones, so that file must exist.
-  if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-    execFileSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
-  }
   for (const build of builds) {
     execFileSync(
       process.execPath,
