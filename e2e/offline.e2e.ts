@@ -42,7 +42,7 @@ const test = base.extend<{ site: Site }>({
       async serve(folder = build) {
         await stop();
         // Loaded as the ES module it is (a static import would be compiled into CommonJS).
-        const { serveStatic } = await import('../scripts/serve-static.mjs');
+        const { serveStatic } = await import('../scripts/serve.mjs');
         served = (await serveStatic(folder)) as { server: Server; url: string };
         return served.url;
       },

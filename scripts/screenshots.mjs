@@ -31,7 +31,7 @@ import { startStore } from '../demo-store/src/server.ts';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { ngBuild } from './ng-build.mjs';
-import { serveStatic } from './serve-static.mjs';
+import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(root, '.e2e-build/screenshots');
