@@ -122,6 +122,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error(`serve: no ${folder}/index.html: build the app first (npm run build).`);
     process.exit(1);
   }
+  if (!Object.keys(readHeadersFile(folder).all).length) {
+    console.warn(
+      `serve: no ${folder}/_headers: served without the policy (npm run build writes it).`,
+    );
+  }
   const { server, url } = await serveStatic(folder, port, host);
   console.log(`Serving ${folder} at ${url}`);
   const stop = () => server.close(() => process.exit(0));
