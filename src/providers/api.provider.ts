@@ -217,14 +217,10 @@ export class ApiProvider {
    */
   async getMe(): Promise<WordPressUser> {
     const token = await this.storage.get<string>('token');
-    return this.sendChecked(
-      'GET',
-      this.wp('/users/me'),
-      undefined,
-      isWordPressUser,
-      'a user',
-      { Authorization: `Bearer ${token ?? ''}`, 'Content-type': 'application/json' },
-    );
+    return this.sendChecked('GET', this.wp('/users/me'), undefined, isWordPressUser, 'a user', {
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-type': 'application/json',
+    });
   }
 
   facebookLogin(accessToken: string): Promise<LoginReply> {
