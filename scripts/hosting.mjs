@@ -131,8 +131,14 @@ function headersFile(options, files) {
   for (const file of [...NO_CACHE_FILES].sort()) {
     if (files.has(file)) blocks.push(block(`/${file}`, { 'Cache-Control': 'no-cache' }));
   }
-  for (const file of [...files].filter(isHashedFile).sort()) {
-    blocks.push(block(`/${file}`, { 'Cache-Control': cacheControl(file) }));
+  // One rule for each kind of hashed file (`/chunk-*.js`): the hash stands for any.
+  const kinds = new Set(
+    [...files]
+      .filter(isHashedFile)
+      .map((file) => file.replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '-*$1')),
+  );
+  for (const kind of [...kinds].sort()) {
+    blocks.push(block(`/${kind}`, { 'Cache-Control': 'public, max-age=31536000, immutable' }));
   }
   return blocks.join('\n');
 }

@@ -13,37 +13,43 @@ import serveStaticFiles from 'serve-static';
 import { cacheControl } from './hosting.mjs';
 
 /**
- * The `_headers` file of a build: each block is a path, then its headers indented below it.
- * Returns the headers of every path (`/*`) and those of single paths.
+ * The rules of a build's `_headers` file: each block is a path (`*` stands for any characters),
+ * then its headers indented below it. A path takes the headers of every rule it matches.
  */
 export function readHeadersFile(dir) {
   let text;
   try {
     text = readFileSync(resolve(dir, '_headers'), 'utf8');
   } catch {
-    return { all: {}, byPath: new Map() };
+    return [];
   }
-  const byPath = new Map();
-  let current;
+  const rules = [];
   for (const line of text.split(/\r?\n/)) {
     if (!line.trim() || line.trim().startsWith('#')) continue;
     if (!/^\s/.test(line)) {
-      current = {};
-      byPath.set(line.trim(), current);
+      const pattern = line
+        .trim()
+        .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+        .replaceAll('*', '.*');
+      rules.push({ path: new RegExp(`^${pattern}$`), headers: {} });
       continue;
     }
     const colon = line.indexOf(':');
-    if (current && colon > 0) current[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    if (rules.length && colon > 0) {
+      rules.at(-1).headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
   }
-  const all = byPath.get('/*') ?? {};
-  byPath.delete('/*');
-  return { all, byPath };
+  return rules;
 }
+
+/** The headers of `path` under `rules`. */
+const headersOf = (rules, path) =>
+  Object.assign({}, ...rules.filter((rule) => rule.path.test(path)).map((rule) => rule.headers));
 
 /** The request handler for the build in `folder`. */
 export function appHandler(folder) {
   const base = resolve(folder);
-  const { all, byPath } = readHeadersFile(base);
+  const rules = readHeadersFile(base);
   const compress = compression();
   const files = serveStaticFiles(base, {
     index: ['index.html'],
@@ -53,7 +59,7 @@ export function appHandler(folder) {
       const path = relative(base, file).split(sep).join('/');
       res.setHeader(
         'Cache-Control',
-        byPath.get(`/${path}`)?.['Cache-Control'] ?? cacheControl(path),
+        headersOf(rules, `/${path}`)['Cache-Control'] ?? cacheControl(path),
       );
     },
   });
@@ -64,12 +70,15 @@ export function appHandler(folder) {
 
   return (req, res) => {
     const done = finalhandler(req, res);
-    for (const [name, value] of Object.entries(all)) res.setHeader(name, value);
     let path;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
     } catch {
       path = undefined;
+    }
+    // Every answer carries the rules of every path (`/*`), the refusals too.
+    for (const [name, value] of Object.entries(headersOf(rules, path ?? '/*'))) {
+      if (name !== 'Cache-Control') res.setHeader(name, value);
     }
     if (path === undefined || path.includes('\0')) {
       res.statusCode = 400;
@@ -122,7 +131,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error(`serve: no ${folder}/index.html: build the app first (npm run build).`);
     process.exit(1);
   }
-  if (!Object.keys(readHeadersFile(folder).all).length) {
+  if (!readHeadersFile(folder).length) {
     console.warn(
       `serve: no ${folder}/_headers: served without the policy (npm run build writes it).`,
     );

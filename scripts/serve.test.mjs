@@ -88,11 +88,15 @@ describe('npm run serve', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("writes the policy into index.html, without what a <meta> cannot carry, and keeps the worker's hash of it", () => {
+  it("writes the rules to _headers and the policy into index.html, without what a <meta> cannot carry, and keeps the worker's hash of it", () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)[1];
     expect(meta).toBe(contentSecurityPolicy(SHOP).replace("; frame-ancestors 'none'", ''));
     expect(html.indexOf('charset')).toBeLessThan(html.indexOf('Content-Security-Policy'));
+    const rules = readFileSync(join(dir, '_headers'), 'utf8');
+    expect(rules).toContain(`/*\n  Content-Security-Policy: ${contentSecurityPolicy(SHOP)}\n`);
+    expect(rules).toContain('/ngsw.json\n  Cache-Control: no-cache\n');
+    expect(rules).toContain('/main-*.js\n  Cache-Control: public, max-age=31536000, immutable\n');
     const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     expect(hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
   });
