@@ -65,10 +65,9 @@ export function policyDirectives({ siteUrl, gatewayUrl, facebookGraphUrl, pictur
   return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
-    // Angular writes each component's styles into a <style> element and the store's HTML
-    // keeps its style attributes; Ionic's and Swiper's components style themselves through
-    // their shadow roots' adopted style sheets and the style properties, which a policy
-    // does not limit.
+    // Angular writes each component's styles into a <style> element, and so do Ionic's
+    // components that draw without a shadow root; the store's HTML keeps its style
+    // attributes. Scripts stay strict.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', ...store, ...storePictures, ...facebook, ...pictures])],
     ['connect-src', unique(["'self'", ...store])],
@@ -102,11 +101,10 @@ export function securityHeaders(options) {
   };
 }
 
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
 /** The caching of one path of the build. */
-export function cacheControl(path) {
-  if (isHashedFile(path)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
-}
+export const cacheControl = (path) => (isHashedFile(path) ? FOR_GOOD : 'no-cache');
 
 /** The hosting options of a build from its settings and environment. */
 export function hostingOptions(settings, env = process.env) {
@@ -138,7 +136,7 @@ function headersFile(options, files) {
       .map((file) => file.replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '-*$1')),
   );
   for (const kind of [...kinds].sort()) {
-    blocks.push(block(`/${kind}`, { 'Cache-Control': 'public, max-age=31536000, immutable' }));
+    blocks.push(block(`/${kind}`, { 'Cache-Control': FOR_GOOD }));
   }
   return blocks.join('\n');
 }
