@@ -45,6 +45,16 @@ const steps = [
     [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'test'],
   ],
   [
+    'gateway tests on workerd',
+    [
+      process.platform === 'win32' ? 'npm.cmd' : 'npm',
+      '--prefix',
+      'gateway',
+      'run',
+      'test:workerd',
+    ],
+  ],
+  [
     'type-check gateway',
     [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'run', 'typecheck'],
   ],

@@ -1,7 +1,10 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STORE } from '../../demo-store/src/server';
-import { KEY, SECRET, startHarness, TOKEN_SECRET, type Harness } from './harness';
+import { KEY, ON_WORKERD, SECRET, startHarness, TOKEN_SECRET, type Harness } from './harness';
+
+/** Checks that look at the gateway's own outgoing calls or log, which run in this process only. */
+const inProcess = ON_WORKERD ? it.skip : it;
 
 let h: Harness;
 let juan: number;
@@ -232,19 +235,22 @@ describe('who the customer is', () => {
     }
   });
 
-  it("remembers a token's customer for a while instead of asking the store each time", async () => {
-    const spy = vi.spyOn(globalThis, 'fetch');
-    try {
-      await h.gw(wc(`/customers/${juan}`), { token: juanToken });
-      await h.gw(wc(`/orders?customer=${juan}&status=completed`), { token: juanToken });
-      const asked = spy.mock.calls.filter(([url]) => String(url).includes('/users/me'));
-      expect(asked).toHaveLength(0);
-    } finally {
-      spy.mockRestore();
-    }
-  });
+  inProcess(
+    "remembers a token's customer for a while instead of asking the store each time",
+    async () => {
+      const spy = vi.spyOn(globalThis, 'fetch');
+      try {
+        await h.gw(wc(`/customers/${juan}`), { token: juanToken });
+        await h.gw(wc(`/orders?customer=${juan}&status=completed`), { token: juanToken });
+        const asked = spy.mock.calls.filter(([url]) => String(url).includes('/users/me'));
+        expect(asked).toHaveLength(0);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 
-  it('sends the current-user call with the token and without the key pair', async () => {
+  inProcess('sends the current-user call with the token and without the key pair', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     try {
       await h.gw('/wp-json/wp/v2/users/me', { token: anaToken });
@@ -394,7 +400,7 @@ describe("the customer's own orders", () => {
 });
 
 describe('order creation', () => {
-  it('creates the order the app asks for, priced by the store', async () => {
+  inProcess('creates the order the app asks for, priced by the store', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     let sent: Record<string, unknown>;
     try {
@@ -692,7 +698,7 @@ describe('everything else', () => {
     expect(reply.body.code).toBe('gateway_store_timeout');
   });
 
-  it('writes no key pair, token or password into its log', async () => {
+  inProcess('writes no key pair, token or password into its log', async () => {
     await h.gw('/wp-json/jwt-auth/v1/token', {
       body: { username: 'juan', password: DEMO_STORE.demoPassword },
     });
@@ -712,7 +718,7 @@ describe('with the site token secret', () => {
   });
   afterAll(() => local?.close());
 
-  it('checks tokens itself without asking the store', async () => {
+  inProcess('checks tokens itself without asking the store', async () => {
     const token = local.store.issueToken(juan);
     const spy = vi.spyOn(globalThis, 'fetch');
     try {

@@ -1,7 +1,10 @@
 /** A demo store with a fresh database and a gateway in front of it, for the tests. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { Miniflare } from 'miniflare';
 import { DEMO_STORE, startStore, type StoreHandle } from '../../demo-store/src/server';
 import { createGateway } from '../src/app';
 import { configFromEnv } from '../src/config';
@@ -9,6 +12,37 @@ import { configFromEnv } from '../src/config';
 export const KEY = DEMO_STORE.consumerKey;
 export const SECRET = DEMO_STORE.consumerSecret;
 export const TOKEN_SECRET = 'a-token-secret-for-the-tests-only-1234567890';
+
+/**
+ * GATEWAY_RUNTIME=workerd runs the same tests against the gateway's serverless entry in
+ * workerd (the Workers runtime, through Miniflare) instead of in this Node process.
+ */
+export const ON_WORKERD = process.env.GATEWAY_RUNTIME === 'workerd';
+
+let bundled: Promise<string> | undefined;
+/** The serverless entry bundled into one module, as a platform would deploy it. */
+function workerBundle(): Promise<string> {
+  bundled ??= (async () => {
+    const out = join(mkdtempSync(join(tmpdir(), 'tindarko-gateway-worker-')), 'worker.mjs');
+    await build({
+      entryPoints: [join(dirname(fileURLToPath(import.meta.url)), '../src/worker.ts')],
+      bundle: true,
+      format: 'esm',
+      platform: 'neutral',
+      mainFields: ['module', 'main'],
+      conditions: ['worker', 'browser'],
+      outfile: out,
+      logLevel: 'error',
+    });
+    return out;
+  })();
+  return bundled;
+}
+
+type Fetch = (
+  path: string,
+  init: RequestInit & { headers: Record<string, string> },
+) => Promise<Response>;
 
 export interface Reply {
   status: number;
@@ -58,17 +92,39 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     jwtSecret: TOKEN_SECRET,
   });
   const logs: string[] = [];
-  const app = createGateway(
-    configFromEnv({
-      SITE_URL: store.url,
-      CONSUMER_KEY: KEY,
-      CONSUMER_SECRET: SECRET,
-      GATEWAY_STORE_TIMEOUT_MS: '1500',
-      GATEWAY_LIMITS: 'login=1000/60,register=1000/60,order=1000/60',
-      ...env,
-    }),
-    { clientAddress: (c) => c.req.header('x-test-client'), log: (line) => logs.push(line) },
-  );
+  const settings: Record<string, string> = {
+    SITE_URL: store.url,
+    CONSUMER_KEY: KEY,
+    CONSUMER_SECRET: SECRET,
+    GATEWAY_STORE_TIMEOUT_MS: '1500',
+    GATEWAY_LIMITS: 'login=1000/60,register=1000/60,order=1000/60',
+    ...env,
+  };
+  let send: Fetch;
+  let stop = async () => {};
+  if (ON_WORKERD) {
+    const mf = new Miniflare({
+      modules: [
+        {
+          type: 'ESModule',
+          path: 'worker.mjs',
+          contents: readFileSync(await workerBundle(), 'utf8'),
+        },
+      ],
+      compatibilityDate: '2025-01-01',
+      bindings: { ...settings, GATEWAY_CLIENT_IP_HEADER: 'x-test-client', GATEWAY_LOG: 'off' },
+    });
+    await mf.ready;
+    send = async (path, init) =>
+      (await mf.dispatchFetch(`http://gateway.test${path}`, init as never)) as unknown as Response;
+    stop = () => mf.dispose();
+  } else {
+    const app = createGateway(configFromEnv(settings), {
+      clientAddress: (c) => c.req.header('x-test-client'),
+      log: (line) => logs.push(line),
+    });
+    send = async (path, init) => app.request(path, init);
+  }
   return {
     store,
     logs,
@@ -81,7 +137,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       let body = init.rawBody;
       if (init.body !== undefined) body = JSON.stringify(init.body);
       if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const res = await app.request(path, {
+      const res = await send(path, {
         method: init.method ?? (body !== undefined ? 'POST' : 'GET'),
         headers,
         body,
@@ -100,6 +156,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       return read(res);
     },
     async close() {
+      await stop();
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
