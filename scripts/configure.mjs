@@ -6,8 +6,10 @@
 //   node scripts/configure.mjs --production production settings (no demo defaults for the store)
 //   ... --out FILE                         writes FILE instead (the browser tests' build)
 //
-// Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
+// Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
+// FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
+// (20000). With STORE_GATEWAY_URL every store call goes to the store gateway and the build holds
+// no key pair; without it the key pair goes into the build (a production build warns).
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +31,7 @@ function fail(message) {
 
 const env = process.env;
 let siteUrl = env.SITE_URL;
+let storeGatewayUrl = env.STORE_GATEWAY_URL || undefined;
 let consumerKey = env.CONSUMER_KEY;
 let consumerSecret = env.CONSUMER_SECRET;
 if (!production) {
@@ -41,13 +44,35 @@ if (!siteUrl)
   fail(
     'SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).',
   );
-if (!consumerKey || !consumerSecret)
-  fail('CONSUMER_KEY and CONSUMER_SECRET are required for a production build.');
+if (storeGatewayUrl) {
+  // The gateway holds the key pair: none goes into the build.
+  consumerKey = '';
+  consumerSecret = '';
+} else if (!consumerKey || !consumerSecret)
+  fail(
+    'CONSUMER_KEY and CONSUMER_SECRET are required for a production build without STORE_GATEWAY_URL.',
+  );
+else if (production)
+  console.warn(
+    'configure: WARNING: this build carries the store key pair (no STORE_GATEWAY_URL). Anyone can\n' +
+      "  take it out of the app's files and, with it, read every customer's name, e-mail, phone and\n" +
+      "  address, every order and every coupon; change customers' addresses and passwords; and place\n" +
+      '  orders in any name, status and total (with a read/write key pair also edit products and\n' +
+      '  prices, refund orders and add webhooks). Build with STORE_GATEWAY_URL and run the store\n' +
+      '  gateway (README: "Keeping the key pair off the phone").',
+  );
 
 try {
   siteUrl = storeAddress(siteUrl, { production });
 } catch (e) {
   fail(e.message);
+}
+if (storeGatewayUrl) {
+  try {
+    storeGatewayUrl = storeAddress(storeGatewayUrl, { production });
+  } catch (e) {
+    fail(e.message.replaceAll('SITE_URL', 'STORE_GATEWAY_URL'));
+  }
 }
 const url = new URL(siteUrl);
 
@@ -61,6 +86,7 @@ if (!['native', 'demo'].includes(facebookLogin)) fail('FACEBOOK_LOGIN must be "n
 
 const settings = {
   siteUrl,
+  ...(storeGatewayUrl ? { storeGatewayUrl } : {}),
   consumerKey,
   consumerSecret,
   appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
@@ -81,5 +107,6 @@ writeFileSync(
     `export const loadFacebookLogin = () => import('../providers/platform/facebook-login.${facebookLogin}');\n`,
 );
 console.log(
-  `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}`,
+  `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}` +
+    (storeGatewayUrl ? ` through the store gateway at ${storeGatewayUrl}` : ''),
 );
