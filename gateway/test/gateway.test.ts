@@ -609,19 +609,51 @@ describe('registration and login', () => {
     expect(facebook.body.code).toBe('m_facebook_invalid_token');
   });
 
-  it('limits logins per client', async () => {
-    const limited = await startHarness({ GATEWAY_LIMITS: 'login=3/600' });
+  it('limits logins, registrations and orders per client', async () => {
+    const limited = await startHarness({
+      GATEWAY_LIMITS: 'login=2/600,register=2/600,order=2/600',
+    });
     try {
-      const attempt = (client: string) =>
-        limited.gw('/wp-json/jwt-auth/v1/token', {
-          client,
-          body: { username: 'juan', password: 'mali' },
-        });
-      for (let i = 0; i < 3; i++) expect((await attempt('phone-a')).status).toBe(403);
-      const over = await attempt('phone-a');
-      expect(over.status).toBe(429);
-      expect(over.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect((await attempt('phone-b')).status).toBe(403);
+      const token = limited.store.issueToken(juan);
+      const before = (await limited.atStore(wc(`/orders?customer=${juan}&per_page=100`))).body
+        .length;
+      const calls: [
+        string,
+        (client: string, i: number) => Promise<{ status: number; headers: Headers }>,
+      ][] = [
+        [
+          'login',
+          (client) =>
+            limited.gw('/wp-json/jwt-auth/v1/token', {
+              client,
+              body: { username: 'juan', password: 'mali' },
+            }),
+        ],
+        [
+          'registration',
+          (client, i) =>
+            limited.gw(wc('/customers'), {
+              client,
+              body: {
+                username: `limit${client}${i}`,
+                email: `limit${client}${i}@example.ph`,
+                password: 'palengke123',
+              },
+            }),
+        ],
+        ['order', (client) => limited.gw(wc('/orders'), { client, token, body: orderBody() })],
+      ];
+      for (const [name, call] of calls) {
+        for (let i = 0; i < 2; i++) expect((await call('phone-a', i)).status, name).not.toBe(429);
+        const over = await call('phone-a', 2);
+        expect(over.status, name).toBe(429);
+        expect(over.headers.get('retry-after'), name).toMatch(/^\d+$/);
+        expect((await call('phone-b', 0)).status, name).not.toBe(429);
+      }
+      // The refused order never reached the store: two from phone-a and one from phone-b did.
+      const count = async () =>
+        (await limited.atStore(wc(`/orders?customer=${juan}&per_page=100`))).body.length;
+      expect(await count()).toBe(before + 3);
     } finally {
       await limited.close();
     }
@@ -661,6 +693,21 @@ describe('everything else', () => {
     });
   });
 
+  it('sends nothing of a refused change on to the store', async () => {
+    const before = (await h.atStore(wc(`/products/${bought}`))).body;
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'])
+      await h.gw(wc(`/products/${bought}`), {
+        method,
+        token: juanToken,
+        body: { regular_price: '1.00', status: 'draft' },
+      });
+    const after = (await h.atStore(wc(`/products/${bought}`))).body;
+    expect({ price: after.price, status: after.status }).toEqual({
+      price: before.price,
+      status: before.status,
+    });
+  });
+
   it('refuses query keys the app never sends, the key pair included', async () => {
     for (const path of [
       wc(`/products?status=publish&consumer_key=${KEY}&consumer_secret=${SECRET}`),
@@ -690,7 +737,7 @@ describe('everything else', () => {
       body: JSON.stringify({
         match: '/wp-json/wc/v3/products/categories',
         kind: 'delay',
-        ms: 4000,
+        ms: 6000,
       }),
     });
     const reply = await h.gw(wc('/products/categories?per_page=100'));

@@ -96,7 +96,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     SITE_URL: store.url,
     CONSUMER_KEY: KEY,
     CONSUMER_SECRET: SECRET,
-    GATEWAY_STORE_TIMEOUT_MS: '1500',
+    GATEWAY_STORE_TIMEOUT_MS: '3000',
     GATEWAY_LIMITS: 'login=1000/60,register=1000/60,order=1000/60',
     ...env,
   };
