@@ -59,8 +59,14 @@ const ORDER_STATUSES = [
 const PAGE = whole(1, 1000);
 const PER_PAGE = whole(1, 100);
 
-const forbidden = () =>
-  new Refusal(403, 'woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.');
+const forbidden = (edit = false) =>
+  edit
+    ? new Refusal(
+        403,
+        'woocommerce_rest_cannot_edit',
+        'Sorry, you are not allowed to edit this resource.',
+      )
+    : new Refusal(403, 'woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.');
 
 /** The call as it came, sent on with the key pair (WooCommerce) or without (WordPress). */
 const pass =
@@ -192,9 +198,9 @@ function customerUpdate(raw: unknown): Json {
 }
 
 /** The customer's own id, or a refusal when the path names another customer. */
-async function ownCustomer(call: CallContext): Promise<void> {
+async function ownCustomer(call: CallContext, edit = false): Promise<void> {
   const me = await call.customer();
-  if (Number(call.params[0]) !== me) throw forbidden();
+  if (Number(call.params[0]) !== me) throw forbidden(edit);
 }
 
 export const RULES: Rule[] = [
@@ -356,7 +362,7 @@ export const RULES: Rule[] = [
     path: /^\/wc\/v3\/customers\/(\d{1,9})$/,
     handle: async (call) => {
       const body = customerUpdate(call.body);
-      await ownCustomer(call);
+      await ownCustomer(call, true);
       return pass(true, { body: () => body })(call, 'POST', `/wc/v3/customers/${call.params[0]}`);
     },
   },
