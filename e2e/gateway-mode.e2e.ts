@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import { createCustomer, expect, gatewayAppUrl, gatewayUrl, storeUrl, test } from './support/app';
 import { alertTitled, button, tab, wc } from './support/checkout-flow';
-import { openFromMenu } from './support/menu';
 
 // The production build made with STORE_GATEWAY_URL, against the store gateway in front of the
 // run's demo store: the customer's main road, and no key pair anywhere in the build.
@@ -140,11 +139,15 @@ test('a customer logs in, fills the bag, applies a coupon, orders and finds the 
     line_items: [{ name: 'Munggo', quantity: 2 }],
   });
 
-  // The account page lists it.
+  // "Back to Home" after a cash-on-delivery order leads to the account page, which lists it.
   await button(receipt, 'Back to Home').click();
-  await openFromMenu(page, 'My Account');
   const account = page.locator('app-account-page');
-  await account.locator('.tk-order-number', { hasText: String(orders[0].id) }).waitFor();
+  await expect(account).toBeVisible({ timeout: 10_000 });
+  await expect(
+    account
+      .getByRole('listitem')
+      .filter({ has: page.getByText(`Order #${orders[0].id}`, { exact: true }) }),
+  ).toHaveCount(1, { timeout: 15_000 });
 
   // Every store call went to the gateway, without the key pair; none reached the store itself.
   expect(requests.filter((r) => r.startsWith('store ') && r.includes('/wp-json'))).toEqual([]);
