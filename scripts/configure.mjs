@@ -6,8 +6,9 @@
 //   node scripts/configure.mjs --production production settings (no demo defaults for the store)
 //   ... --out FILE                         writes FILE instead (the browser tests' build)
 //
-// Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
+// Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, APP_STORE_ID (iOS),
+// FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"),
+// STORE_TIMEOUT_MS (20000).
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,11 +60,18 @@ if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
 const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
 if (!['native', 'demo'].includes(facebookLogin)) fail('FACEBOOK_LOGIN must be "native" or "demo".');
 
+const appStoreId = env.APP_STORE_ID || undefined;
+if (appStoreId && !/^id\d+$/.test(appStoreId))
+  fail(
+    'APP_STORE_ID must be the App Store id of the iOS app: "id" and digits, such as id1234567890.',
+  );
+
 const settings = {
   siteUrl,
   consumerKey,
   consumerSecret,
   appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
+  appStoreId,
   facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
   appVersionCode: versionCode,
   facebookLogin,
