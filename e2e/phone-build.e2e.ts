@@ -15,9 +15,11 @@ const button = (page: Page, text: string) =>
 
 test.describe('the phone build', () => {
   test('carries none of the Facebook stand-in and its demo accounts', () => {
-    expect(demoValuesIn(phoneWww)).toEqual([]);
+    expect(demoValuesIn(phoneWww, DEMO_FACEBOOK_USERS)).toEqual([]);
     // The check finds them where they are: the browser tests' own build keeps the stand-in.
-    expect(demoValuesIn(demoWww)).toContain(DEMO_FACEBOOK_USERS[0].accessToken);
+    expect(demoValuesIn(demoWww, DEMO_FACEBOOK_USERS)).toContain(
+      DEMO_FACEBOOK_USERS[0].accessToken,
+    );
   });
 
   test('logs in with a store account, and "Login with Facebook" answers instead of hanging', async ({

@@ -1,10 +1,7 @@
 // What a build must not carry when it ships: the development Facebook stand-in and its demo
 // accounts (demo-store/src/demo-facebook-users.json). Shared by the phone build's checks.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { join } from 'node:path';
 
 function filesUnder(folder) {
   return readdirSync(folder).flatMap((name) => {
@@ -13,11 +10,14 @@ function filesUnder(folder) {
   });
 }
 
-/** The demo sign-in's texts and the demo Facebook accounts' values found in a build folder. */
-export function demoValuesIn(folder) {
-  const users = JSON.parse(
-    readFileSync(join(root, 'demo-store/src/demo-facebook-users.json'), 'utf8'),
-  );
+/**
+ * The demo sign-in's texts and the values of the demo Facebook accounts (`users`, as the
+ * demo store lists them) found in a build folder.
+ * @param {string} folder
+ * @param {readonly { accessToken: string; name: string; email: string }[]} users
+ * @returns {string[]}
+ */
+export function demoValuesIn(folder, users) {
   const needles = [
     'Demo sign-in',
     ...users.flatMap((u) => [u.accessToken, u.name, u.email].filter(Boolean)),

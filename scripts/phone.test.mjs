@@ -24,6 +24,9 @@ import { demoValuesIn } from './demo-data.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTES = 60_000;
+const demoUsers = JSON.parse(
+  readFileSync(join(root, 'demo-store/src/demo-facebook-users.json'), 'utf8'),
+);
 
 /** A store's own settings, unlike every default. */
 const STORE = {
@@ -163,7 +166,7 @@ describe('npm run phone', () => {
       // The web build is in both projects, made for the store, without the demo sign-in.
       for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
         expect(existsSync(join(checkout, web, 'index.html'))).toBe(true);
-        expect(demoValuesIn(join(checkout, web))).toEqual([]);
+        expect(demoValuesIn(join(checkout, web), demoUsers)).toEqual([]);
         const code = readdirSync(join(checkout, web))
           .filter((f) => f.endsWith('.js'))
           .map((f) => read(`${web}/${f}`))
