@@ -13,7 +13,7 @@
 // Phone settings: APP_NAME (Tindarko), APP_VERSION_NAME (the version code), FACEBOOK_APP_ID and
 // FACEBOOK_CLIENT_TOKEN; APP_PACKAGE_ID and APP_VERSION_CODE are the web build's own.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -100,17 +100,12 @@ if (major >= 22) {
   run(process.execPath, [cli, 'sync']);
 } else {
   console.log(`phone: the Capacitor CLI needs Node 22 or newer; running it with ${CLI_NODE}`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  run(npm, [
-    'exec',
-    '--yes',
-    '--prefer-offline',
-    `--package=${CLI_NODE}`,
-    '--',
-    'node',
-    cli,
-    'sync',
-  ]);
+  const windows = process.platform === 'win32';
+  run(
+    windows ? 'npm.cmd' : 'npm',
+    ['exec', '--yes', '--prefer-offline', `--package=${CLI_NODE}`, '--', 'node', cli, 'sync'],
+    { shell: windows },
+  );
 }
 
 // 3. The build's settings in the native projects.
@@ -123,7 +118,12 @@ if (plainHttp) {
   mkdirSync(dirname(debugNetwork), { recursive: true });
   writeFileSync(debugNetwork, androidDebugNetworkConfig(devHost));
 } else {
-  rmSync(join(root, 'android/app/src/debug'), { recursive: true, force: true });
+  // Only what a development build wrote goes, with the folders it made when they are empty.
+  rmSync(debugNetwork, { force: true });
+  for (let dir = dirname(debugNetwork); dir !== join(root, 'android/app/src'); dir = dirname(dir)) {
+    if (!existsSync(dir) || readdirSync(dir).length) break;
+    rmSync(dir, { recursive: true });
+  }
 }
 rewrite('ios/App/App.xcodeproj/project.pbxproj', (text) => iosProject(text, settings));
 rewrite('ios/App/App/Info.plist', (text) =>
