@@ -147,6 +147,12 @@ if (settings.facebookMissing) {
       '`npm run phone` has run again.',
   );
 }
+if (!web.appStoreId && !dev) {
+  console.warn(
+    'phone: APP_STORE_ID is not set: on iOS "Update Now" cannot open the App Store page. Set it ' +
+      'to the id App Store Connect gives the app ("id" and digits) for an iOS release.',
+  );
+}
 if (plainHttp) {
   console.warn(
     `phone: development build: plain http to ${devHost} is allowed in Android debug builds and ` +
