@@ -94,7 +94,7 @@ beforeAll(() => {
 
 afterAll(() => {
   if (checkout) rmSync(checkout, { recursive: true, force: true });
-});
+}, 2 * MINUTES);
 
 describe('npm run phone', () => {
   it(
