@@ -129,8 +129,9 @@ export function androidDebugNetworkConfig(host) {
   const name = host.replace(/^\[|\]$/g, '');
   return (
     `<?xml version="1.0" encoding="utf-8"?>\n` +
-    `<!-- Written by npm run phone -- --dev: debug builds may reach the development store\n` +
-    `     over plain http. Release builds use src/main's rules, which allow none. -->\n` +
+    `<!-- Written by the development build of npm run phone: debug builds may reach the\n` +
+    `     development store over plain http. Release builds use src/main's rules, which allow\n` +
+    `     none. -->\n` +
     `<network-security-config>\n` +
     `    <base-config cleartextTrafficPermitted="false" />\n` +
     `    <domain-config cleartextTrafficPermitted="true">\n` +

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
@@ -124,6 +124,22 @@ describe('the native project writers', () => {
       CFBundleDisplayName: 'Palengke',
     });
     expect(production.LSApplicationQueriesSchemes).toContain('itms-apps');
+  });
+
+  it('write XML comments that Android can read (no "--" inside them)', () => {
+    const xml = [
+      androidStrings(s),
+      androidDebugNetworkConfig('192.168.1.20'),
+      ...readdirSync(join(root, 'android/app/src/main/res/xml')).map((f) =>
+        committed(`android/app/src/main/res/xml/${f}`),
+      ),
+      committed('android/app/src/main/AndroidManifest.xml'),
+    ];
+    for (const text of xml) {
+      for (const [, comment] of text.matchAll(/<!--([\s\S]*?)-->/g)) {
+        expect(comment).not.toContain('--');
+      }
+    }
   });
 
   it('let an Android debug build reach the one development host over http', () => {
