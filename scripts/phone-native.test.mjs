@@ -161,3 +161,18 @@ describe('the native project writers', () => {
     expect(JSON.parse(again).android.allowMixedContent).toBeUndefined();
   });
 });
+
+describe('capacitor.config.json', () => {
+  const config = JSON.parse(committed('capacitor.config.json'));
+
+  it('keeps the launch screen until the app hides it, and sends Android back presses to the app', () => {
+    expect(config.plugins.SplashScreen.launchAutoHide).toBe(false);
+    expect(config.plugins.App?.disableBackButtonHandler).not.toBe(true);
+  });
+
+  it('serves the Android app over https and lets no plain http through', () => {
+    expect(config.server.androidScheme).toBe('https');
+    expect(config.server.cleartext).not.toBe(true);
+    expect(config.android?.allowMixedContent).not.toBe(true);
+  });
+});
