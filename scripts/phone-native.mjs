@@ -41,10 +41,9 @@ export function phoneSettings(web, env) {
     );
   }
   const appName = (env.APP_NAME ?? 'Tindarko').trim();
-  if (!appName || appName.length > 30 || /[<>&"'\\@?\n]/.test(appName)) {
-    throw new Error(
-      'APP_NAME must be 1 to 30 characters without < > & " \' \\ @ ? (the name under the icon).',
-    );
+  // eslint-disable-next-line no-control-regex
+  if (!appName || appName.length > 30 || /[\u0000-\u001f\u007f]/.test(appName)) {
+    throw new Error('APP_NAME must be 1 to 30 characters on one line (the name under the icon).');
   }
   const facebookAppId = env.FACEBOOK_APP_ID || undefined;
   const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN || undefined;
@@ -100,6 +99,16 @@ export function androidBuildGradle(text, s) {
   );
 }
 
+/** A text as an Android string resource holds it: XML-escaped, quotes and a leading @ or ? escaped. */
+export function androidString(text) {
+  return text
+    .replace(/[\\'"]/g, (c) => `\\${c}`)
+    .replace(/^[@?]/, (c) => `\\${c}`)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 /** android/app/src/main/res/values/strings.xml, written whole. */
 export function androidStrings(s) {
   const strings = [
@@ -115,7 +124,9 @@ export function androidStrings(s) {
     `<?xml version='1.0' encoding='utf-8'?>\n` +
     `<!-- Written by npm run phone from the build's settings. -->\n` +
     `<resources>\n` +
-    strings.map(([name, value]) => `    <string name="${name}">${value}</string>\n`).join('') +
+    strings
+      .map(([name, value]) => `    <string name="${name}">${androidString(value)}</string>\n`)
+      .join('') +
     `</resources>\n`
   );
 }

@@ -59,7 +59,7 @@ describe('phoneSettings', () => {
     ['a package with one part', { ...web, appPackageId: 'tindarko' }, {}, /APP_PACKAGE_ID/],
     ['a version code of 0', { ...web, appVersionCode: 0 }, {}, /APP_VERSION_CODE/],
     ['a version name with letters', web, { APP_VERSION_NAME: '2.1-beta' }, /APP_VERSION_NAME/],
-    ['a name that breaks the XML', web, { APP_NAME: 'Juan & Ana' }, /APP_NAME/],
+    ['a name on two lines', web, { APP_NAME: 'Juan\nAna' }, /APP_NAME/],
     ['a Facebook app id with letters', web, { FACEBOOK_APP_ID: 'abc' }, /FACEBOOK_APP_ID/],
     ['a client token with markup', web, { FACEBOOK_CLIENT_TOKEN: '<x/>' }, /FACEBOOK_CLIENT/],
   ])('refuses %s', (_, webSettings, env, message) => {
@@ -124,6 +124,15 @@ describe('the native project writers', () => {
       CFBundleDisplayName: 'Palengke',
     });
     expect(production.LSApplicationQueriesSchemes).toContain('itms-apps');
+  });
+
+  it('write a name with quotes and markup characters as Android and iOS read it back', () => {
+    const name = phoneSettings(web, { APP_NAME: `@Juan & Ana's "<Palengke>"` });
+    expect(androidStrings(name)).toContain(
+      `<string name="app_name">\\@Juan &amp; Ana\\'s \\"&lt;Palengke&gt;\\"</string>`,
+    );
+    const info = plist.parse(iosInfoPlist(committed('ios/App/App/Info.plist'), name));
+    expect(info.CFBundleDisplayName).toBe(`@Juan & Ana's "<Palengke>"`);
   });
 
   it('write XML comments that Android can read (no "--" inside them)', () => {
