@@ -143,6 +143,20 @@ describe('npm run phone', () => {
       expect(network).not.toMatch(/cleartextTrafficPermitted="true"/);
       expect(readdirSync(join(checkout, 'android/app/src'))).not.toContain('release');
       expect(existsSync(join(checkout, 'android/app/src/debug'))).toBe(false);
+      // Nor in what Gradle merges into the app's manifest: Capacitor's and the plugins'.
+      const modules = [
+        ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/([^']+)'\)/g),
+      ].map((m) => `android/${m[1]}`);
+      modules.push('android/capacitor-cordova-android-plugins');
+      expect(modules.length).toBeGreaterThan(9);
+      for (const module of modules) {
+        const merged = join(checkout, module, 'src/main/AndroidManifest.xml');
+        if (existsSync(merged)) {
+          expect(readFileSync(merged, 'utf8')).not.toMatch(
+            /usesCleartextTraffic="true"|networkSecurityConfig/,
+          );
+        }
+      }
 
       // Icons for every screen density and the App Store, and the launch screens.
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
