@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwiperDirective } from '../../components/swiper.directive';
 import type { Coupon } from '../../models/coupon';
+import { centavosText } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { StoreFailure } from '../../models/store-failure';
@@ -30,17 +31,24 @@ const flatRate = (cost: string): ShippingMethod => ({
   method_title: 'Flat rate',
   settings: { cost: { value: cost } },
 });
-const coupon = (code: string, amount: string, minimum_amount = '0.00'): Coupon => ({
+const coupon = (
+  code: string,
+  amount: string,
+  minimum_amount = '0.00',
+  discount_type = 'fixed_cart',
+): Coupon => ({
   code,
   amount,
   minimum_amount,
   date_expires: null,
+  discount_type,
 });
 const COUPONS = [
   coupon('tipid50', '50.00'),
   coupon('barya', '10.50'),
   coupon('suki100', '100.00', '200.00'),
   coupon('bigtipid', '5000.00'),
+  coupon('sampu', '10.00', '0.00', 'percent'),
 ];
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
@@ -52,13 +60,13 @@ const product = (id: number, name: string, price: string, number_product: number
   images: [{ src: `//store/${id}.svg` }],
   unit: unit('Per Kilo'),
 });
-/** 99 x 2 + 45 = 243: below the minimum of 500, so the flat fee is paid. */
+/** 99.90 x 2 + 45.50 = 245.30: below the minimum of 500, so the flat fee is paid. */
 const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; Co', '45.50', 1)];
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
 function setUp(
-  stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 243 },
+  stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 245.3 },
   prepare: () => void = () => undefined,
 ) {
   const storage = new FakeStorage(stored);
@@ -121,11 +129,13 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
+/** The page's amounts, in centavos, as price text. */
 const totals = (page: CartPage) => ({
-  subTotal: page.subTotal(),
-  shippingFee: page.shippingKnown() ? page.shippingFee() : 'not known',
-  totalPayment: page.shippingKnown() ? page.totalPayment() : 'not known',
+  subTotal: centavosText(page.subTotal()),
+  shippingFee: page.shippingKnown() ? centavosText(page.shippingFee()) : 'not known',
+  totalPayment: page.shippingKnown() ? centavosText(page.totalPayment()) : 'not known',
 });
+const toPay = (page: CartPage) => centavosText(page.totalPayment());
 
 describe('CartPage activation', () => {
   it('loads the free-shipping method under the overlay, then the flat rate and the coupons, then reads the bag', async () => {
@@ -146,8 +156,12 @@ describe('CartPage activation', () => {
       ['Carrots', 'PHP99.90 per kilo', 2],
       ['Spinach & Co', 'PHP45.50 per kilo', 1],
     ]);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
-    expect(storage.data.get('totalAmount')).toBe(243);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP295.30',
+    });
+    expect(storage.data.get('totalAmount')).toBe(245.3);
     expect(tabBar.showTabBars).toHaveBeenCalledTimes(1);
   });
 
@@ -168,7 +182,11 @@ describe('CartPage activation', () => {
     storage.data.set('cart', [...bag(), product(9, 'Pechay', '30', 3)]);
     await activate(page);
     expect(page.cards().map((c) => c.id)).toEqual([7, 8, 9]);
-    expect(totals(page)).toEqual({ subTotal: 333, shippingFee: 50, totalPayment: 383 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP335.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP385.30',
+    });
     expect(api.getShippingFee).toHaveBeenCalledTimes(2);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
   });
@@ -198,11 +216,11 @@ describe('CartPage while a shipping method is missing', () => {
     expect(refreshes).toHaveLength(1);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
-      subTotal: 243,
+      subTotal: 'PHP245.30',
       shippingFee: 'not known',
       totalPayment: 'not known',
     });
-    expect(storage.data.get('totalAmount')).toBe(243);
+    expect(storage.data.get('totalAmount')).toBe(245.3);
     await page.goToCheckout();
     expect(navigation.pushes).toEqual([]);
 
@@ -222,7 +240,11 @@ describe('CartPage while a shipping method is missing', () => {
     free.resolve(FREE);
     flat.resolve(flatRate('50'));
     await settle();
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP295.30',
+    });
     expect(overlays.map((o) => o.shown)).toEqual([false, false]);
     await page.goToCheckout();
     expect(navigation.pushes).toHaveLength(1);
@@ -242,7 +264,11 @@ describe('CartPage while a shipping method is missing', () => {
     );
     await activate(page);
     expect(api.getCoupons).toHaveBeenCalledTimes(2);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP295.30',
+    });
   });
 
   it('without the flat rate only subtotals above the minimum know their fee', async () => {
@@ -254,14 +280,18 @@ describe('CartPage while a shipping method is missing', () => {
     const page = create();
     await activate(page);
     expect(totals(page)).toEqual({
-      subTotal: 243,
+      subTotal: 'PHP245.30',
       shippingFee: 'not known',
       totalPayment: 'not known',
     });
 
     storage.data.set('cart', [product(7, 'Carrots', '99.90', 6)]);
     await activate(page);
-    expect(totals(page)).toEqual({ subTotal: 594, shippingFee: 0, totalPayment: 594 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP599.40',
+      shippingFee: 'PHP0.00',
+      totalPayment: 'PHP599.40',
+    });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
   });
@@ -280,14 +310,22 @@ describe('CartPage quantities and removal', () => {
     await settle();
     expect(globals.cart?.[1].number_product).toBe(2);
     expect((storage.data.get('cart') as Product[])[1].number_product).toBe(2);
-    expect(totals(page)).toEqual({ subTotal: 288, shippingFee: 50, totalPayment: 338 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP290.80',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP340.80',
+    });
 
     page.decreaseQuantity(carrots);
     page.decreaseQuantity(carrots);
     await settle();
     expect(carrots.quantity()).toBe(1);
-    expect(totals(page)).toEqual({ subTotal: 189, shippingFee: 50, totalPayment: 239 });
-    expect(storage.data.get('totalAmount')).toBe(189);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP190.90',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP240.90',
+    });
+    expect(storage.data.get('totalAmount')).toBe(190.9);
     expect(published).toEqual([]);
   });
 
@@ -305,8 +343,12 @@ describe('CartPage quantities and removal', () => {
     expect(storage.data.get('cart')).toEqual([
       expect.objectContaining({ id: 7, number_product: 3 }),
     ]);
-    expect(totals(page)).toEqual({ subTotal: 297, shippingFee: 50, totalPayment: 347 });
-    expect(storage.data.get('totalAmount')).toBe(297);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP299.70',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP349.70',
+    });
+    expect(storage.data.get('totalAmount')).toBe(299.7);
 
     await page.removeProduct(carrots);
     await settle();
@@ -317,7 +359,7 @@ describe('CartPage quantities and removal', () => {
 });
 
 describe('CartPage coupon', () => {
-  it('takes the integer part off at once and the full amount at the next computation', async () => {
+  it('gives the discount with its centavos at once, and again at every computation', async () => {
     const { create, activate } = setUp();
     const page = create();
     await activate(page);
@@ -327,10 +369,24 @@ describe('CartPage coupon', () => {
     expect(page.couponMessage()).toBe('Applied Coupon (barya).');
     expect(page.isValidCoupon()).toBe(true);
     expect(page.successCoupon()?.code).toBe('barya');
-    expect(page.totalPayment()).toBe(283);
+    expect(toPay(page)).toBe('PHP284.80');
 
     page.increaseQuantity(page.cards()[1]);
-    expect(page.totalPayment()).toBe(327.5);
+    expect(toPay(page)).toBe('PHP330.30');
+  });
+
+  it('a percent coupon follows the items: the row shows the discount given, with a minus sign', async () => {
+    const { create, activate } = setUp();
+    const page = create();
+    await activate(page);
+    page.couponInput('sampu');
+    page.validateCoupon();
+    // 10% of 245.30 is 24.53; the shipping fee is never discounted.
+    expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP24.53', 'PHP270.77']);
+
+    page.increaseQuantity(page.cards()[0]);
+    // 10% of 345.20
+    expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP34.52', 'PHP360.68']);
   });
 
   it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
@@ -339,15 +395,15 @@ describe('CartPage coupon', () => {
     await activate(page);
     page.couponInput('suki100');
     page.validateCoupon();
-    expect(page.totalPayment()).toBe(193);
+    expect(toPay(page)).toBe('PHP195.30');
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity()).toBe(2);
     await page.removeProduct(page.cards()[0]);
     expect(page.successCoupon()?.code).toBe('suki100');
-    expect(page.subTotal()).toBe(45);
-    // 45 + 50 - 100 would be negative: nothing is paid.
-    expect(page.totalPayment()).toBe(0);
+    expect(page.subTotal()).toBe(4550);
+    // The coupon never takes more than the items: the shipping fee is still paid.
+    expect([page.discount(), toPay(page)]).toEqual([4550, 'PHP50.00']);
 
     page.couponInput('tipid50');
     page.validateCoupon();
@@ -355,18 +411,18 @@ describe('CartPage coupon', () => {
   });
 
   it.each([
-    ['bigtipid', 'Applied Coupon (bigtipid).', 0],
-    ['Suki100', 'Coupon (Suki100) is applicable only in the minimum order of 200.00.', 194],
-    ['wala', 'Coupon (wala) is invalid.', 194],
-  ])('a bag of 144 and %j: %j, total %d', async (typed, message, total) => {
+    ['bigtipid', 'Applied Coupon (bigtipid).', 'PHP50.00'],
+    ['Suki100', 'Coupon (Suki100) is applicable only in the minimum order of 200.00.', 'PHP195.40'],
+    ['wala', 'Coupon (wala) is invalid.', 'PHP195.40'],
+  ])('a bag of 145.40 and %j: %j, total %j', async (typed, message, total) => {
     const small = [product(7, 'Carrots', '99.90', 1), product(8, 'Spinach', '45.50', 1)];
-    const { create, activate } = setUp({ cart: small, totalAmount: 144 });
+    const { create, activate } = setUp({ cart: small, totalAmount: 145.4 });
     const page = create();
     await activate(page);
     page.couponInput(typed);
     page.validateCoupon();
     expect(page.couponMessage()).toBe(message);
-    expect(page.totalPayment()).toBe(total);
+    expect(toPay(page)).toBe(total);
   });
 
   it('without a coupon list every code is invalid', async () => {
@@ -390,7 +446,7 @@ describe('CartPage coupon', () => {
     page.ionViewWillLeave();
 
     expect(navigation.pushes[0].params?.['coupon_line']).toBe(COUPONS[0]);
-    expect(navigation.pushes[0].params?.['total']).toBe(243);
+    expect(navigation.pushes[0].params?.['total']).toBe(245.3);
     expect([
       page.couponUsed(),
       page.couponMessage(),
@@ -398,7 +454,7 @@ describe('CartPage coupon', () => {
       page.successCoupon(),
     ]).toEqual(['', '', false, undefined]);
     await activate(page);
-    expect(page.totalPayment()).toBe(293);
+    expect(toPay(page)).toBe('PHP295.30');
   });
 });
 
@@ -411,7 +467,7 @@ describe('CartPage checkout', () => {
     expect(navigation.pushes).toEqual([
       {
         name: 'CheckoutPage',
-        params: { shipping: flatRate('50'), total: 293, coupon_line: undefined },
+        params: { shipping: flatRate('50'), total: 295.3, coupon_line: undefined },
         options: { animation: 'ios-transition' },
       },
     ]);
@@ -424,7 +480,11 @@ describe('CartPage checkout', () => {
     );
     const page = create();
     await activate(page);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 0, totalPayment: 243 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP0.00',
+      totalPayment: 'PHP245.30',
+    });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
   });
@@ -476,10 +536,10 @@ describe('CartPage on screen', () => {
       'Spinach & Co',
     ]);
     expect(rows()).toEqual([
-      ['Subtotal', 'PHP243.00'],
+      ['Subtotal', 'PHP245.30'],
       ['Shipping', 'PHP50.00'],
       ['Coupon Code', 'No coupon code'],
-      ['Total', 'PHP293.00'],
+      ['Total', 'PHP295.30'],
     ]);
     expect(buttons('-').map((b) => b.disabled)).toEqual([false, true]);
     expect(buttons('Apply')[0].disabled).toBe(true);
@@ -495,8 +555,8 @@ describe('CartPage on screen', () => {
     expect(buttons('+').map((b) => b.disabled)).toEqual([false, false]);
     expect((root.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
     expect(text(root.querySelector('.tk-coupon__message'))).toBe('Applied Coupon (tipid50).');
-    expect(rows()).toContainEqual(['Coupon Code', 'PHP50.00']);
-    expect(rows()).toContainEqual(['Total', 'PHP243.00']);
+    expect(rows()).toContainEqual(['Coupon Code', '-PHP50.00']);
+    expect(rows()).toContainEqual(['Total', 'PHP245.30']);
   });
 
   it('says the fee is not known yet and keeps "Proceed to Checkout" disabled while the free-shipping method is missing', async () => {
@@ -505,7 +565,7 @@ describe('CartPage on screen', () => {
     await fixture.componentInstance.ionViewWillEnter();
     await shown();
     expect(rows()).toEqual([
-      ['Subtotal', 'PHP243.00'],
+      ['Subtotal', 'PHP245.30'],
       ['Shipping', 'Not known yet'],
       ['Coupon Code', 'No coupon code'],
       ['Total', 'Not known yet'],

@@ -28,14 +28,8 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import type { Cart } from '../../models/cart';
 import { checkCoupon, type Coupon } from '../../models/coupon';
-import {
-  firstImage,
-  integerPrice,
-  priceText,
-  quantityOf,
-  unitValue,
-  type Product,
-} from '../../models/product';
+import { centavosText, toPesos } from '../../models/money';
+import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { decodeEntities, lowerCase } from '../../models/text';
 import { CartProvider } from '../../providers/cart.provider';
@@ -126,9 +120,12 @@ export class CartPage implements OnDestroy {
   /** One card per line, in the bag's order. */
   readonly cards = signal<BagCard[]>([]);
 
+  /** The amounts of the "Cart Total" rows, in centavos. */
   readonly subTotal = signal(0);
   readonly shippingFee = signal(0);
   readonly totalPayment = signal(0);
+  /** The discount the applied coupon gives on the items as they are now, in centavos. */
+  readonly discount = signal(0);
   /**
    * Whether the fee (and so the total) is known: false while a shipping method that the
    * subtotal needs has not been loaded. The checkout stays closed until it is known.
@@ -288,14 +285,17 @@ export class CartPage implements OnDestroy {
   }
 
   /**
-   * The subtotal (also the bag's running total), the shipping fee and the total to pay
-   * with the full amount of an applied coupon. While the fee cannot be told, the fee and
-   * the total keep their values and the page says the fee is not known yet.
+   * The subtotal (also the bag's running total), the applied coupon's discount, the
+   * shipping fee and the total to pay, all in exact centavos as the store will charge
+   * them. While the fee cannot be told, the fee and the total keep their values and the
+   * page says the fee is not known yet.
    */
   getSubTotal(): void {
     const lines = this.cartProducts;
     const subTotal = subTotalOf(lines);
+    const discount = discountOf(this.successCoupon(), lines);
     this.subTotal.set(subTotal);
+    this.discount.set(discount);
     this.cart
       .getSubTotal(lines)
       .catch((e: unknown) => this.log.log('the running total could not be stored', e));
@@ -303,7 +303,7 @@ export class CartPage implements OnDestroy {
     this.shippingKnown.set(fee !== undefined);
     if (fee === undefined) return;
     this.shippingFee.set(fee);
-    this.totalPayment.set(amountToPay(subTotal, fee, discountOf(this.successCoupon())));
+    this.totalPayment.set(amountToPay(subTotal, fee, discount));
   }
 
   increaseQuantity(card: BagCard): void {
@@ -343,7 +343,7 @@ export class CartPage implements OnDestroy {
     this.couponUsed.set(value ?? '');
   }
 
-  /** "Apply": the coupon check; a coupon that passes takes the integer part of its amount off at once. */
+  /** "Apply": the coupon check; a coupon that passes gives its discount at once. */
   validateCoupon(): void {
     if (this.isValidCoupon()) return;
     const result = checkCoupon(this.coupons, this.couponUsed(), this.subTotal(), Date.now());
@@ -355,15 +355,13 @@ export class CartPage implements OnDestroy {
     }
     this.successCoupon.set(result.applied);
     this.isValidCoupon.set(true);
-    const taken = integerPrice(result.applied.amount);
-    this.totalPayment.update((total) => Math.max(0, total - taken));
+    this.getSubTotal();
   }
 
-  /** The "Coupon Code" row: the applied coupon's amount, or "No coupon code". */
-  protected readonly couponRow = computed(() => {
-    const coupon = this.successCoupon();
-    return coupon ? priceText(coupon.amount) : 'No coupon code';
-  });
+  /** The "Coupon Code" row: the discount the coupon gives, with a minus sign, or "No coupon code". */
+  protected readonly couponRow = computed(() =>
+    this.successCoupon() ? centavosText(-this.discount()) : 'No coupon code',
+  );
 
   /** "Proceed to Checkout": the chosen method, the total and the applied coupon go to the checkout. */
   async goToCheckout(): Promise<void> {
@@ -379,7 +377,7 @@ export class CartPage implements OnDestroy {
     try {
       await this.navigation.push(
         'CheckoutPage',
-        { shipping, total: this.totalPayment(), coupon_line: this.successCoupon() },
+        { shipping, total: toPesos(this.totalPayment()), coupon_line: this.successCoupon() },
         { animation: 'ios-transition' },
       );
     } catch (e: unknown) {
