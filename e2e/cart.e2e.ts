@@ -55,7 +55,8 @@ async function openBag(
   const session = await open({
     ...signedInSeed(token),
     cart: lines,
-    totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+    totalAmount:
+      lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
   });
   const { page } = session;
   await page.locator('app-home-page').waitFor();
@@ -114,7 +115,7 @@ async function applyCoupon(bag: Locator, typed: string): Promise<void> {
 }
 
 test.describe('the Bayong page', () => {
-  test('shows the two lines, the subtotal of integer prices times quantities, the flat fee and the total', async ({
+  test('shows the two lines, the subtotal of prices times quantities with centavos, the flat fee and the total', async ({
     app,
     customerToken,
   }) => {
@@ -123,10 +124,10 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toEqual({
-        subtotal: 'PHP243.00',
+        subtotal: 'PHP245.30',
         shipping: 'PHP50.00',
         coupon: 'No coupon code',
-        total: 'PHP293.00',
+        total: 'PHP295.30',
       });
     const first = card(bag, 'Carrots');
     expect(await first.locator('.tk-line__price').textContent()).toBe('PHP99.90 per kilo');
@@ -154,23 +155,23 @@ test.describe('the Bayong page', () => {
       line(spinach, 1),
     ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     const spinachCard = await showCard(bag, 'Spinach');
     await button(spinachCard, '+').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP288.00', total: 'PHP338.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP290.80', total: 'PHP340.80' });
     expect(await spinachCard.locator('.tk-line__count').textContent()).toBe('2');
 
     const carrotsCard = await showCard(bag, 'Carrots');
     await button(carrotsCard, '-').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP189.00', total: 'PHP239.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP190.90', total: 'PHP240.90' });
     expect(await button(carrotsCard, '-').isDisabled()).toBe(true);
-    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(189);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(190.9);
 
     await showCard(bag, 'Spinach');
     await button(card(bag, 'Spinach'), 'Remove').click();
     await page.getByText('Spinach is removed in the cart').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.00', total: 'PHP149.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.90', total: 'PHP149.90' });
     await expect.poll(() => activeCard(bag)).toBe(0);
     await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveText('1');
     const stored = (await readDeviceStore(page, 'cart')) as {
@@ -178,7 +179,7 @@ test.describe('the Bayong page', () => {
       number_product: number;
     }[];
     expect(stored.map((p) => [p.name, p.number_product])).toEqual([['Carrots', 1]]);
-    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99.9);
 
     await button(card(bag, 'Carrots'), 'Remove').click();
     await bag.getByText('The cart is empty').waitFor();
@@ -187,29 +188,19 @@ test.describe('the Bayong page', () => {
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
   });
 
-  test('ships free strictly above the store minimum (1500) and charges the flat fee again below it', async ({
+  test('ships free strictly above the store minimum (1500) counting centavos: spinach 45.50 x 33 is 1,501.50', async ({
     app,
     customerToken,
   }) => {
-    const { bag } = await openBag(app.open, customerToken, [line(carrots, 14), line(spinach, 1)]);
-    // 14 x 99 + 45 = 1431
+    const { bag } = await openBag(app.open, customerToken, [line(spinach, 33)]);
     await expect
       .poll(() => rows(bag))
-      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+      .toMatchObject({ subtotal: 'PHP1,501.50', shipping: 'Free', total: 'PHP1,501.50' });
 
-    const carrotsCard = card(bag, 'Carrots');
-    await button(carrotsCard, '+').click();
+    await button(card(bag, 'Spinach'), '-').click();
     await expect
       .poll(() => rows(bag))
-      .toMatchObject({
-        subtotal: 'PHP1,530.00',
-        shipping: 'Free',
-        total: 'PHP1,530.00',
-      });
-    await button(carrotsCard, '-').click();
-    await expect
-      .poll(() => rows(bag))
-      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+      .toMatchObject({ subtotal: 'PHP1,456.00', shipping: 'PHP50.00', total: 'PHP1,506.00' });
   });
 
   test('applies tipid50 typed in capitals, then locks "-" and the field; leaving the tab drops the coupon', async ({
@@ -221,11 +212,11 @@ test.describe('the Bayong page', () => {
       line(spinach, 1),
     ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     await applyCoupon(bag, 'TIPID50');
     await bag.getByText('Applied Coupon (tipid50).').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP50.00', total: 'PHP243.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ coupon: '-PHP50.00', total: 'PHP245.30' });
     expect(await button(bag, 'Applied').isDisabled()).toBe(true);
     expect(await couponField(bag).isDisabled()).toBe(true);
     expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(true);
@@ -237,7 +228,7 @@ test.describe('the Bayong page', () => {
 
     // "+" still works and the coupon keeps taking its full amount off.
     await button(card(bag, 'Carrots'), '+').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP342.00', total: 'PHP342.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP345.20', total: 'PHP345.20' });
 
     await tab(page, 'Home').click();
     await page.locator('app-home-page').waitFor({ state: 'visible' });
@@ -245,10 +236,10 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toEqual({
-        subtotal: 'PHP342.00',
+        subtotal: 'PHP345.20',
         shipping: 'PHP50.00',
         coupon: 'No coupon code',
-        total: 'PHP392.00',
+        total: 'PHP395.20',
       });
     expect(await couponField(bag).inputValue()).toBe('');
     expect(await button(bag, 'Apply').isDisabled()).toBe(true);
@@ -261,7 +252,7 @@ test.describe('the Bayong page', () => {
     customerToken,
   }) => {
     const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     await applyCoupon(bag, 'Pasko2019');
     await bag.getByText('Coupon (Pasko2019) is expired.').waitFor();
@@ -272,19 +263,21 @@ test.describe('the Bayong page', () => {
     await applyCoupon(bag, 'walang-ganito');
     await bag.getByText('Coupon (walang-ganito) is invalid.').waitFor();
 
-    expect(await rows(bag)).toMatchObject({ coupon: 'No coupon code', total: 'PHP293.00' });
+    expect(await rows(bag)).toMatchObject({ coupon: 'No coupon code', total: 'PHP295.30' });
     expect(await button(bag, 'Apply').isDisabled()).toBe(false);
   });
 
-  test('a coupon larger than the order makes the total PHP0.00, not a negative amount', async ({
+  test('a coupon larger than the items takes the items only: the row shows what it gives and the fee is still paid', async ({
     app,
     customerToken,
   }) => {
     const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
     await applyCoupon(bag, 'bigtipid');
     await bag.getByText('Applied Coupon (bigtipid).').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP5,000.00', total: 'PHP0.00' });
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ coupon: '-PHP245.30', shipping: 'PHP50.00', total: 'PHP50.00' });
   });
 
   test('reads the bag again when the customer comes back after adding a product on another tab', async ({
@@ -293,7 +286,7 @@ test.describe('the Bayong page', () => {
   }) => {
     const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
 
     await tab(page, 'Home').click();
     const home = page.locator('app-home-page');
@@ -312,8 +305,8 @@ test.describe('the Bayong page', () => {
 
     await tab(page, 'Bayong').click();
     await card(bag, 'Kangkong').waitFor();
-    // 99 x 2 + 25
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP223.00', total: 'PHP273.00' });
+    // 99.90 x 2 + 25
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP224.80', total: 'PHP274.80' });
   });
 
   test('loads the two shipping methods and the coupons once, whatever the tab switches', async ({
@@ -322,10 +315,10 @@ test.describe('the Bayong page', () => {
   }) => {
     const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
     await tab(page, 'Home').click();
     await tab(page, 'Bayong').click();
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
     const calls = session.storeRequests.filter((r) => /shipping|coupons/.test(r));
     expect(calls).toEqual([
       'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
@@ -352,14 +345,14 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toMatchObject({
-        subtotal: 'PHP243.00',
+        subtotal: 'PHP245.30',
         shipping: 'Not known yet',
         total: 'Not known yet',
       });
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(true);
 
     await button(alert, 'Refresh').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP293.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP295.30' });
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
   });
 
@@ -368,7 +361,7 @@ test.describe('the Bayong page', () => {
     customerToken,
   }) => {
     const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
     await button(bag, 'Proceed to Checkout').click();
     await session.page.locator('app-checkout-page').waitFor();
   });
