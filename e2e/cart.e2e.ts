@@ -309,22 +309,78 @@ test.describe('the Bayong page', () => {
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP224.80', total: 'PHP274.80' });
   });
 
-  test('loads the two shipping methods and the coupons once, whatever the tab switches', async ({
+  test('loads the two shipping methods and the coupons once, and checks the bag with the store at every opening', async ({
     app,
     customerToken,
   }) => {
-    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { session, bag } = await openBag(app.open, customerToken, [
+      line(carrots, 2),
+      line(spinach, 1),
+    ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP249.80');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
     await tab(page, 'Home').click();
     await tab(page, 'Bayong').click();
-    await expect(row(bag, 'Total')).toContainText('PHP249.80');
-    const calls = session.storeRequests.filter((r) => /shipping|coupons/.test(r));
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
+    const check = `GET /wp-json/wc/v3/products?include=${carrots.id},${spinach.id}&per_page=2`;
+    await expect.poll(() => session.storeRequests.filter((r) => r === check)).toHaveLength(2);
+    const calls = session.storeRequests.filter((r) => /shipping|coupons|include/.test(r));
     expect(calls).toEqual([
       'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
       'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
       'GET /wp-json/wc/v3/coupons',
+      check,
+      check,
     ]);
+  });
+
+  test("takes today's prices from the store and says so; a product out of stock or no longer sold blocks the checkout until removed", async ({
+    app,
+    customerToken,
+  }) => {
+    const [mustasa, petsay] = await Promise.all([
+      storeProduct('Mustasa'),
+      storeProduct('Petsay Tagalog'),
+    ]);
+    // The bag was filled when spinach cost 40.00; since then Mustasa sold out and Petsay was taken off the shop.
+    const { session, bag } = await openBag(app.open, customerToken, [
+      { ...line(spinach, 2), price: '40.00' },
+      line(mustasa, 1),
+      line(petsay, 1),
+    ]);
+    const { page } = session;
+    const notices = bag.locator('.tk-bag-notices li');
+    await expect(notices).toHaveText([
+      'The price of Spinach changed from PHP40.00 to PHP45.50.',
+      'Mustasa is out of stock. Remove it to check out.',
+      'Petsay Tagalog is no longer sold. Remove it to check out.',
+    ]);
+    expect(session.storeRequests.filter((r) => r.includes('/products?include='))).toEqual([
+      `GET /wp-json/wc/v3/products?include=${spinach.id},${mustasa.id},${petsay.id}&per_page=3`,
+    ]);
+    await expect(card(bag, 'Spinach').locator('.tk-line__price')).toHaveText('PHP45.50 per bundle');
+    await expect(card(bag, 'Spinach').locator('.tk-line__notice')).toHaveText('Was PHP40.00');
+    await expect(row(bag, 'Subtotal')).toHaveText('PHP151.00');
+    const stored = (await readDeviceStore(page, 'cart')) as { name: string; price: string }[];
+    expect(stored.map((l) => [l.name, l.price])).toEqual([
+      ['Spinach', '45.50'],
+      ['Mustasa', mustasa.price],
+      ['Petsay Tagalog', petsay.price],
+    ]);
+
+    const proceed = button(bag, 'Proceed to Checkout');
+    await expect(proceed).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'Remove the products that can no longer be bought to check out.',
+    );
+    await button(await showCard(bag, 'Mustasa'), 'Remove').click();
+    await page.getByText('Mustasa is removed in the cart').waitFor();
+    await expect(proceed).toBeDisabled();
+    await button(await showCard(bag, 'Petsay Tagalog'), 'Remove').click();
+    await page.getByText('Petsay Tagalog is removed in the cart').waitFor();
+    await expect(proceed).toBeEnabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveCount(0);
+    await expect(row(bag, 'Total')).toHaveText('PHP141.00');
   });
 
   test('while the free-shipping method is missing the fee is not known and checkout waits; "Refresh" loads it', async ({
@@ -354,6 +410,60 @@ test.describe('the Bayong page', () => {
     await button(alert, 'Refresh').click();
     await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP295.30' });
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
+  });
+
+  test('a failed flat-rate load alerts with "Refresh"; opening the Bayong again loads only what is missing', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/shipping/zones/2/methods/2', kind: 'error500', times: 1 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { page } = session;
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect(button(alert, 'Refresh')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ shipping: 'Not known yet', total: 'Not known yet' });
+    await expect(button(bag, 'Proceed to Checkout')).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'The shipping fee could not be loaded from the store.',
+    );
+
+    await tab(page, 'Home').click();
+    await page.locator('app-home-page').waitFor({ state: 'visible' });
+    await tab(page, 'Bayong').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP249.80' });
+    await expect(button(bag, 'Proceed to Checkout')).toBeEnabled();
+    expect(session.storeRequests.filter((r) => r.includes('/shipping/'))).toEqual([
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
+    ]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  test('a failed coupon list says the coupon could not be checked now; the next "Apply" asks the store again', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/wc/v3/coupons', kind: 'error500', times: 2 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    await expect(row(bag, 'Total')).toHaveText('PHP249.80');
+    await applyCoupon(bag, 'tipid50');
+    await expect(bag.locator('.tk-coupon__message')).toHaveText(
+      'Coupon (tipid50) could not be checked now. Please try again in a moment.',
+    );
+    await expect(row(bag, 'Coupon Code')).toHaveText('No coupon code');
+
+    await button(bag, 'Apply').click();
+    await expect(bag.locator('.tk-coupon__message')).toHaveText('Applied Coupon (tipid50).');
+    await expect(row(bag, 'Total')).toHaveText('PHP199.80');
+    expect(session.storeRequests.filter((r) => r.includes('/coupons'))).toHaveLength(3);
   });
 
   test('"Proceed to Checkout" opens the checkout page on the Bayong tab', async ({

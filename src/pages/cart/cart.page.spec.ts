@@ -70,6 +70,12 @@ function setUp(
   prepare: () => void = () => undefined,
 ) {
   const storage = new FakeStorage(stored);
+  const storeProducts: Product[] = [...bag(), product(9, 'Pechay', '30', 1)].map((p) => ({
+    ...p,
+    status: 'publish',
+    stock_status: 'instock',
+    purchasable: true,
+  }));
   const navigation = new FakeNavigation();
   const calls: string[] = [];
   const api = {
@@ -80,6 +86,11 @@ function setUp(
     getCoupons: vi.fn(async (): Promise<Coupon[]> => {
       calls.push('coupons');
       return COUPONS;
+    }),
+    /** The store's current records: by default what the bag holds, on sale as it was. */
+    getProductsById: vi.fn(async (ids: readonly number[]): Promise<Product[]> => {
+      calls.push(`products ${ids.join(',')}`);
+      return storeProducts.filter((p) => ids.includes(p.id));
     }),
   };
   const overlay = new FakeOverlay(calls);
@@ -110,6 +121,7 @@ function setUp(
   };
   return {
     storage,
+    storeProducts,
     navigation,
     api,
     calls,
@@ -149,6 +161,7 @@ describe('CartPage activation', () => {
       'overlay down',
       'shipping 2/2',
       'coupons',
+      'products 7,8',
     ]);
     expect(overlays.every((o) => !o.shown)).toBe(true);
     expect(page.cartProducts).toBe(globals.cart);
@@ -250,26 +263,41 @@ describe('CartPage while a shipping method is missing', () => {
     expect(navigation.pushes).toHaveLength(1);
   });
 
-  it('each failed refresh alerts again; a later activation tries while the free-shipping method is missing', async () => {
-    const { create, activate, api, refreshes } = setUp();
-    api.getShippingFee.mockRejectedValue(failure());
-    const page = create();
-    await activate(page);
-    refreshes[0]();
-    await settle();
-    expect(refreshes).toHaveLength(2);
+  it.each([
+    ['free-shipping', 3],
+    ['flat-rate', 2],
+  ])(
+    'a failed %s load alerts, and again after each failed refresh; the next activation loads only what is missing',
+    async (_method, failing) => {
+      const { create, activate, api, refreshes } = setUp();
+      const answer = async (_z: number, method: number) => {
+        if (method === failing) throw failure();
+        return method === 3 ? FREE : flatRate('50');
+      };
+      api.getShippingFee.mockImplementation(answer);
+      const page = create();
+      await activate(page);
+      expect(refreshes).toHaveLength(1);
+      expect(page.shippingKnown()).toBe(false);
+      refreshes[0]();
+      await settle();
+      expect(refreshes).toHaveLength(2);
 
-    api.getShippingFee.mockImplementation(async (_z, method) =>
-      method === 3 ? FREE : flatRate('50'),
-    );
-    await activate(page);
-    expect(api.getCoupons).toHaveBeenCalledTimes(2);
-    expect(totals(page)).toEqual({
-      subTotal: 'PHP245.30',
-      shippingFee: 'PHP50.00',
-      totalPayment: 'PHP295.30',
-    });
-  });
+      api.getShippingFee.mockClear();
+      api.getShippingFee.mockImplementation(async (_z, method) =>
+        method === 3 ? FREE : flatRate('50'),
+      );
+      await activate(page);
+      expect(api.getShippingFee.mock.calls).toEqual(failing === 3 ? [[2, 3]] : [[2, 2]]);
+      expect(api.getCoupons).toHaveBeenCalledTimes(1);
+      expect(refreshes).toHaveLength(2);
+      expect(totals(page)).toEqual({
+        subTotal: 'PHP245.30',
+        shippingFee: 'PHP50.00',
+        totalPayment: 'PHP295.30',
+      });
+    },
+  );
 
   it('without the flat rate only subtotals above the minimum know their fee', async () => {
     const { create, activate, api, storage, navigation } = setUp();
@@ -294,6 +322,69 @@ describe('CartPage while a shipping method is missing', () => {
     });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage check of the bag against the store', () => {
+  it('takes the current prices into the lines, the stored bag and the totals, and says what changed', async () => {
+    const { create, activate, storeProducts, storage, calls } = setUp();
+    storeProducts[0].price = '105.00';
+    const page = create();
+    await activate(page);
+
+    expect(calls.filter((c) => c.startsWith('products'))).toEqual(['products 7,8']);
+    expect(page.cards()[0].price).toBe('PHP105.00 per kilo');
+    expect((storage.data.get('cart') as Product[]).map((p) => p.price)).toEqual([
+      '105.00',
+      '45.50',
+    ]);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP255.50',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP305.50',
+    });
+    expect(storage.data.get('totalAmount')).toBe(255.5);
+    expect(page.lineChecks().get(7)).toEqual({ id: 7, oldPrice: '99.90' });
+    expect(page.canCheckout()).toBe(true);
+  });
+
+  it('a product out of stock or no longer sold blocks the checkout until its line is removed', async () => {
+    const { create, activate, storeProducts, navigation } = setUp();
+    storeProducts[0].stock_status = 'outofstock';
+    storeProducts.splice(1, 1);
+    const page = create();
+    await activate(page);
+
+    expect([...page.lineChecks().values()]).toEqual([
+      { id: 7, problem: 'outofstock' },
+      { id: 8, problem: 'unavailable' },
+    ]);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+    await page.removeProduct(page.cards()[0]);
+    expect(page.canCheckout()).toBe(false);
+    await page.removeProduct(page.cards()[0]);
+    expect(page.cards()).toEqual([]);
+    expect(page.lineChecks().size).toBe(0);
+  });
+
+  it('a failed check alerts and keeps the checkout closed; "Refresh" checks again', async () => {
+    const { create, activate, api, refreshes, navigation } = setUp();
+    api.getProductsById.mockRejectedValueOnce(failure());
+    const page = create();
+    await activate(page);
+
+    expect(refreshes).toHaveLength(1);
+    expect(page.bagChecked()).toBe(false);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+
+    refreshes[0]();
+    await settle();
+    expect(api.getProductsById).toHaveBeenCalledTimes(2);
+    expect(page.bagChecked()).toBe(true);
+    await page.goToCheckout();
+    expect(navigation.pushes).toHaveLength(1);
   });
 });
 
@@ -425,15 +516,28 @@ describe('CartPage coupon', () => {
     expect(toPay(page)).toBe(total);
   });
 
-  it('without a coupon list every code is invalid', async () => {
+  it('without a coupon list "Apply" asks the store again; a failure is never "invalid"', async () => {
     const { create, activate, api } = setUp();
-    api.getCoupons.mockRejectedValueOnce(failure());
+    api.getCoupons.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure());
     const page = create();
     await activate(page);
     page.couponInput('tipid50');
-    page.validateCoupon();
-    expect(page.couponMessage()).toBe('Coupon (tipid50) is invalid.');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe(
+      'Coupon (tipid50) could not be checked now. Please try again in a moment.',
+    );
     expect(page.isValidCoupon()).toBe(false);
+    expect(api.getCoupons).toHaveBeenCalledTimes(2);
+
+    await page.validateCoupon();
+    expect(api.getCoupons).toHaveBeenCalledTimes(3);
+    expect(page.couponMessage()).toBe('Applied Coupon (tipid50).');
+    // Once there, the list is not asked for again.
+    page.ionViewWillLeave();
+    page.couponInput('wala');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe('Coupon (wala) is invalid.');
+    expect(api.getCoupons).toHaveBeenCalledTimes(3);
   });
 
   it('leaving the page drops the coupon; the checkout already has it, and the next activation pays in full', async () => {
@@ -571,6 +675,29 @@ describe('CartPage on screen', () => {
       ['Total', 'Not known yet'],
     ]);
     expect(buttons('Proceed to Checkout')[0].disabled).toBe(true);
+  });
+
+  it('shows what the check found on the cards, in a notice, and why checkout waits', async () => {
+    const { fixture, root, text, shown, buttons, storeProducts } = render();
+    storeProducts[0].price = '105.00';
+    storeProducts[1].stock_status = 'outofstock';
+    await fixture.componentInstance.ionViewWillEnter();
+    await shown();
+
+    expect([...root.querySelectorAll('.tk-line__notice')].map(text)).toEqual([
+      'Was PHP99.90',
+      'Out of stock',
+    ]);
+    expect([...root.querySelectorAll('.tk-bag-notices li')].map(text)).toEqual([
+      'The price of Carrots changed from PHP99.90 to PHP105.00.',
+      'Spinach & Co is out of stock. Remove it to check out.',
+    ]);
+    expect(root.querySelector('.tk-bag-notices')?.getAttribute('role')).toBe('status');
+    const proceed = buttons('Proceed to Checkout')[0];
+    expect(proceed.disabled).toBe(true);
+    expect(text(root.querySelector('#tk-checkout-reason'))).toBe(
+      'Remove the products that can no longer be bought to check out.',
+    );
   });
 
   it('"Remove" sends the carousel back to its first card over 1000 ms', async () => {

@@ -27,6 +27,7 @@ import { PageTimers, RESIZE_DELAY_MS, recalculateContentSize } from '../../compo
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { SwiperDirective } from '../../components/swiper.directive';
 import type { Cart } from '../../models/cart';
+import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
 import { checkCoupon, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
@@ -40,6 +41,11 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { amountToPay, chosenMethod, discountOf, shippingFeeFor, subTotalOf } from './cart-totals';
+
+/** The most product records the store sends in one reply. */
+export const MAX_PRODUCTS_PER_CALL = 100;
+
+const isLine = (line: unknown): line is Product => !!line && typeof line === 'object';
 
 /** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
 export const SHIPPING_ZONE = 2;
@@ -137,6 +143,23 @@ export class CartPage implements OnDestroy {
   readonly shippingStatus = signal<ShippingMethod | undefined>(undefined);
   /** The store's coupons; empty until loaded. */
   coupons: Coupon[] = [];
+  /** Whether the coupon list has arrived: until it has, "Apply" asks the store for it. */
+  private couponsLoaded = false;
+
+  /**
+   * Whether the bag's lines have been checked against the store's current prices and
+   * stock since the bag was read; the checkout waits for it.
+   */
+  readonly bagChecked = signal(false);
+  /** What the check found, one entry per line that changed or cannot be ordered. */
+  readonly lineChecks = signal<ReadonlyMap<number, LineCheck>>(new Map());
+  /** The notices of the check, in the bag's order. */
+  protected readonly bagNotices = computed(() => {
+    const checks = this.lineChecks();
+    return this.cards()
+      .filter((card) => checks.has(card.id))
+      .map((card) => lineCheckText(card.name, checks.get(card.id)!, card.product));
+  });
 
   /** The coupon field as typed. */
   readonly couponUsed = signal('');
@@ -153,15 +176,26 @@ export class CartPage implements OnDestroy {
     // The slides follow the bag when a line is removed or the bag is read again.
     observer: true,
   };
-  protected readonly canCheckout = computed(
-    () => this.shippingKnown() && this.cards().length > 0 && !this.opening(),
+  /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
+  readonly checkoutBlocked = computed(() => {
+    if (this.cards().length === 0) return '';
+    if ([...this.lineChecks().values()].some((check) => check.problem))
+      return 'Remove the products that can no longer be bought to check out.';
+    if (!this.shippingKnown()) return 'The shipping fee could not be loaded from the store.';
+    if (!this.bagChecked()) return 'The prices could not be checked with the store.';
+    return '';
+  });
+  readonly canCheckout = computed(
+    () => this.cards().length > 0 && this.checkoutBlocked() === '' && !this.opening(),
   );
 
-  /** The store loads of the page's first activation, while they run. */
-  private storeLoads: Promise<void> | undefined;
+  /** The store loads of an activation, while they run. */
+  private storeLoads: Promise<boolean> | undefined;
   /** Counts activations: only the newest one reads the bag. */
   private activations = 0;
   private readonly opening = signal(false);
+  /** While "Apply" waits for the store's coupon list. */
+  private checkingCoupon = false;
   /** Whether the bag has been read once: before that there is no subtotal to store. */
   private bagRead = false;
   private readonly timers = new PageTimers();
@@ -170,13 +204,21 @@ export class CartPage implements OnDestroy {
     addIcons({ cart: cartIcon });
   }
 
-  /** Each time the page becomes the active one (also on a switch back to the tab). */
+  /**
+   * Each time the page becomes the active one (also on a switch back to the tab): what is
+   * missing of the store's settings is loaded, the bag is read and its lines are checked
+   * against the store's current prices and stock. A failure of any of these loads opens
+   * one server-error alert.
+   */
   async ionViewWillEnter(): Promise<void> {
     const activation = ++this.activations;
-    if (!this.minimumShipping()) await this.loadStoreSettings();
+    const settings = await this.loadStoreSettings();
     if (activation !== this.activations) return;
     await this.getCartProducts();
     if (activation !== this.activations) return;
+    const checked = await this.checkBag();
+    if (activation !== this.activations) return;
+    if (!settings || !checked) this.presentAlertServerError();
     this.tabBar.showTabBars();
     this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
@@ -195,15 +237,17 @@ export class CartPage implements OnDestroy {
   }
 
   /**
-   * The free-shipping method under the overlay, then the flat-rate method, then the
-   * coupons. Activations that come while these run wait for the same loads.
+   * Loads what is still missing: the free-shipping method under the overlay, then the
+   * flat-rate method, then the coupons. Activations that come while these run wait for
+   * the same loads. Answers whether both shipping methods are there.
    */
-  private loadStoreSettings(): Promise<void> {
+  private loadStoreSettings(): Promise<boolean> {
     this.storeLoads ??= (async () => {
       try {
-        await this.getMinimumShipping();
-        await this.getShippingFeeStatus();
-        await this.getCoupons();
+        if (!this.minimumShipping()) await this.getMinimumShipping();
+        if (!this.shippingStatus()) await this.getShippingFeeStatus();
+        if (!this.couponsLoaded) await this.getCoupons();
+        return this.minimumShipping() !== undefined && this.shippingStatus() !== undefined;
       } finally {
         this.storeLoads = undefined;
       }
@@ -217,7 +261,7 @@ export class CartPage implements OnDestroy {
     return this.loading;
   }
 
-  /** The free-shipping method, under the overlay; a failure opens the server-error alert. */
+  /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
       const method = await this.overlays.during(
@@ -228,12 +272,11 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
-      this.presentAlertServerError();
       return false;
     }
   }
 
-  /** The flat-rate method; a failure is only logged. */
+  /** The flat-rate method. */
   async getShippingFeeStatus(): Promise<boolean> {
     try {
       this.shippingStatus.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
@@ -244,26 +287,77 @@ export class CartPage implements OnDestroy {
     }
   }
 
-  /** The store's coupons; without them every code is invalid. A failure is only logged. */
-  async getCoupons(): Promise<void> {
+  /** The store's coupons. A failure is only logged: the next "Apply" asks the store again. */
+  async getCoupons(): Promise<boolean> {
     try {
       this.coupons = await this.api.getCoupons();
+      this.couponsLoaded = true;
+      return true;
     } catch (e: unknown) {
       this.log.log('the coupons could not be loaded', e);
+      return false;
     }
   }
 
   /**
-   * "Refresh" loads both shipping methods again, at once. Once they have arrived the
+   * The server-error alert. "Refresh" loads again, at once, whatever is still missing:
+   * the shipping methods and the check of the bag's prices. Once they have arrived the
    * totals are worked out with them, so the fee and the checkout do not wait for the
-   * customer's next tap.
+   * customer's next tap; a load that fails again opens the alert again.
    */
   presentAlertServerError(): void {
     void this.serverError.present(() => {
-      void Promise.all([this.getMinimumShipping(), this.getShippingFeeStatus()]).then(() => {
+      const loads: Promise<boolean>[] = [];
+      // Without the free-shipping method both methods are loaded again, at once.
+      if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
+      if (!this.minimumShipping() || !this.shippingStatus())
+        loads.push(this.getShippingFeeStatus());
+      if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
+      void Promise.all(loads).then((done) => {
         if (this.bagRead) this.getSubTotal();
+        if (done.includes(false)) this.presentAlertServerError();
       });
     });
+  }
+
+  /**
+   * Checks the bag's lines against the store's current records in one call: each line
+   * takes today's price and stock, the changed bag is stored, and the page says which
+   * prices changed and which products can no longer be bought. Answers false when the
+   * store could not be asked.
+   */
+  async checkBag(): Promise<boolean> {
+    const lines = this.cartProducts;
+    const ids = [...new Set(lines.map((line) => line.id))].filter((id) => Number.isSafeInteger(id));
+    if (ids.length === 0) {
+      this.lineChecks.set(new Map());
+      this.bagChecked.set(true);
+      return true;
+    }
+    let current: Product[];
+    try {
+      const pages: Promise<Product[]>[] = [];
+      for (let start = 0; start < ids.length; start += MAX_PRODUCTS_PER_CALL)
+        pages.push(this.api.getProductsById(ids.slice(start, start + MAX_PRODUCTS_PER_CALL)));
+      current = (await Promise.all(pages)).flat();
+    } catch (e: unknown) {
+      this.log.log("the bag's prices could not be checked", e);
+      this.bagChecked.set(false);
+      return false;
+    }
+    // The bag may have been read again meanwhile: that reading is checked on its own.
+    if (lines !== this.cartProducts) return true;
+    const checks = checkLines(lines, current);
+    this.lineChecks.set(new Map(checks.map((check) => [check.id, check])));
+    this.bagChecked.set(true);
+    if (checks.length > 0) {
+      this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
+      void this.cart
+        .changeNumberOfOrder()
+        .catch((e: unknown) => this.log.log('the bag could not be saved', e));
+    }
+    this.getSubTotal();
+    return true;
   }
 
   /** Reads the bag from the device store and works out the totals. */
@@ -278,9 +372,9 @@ export class CartPage implements OnDestroy {
     const lines = Array.isArray(stored) ? stored : [];
     this.cartProducts = lines;
     this.bagRead = true;
-    this.cards.set(
-      lines.filter((p): p is Product => !!p && typeof p === 'object').map((p) => toBagCard(p)),
-    );
+    this.bagChecked.set(false);
+    this.lineChecks.set(new Map());
+    this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
     this.getSubTotal();
   }
 
@@ -334,6 +428,11 @@ export class CartPage implements OnDestroy {
       return;
     }
     this.cards.update((cards) => cards.filter((c) => c.id !== card.id));
+    this.lineChecks.update((checks) => {
+      const left = new Map(checks);
+      left.delete(card.id);
+      return left;
+    });
     this.carousel()?.nativeElement.swiper?.slideTo(0, BACK_TO_FIRST_CARD_MS);
     this.getSubTotal();
   }
@@ -343,10 +442,32 @@ export class CartPage implements OnDestroy {
     this.couponUsed.set(value ?? '');
   }
 
-  /** "Apply": the coupon check; a coupon that passes gives its discount at once. */
-  validateCoupon(): void {
-    if (this.isValidCoupon()) return;
-    const result = checkCoupon(this.coupons, this.couponUsed(), this.subTotal(), Date.now());
+  /**
+   * "Apply": the coupon check; a coupon that passes gives its discount at once. While the
+   * store's coupon list is missing (its load failed), "Apply" asks the store for it first;
+   * when that fails too, the code is not called invalid: it could not be checked now.
+   */
+  async validateCoupon(): Promise<void> {
+    if (this.isValidCoupon() || this.checkingCoupon) return;
+    const typed = this.couponUsed();
+    if (!this.couponsLoaded) {
+      this.checkingCoupon = true;
+      let loaded: boolean;
+      try {
+        loaded = await this.overlays.during(() => this.getCoupons(), this.loadingController());
+      } finally {
+        this.checkingCoupon = false;
+      }
+      if (!loaded) {
+        this.couponMessage.set(
+          `Coupon (${typed}) could not be checked now. Please try again in a moment.`,
+        );
+        this.successCoupon.set(undefined);
+        this.isValidCoupon.set(false);
+        return;
+      }
+    }
+    const result = checkCoupon(this.coupons, typed, this.subTotal(), Date.now());
     this.couponMessage.set(result.message);
     if (!result.applied) {
       this.successCoupon.set(undefined);
