@@ -13,6 +13,14 @@ import {
 const shown = (total: string) =>
   `PHP${Number(total).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+interface StoreOrder {
+  id: number;
+  total: string;
+  discount_total: string;
+  shipping_total: string;
+  line_items: { subtotal: string }[];
+}
+
 const ADDRESS = {
   first_name: 'Liza',
   last_name: 'Santos',
@@ -123,8 +131,24 @@ test.describe('the amount confirmed is the amount charged', () => {
       const receipt = page.locator('app-receipt-page');
       await receipt.getByText('Thank you!').waitFor({ timeout: 15_000 });
       await expect(receipt.locator('.tk-total')).toHaveText(total);
-      const orders = await wc<{ total: string }[]>(`/orders?customer=${customer.id}`);
+      const orders = await wc<StoreOrder[]>(`/orders?customer=${customer.id}`);
       expect(orders.map((o) => shown(o.total))).toEqual([total]);
+      // The receipt names the order as the account page does, and shows the store's amounts.
+      const [order] = orders;
+      await expect(receipt.locator('.tk-order-number')).toHaveText(`Order #${order.id}`);
+      await expect(receipt.locator('.tk-lines tbody td.tk-amount')).toHaveText(
+        order.line_items.map((l) => shown(l.subtotal)),
+      );
+      const subtotal = order.line_items.reduce(
+        (sum, l) => sum + Math.round(Number(l.subtotal) * 100),
+        0,
+      );
+      await expect(receipt.locator('.tk-amounts__row')).toHaveText([
+        `Subtotal${shown(String(subtotal / 100))}`,
+        `Shipping${Number(order.shipping_total) === 0 ? 'Free' : shown(order.shipping_total)}`,
+        ...(Number(order.discount_total) > 0 ? [`Discount-${shown(order.discount_total)}`] : []),
+        `Total${total}`,
+      ]);
     });
   }
 });
