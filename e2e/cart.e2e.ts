@@ -412,6 +412,26 @@ test.describe('the Bayong page', () => {
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
   });
 
+  test('a failed check of the bag alerts and keeps the checkout closed until "Refresh" has checked it', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/products?include=', kind: 'error500', times: 1 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { page } = session;
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect(button(bag, 'Proceed to Checkout')).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'The prices could not be checked with the store.',
+    );
+    await button(alert, 'Refresh').click();
+    await expect(button(bag, 'Proceed to Checkout')).toBeEnabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveCount(0);
+    expect(session.storeRequests.filter((r) => r.includes('/products?include='))).toHaveLength(2);
+  });
+
   test('a failed flat-rate load alerts with "Refresh"; opening the Bayong again loads only what is missing', async ({
     app,
     customerToken,
