@@ -47,9 +47,11 @@ export function freeShippingMinimum(method: ShippingMethod): Centavos {
 }
 
 /**
- * The flat shipping fee in centavos: the cost exactly as the order's shipping line sends
- * it to the store, centavos included.
+ * The flat shipping fee in centavos: what the store charges for the order's shipping line,
+ * which carries the cost text unchanged. The store reads the number the text begins with
+ * ("50.75", or 10.00 of "10.00 * [qty]"), centavos included.
  */
 export function flatRateFee(method: ShippingMethod): Centavos {
-  return priceCentavos(method.settings.cost?.value);
+  const leading = /^\s*\d*\.?\d+/.exec(method.settings.cost?.value ?? '');
+  return priceCentavos(leading?.[0]);
 }

@@ -198,6 +198,8 @@ describe('shippingFeeFor', () => {
     [50100, '500.99', '50.75', 0],
     [24530, '1500', '50.75', 5075],
     [24530, '1500', '0', 0],
+    // The store reads the number a cost text begins with, as the shipping line sends it.
+    [24530, '1500', '10.00 * [qty]', 1000],
     [24530, '0', '50', 0],
   ])('subtotal %d, minimum %j, cost %j: fee %d', (subTotal, min, cost, fee) => {
     expect(shippingFeeFor(subTotal, free(min), flat(cost))).toBe(fee);
