@@ -3,14 +3,18 @@
 //   E2E_APP_PORT           the tests' build: production, with the demo Facebook sign-in
 //   E2E_OUTDATED_APP_PORT  the same with version code 14, below the store's minimum (15)
 //   E2E_PHONE_APP_PORT     the build a phone ships: production settings, the Facebook plugin
+// Each is served as `npm run serve` serves a production build: with the Content-Security-Policy
+// for its settings and the other hosting headers, so every test runs under them.
 // E2E_SKIP_BUILD=1 serves the last builds as they are when they were made for this store port.
 // playwright.config.ts starts it with the ports, the demo store's key pair and STORE_TIMEOUT_MS.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { settingsFrom } from '../../scripts/configure.mjs';
+import { hostingOptions, writeHostingFiles } from '../../scripts/hosting.mjs';
 import { ngBuild } from '../../scripts/ng-build.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
+import { serveStatic } from '../../scripts/serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const buildDir = join(root, '.e2e-build');
@@ -74,10 +78,6 @@ const reuse =
   readFileSync(portFile, 'utf8').trim() === storePort;
 if (!reuse) {
   rmSync(portFile, { force: true });
-  // The builds swap the app's own settings file for the tests' ones, so that file must exist.
-  if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-    execFileSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
-  }
   for (const build of builds) {
     execFileSync(
       process.execPath,
@@ -85,6 +85,10 @@ if (!reuse) {
       { cwd: root, env: build.env, stdio: 'inherit' },
     );
     ngBuild(build.args, { env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
+    writeHostingFiles(
+      join(root, build.folder),
+      hostingOptions(settingsFrom(build.env, { production: true }), build.env),
+    );
   }
   writeFileSync(portFile, storePort);
 }

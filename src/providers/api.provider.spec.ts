@@ -201,7 +201,7 @@ describe('ApiProvider addresses', () => {
       { username: 'u', password: 'p' },
       LOGIN,
     ],
-    ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
+    ['getMe: no key pair (the token says who)', (a) => a.getMe(), 'GET', `${WP}/users/me`],
     [
       'facebookLogin: no key pair, token encoded',
       (a) => a.facebookLogin('EA+A/b=&c'),

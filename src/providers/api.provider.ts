@@ -210,16 +210,17 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The signed-in user, known to WordPress by the login token alone: the WooCommerce key
+   * pair, which WordPress routes do not read, stays out of this address (and so out of
+   * server and proxy logs of it).
+   */
   async getMe(): Promise<WordPressUser> {
     const token = await this.storage.get<string>('token');
-    return this.sendChecked(
-      'GET',
-      this.withKeyPair(this.wp('/users/me')),
-      undefined,
-      isWordPressUser,
-      'a user',
-      { Authorization: `Bearer ${token ?? ''}`, 'Content-type': 'application/json' },
-    );
+    return this.sendChecked('GET', this.wp('/users/me'), undefined, isWordPressUser, 'a user', {
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-type': 'application/json',
+    });
   }
 
   facebookLogin(accessToken: string): Promise<LoginReply> {
