@@ -33,7 +33,8 @@ test.describe('at 200 % text and 320 px wide', { lock: STORE_LOCKS.juanOrders },
     const { page } = await app.open({
       ...signedInSeed(token),
       cart: lines,
-      totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+      totalAmount:
+        lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
     });
     await largeText(page);
     const found: Record<string, string[]> = {};
