@@ -78,6 +78,9 @@ export function textMisfits(page: Page, minFontPx = 0): Promise<TextMisfit[]> {
             break;
           }
         }
+        const clipBox = clipOf(el)?.getBoundingClientRect();
+        // Text kept for screen readers only lies in a box of a pixel.
+        if (clipBox && (clipBox.width <= 2 || clipBox.height <= 2)) continue;
         if (!inCarousel(el)) {
           if (whole.left < -1 || whole.right > innerWidth + 1)
             misfits.push({
