@@ -110,7 +110,7 @@ export const cacheControl = (path) => (isHashedFile(path) ? FOR_GOOD : 'no-cache
 export function hostingOptions(settings, env = process.env) {
   return {
     siteUrl: settings.siteUrl,
-    gatewayUrl: settings.gatewayUrl ?? (env.STORE_GATEWAY_URL || undefined),
+    gatewayUrl: settings.storeGatewayUrl ?? (env.STORE_GATEWAY_URL || undefined),
     facebookGraphUrl: settings.facebookGraphUrl,
     pictureHosts: (env.PICTURE_HOSTS ?? '').split(/[\s,]+/).filter(Boolean),
   };
