@@ -8,8 +8,10 @@
 //                                          src/environments/settings.production.generated.ts
 //   ... --out FILE                         writes FILE instead (the browser tests' builds)
 //
-// Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
+// Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
+// APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
+// (20000). With STORE_GATEWAY_URL every store call goes to the store gateway and the build holds
+// no key pair; without it the key pair goes into the build (a production build warns).
 //
 // Only development settings are ever written to the file that the development server reads:
 // every other build swaps that file for its own (fileReplacements in angular.json), so a
@@ -40,8 +42,20 @@ export function settingsFrom(env, { production }) {
     throw new Error(
       'SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).',
     );
-  if (!consumerKey || !consumerSecret)
-    throw new Error('CONSUMER_KEY and CONSUMER_SECRET are required for a production build.');
+  let storeGatewayUrl = env.STORE_GATEWAY_URL || undefined;
+  if (storeGatewayUrl) {
+    // The gateway holds the key pair: none goes into the build.
+    consumerKey = '';
+    consumerSecret = '';
+    try {
+      storeGatewayUrl = storeAddress(storeGatewayUrl, { production });
+    } catch (e) {
+      throw new Error(e.message.replaceAll('SITE_URL', 'STORE_GATEWAY_URL'));
+    }
+  } else if (!consumerKey || !consumerSecret)
+    throw new Error(
+      'CONSUMER_KEY and CONSUMER_SECRET are required for a production build without STORE_GATEWAY_URL.',
+    );
 
   siteUrl = storeAddress(siteUrl, { production });
 
@@ -54,11 +68,19 @@ export function settingsFrom(env, { production }) {
   if (!['native', 'demo'].includes(facebookLogin))
     throw new Error('FACEBOOK_LOGIN must be "native" or "demo".');
 
+  const appStoreId = env.APP_STORE_ID || undefined;
+  if (appStoreId && !/^id\d+$/.test(appStoreId))
+    throw new Error(
+      'APP_STORE_ID must be the App Store id of the iOS app: "id" and digits, such as id1234567890.',
+    );
+
   return {
     siteUrl,
+    ...(storeGatewayUrl ? { storeGatewayUrl } : {}),
     consumerKey,
     consumerSecret,
     appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
+    appStoreId,
     facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     appVersionCode: versionCode,
     facebookLogin,
@@ -111,18 +133,30 @@ export function configure(env, { production, out }) {
   return settings;
 }
 
+const KEY_PAIR_WARNING =
+  'configure: WARNING: this build carries the store key pair (no STORE_GATEWAY_URL). Anyone can\n' +
+  "  take it out of the app's files and, with it, read every customer's name, e-mail, phone and\n" +
+  "  address, every order and every coupon; change customers' addresses and passwords; and place\n" +
+  '  orders in any name, status and total (with a read/write key pair also edit products and\n' +
+  '  prices, refund orders and add webhooks). Build with STORE_GATEWAY_URL and run the store\n' +
+  '  gateway (README: "Keeping the key pair off the phone").';
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
   const production = process.argv.includes('--production');
   const outArg = process.argv.indexOf('--out');
   try {
-    const { siteUrl } = configure(process.env, {
+    const settings = configure(process.env, {
       production,
       out: outArg > 0 ? process.argv[outArg + 1] : undefined,
     });
+    const { siteUrl } = settings;
+    const { storeGatewayUrl } = settings;
     const url = new URL(siteUrl);
     console.log(
-      `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}`,
+      `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}` +
+        (storeGatewayUrl ? ` through the store gateway at ${storeGatewayUrl}` : ''),
     );
+    if (production && !storeGatewayUrl) console.warn(KEY_PAIR_WARNING);
   } catch (e) {
     console.error(`configure: ${e.message}`);
     process.exit(1);

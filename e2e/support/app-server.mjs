@@ -3,6 +3,8 @@
 //   E2E_APP_PORT           the tests' build: production, with the demo Facebook sign-in
 //   E2E_OUTDATED_APP_PORT  the same with version code 14, below the store's minimum (15)
 //   E2E_PHONE_APP_PORT     the build a phone ships: production settings, the Facebook plugin
+//   E2E_GATEWAY_APP_PORT   the tests' build made with STORE_GATEWAY_URL (E2E_GATEWAY_PORT): no
+//                          key pair, every store call through the store gateway
 // Each is served as `npm run serve` serves a production build: with the Content-Security-Policy
 // for its settings and the other hosting headers, so every test runs under them.
 // E2E_SKIP_BUILD=1 serves the last builds as they are when they were made for this store port.
@@ -20,10 +22,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const buildDir = join(root, '.e2e-build');
 const env = process.env;
 const storePort = env.E2E_STORE_PORT;
-const ports = [env.E2E_APP_PORT, env.E2E_OUTDATED_APP_PORT, env.E2E_PHONE_APP_PORT].map(Number);
-if (!storePort || ports.some((p) => !p)) {
+const gatewayPort = env.E2E_GATEWAY_PORT;
+const ports = [
+  env.E2E_APP_PORT,
+  env.E2E_OUTDATED_APP_PORT,
+  env.E2E_PHONE_APP_PORT,
+  env.E2E_GATEWAY_APP_PORT,
+].map(Number);
+if (!storePort || !gatewayPort || ports.some((p) => !p)) {
   throw new Error(
-    'E2E_STORE_PORT, E2E_APP_PORT, E2E_OUTDATED_APP_PORT and E2E_PHONE_APP_PORT are needed',
+    'E2E_STORE_PORT, E2E_GATEWAY_PORT, E2E_APP_PORT, E2E_OUTDATED_APP_PORT, E2E_PHONE_APP_PORT and E2E_GATEWAY_APP_PORT are needed',
   );
 }
 
@@ -61,6 +69,18 @@ const builds = [
     port: ports[2],
   },
   {
+    folder: '.e2e-build/www-gateway',
+    settings: 'src/environments/settings.e2e-gateway.generated.ts',
+    args: ['--configuration', 'production,e2e-gateway'],
+    env: {
+      ...tests,
+      STORE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}`,
+      CONSUMER_KEY: '',
+      CONSUMER_SECRET: '',
+    },
+    port: ports[3],
+  },
+  {
     folder: '.e2e-build/www',
     settings: 'src/environments/settings.e2e.generated.ts',
     args: ['--configuration', 'production,e2e'],
@@ -71,13 +91,16 @@ const builds = [
 
 // The builds hold the store's address: they are reused only for the store port they were made for.
 const portFile = join(buildDir, 'store-port');
+const gatewayPortFile = join(buildDir, 'gateway-port');
+const sameAs = (file, port) => existsSync(file) && readFileSync(file, 'utf8').trim() === port;
 const reuse =
   env.E2E_SKIP_BUILD === '1' &&
   builds.every((b) => existsSync(join(root, b.folder, 'index.html'))) &&
-  existsSync(portFile) &&
-  readFileSync(portFile, 'utf8').trim() === storePort;
+  sameAs(portFile, storePort) &&
+  sameAs(gatewayPortFile, gatewayPort);
 if (!reuse) {
   rmSync(portFile, { force: true });
+  rmSync(gatewayPortFile, { force: true });
   for (const build of builds) {
     execFileSync(
       process.execPath,
@@ -91,6 +114,7 @@ if (!reuse) {
     );
   }
   writeFileSync(portFile, storePort);
+  writeFileSync(gatewayPortFile, gatewayPort);
 }
 
 // The main build last: the runner starts the tests once it answers.
