@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
-// configure.mjs writes under the project: a folder of this run's own in node_modules/.cache.
-const dir = mkdtempSync(join(root, 'node_modules/.cache-configure-'));
+// A folder of this run's own, outside the work tree (which other tests copy meanwhile).
+const dir = mkdtempSync(join(tmpdir(), 'configure-gateway-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let n = 0;
