@@ -18,11 +18,11 @@ function configure(env) {
         !['SITE_URL', 'STORE_GATEWAY_URL', 'CONSUMER_KEY', 'CONSUMER_SECRET'].includes(key),
     ),
   );
-  const run = spawnSync(
-    process.execPath,
-    ['scripts/configure.mjs', '--production', '--out', out],
-    { cwd: root, env: { ...clean, ...env }, encoding: 'utf8' },
-  );
+  const run = spawnSync(process.execPath, ['scripts/configure.mjs', '--production', '--out', out], {
+    cwd: root,
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+  });
   let file = '';
   try {
     file = readFileSync(out, 'utf8');
