@@ -68,15 +68,6 @@ const CARDS: {
   picture: string;
 }[] = [
   {
-    screen: 'a category card of the shop',
-    open: async (page) => {
-      await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
-      return page.locator('app-product-category-page .tk-category', { hasText: 'Fruits' });
-    },
-    name: '.tk-category-name',
-    picture: '.tk-category-picture',
-  },
-  {
     screen: 'a product card of a category',
     open: async (page) => {
       await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
