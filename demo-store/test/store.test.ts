@@ -1016,6 +1016,48 @@ describe('faults', () => {
       await f.close();
     }
   });
+
+  it('cut and notice hit after the request is handled: the order is made, its reply cut or preceded by a PHP notice', async () => {
+    const f = await startTestStore({ faults: true });
+    try {
+      const ana = f.userId('ana')!;
+      const orders = async () => (await f.call(f.wc(`/orders?customer=${ana}`))).body.length;
+      const product = (await f.call(f.wc('/products?per_page=1'))).body[0].id;
+      const body = JSON.stringify({ customer_id: ana, line_items: [{ product_id: product }] });
+      const { port } = new URL(f.url);
+      /** A POST on a raw socket: every byte that came back before the connection closed. */
+      const rawPost = () =>
+        new Promise<string>((resolve) => {
+          let data = '';
+          const sock = connect(Number(port), '127.0.0.1', () =>
+            sock.write(
+              `POST ${f.wc('/orders')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+                `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+            ),
+          );
+          sock.on('data', (d) => (data += d));
+          sock.on('close', () => resolve(data));
+        });
+
+      await f.call('/__faults', { body: { match: 'orders?consumer_key', kind: 'cut' } });
+      const cut = await rawPost();
+      assert.match(cut, /^HTTP\/1\.1 201 /);
+      const [head, partial] = cut.split('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(head!)![1]);
+      assert.ok(partial!.length < length, 'the body is cut short');
+      assert.equal(await orders(), 1, 'the order was made');
+
+      await f.call('/__faults', { body: { match: 'orders?consumer_key', kind: 'notice' } });
+      const noticed = await f.call(f.wc('/orders'), { rawBody: body });
+      assert.equal(noticed.status, 201);
+      assert.ok(noticed.body.startsWith('<br />\n<b>Notice</b>:'));
+      const order = JSON.parse(noticed.body.slice(noticed.body.indexOf('{')));
+      assert.equal(order.customer_id, ana);
+      assert.equal(await orders(), 2);
+    } finally {
+      await f.close();
+    }
+  });
 });
 
 describe('database file', () => {

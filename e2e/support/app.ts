@@ -50,7 +50,7 @@ async function storeCall(method: string, path: string, body?: unknown): Promise<
 
 export interface Fault {
   match: string;
-  kind: 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
+  kind: 'delay' | 'drop' | 'cut' | 'error500' | 'badjson' | 'notice' | 'reply';
   ms?: number;
   times?: number;
   /** kind "reply": the JSON answered instead of the store's own reply. */
