@@ -7,7 +7,8 @@
 //   ... --out FILE                         writes FILE instead (the browser tests' build)
 //
 // Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
+// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000),
+// ORDER_TIMEOUT_MS (60000).
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +57,9 @@ if (!Number.isInteger(versionCode)) fail('APP_VERSION_CODE must be a whole numbe
 const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
 if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
   fail('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
+const orderTimeoutMs = Number(env.ORDER_TIMEOUT_MS ?? 60000);
+if (!Number.isInteger(orderTimeoutMs) || orderTimeoutMs <= 0)
+  fail('ORDER_TIMEOUT_MS must be a whole number of milliseconds above 0.');
 const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
 if (!['native', 'demo'].includes(facebookLogin)) fail('FACEBOOK_LOGIN must be "native" or "demo".');
 
@@ -69,6 +73,7 @@ const settings = {
   facebookLogin,
   debugLog: !production,
   storeTimeoutMs,
+  orderTimeoutMs,
 };
 
 mkdirSync(dirname(outFile), { recursive: true });

@@ -310,6 +310,8 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     if (faults && (path === '/__faults' || path === '/__faults/'))
       return handleFaultRoute(req, res, '/__faults');
 
+    /** The request body, when a fault had it read before the request is handled. */
+    let readFirst: Promise<Buffer> | undefined;
     if (faults && req.method !== 'OPTIONS') {
       const fault = faults.take(path + reqUrl.search, req.headers['user-agent']);
       if (fault) {
@@ -319,7 +321,12 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
         }
         if (fault.kind === 'cut') cutAfterHandling(req, res);
         if (fault.kind === 'notice') noticeBeforeReply(req, res);
-        if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        if (fault.kind === 'delay') {
+          // As PHP does, the request is read in full first: a client that goes away while the
+          // store takes its time still gets its order made.
+          if (req.method !== 'GET' && req.method !== 'HEAD') readFirst = readBody(req);
+          await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        }
         if (fault.kind === 'error500') {
           return sendJson(res, 500, CRITICAL_ERROR, corsHeaders(req));
         }
@@ -426,7 +433,9 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       if (!found || found === 'method') throw REST_NO_ROUTE;
 
       const raw =
-        req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+        req.method === 'GET' || req.method === 'HEAD'
+          ? Buffer.alloc(0)
+          : await (readFirst ?? readBody(req));
       const body = parseBody(req, raw);
       const ctx: Ctx = {
         store: state,

@@ -793,6 +793,47 @@ describe('orders', () => {
     assert.equal(ghost.body.total, '75.00');
   });
 
+  it("keeps the order's meta entries, and lists a customer's orders by several statuses, page by page", async () => {
+    const ana = s.userId('ana');
+    const product = await productId('Sayote');
+    const made = await s.call(s.wc('/orders'), {
+      body: orderBody([{ product_id: product, quantity: 1 }], {
+        customer_id: ana,
+        status: 'pending',
+        meta_data: [{ key: 'tindarko_checkout_id', value: 'abc123' }, { value: 'no key' }],
+      }),
+    });
+    assert.equal(made.status, 201);
+    assert.deepEqual(
+      made.body.meta_data.map(({ key, value }: { key: string; value: string }) => [key, value]),
+      [['tindarko_checkout_id', 'abc123']],
+    );
+    assert.equal(typeof made.body.meta_data[0].id, 'number');
+    const newest = await s.call(s.wc(`/orders?customer=${ana}&per_page=10`));
+    assert.equal(newest.body[0].id, made.body.id);
+    assert.equal(newest.body[0].meta_data[0].value, 'abc123');
+
+    const juan = s.userId('juan');
+    const all = (
+      await s.call(s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=100`))
+    ).body;
+    assert.ok(all.some((o: { status: string }) => o.status === 'pending'));
+    assert.ok(all.every((o: { status: string }) => ['processing', 'pending'].includes(o.status)));
+    const first = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=1`),
+    );
+    assert.equal(first.headers.get('x-wp-total'), String(all.length));
+    assert.equal(first.headers.get('x-wp-totalpages'), String(all.length));
+    const last = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=${all.length}`),
+    );
+    assert.equal(last.body[0].id, all[all.length - 1].id);
+    const past = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=${all.length + 1}`),
+    );
+    assert.deepEqual(past.body, []);
+  });
+
   it("seeded history and this month's top sellers", async () => {
     const juan = s.userId('juan');
     for (const status of ['processing', 'completed', 'pending']) {

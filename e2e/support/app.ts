@@ -261,6 +261,9 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await use(faults);
     await faults.clear();
   },
+  newCustomer: async ({}, use) => {
+    await use(createCustomer);
+  },
   storeRequests: async ({ page }, use) => {
     await use(watchStore(page));
   },

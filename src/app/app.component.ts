@@ -26,6 +26,7 @@ import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { NavigationProvider } from '../providers/navigation.provider';
+import { OrderPlacementProvider } from '../providers/order-placement.provider';
 import { AppInfoService } from '../providers/platform/app-info.service';
 import { BrowserService } from '../providers/platform/browser.service';
 import { DeviceChromeService } from '../providers/platform/device-chrome.service';
@@ -102,6 +103,7 @@ export class AppComponent implements AfterViewInit {
   private readonly appInfo = inject(AppInfoService);
   private readonly network = inject(NetworkService);
   private readonly browser = inject(BrowserService);
+  private readonly placements = inject(OrderPlacementProvider);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -163,7 +165,9 @@ export class AppComponent implements AfterViewInit {
     this.chrome.setStatusBarLightContent();
     this.chrome.hideSplashScreen();
     void this.getVersion();
-    void this.checkIntroShown();
+    // Once the first page is chosen: an order left unconfirmed by an app closed during its
+    // checkout is looked for, and shown when the store made it.
+    void this.checkIntroShown().then(() => this.placements.checkLeftOver());
     // The back-button icon of every navigation bar ("custom-icon-left") is set in the app config.
     this.initializeNetworkEvents();
     this.hardwareBackButton();

@@ -1,4 +1,5 @@
 import type { Cart } from './cart';
+import { checkoutMeta } from './checkout';
 import type { Coupon } from './coupon';
 import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
@@ -74,6 +75,8 @@ export interface OrderCreateBody {
   status: 'processing' | 'pending';
   shipping_lines: [OrderShippingLine];
   coupon_lines: OrderCouponLine[];
+  /** The checkout id of the confirmation (models/checkout): how the app finds the order again. */
+  meta_data: { key: string; value: string }[];
 }
 
 /** Whether a reply entry has the gateway fields the app reads, with their store types. */
@@ -162,6 +165,8 @@ export interface OrderInput {
   cart: Cart | null | undefined;
   shipping: ShippingMethod;
   couponLines: OrderCouponLine[];
+  /** The checkout id this order is sent with. */
+  checkoutId: string;
 }
 
 /**
@@ -180,6 +185,7 @@ export function orderCreateBody(input: OrderInput): OrderCreateBody {
     status: orderStatusFor(input.gateway.id),
     shipping_lines: [shippingLineOf(input.shipping)],
     coupon_lines: input.couponLines,
+    meta_data: [checkoutMeta(input.checkoutId)],
   };
 }
 

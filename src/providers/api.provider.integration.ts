@@ -1,3 +1,4 @@
+import { orderOfCheckout } from '../models/checkout';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
@@ -206,9 +207,13 @@ describe('the store client against the demo store', () => {
       cart: [{ ...product, number_product: 2 }],
       shipping: await api.getShippingFee(2, 2),
       couponLines: [],
+      checkoutId: 'integration0001',
     });
     const order = await api.createOrder(body);
     expect(order.order_key).toMatch(/^wc_order_/);
+    // The checkout id comes back with the order, and the customer's newest orders find it.
+    const newest = await api.getNewestOrders(customerId);
+    expect(orderOfCheckout(newest, 'integration0001')?.id).toBe(order.id);
     expect(order.status).toBe('processing');
     expect(order.line_items.map((l) => [l.name, l.quantity])).toEqual([[product.name, 2]]);
     expect(Number(order.total)).toBeCloseTo(Number(product.price) * 2 + 50, 2);
