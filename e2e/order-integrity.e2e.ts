@@ -110,6 +110,30 @@ test.describe('one bag makes one order', () => {
     expect(await ordersOf(customer.id)).toHaveLength(1);
   });
 
+  test('no connection when the order is sent: the alert says it was not placed, why, and what to do', async ({
+    app,
+    newCustomer,
+  }) => {
+    const customer = await newCustomer(WITH_ADDRESS);
+    const { session } = await openCheckout(app.open, customer.token, [bagLine(kangkong, 1)]);
+    const { page } = session;
+    let cut = false;
+    await page.route(/\/wc\/v3\/orders\?consumer_key/, (route) => {
+      if (cut || route.request().method() !== 'POST') return route.continue();
+      cut = true;
+      return route.abort('internetdisconnected');
+    });
+    await proceed(page);
+    const failed = alertTitled(page, 'Error Occurred');
+    await expect(failed.locator('.alert-sub-title')).toHaveText(
+      'Your order was not placed. Your Bayong is kept, so you can try again.',
+    );
+    await expect(failed.locator('.alert-message')).toHaveText(
+      'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
+    );
+    expect(await ordersOf(customer.id)).toHaveLength(0);
+  });
+
   test('a cut reply while the store cannot be asked either: "could not find out"; the next try finds the order and sends nothing', async ({
     app,
     faults,

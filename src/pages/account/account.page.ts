@@ -161,7 +161,7 @@ export class AccountPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (isLatest() && !this.destroyed) {
         this.log.log(`${segment} orders could not be loaded`, e);
-        this.presentAlertServerError();
+        this.presentAlertServerError(e);
       } else {
         this.log.log('an order load that was already superseded failed', e);
       }
@@ -179,8 +179,8 @@ export class AccountPage implements OnInit, OnDestroy {
     return this.loading;
   }
 
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getOrderByCustomer());
+  presentAlertServerError(failure?: unknown): void {
+    void this.serverError.present(() => void this.getOrderByCustomer(), failure);
   }
 
   /** A segment button was chosen: the list of that status loads; the old one stays until it arrives. */

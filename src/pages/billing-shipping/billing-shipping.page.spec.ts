@@ -318,7 +318,11 @@ describe('BillingShippingPage save', () => {
       { code: 'rest_invalid_param', message: 'Invalid parameter(s): email', data: { status: 400 } },
       'Invalid parameter(s): email',
     ],
-    ['nothing for a reply without one', '<html>502</html>', ''],
+    [
+      'what happened for a reply without one',
+      '<html>502</html>',
+      'The store did not accept the request. Please check what you entered and try again.',
+    ],
   ])(
     'on a refusal shows "Error Occurred" with %s and keeps the page and its values',
     async (_name, reply, message) => {

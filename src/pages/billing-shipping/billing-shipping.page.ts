@@ -31,7 +31,7 @@ import {
   type CustomerUpdateBody,
   type Province,
 } from '../../models/customer';
-import { storeMessageOf } from '../../models/store-failure';
+import { storeMessageOrFailureText } from '../../models/store-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -237,7 +237,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
       );
     } catch (e: unknown) {
       this.saving = false;
-      void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['Try Again.']);
+      void this.alerts.open('Error Occurred', storeMessageOrFailureText(e), ['Try Again.']);
       return;
     }
     await this.navigation.closeModal(body);

@@ -168,7 +168,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       );
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
-      if (!this.destroyed) this.presentAlertServerError();
+      if (!this.destroyed) this.presentAlertServerError(e);
       return;
     }
     if (!this.destroyed) this.userData.set(withBaranggay(customer));
@@ -187,8 +187,8 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.enabledPaymentGateways.set(offeredGateways(gateways));
   }
 
-  presentAlertServerError(): void {
-    void this.serverError.present(() => this.reload());
+  presentAlertServerError(failure?: unknown): void {
+    void this.serverError.present(() => this.reload(), failure);
   }
 
   /** Loads the customer and the payment methods again; the payment choice starts over. */
