@@ -26,7 +26,6 @@ import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { GlobalsProvider } from '../providers/globals.provider';
 import { NavigationProvider } from '../providers/navigation.provider';
-import { OrderPlacementProvider } from '../providers/order-placement.provider';
 import { AppInfoService } from '../providers/platform/app-info.service';
 import { BrowserService } from '../providers/platform/browser.service';
 import { DeviceChromeService } from '../providers/platform/device-chrome.service';
@@ -103,7 +102,6 @@ export class AppComponent implements AfterViewInit {
   private readonly appInfo = inject(AppInfoService);
   private readonly network = inject(NetworkService);
   private readonly browser = inject(BrowserService);
-  private readonly placements = inject(OrderPlacementProvider);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -167,12 +165,23 @@ export class AppComponent implements AfterViewInit {
     void this.getVersion();
     // Once the first page is chosen: an order left unconfirmed by an app closed during its
     // checkout is looked for, and shown when the store made it.
-    void this.checkIntroShown().then(() => this.placements.checkLeftOver());
+    void this.checkIntroShown().then(() => this.checkLeftOverCheckout());
     // The back-button icon of every navigation bar ("custom-icon-left") is set in the app config.
     this.initializeNetworkEvents();
     this.hardwareBackButton();
     void this.checkCart();
     void this.checkGlobalValue();
+  }
+
+  /** A checkout left on the device is checked by its own service, loaded only when there is one. */
+  private async checkLeftOverCheckout(): Promise<void> {
+    try {
+      if ((await this.storage.get('pendingCheckout')) === undefined) return;
+      const { OrderPlacementProvider } = await import('../providers/order-placement.provider');
+      await this.injector.get(OrderPlacementProvider).checkLeftOver();
+    } catch (e: unknown) {
+      this.log.log('the checkout left on the device could not be checked', e);
+    }
   }
 
   async checkIntroShown(): Promise<void> {

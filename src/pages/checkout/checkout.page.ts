@@ -25,6 +25,7 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
+import { missingDeliveryDetails } from '../../models/address-check';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
 import {
   amountToPay,
@@ -117,6 +118,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
     if (!customer) return '';
     const billing = customer.billing;
     return joinedText(billing.address_1, customer.baranggay, billing.city, billing.state);
+  });
+  /** The delivery details the loaded customer's address lacks: said on the card, with the way to add them. */
+  protected readonly missingDetails = computed(() => {
+    const customer = this.userData();
+    return customer ? missingDeliveryDetails(customer) : [];
   });
   readonly confirmDisabled = computed(
     () =>
