@@ -23,8 +23,21 @@ export interface PaymentGateway {
   [field: string]: unknown;
 }
 
-/** The order statuses a customer's order history lists. */
+/** The lists of a customer's order history, by their segment value. */
 export type ListedOrderStatus = 'processing' | 'completed';
+
+/**
+ * The store statuses each list of the order history holds, so that every order of the
+ * customer is in one of them: "processing" the orders still open (waiting for payment or on
+ * hold included), "completed" the closed ones (cancelled, refunded or failed included).
+ */
+export const LISTED_STATUSES: Record<ListedOrderStatus, readonly string[]> = {
+  processing: ['processing', 'pending', 'on-hold'],
+  completed: ['completed', 'cancelled', 'refunded', 'failed'],
+};
+
+/** How many orders one page of the order history holds. */
+export const ORDERS_PAGE_SIZE = 10;
 
 /** A product line of a created order. */
 export interface OrderLineItem {

@@ -15,7 +15,7 @@ import {
   isPaymentGateway,
   type Order,
   type OrderCreateBody,
-  type ListedOrderStatus,
+  ORDERS_PAGE_SIZE,
   type PaymentGateway,
 } from '../models/order';
 import { isCategory, type Category } from '../models/category';
@@ -342,10 +342,13 @@ export class ApiProvider {
     );
   }
 
-  /** A customer's orders in one status. */
-  getOrderByCustomer(customerId: number, status: ListedOrderStatus): Promise<Order[]> {
+  /** One page (from 1) of a customer's orders in any of these statuses, newest first. */
+  getOrderByCustomer(customerId: number, statuses: readonly string[], page = 1): Promise<Order[]> {
     return this.getChecked(
-      this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`),
+      this.wc(
+        `/orders?customer=${id(customerId)}&status=${statuses.map(text).join(',')}` +
+          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}`,
+      ),
       listOf(isOrder),
       'a list of orders',
     );
