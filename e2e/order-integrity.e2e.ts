@@ -177,6 +177,9 @@ test.describe('one bag makes one order', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await page.waitForTimeout(150);
     }
+    // Nor do Escape and a tap beside the overlay's content.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(page.locator('app-checkout-page')).toBeVisible();
     await receiptShown(page);

@@ -233,6 +233,27 @@ describe('CheckoutPage screen', () => {
     expect(api.createOrder).not.toHaveBeenCalled();
   });
 
+  it('says which delivery details are missing and leads to the address form; a saved address takes the notice away', async () => {
+    const { fixture, render, element, api, navigation } = setUp({
+      customer: async () => ({ ...customer(''), billing: {}, meta_data: [] }),
+    });
+    fixture.detectChanges();
+    await render();
+    const notice = () => element.querySelector('.tk-missing');
+    expect(notice()?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Before you can order, add your delivery details. Missing: Name, Street Address, Baranggay, City, Province, Phone. Add Delivery Details',
+    );
+    navigation.modalResult = { first_name: 'Juan' };
+    api.getSpecificCustomer.mockResolvedValueOnce({
+      ...customer(),
+      billing: { ...customer().billing, last_name: 'Dela Cruz', phone: '09171234567' },
+    });
+    element.querySelector<HTMLElement>('ion-button.tk-add-address')!.click();
+    await render();
+    expect(navigation.modals.map((m) => m.name)).toEqual(['BillingShippingPage']);
+    expect(notice()).toBeNull();
+  });
+
   it('offers nothing when the gateways cannot be loaded, without an alert', async () => {
     const { fixture, page, render, api, serverErrors, alerts } = setUp();
     api.getPaymentGateway.mockRejectedValueOnce(new StoreFailure(500, null, 'x'));
