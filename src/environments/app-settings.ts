@@ -2,6 +2,11 @@
 export interface AppSettings {
   /** Store web site: scheme and host, no trailing slash. */
   siteUrl: string;
+  /**
+   * The store gateway (scheme and host, no trailing slash): when set, every store call goes
+   * there without the key pair, and the key pair below is empty.
+   */
+  storeGatewayUrl?: string;
   consumerKey: string;
   consumerSecret: string;
   /** The app's package identifier in the app store. */

@@ -54,6 +54,8 @@ const listOf =
   <T>(isEntry: (entry: unknown) => entry is T) =>
   (reply: unknown): reply is T[] =>
     Array.isArray(reply) && reply.every(isEntry);
+/** The customer's own record and orders (reads, changes, order creation). */
+const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 /** How long the call that creates an order waits for its reply when the build does not say. */
@@ -79,10 +81,11 @@ export class ApiProvider {
   /** The create call of an order waits longer: the store may still be making the order. */
   private readonly orderTimeoutMs = inject(APP_SETTINGS).orderTimeoutMs ?? ORDER_TIMEOUT_MS;
 
-  readonly authUrl = `${this.globals.siteUrl}/wp-json/jwt-auth/v1`;
+  readonly authUrl = `${this.globals.storeApiUrl}/wp-json/jwt-auth/v1`;
 
-  /** Appends the key pair as the last query parameters. */
+  /** Appends the key pair as the last query parameters (none through the gateway, which adds it). */
   private withKeyPair(address: string): string {
+    if (this.globals.viaGateway) return address;
     const glue = address.includes('?') ? '&' : '?';
     return (
       `${address}${glue}consumer_key=${this.globals.consumer_key}` +
@@ -106,6 +109,12 @@ export class ApiProvider {
     timeoutMs = this.timeoutMs,
   ): Promise<unknown> {
     const line = `${method} ${loggableAddress(address)}`;
+    // Through the gateway the customer's own calls carry the login token: the gateway learns
+    // from it whose record and orders they are.
+    if (this.globals.viaGateway && CUSTOMER_CALL.test(address) && !headers?.['Authorization']) {
+      const token = await this.storage.get<string>('token');
+      if (token) headers = { ...headers, Authorization: `Bearer ${token}` };
+    }
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
@@ -218,16 +227,17 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The signed-in user, known to WordPress by the login token alone: the WooCommerce key
+   * pair, which WordPress routes do not read, stays out of this address (and so out of
+   * server and proxy logs of it).
+   */
   async getMe(): Promise<WordPressUser> {
     const token = await this.storage.get<string>('token');
-    return this.sendChecked(
-      'GET',
-      this.withKeyPair(this.wp('/users/me')),
-      undefined,
-      isWordPressUser,
-      'a user',
-      { Authorization: `Bearer ${token ?? ''}`, 'Content-type': 'application/json' },
-    );
+    return this.sendChecked('GET', this.wp('/users/me'), undefined, isWordPressUser, 'a user', {
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-type': 'application/json',
+    });
   }
 
   facebookLogin(accessToken: string): Promise<LoginReply> {
@@ -362,9 +372,23 @@ export class ApiProvider {
     );
   }
 
-  /** The store's first page of coupons. */
+  /** The store's first page of coupons; through the gateway, none (it answers by code only). */
   getCoupons(): Promise<Coupon[]> {
+    if (this.globals.viaGateway) return Promise.resolve([]);
     return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
+  }
+
+  /**
+   * The coupons a typed code is checked against. Directly, the list already loaded with
+   * {@link getCoupons}, at once; through the gateway, the store's coupon with that code.
+   */
+  couponsToCheck(code: string, loaded: Coupon[]): Coupon[] | Promise<Coupon[]> {
+    if (!this.globals.viaGateway) return loaded;
+    return this.getChecked(
+      this.wc(`/coupons?code=${text(code)}`),
+      listOf(isCoupon),
+      'a list of coupons',
+    );
   }
 
   /** Creates a store account; the store answers with the new customer. */

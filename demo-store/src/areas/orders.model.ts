@@ -112,6 +112,9 @@ interface Line {
   sku: string;
 }
 
+/** The largest quantity of one product in one order line. */
+export const MAX_LINE_QUANTITY = 9999;
+
 /** The line items of a create body, priced from the store's own products. */
 function pricedLines(db: DB, body: Entry): Line[] {
   const requested = Array.isArray(body.line_items) ? (body.line_items as Entry[]) : [];
@@ -137,12 +140,27 @@ function pricedLines(db: DB, body: Entry): Line[] {
         'Product ID or SKU is required.',
       );
     }
-    const quantity = item.quantity === undefined ? 1 : Number(item.quantity);
-    if (!Number.isFinite(quantity) || quantity <= 0) {
+    if (!product) {
+      throw new RestError(400, 'woocommerce_rest_invalid_product_id', 'Product ID is invalid.');
+    }
+    if (product.status !== 'publish') {
+      throw new RestError(
+        400,
+        'woocommerce_rest_invalid_product_id',
+        `Product #${product.id} cannot be ordered: it is not published.`,
+      );
+    }
+    const quantity = item.quantity === undefined ? 1 : item.quantity;
+    if (
+      typeof quantity !== 'number' ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > MAX_LINE_QUANTITY
+    ) {
       throw new RestError(
         400,
         'woocommerce_rest_invalid_product_quantity',
-        'Product quantity must be a positive float.',
+        `Product quantity must be a whole number from 1 to ${MAX_LINE_QUANTITY}.`,
       );
     }
     const priceCents = product ? cents(productPrice(product)) : 0;

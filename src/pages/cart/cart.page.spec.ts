@@ -73,6 +73,9 @@ function setUp(
       calls.push('coupons');
       return COUPONS;
     }),
+    couponsToCheck: vi.fn(
+      (_code: string, loaded: Coupon[]): Coupon[] | Promise<Coupon[]> => loaded,
+    ),
   };
   const overlay = new FakeOverlay(calls);
   const serverError = new FakeServerError();
@@ -367,6 +370,30 @@ describe('CartPage coupon', () => {
     page.validateCoupon();
     expect(page.couponMessage()).toBe(message);
     expect(page.totalPayment()).toBe(total);
+  });
+
+  it('through the gateway asks the store for the typed code and keeps the messages', async () => {
+    const { create, activate, api } = setUp();
+    const page = create();
+    await activate(page);
+    api.couponsToCheck.mockImplementation(async (code: string) =>
+      COUPONS.filter((c) => c.code === code.toLowerCase()),
+    );
+    page.couponInput('TIPID50');
+    const pending = page.validateCoupon();
+    // A second tap while the store is asked changes nothing.
+    void page.validateCoupon();
+    await pending;
+    expect(api.couponsToCheck).toHaveBeenCalledTimes(1);
+    expect(api.couponsToCheck.mock.calls[0]![0]).toBe('TIPID50');
+    expect(page.couponMessage()).toBe('Applied Coupon (tipid50).');
+    expect(page.totalPayment()).toBe(243);
+
+    page.ionViewWillLeave();
+    api.couponsToCheck.mockRejectedValueOnce(failure());
+    page.couponInput('tipid50');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe('Coupon (tipid50) is invalid.');
   });
 
   it('without a coupon list every code is invalid', async () => {

@@ -344,9 +344,30 @@ export class CartPage implements OnDestroy {
   }
 
   /** "Apply": the coupon check; a coupon that passes takes the integer part of its amount off at once. */
-  validateCoupon(): void {
-    if (this.isValidCoupon()) return;
-    const result = checkCoupon(this.coupons, this.couponUsed(), this.subTotal(), Date.now());
+  validateCoupon(): void | Promise<void> {
+    if (this.isValidCoupon() || this.checkingCoupon) return;
+    const typed = this.couponUsed();
+    const coupons = this.api.couponsToCheck(typed, this.coupons);
+    if (Array.isArray(coupons)) return this.applyCouponCheck(coupons, typed);
+    // The store is asked for the typed code; "Apply" waits for its answer.
+    this.checkingCoupon = true;
+    return coupons
+      .catch((e: unknown) => {
+        this.log.log('the coupon could not be checked', e);
+        return [];
+      })
+      .then((found) => {
+        this.checkingCoupon = false;
+        if (!this.isValidCoupon() && this.couponUsed() === typed)
+          this.applyCouponCheck(found, typed);
+      });
+  }
+
+  /** Whether a typed code is being looked up at the store. */
+  private checkingCoupon = false;
+
+  private applyCouponCheck(coupons: Coupon[], typed: string): void {
+    const result = checkCoupon(coupons, typed, this.subTotal(), Date.now());
     this.couponMessage.set(result.message);
     if (!result.applied) {
       this.successCoupon.set(undefined);
