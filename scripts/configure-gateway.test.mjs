@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
-// configure.mjs writes under the project: a folder of this run's own in node_modules/.cache.
-const dir = mkdtempSync(join(root, 'node_modules/.cache-configure-'));
+const dir = mkdtempSync(join(tmpdir(), 'configure-gateway-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let n = 0;
@@ -18,11 +18,11 @@ function configure(env) {
         !['SITE_URL', 'STORE_GATEWAY_URL', 'CONSUMER_KEY', 'CONSUMER_SECRET'].includes(key),
     ),
   );
-  const run = spawnSync(
-    process.execPath,
-    ['scripts/configure.mjs', '--production', '--out', relative(root, out)],
-    { cwd: root, env: { ...clean, ...env }, encoding: 'utf8' },
-  );
+  const run = spawnSync(process.execPath, ['scripts/configure.mjs', '--production', '--out', out], {
+    cwd: root,
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+  });
   let file = '';
   try {
     file = readFileSync(out, 'utf8');

@@ -9,7 +9,7 @@
 //   ... --out FILE                         writes FILE instead (the browser tests' builds)
 //
 // Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
-// FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
+// APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
 // (20000), ORDER_TIMEOUT_MS (60000). With STORE_GATEWAY_URL every store call goes to the store gateway and the build holds
 // no key pair; without it the key pair goes into the build (a production build warns).
 //
@@ -71,12 +71,19 @@ export function settingsFrom(env, { production }) {
   if (!['native', 'demo'].includes(facebookLogin))
     throw new Error('FACEBOOK_LOGIN must be "native" or "demo".');
 
+  const appStoreId = env.APP_STORE_ID || undefined;
+  if (appStoreId && !/^id\d+$/.test(appStoreId))
+    throw new Error(
+      'APP_STORE_ID must be the App Store id of the iOS app: "id" and digits, such as id1234567890.',
+    );
+
   return {
     siteUrl,
     ...(storeGatewayUrl ? { storeGatewayUrl } : {}),
     consumerKey,
     consumerSecret,
     appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
+    appStoreId,
     facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     appVersionCode: versionCode,
     facebookLogin,

@@ -9,8 +9,10 @@ export interface AppSettings {
   storeGatewayUrl?: string;
   consumerKey: string;
   consumerSecret: string;
-  /** The app's package identifier in the app store. */
+  /** The app's package identifier in the app store (Android's package name, iOS's bundle id). */
   appPackageId: string;
+  /** The iOS app's id in the App Store ("id" and digits), which its store page needs. */
+  appStoreId?: string;
   /** Facebook Graph API base address, no trailing slash. */
   facebookGraphUrl: string;
   /** Version code of this build, compared with the store's minimum. */

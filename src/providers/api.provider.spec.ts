@@ -73,6 +73,14 @@ describe('ApiProvider addresses', () => {
       PRODUCTS,
     ],
     [
+      'getProductsById 7,8,9',
+      (a) => a.getProductsById([7, 8, 9]),
+      'GET',
+      `${WC}/products?include=7,8,9&per_page=3&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
       'getAllRelatedProducts none',
       (a) => a.getAllRelatedProducts([]),
       'GET',

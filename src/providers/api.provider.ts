@@ -304,6 +304,16 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The store's current records of these products, whatever their status, in one call
+   * (the store sends at most 100 records a page).
+   */
+  getProductsById(ids: readonly number[]): Promise<Product[]> {
+    return this.getProducts(
+      `/products?include=${ids.map(id).join(',')}&per_page=${id(Math.min(Math.max(ids.length, 1), 100))}`,
+    );
+  }
+
   getSpecificProduct(productId: number): Promise<Product> {
     return this.getChecked(this.wc(`/products/${id(productId)}`), isProduct, 'a product');
   }

@@ -19,6 +19,6 @@ export class GlobalsProvider {
 
   /** The bag: one line per product id, in the order added. */
   cart: Product[] | null | undefined = [];
-  /** Running total of the bag in whole pesos; unset until start-up copies it from the device. */
+  /** Running total of the bag in pesos with centavos; unset until start-up copies it from the device. */
   totalAmount: number | null | undefined = undefined;
 }
