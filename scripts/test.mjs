@@ -14,8 +14,8 @@ const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
 const playwright = 'node_modules/@playwright/test/cli.js';
 const prettier = 'node_modules/prettier/bin/prettier.cjs';
-/** What `npm run format` formats (package.json says the same). */
-const formatted = ['src', 'e2e', 'scripts', 'demo-store', 'gateway', '*.config.{ts,js}'];
+/** What `npm run format` formats: the whole tree but what .prettierignore leaves out. */
+const formatted = ['.'];
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const steps = [
