@@ -304,7 +304,10 @@ async function walk(page) {
     await cards.nth(1).getByRole('button').first().click();
     await onTop(page.getByText('You may also like')).waitFor();
     await shoot(page, 'details');
-    await onTop(page.getByRole('button', { name: /^Add to Bayong/ })).click();
+    // The details' own footer button (the list underneath has buttons of the same name).
+    await onTop(
+      page.locator('app-product-details-page').getByRole('button', { name: /^Add to Bayong \(/ }),
+    ).click();
     await page.getByText('is added in the cart').first().waitFor();
     await toastGone(page);
   });
