@@ -52,11 +52,13 @@ async function settled(page: Page): Promise<void> {
               if (el.shadowRoot) roots.push(el.shadowRoot);
           }
           return roots.every((root) =>
-            root
-              .getAnimations()
-              .every(
-                (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-              ),
+            root.getAnimations().every(
+              (a) =>
+                a.playState !== 'running' ||
+                a.effect?.getTiming().iterations === Infinity ||
+                // Linked to a scroll position, it moves only while that scrolls.
+                !(a.timeline instanceof DocumentTimeline),
+            ),
           );
         }),
       { timeout: 10_000 },
@@ -99,9 +101,9 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   test('walkthrough: every slide', async ({ app }) => {
     const { page } = await app.open();
     const walkthrough = page.locator('app-walkthrough-page');
-    await walkthrough.locator('swiper-slide.swiper-slide-active').waitFor();
+    await walkthrough.locator('.tk-carousel-slide--active').waitFor();
     for (const title of ['WELCOME', 'ORDER', 'DELIVER']) {
-      const active = walkthrough.locator('swiper-slide.swiper-slide-active');
+      const active = walkthrough.locator('.tk-carousel-slide--active');
       await expect(active.locator('.tk-card-title')).toHaveText(title, { useInnerText: true });
       await picturesSettled(walkthrough);
       await settled(page);
