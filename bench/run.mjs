@@ -357,12 +357,14 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
   );
   try {
     const js = [];
+    const files = [];
     const store = [];
     page.on('requestfinished', async (request) => {
       const url = new URL(request.url());
       if (request.resourceType() === 'script') {
         const s = await request.sizes().catch(() => undefined);
         js.push(s ? s.responseBodySize + s.responseHeadersSize : 0);
+        files.push(`${url.pathname} ${s ? s.responseBodySize : '?'}`);
       }
       if (
         storeUrl &&
@@ -384,6 +386,7 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
     await sleep(300);
     const jsCount = js.length;
     const jsBytes = js.reduce((a, b) => a + b, 0);
+    if (process.env.BENCH_DETAILS === '1') log(`JS files of the cold start (${origin}):\n  ${files.join('\n  ')}`);
     return { firstCard, jsCount, jsBytes, store: [...store] };
   } finally {
     await context.close();
@@ -555,6 +558,12 @@ async function main() {
     r.ref.size = sizes(REF_DIR);
     const only = process.env.BENCH_ONLY;
     for (let run = 1; run <= RUNS; run++) {
+      if (only === 'cold') {
+        // The cold signed-in start of both: the JS fetched to the complete home.
+        push('app', 'cold', await coldStart(browser, app.url, store.url, token, true));
+        push('ref', 'cold', await coldStart(browser, ref.url, undefined, undefined, false));
+        continue;
+      }
       if (only === 'taps' || only === 'list') {
         // The taps or the long list of the app alone, to look into them.
         if (only === 'taps') push('app', 'taps', await taps(browser, app.url, token, true));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../app/ionic';
 import { StoreFailure } from '../../models/store-failure';
 import type { Product } from '../../models/product';
 import { ApiProvider } from '../../providers/api.provider';
@@ -41,7 +41,7 @@ function setUp(prepare: () => void = () => undefined) {
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ServerErrorAlertProvider, useValue: serverError },
-      { provide: MenuController, useValue: menus },
+      { provide: MenusProvider, useValue: menus },
       { provide: TabBarProvider, useValue: { showTabBars: vi.fn() } },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
     ],
