@@ -63,7 +63,7 @@ module.exports = tseslint.config(
   },
   {
     // The demo store's tests read replies of any shape.
-    files: ['demo-store/test/**/*.ts'],
+    files: ['demo-store/test/**/*.ts', 'gateway/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

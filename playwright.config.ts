@@ -6,7 +6,15 @@ import { STORE_TIMEOUT_MS, runSettings } from './e2e/support/run-settings';
 // Browser tests: the production build of the app in the system Chromium, against one demo
 // store for the whole run (a fresh in-memory database, faults switched on). The app is served
 // from another origin than the store, as on a phone.
-const { storePort, appPort, outdatedAppPort, phoneAppPort, jwtSecret } = runSettings();
+const {
+  storePort,
+  appPort,
+  outdatedAppPort,
+  phoneAppPort,
+  gatewayPort,
+  gatewayAppPort,
+  jwtSecret,
+} = runSettings();
 const storeUrl = `http://127.0.0.1:${storePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const ci = !!process.env['CI'];
@@ -65,6 +73,24 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     },
     {
+      // The store gateway in front of the same store, for the tests of the gateway-mode build.
+      name: 'store gateway',
+      command: 'node gateway/node_modules/tsx/dist/cli.mjs gateway/src/node.ts',
+      url: `http://127.0.0.1:${gatewayPort}/wp-json/wp/v2/posts`,
+      env: {
+        SITE_URL: storeUrl,
+        CONSUMER_KEY: DEMO_STORE.consumerKey,
+        CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+        GATEWAY_PORT: String(gatewayPort),
+        // Every test signs in and orders from this one machine.
+        GATEWAY_LIMITS: 'login=10000/60,register=10000/60,order=10000/60',
+        GATEWAY_LOG: 'off',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+    {
       name: 'app',
       command: 'node e2e/support/app-server.mjs',
       url: appUrl,
@@ -73,6 +99,8 @@ export default defineConfig({
         E2E_APP_PORT: String(appPort),
         E2E_OUTDATED_APP_PORT: String(outdatedAppPort),
         E2E_PHONE_APP_PORT: String(phoneAppPort),
+        E2E_GATEWAY_PORT: String(gatewayPort),
+        E2E_GATEWAY_APP_PORT: String(gatewayAppPort),
         STORE_TIMEOUT_MS: String(STORE_TIMEOUT_MS),
         CONSUMER_KEY: DEMO_STORE.consumerKey,
         CONSUMER_SECRET: DEMO_STORE.consumerSecret,

@@ -47,13 +47,6 @@ const percentile = (xs, p) => {
 function build(storeUrl) {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   log('building the app for production...');
-  // The build replaces the development settings file, so it has to exist.
-  if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-    execFileSync(process.execPath, ['scripts/configure.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
   execFileSync(
     process.execPath,
     [

@@ -219,7 +219,8 @@ test.describe(
       const { page } = await app.open({
         ...signedInSeed(token),
         cart: lines,
-        totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+        totalAmount:
+          lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
       });
       await closeAnnouncement(page);
       await tab(page, 'Bayong').click();

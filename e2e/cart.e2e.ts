@@ -62,7 +62,8 @@ async function openBag(
   const session = await open({
     ...signedInSeed(token),
     cart: lines,
-    totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+    totalAmount:
+      lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
   });
   const { page } = session;
   await page.locator('app-home-page').waitFor();
@@ -125,7 +126,7 @@ test.describe('the Bayong page', () => {
     expect(seen.moved).toEqual([]);
   });
 
-  test('shows the two lines, the subtotal of integer prices times quantities, the flat fee and the total', async ({
+  test('shows the two lines, the subtotal of prices times quantities with centavos, the flat fee and the total', async ({
     app,
     customerToken,
   }) => {
@@ -134,10 +135,10 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toEqual({
-        subtotal: 'PHP243.00',
+        subtotal: 'PHP245.30',
         shipping: 'PHP50.00',
         coupon: 'No coupon code',
-        total: 'PHP293.00',
+        total: 'PHP295.30',
       });
     const first = card(bag, 'Carrots');
     expect(await first.locator('.tk-line__price').textContent()).toBe('PHP99.90 per kilo');
@@ -162,23 +163,23 @@ test.describe('the Bayong page', () => {
       line(spinach, 1),
     ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     const spinachCard = await showCard(bag, 'Spinach');
     await button(spinachCard, '+').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP288.00', total: 'PHP338.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP290.80', total: 'PHP340.80' });
     expect(await spinachCard.locator('.tk-line__count').textContent()).toBe('2');
 
     const carrotsCard = await showCard(bag, 'Carrots');
     await button(carrotsCard, '-').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP189.00', total: 'PHP239.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP190.90', total: 'PHP240.90' });
     expect(await button(carrotsCard, '-').isDisabled()).toBe(true);
-    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(189);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(190.9);
 
     await showCard(bag, 'Spinach');
     await button(card(bag, 'Spinach'), 'Remove').click();
     await page.getByText('Spinach is removed in the cart').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.00', total: 'PHP149.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.90', total: 'PHP149.90' });
     await expect.poll(() => activeCard(bag)).toBe(0);
     await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveText('1');
     const stored = (await readDeviceStore(page, 'cart')) as {
@@ -186,7 +187,7 @@ test.describe('the Bayong page', () => {
       number_product: number;
     }[];
     expect(stored.map((p) => [p.name, p.number_product])).toEqual([['Carrots', 1]]);
-    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99);
+    await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99.9);
 
     await button(card(bag, 'Carrots'), 'Remove').click();
     await bag.getByText('The cart is empty').waitFor();
@@ -195,29 +196,19 @@ test.describe('the Bayong page', () => {
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
   });
 
-  test('ships free strictly above the store minimum (1500) and charges the flat fee again below it', async ({
+  test('ships free strictly above the store minimum (1500) counting centavos: spinach 45.50 x 33 is 1,501.50', async ({
     app,
     customerToken,
   }) => {
-    const { bag } = await openBag(app.open, customerToken, [line(carrots, 14), line(spinach, 1)]);
-    // 14 x 99 + 45 = 1431
+    const { bag } = await openBag(app.open, customerToken, [line(spinach, 33)]);
     await expect
       .poll(() => rows(bag))
-      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+      .toMatchObject({ subtotal: 'PHP1,501.50', shipping: 'Free', total: 'PHP1,501.50' });
 
-    const carrotsCard = card(bag, 'Carrots');
-    await button(carrotsCard, '+').click();
+    await button(card(bag, 'Spinach'), '-').click();
     await expect
       .poll(() => rows(bag))
-      .toMatchObject({
-        subtotal: 'PHP1,530.00',
-        shipping: 'Free',
-        total: 'PHP1,530.00',
-      });
-    await button(carrotsCard, '-').click();
-    await expect
-      .poll(() => rows(bag))
-      .toMatchObject({ shipping: 'PHP50.00', total: 'PHP1,481.00' });
+      .toMatchObject({ subtotal: 'PHP1,456.00', shipping: 'PHP50.00', total: 'PHP1,506.00' });
   });
 
   test('applies tipid50 typed in capitals, then locks "-" and the field; leaving the tab drops the coupon', async ({
@@ -229,11 +220,11 @@ test.describe('the Bayong page', () => {
       line(spinach, 1),
     ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     await applyCoupon(bag, 'TIPID50');
     await bag.getByText('Applied Coupon (tipid50).').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP50.00', total: 'PHP243.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ coupon: '-PHP50.00', total: 'PHP245.30' });
     expect(await button(bag, 'Applied').isDisabled()).toBe(true);
     expect(await couponField(bag).isDisabled()).toBe(true);
     expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(true);
@@ -245,7 +236,7 @@ test.describe('the Bayong page', () => {
 
     // "+" still works and the coupon keeps taking its full amount off.
     await button(card(bag, 'Carrots'), '+').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP342.00', total: 'PHP342.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP345.20', total: 'PHP345.20' });
 
     await tab(page, 'Home').click();
     await page.locator('app-home-page').waitFor({ state: 'visible' });
@@ -253,10 +244,10 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toEqual({
-        subtotal: 'PHP342.00',
+        subtotal: 'PHP345.20',
         shipping: 'PHP50.00',
         coupon: 'No coupon code',
-        total: 'PHP392.00',
+        total: 'PHP395.20',
       });
     expect(await couponField(bag).inputValue()).toBe('');
     expect(await button(bag, 'Apply').isDisabled()).toBe(true);
@@ -269,7 +260,7 @@ test.describe('the Bayong page', () => {
     customerToken,
   }) => {
     const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     await applyCoupon(bag, 'Pasko2019');
     await bag.getByText('Coupon (Pasko2019) is expired.').waitFor();
@@ -280,19 +271,21 @@ test.describe('the Bayong page', () => {
     await applyCoupon(bag, 'walang-ganito');
     await bag.getByText('Coupon (walang-ganito) is invalid.').waitFor();
 
-    expect(await rows(bag)).toMatchObject({ coupon: 'No coupon code', total: 'PHP293.00' });
+    expect(await rows(bag)).toMatchObject({ coupon: 'No coupon code', total: 'PHP295.30' });
     expect(await button(bag, 'Apply').isDisabled()).toBe(false);
   });
 
-  test('a coupon larger than the order makes the total PHP0.00, not a negative amount', async ({
+  test('a coupon larger than the items takes the items only: the row shows what it gives and the fee is still paid', async ({
     app,
     customerToken,
   }) => {
     const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
-    await expect(row(bag, 'Total')).toContainText('PHP293.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
     await applyCoupon(bag, 'bigtipid');
     await bag.getByText('Applied Coupon (bigtipid).').waitFor();
-    await expect.poll(() => rows(bag)).toMatchObject({ coupon: 'PHP5,000.00', total: 'PHP0.00' });
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ coupon: '-PHP245.30', shipping: 'PHP50.00', total: 'PHP50.00' });
   });
 
   test('reads the bag again when the customer comes back after adding a product on another tab', async ({
@@ -301,7 +294,7 @@ test.describe('the Bayong page', () => {
   }) => {
     const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
 
     await tab(page, 'Home').click();
     const home = page.locator('app-home-page');
@@ -320,26 +313,82 @@ test.describe('the Bayong page', () => {
 
     await tab(page, 'Bayong').click();
     await card(bag, 'Kangkong').waitFor();
-    // 99 x 2 + 25
-    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP223.00', total: 'PHP273.00' });
+    // 99.90 x 2 + 25
+    await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP224.80', total: 'PHP274.80' });
   });
 
-  test('loads the two shipping methods and the coupons once, whatever the tab switches', async ({
+  test('loads the two shipping methods and the coupons once, and checks the bag with the store at every opening', async ({
     app,
     customerToken,
   }) => {
-    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { session, bag } = await openBag(app.open, customerToken, [
+      line(carrots, 2),
+      line(spinach, 1),
+    ]);
     const { page } = session;
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
     await tab(page, 'Home').click();
     await tab(page, 'Bayong').click();
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
-    const calls = session.storeRequests.filter((r) => /shipping|coupons/.test(r));
+    await expect(row(bag, 'Total')).toContainText('PHP295.30');
+    const check = `GET /wp-json/wc/v3/products?include=${carrots.id},${spinach.id}&per_page=2`;
+    await expect.poll(() => session.storeRequests.filter((r) => r === check)).toHaveLength(2);
+    const calls = session.storeRequests.filter((r) => /shipping|coupons|include/.test(r));
     expect(calls).toEqual([
       'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
       'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
       'GET /wp-json/wc/v3/coupons',
+      check,
+      check,
     ]);
+  });
+
+  test("takes today's prices from the store and says so; a product out of stock or no longer sold blocks the checkout until removed", async ({
+    app,
+    customerToken,
+  }) => {
+    const [mustasa, petsay] = await Promise.all([
+      storeProduct('Mustasa'),
+      storeProduct('Petsay Tagalog'),
+    ]);
+    // The bag was filled when spinach cost 40.00; since then Mustasa sold out and Petsay was taken off the shop.
+    const { session, bag } = await openBag(app.open, customerToken, [
+      { ...line(spinach, 2), price: '40.00' },
+      line(mustasa, 1),
+      line(petsay, 1),
+    ]);
+    const { page } = session;
+    const notices = bag.locator('.tk-bag-notices li');
+    await expect(notices).toHaveText([
+      'The price of Spinach changed from PHP40.00 to PHP45.50.',
+      'Mustasa is out of stock. Remove it to check out.',
+      'Petsay Tagalog is no longer sold. Remove it to check out.',
+    ]);
+    expect(session.storeRequests.filter((r) => r.includes('/products?include='))).toEqual([
+      `GET /wp-json/wc/v3/products?include=${spinach.id},${mustasa.id},${petsay.id}&per_page=3`,
+    ]);
+    await expect(card(bag, 'Spinach').locator('.tk-line__price')).toHaveText('PHP45.50 per bundle');
+    await expect(card(bag, 'Spinach').locator('.tk-line__notice')).toHaveText('Was PHP40.00');
+    await expect(row(bag, 'Subtotal')).toHaveText('PHP151.00');
+    const stored = (await readDeviceStore(page, 'cart')) as { name: string; price: string }[];
+    expect(stored.map((l) => [l.name, l.price])).toEqual([
+      ['Spinach', '45.50'],
+      ['Mustasa', mustasa.price],
+      ['Petsay Tagalog', petsay.price],
+    ]);
+
+    const proceed = button(bag, 'Proceed to Checkout');
+    await expect(proceed).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'Remove the products that can no longer be bought to check out.',
+    );
+    await button(await showCard(bag, 'Mustasa'), 'Remove').click();
+    await page.getByText('Mustasa is removed in the cart').waitFor();
+    await expect(proceed).toBeDisabled();
+    await button(await showCard(bag, 'Petsay Tagalog'), 'Remove').click();
+    await page.getByText('Petsay Tagalog is removed in the cart').waitFor();
+    await expect(proceed).toBeEnabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveCount(0);
+    await expect(row(bag, 'Total')).toHaveText('PHP141.00');
   });
 
   test('while the free-shipping method is missing the fee is not known and checkout waits; "Refresh" loads it', async ({
@@ -360,15 +409,89 @@ test.describe('the Bayong page', () => {
     await expect
       .poll(() => rows(bag))
       .toMatchObject({
-        subtotal: 'PHP243.00',
+        subtotal: 'PHP245.30',
         shipping: 'Not known yet',
         total: 'Not known yet',
       });
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(true);
 
     await button(alert, 'Refresh').click();
-    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP293.00' });
+    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP295.30' });
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
+  });
+
+  test('a failed check of the bag alerts and keeps the checkout closed until "Refresh" has checked it', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/products?include=', kind: 'error500', times: 1 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { page } = session;
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect(button(bag, 'Proceed to Checkout')).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'The prices could not be checked with the store.',
+    );
+    await button(alert, 'Refresh').click();
+    await expect(button(bag, 'Proceed to Checkout')).toBeEnabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveCount(0);
+    expect(session.storeRequests.filter((r) => r.includes('/products?include='))).toHaveLength(2);
+  });
+
+  test('a failed flat-rate load alerts with "Refresh"; opening the Bayong again loads only what is missing', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/shipping/zones/2/methods/2', kind: 'error500', times: 1 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    const { page } = session;
+    const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
+    await alert.waitFor();
+    await expect(button(alert, 'Refresh')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => rows(bag))
+      .toMatchObject({ shipping: 'Not known yet', total: 'Not known yet' });
+    await expect(button(bag, 'Proceed to Checkout')).toBeDisabled();
+    await expect(bag.locator('.tk-checkout__reason')).toHaveText(
+      'The shipping fee could not be loaded from the store.',
+    );
+
+    await tab(page, 'Home').click();
+    await page.locator('app-home-page').waitFor({ state: 'visible' });
+    await tab(page, 'Bayong').click();
+    await expect.poll(() => rows(bag)).toMatchObject({ shipping: 'PHP50.00', total: 'PHP249.80' });
+    await expect(button(bag, 'Proceed to Checkout')).toBeEnabled();
+    expect(session.storeRequests.filter((r) => r.includes('/shipping/'))).toEqual([
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
+      'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
+    ]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  test('a failed coupon list says the coupon could not be checked now; the next "Apply" asks the store again', async ({
+    app,
+    customerToken,
+    faults,
+  }) => {
+    await faults.add({ match: '/wc/v3/coupons', kind: 'error500', times: 2 });
+    const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
+    await expect(row(bag, 'Total')).toHaveText('PHP249.80');
+    await applyCoupon(bag, 'tipid50');
+    await expect(bag.locator('.tk-coupon__message')).toHaveText(
+      'Coupon (tipid50) could not be checked now. Please try again in a moment.',
+    );
+    await expect(row(bag, 'Coupon Code')).toHaveText('No coupon code');
+
+    await button(bag, 'Apply').click();
+    await expect(bag.locator('.tk-coupon__message')).toHaveText('Applied Coupon (tipid50).');
+    await expect(row(bag, 'Total')).toHaveText('PHP199.80');
+    expect(session.storeRequests.filter((r) => r.includes('/coupons'))).toHaveLength(3);
   });
 
   test('"Proceed to Checkout" opens the checkout page on the Bayong tab', async ({
@@ -376,7 +499,7 @@ test.describe('the Bayong page', () => {
     customerToken,
   }) => {
     const { session, bag } = await openBag(app.open, customerToken, [line(carrots, 2)]);
-    await expect(row(bag, 'Total')).toContainText('PHP248.00');
+    await expect(row(bag, 'Total')).toContainText('PHP249.80');
     await button(bag, 'Proceed to Checkout').click();
     await session.page.locator('app-checkout-page').waitFor();
   });

@@ -72,8 +72,8 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     expect(
       (await checkout.locator('.tk-gateway-title').allTextContents()).map((t) => t.trim()),
     ).toEqual(['Cash on Delivery', 'GCash / Bank Transfer']);
-    // 2 x 99 + 40 = 238, below the free-shipping minimum: 50 shipping.
-    const confirm = button(checkout, 'Confirm Order: PHP288.00');
+    // 2 x 99.90 + 40 = 239.80, below the free-shipping minimum: 50 shipping.
+    const confirm = button(checkout, 'Confirm Order: PHP289.80');
     expect(await confirm.isDisabled()).toBe(true);
     const cod = checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' });
     const bank = checkout.locator('ion-checkbox', { hasText: 'GCash / Bank Transfer' });

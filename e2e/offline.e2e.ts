@@ -42,7 +42,7 @@ const test = base.extend<{ site: Site }>({
       async serve(folder = build) {
         await stop();
         // Loaded as the ES module it is (a static import would be compiled into CommonJS).
-        const { serveStatic } = await import('../scripts/serve-static.mjs');
+        const { serveStatic } = await import('../scripts/serve.mjs');
         served = (await serveStatic(folder)) as { server: Server; url: string };
         return served.url;
       },
@@ -266,15 +266,26 @@ test.describe('offline start', () => {
       expect.arrayContaining(['/assets/ph/provinces.json', '/assets/ph/cities.json']),
     );
 
-    // Tests still stand in for other sites while the worker runs.
+    // Tests still stand in for other sites while the worker runs (here Facebook's profile
+    // picture, which the app's policy lets it show).
     await page.route('https://graph.facebook.com/**', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: 'stand-in' }),
+      route.fulfill({ contentType: 'image/svg+xml', body: STAND_IN_PICTURE }),
     );
     expect(
-      await page.evaluate(async () => (await fetch('https://graph.facebook.com/me')).text()),
-    ).toBe('stand-in');
+      await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const picture = new Image();
+            picture.onload = () => done(picture.naturalWidth);
+            picture.onerror = () => done(0);
+            picture.src = 'https://graph.facebook.com/1/picture?type=large';
+          }),
+      ),
+    ).toBe(3);
   });
 });
+
+const STAND_IN_PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="3"/>';
 
 const sha1 = (content: Buffer) => createHash('sha1').update(content).digest('hex');
 

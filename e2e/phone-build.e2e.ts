@@ -1,7 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_FACEBOOK_USERS } from '../demo-store/src/demo-facebook';
+import { demoValuesIn } from '../scripts/demo-data.mjs';
 import { expect, phoneAppUrl, readDeviceStore, test } from './support/app';
 
 // The build a phone ships: production settings with the Facebook plugin, served as
@@ -10,35 +10,16 @@ const root = resolve(__dirname, '..');
 const phoneWww = join(root, '.e2e-build/phone-www');
 const demoWww = join(root, '.e2e-build/www');
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** The demo Facebook accounts' values that a build would carry with the stand-in. */
-function demoValuesIn(folder: string): string[] {
-  const needles = [
-    'Demo sign-in',
-    ...DEMO_FACEBOOK_USERS.flatMap((u) => [u.accessToken, u.name, u.email].filter(Boolean)),
-  ];
-  const found = new Set<string>();
-  for (const file of filesUnder(folder)) {
-    const text = readFileSync(file, 'latin1');
-    for (const needle of needles) if (text.includes(needle)) found.add(needle);
-  }
-  return [...found];
-}
-
 const button = (page: Page, text: string) =>
   page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
 test.describe('the phone build', () => {
   test('carries none of the Facebook stand-in and its demo accounts', () => {
-    expect(demoValuesIn(phoneWww)).toEqual([]);
+    expect(demoValuesIn(phoneWww, DEMO_FACEBOOK_USERS)).toEqual([]);
     // The check finds them where they are: the browser tests' own build keeps the stand-in.
-    expect(demoValuesIn(demoWww)).toContain(DEMO_FACEBOOK_USERS[0].accessToken);
+    expect(demoValuesIn(demoWww, DEMO_FACEBOOK_USERS)).toContain(
+      DEMO_FACEBOOK_USERS[0].accessToken,
+    );
   });
 
   test('logs in with a store account, and "Login with Facebook" answers instead of hanging', async ({

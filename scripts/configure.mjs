@@ -1,85 +1,164 @@
 #!/usr/bin/env node
-// Writes src/environments/settings.generated.ts from the environment, so that store
-// settings come with the build and are never edited in source.
+// Writes the app's settings file from the environment, so that store settings come with the
+// build and are never edited in source.
 //
-//   node scripts/configure.mjs              development settings (demo store defaults)
-//   node scripts/configure.mjs --production production settings (no demo defaults for the store)
-//   ... --out FILE                         writes FILE instead (the browser tests' build)
+//   node scripts/configure.mjs              development settings (demo store defaults), in
+//                                          src/environments/settings.generated.ts
+//   node scripts/configure.mjs --production production settings (no demo defaults for the store), in
+//                                          src/environments/settings.production.generated.ts
+//   ... --out FILE                         writes FILE instead (the browser tests' builds)
 //
-// Settings: SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID, FACEBOOK_GRAPH_URL,
-// APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS (20000).
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
+// APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
+// (20000). With STORE_GATEWAY_URL every store call goes to the store gateway and the build holds
+// no key pair; without it the key pair goes into the build (a production build warns).
+//
+// Only development settings are ever written to the file that the development server reads:
+// every other build swaps that file for its own (fileReplacements in angular.json), so a
+// production build made beside `npm start`, finished, failed or stopped, never points the
+// running development app at another store. Each file is written whole or not at all.
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_SETTINGS } from './demo-settings.mjs';
 import { storeAddress } from './site-url.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const production = process.argv.includes('--production');
-const outArg = process.argv.indexOf('--out');
-const outFile =
-  outArg > 0
-    ? join(root, process.argv[outArg + 1])
-    : join(root, 'src/environments/settings.generated.ts');
+export const DEVELOPMENT_SETTINGS_FILE = 'src/environments/settings.generated.ts';
+export const PRODUCTION_SETTINGS_FILE = 'src/environments/settings.production.generated.ts';
 
-function fail(message) {
-  console.error(`configure: ${message}`);
-  process.exit(1);
-}
+/** The settings of a build from its environment; throws with a message for a refused one. */
+export function settingsFrom(env, { production }) {
+  let siteUrl = env.SITE_URL;
+  let consumerKey = env.CONSUMER_KEY;
+  let consumerSecret = env.CONSUMER_SECRET;
+  if (!production) {
+    const demo = DEMO_SETTINGS;
+    siteUrl ??= `http://127.0.0.1:${env.STORE_PORT ?? demo.port}`;
+    consumerKey ??= env.STORE_CONSUMER_KEY ?? demo.consumerKey;
+    consumerSecret ??= env.STORE_CONSUMER_SECRET ?? demo.consumerSecret;
+  }
+  if (!siteUrl)
+    throw new Error(
+      'SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).',
+    );
+  let storeGatewayUrl = env.STORE_GATEWAY_URL || undefined;
+  if (storeGatewayUrl) {
+    // The gateway holds the key pair: none goes into the build.
+    consumerKey = '';
+    consumerSecret = '';
+    try {
+      storeGatewayUrl = storeAddress(storeGatewayUrl, { production });
+    } catch (e) {
+      throw new Error(e.message.replaceAll('SITE_URL', 'STORE_GATEWAY_URL'));
+    }
+  } else if (!consumerKey || !consumerSecret)
+    throw new Error(
+      'CONSUMER_KEY and CONSUMER_SECRET are required for a production build without STORE_GATEWAY_URL.',
+    );
 
-const env = process.env;
-let siteUrl = env.SITE_URL;
-let consumerKey = env.CONSUMER_KEY;
-let consumerSecret = env.CONSUMER_SECRET;
-if (!production) {
-  const demo = DEMO_SETTINGS;
-  siteUrl ??= `http://127.0.0.1:${env.STORE_PORT ?? demo.port}`;
-  consumerKey ??= env.STORE_CONSUMER_KEY ?? demo.consumerKey;
-  consumerSecret ??= env.STORE_CONSUMER_SECRET ?? demo.consumerSecret;
-}
-if (!siteUrl)
-  fail(
-    'SITE_URL is required for a production build (for example SITE_URL=https://shop.example.ph).',
-  );
-if (!consumerKey || !consumerSecret)
-  fail('CONSUMER_KEY and CONSUMER_SECRET are required for a production build.');
-
-try {
   siteUrl = storeAddress(siteUrl, { production });
-} catch (e) {
-  fail(e.message);
+
+  const versionCode = Number(env.APP_VERSION_CODE ?? 15);
+  if (!Number.isInteger(versionCode)) throw new Error('APP_VERSION_CODE must be a whole number.');
+  const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
+  if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
+    throw new Error('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
+  const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
+  if (!['native', 'demo'].includes(facebookLogin))
+    throw new Error('FACEBOOK_LOGIN must be "native" or "demo".');
+
+  const appStoreId = env.APP_STORE_ID || undefined;
+  if (appStoreId && !/^id\d+$/.test(appStoreId))
+    throw new Error(
+      'APP_STORE_ID must be the App Store id of the iOS app: "id" and digits, such as id1234567890.',
+    );
+
+  return {
+    siteUrl,
+    ...(storeGatewayUrl ? { storeGatewayUrl } : {}),
+    consumerKey,
+    consumerSecret,
+    appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
+    appStoreId,
+    facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
+    appVersionCode: versionCode,
+    facebookLogin,
+    debugLog: !production,
+    storeTimeoutMs,
+  };
 }
-const url = new URL(siteUrl);
 
-const versionCode = Number(env.APP_VERSION_CODE ?? 15);
-if (!Number.isInteger(versionCode)) fail('APP_VERSION_CODE must be a whole number.');
-const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
-if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
-  fail('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
-const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
-if (!['native', 'demo'].includes(facebookLogin)) fail('FACEBOOK_LOGIN must be "native" or "demo".');
-
-const settings = {
-  siteUrl,
-  consumerKey,
-  consumerSecret,
-  appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
-  facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
-  appVersionCode: versionCode,
-  facebookLogin,
-  debugLog: !production,
-  storeTimeoutMs,
-};
-
-mkdirSync(dirname(outFile), { recursive: true });
-writeFileSync(
-  outFile,
+const source = (settings) =>
   `// Generated by scripts/configure.mjs from the build environment. Do not edit or commit.\n` +
-    `import type { AppSettings } from './app-settings';\n\n` +
-    `export const SETTINGS: AppSettings = ${JSON.stringify(settings, null, 2)};\n\n` +
-    `/** The Facebook sign-in this build carries; the other one is left out of the build. */\n` +
-    `export const loadFacebookLogin = () => import('../providers/platform/facebook-login.${facebookLogin}');\n`,
-);
-console.log(
-  `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}`,
-);
+  `import type { AppSettings } from './app-settings';\n\n` +
+  `export const SETTINGS: AppSettings = ${JSON.stringify(settings, null, 2)};\n\n` +
+  `/** The Facebook sign-in this build carries; the other one is left out of the build. */\n` +
+  `export const loadFacebookLogin = () => import('../providers/platform/facebook-login.${settings.facebookLogin}');\n`;
+
+/** Writes `file` whole: a reader (the development server's watcher) never sees half of it. */
+function writeWhole(file, text) {
+  mkdirSync(dirname(file), { recursive: true });
+  const partial = `${file}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, text);
+    renameSync(partial, file);
+  } finally {
+    rmSync(partial, { force: true });
+  }
+}
+
+/**
+ * Writes the settings of `env` to `out` (by default the mode's own file). The other builds
+ * replace the development settings file, so it has to exist: when it does not, it is written
+ * with the demo store's settings; one that exists is left exactly as it is.
+ */
+export function configure(env, { production, out }) {
+  const developmentFile = join(root, DEVELOPMENT_SETTINGS_FILE);
+  const outFile = resolve(
+    root,
+    out ?? (production ? PRODUCTION_SETTINGS_FILE : DEVELOPMENT_SETTINGS_FILE),
+  );
+  if (production && outFile === developmentFile) {
+    throw new Error('production settings never go into the development settings file.');
+  }
+  const settings = settingsFrom(env, { production });
+  writeWhole(outFile, source(settings));
+  if (outFile !== developmentFile && !existsSync(developmentFile)) {
+    // The demo store's, whatever store this build is for.
+    const { STORE_PORT, STORE_CONSUMER_KEY, STORE_CONSUMER_SECRET } = env;
+    const demo = { STORE_PORT, STORE_CONSUMER_KEY, STORE_CONSUMER_SECRET };
+    writeWhole(developmentFile, source(settingsFrom(demo, { production: false })));
+  }
+  return settings;
+}
+
+const KEY_PAIR_WARNING =
+  'configure: WARNING: this build carries the store key pair (no STORE_GATEWAY_URL). Anyone can\n' +
+  "  take it out of the app's files and, with it, read every customer's name, e-mail, phone and\n" +
+  "  address, every order and every coupon; change customers' addresses and passwords; and place\n" +
+  '  orders in any name, status and total (with a read/write key pair also edit products and\n' +
+  '  prices, refund orders and add webhooks). Build with STORE_GATEWAY_URL and run the store\n' +
+  '  gateway (README: "Keeping the key pair off the phone").';
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const production = process.argv.includes('--production');
+  const outArg = process.argv.indexOf('--out');
+  try {
+    const settings = configure(process.env, {
+      production,
+      out: outArg > 0 ? process.argv[outArg + 1] : undefined,
+    });
+    const { siteUrl } = settings;
+    const { storeGatewayUrl } = settings;
+    const url = new URL(siteUrl);
+    console.log(
+      `configure: ${production ? 'production' : 'development'} settings for ${url.protocol}//${url.host}` +
+        (storeGatewayUrl ? ` through the store gateway at ${storeGatewayUrl}` : ''),
+    );
+    if (production && !storeGatewayUrl) console.warn(KEY_PAIR_WARNING);
+  } catch (e) {
+    console.error(`configure: ${e.message}`);
+    process.exit(1);
+  }
+}

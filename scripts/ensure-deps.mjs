@@ -1,8 +1,8 @@
-// Installs the app's and the demo store's packages when they are missing or older than
+// Installs the app's, the demo store's and the gateway's packages when they are missing or older than
 // their lock files. Uses only Node's own modules, so it runs on a fresh clone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,10 +15,11 @@ function upToDate(dir) {
 }
 
 export function ensureDeps() {
-  for (const dir of [root, join(root, 'demo-store')]) {
+  const names = { 'demo-store': 'the demo store', gateway: 'the store gateway' };
+  for (const dir of [root, join(root, 'demo-store'), join(root, 'gateway')]) {
     if (upToDate(dir)) continue;
     console.log(
-      `Installing packages in ${dir === root ? 'the app' : 'the demo store'} (npm ci)...`,
+      `Installing packages in ${dir === root ? 'the app' : names[basename(dir)]} (npm ci)...`,
     );
     const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
       cwd: dir,

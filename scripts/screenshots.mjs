@@ -31,7 +31,7 @@ import { startStore } from '../demo-store/src/server.ts';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { freePort } from './free-port.mjs';
 import { ngBuild } from './ng-build.mjs';
-import { serveStatic } from './serve-static.mjs';
+import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const buildDir = join(root, '.e2e-build/screenshots');
@@ -91,11 +91,6 @@ async function build(storeUrl) {
         env: runEnv,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
-    // The build swaps the development settings file for this one, so that one must exist
-    // too (on a fresh clone nothing has written it yet): the demo store's defaults.
-    if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-      run(['scripts/configure.mjs'], process.env);
-    }
     run([
       'scripts/configure.mjs',
       '--production',

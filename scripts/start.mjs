@@ -1,5 +1,7 @@
-// npm start: installs what is missing, starts the demo store and the app's development
-// server, and prints where to find them.
+// npm start: installs what is missing, starts the demo store, the store gateway in front of it
+// and the app's development server, and prints where to find them. The app reaches the store
+// through the gateway; STORE_DIRECT=1 makes it call the store itself with the key pair instead.
+// GATEWAY_PORT (8788) moves the gateway.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +11,16 @@ import { ensureDeps } from './ensure-deps.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
+const direct = /^(1|true|yes|on)$/i.test(process.env.STORE_DIRECT ?? '');
+const storePort = process.env.STORE_PORT ?? DEMO_SETTINGS.port;
+const storeUrl = `http://127.0.0.1:${storePort}`;
+const gatewayPort = process.env.GATEWAY_PORT ?? '8788';
+const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
+
 const configure = spawnSync(process.execPath, ['scripts/configure.mjs'], {
   cwd: root,
   stdio: 'inherit',
+  env: direct ? process.env : { ...process.env, STORE_GATEWAY_URL: gatewayUrl },
 });
 if (configure.status !== 0) process.exit(configure.status ?? 1);
 
@@ -30,6 +39,21 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'src/mai
 });
 children.push(store);
 
+if (!direct) {
+  const gateway = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'src/node.ts'], {
+    cwd: join(root, 'gateway'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      SITE_URL: storeUrl,
+      CONSUMER_KEY: process.env.STORE_CONSUMER_KEY ?? DEMO_SETTINGS.consumerKey,
+      CONSUMER_SECRET: process.env.STORE_CONSUMER_SECRET ?? DEMO_SETTINGS.consumerSecret,
+      GATEWAY_PORT: gatewayPort,
+    },
+  });
+  children.push(gateway);
+}
+
 const app = spawn(
   process.execPath,
   ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '8100', '--host', 'localhost'],
@@ -46,12 +70,16 @@ app.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!announced && /Local:|localhost:8100/.test(String(chunk))) {
     announced = true;
-    const storePort = process.env.STORE_PORT ?? DEMO_SETTINGS.port;
     const user = process.env.STORE_DEMO_USER ?? DEMO_SETTINGS.demoUser;
     const password = process.env.STORE_DEMO_PASSWORD ?? DEMO_SETTINGS.demoPassword;
     console.log('\n  Tindarko is running.');
     console.log('    App:        http://localhost:8100');
-    console.log(`    Demo store: http://127.0.0.1:${storePort}`);
+    console.log(`    Demo store: ${storeUrl}`);
+    console.log(
+      direct
+        ? '    Gateway:    none (STORE_DIRECT=1: the app calls the store with the key pair)'
+        : `    Gateway:    ${gatewayUrl} (holds the key pair; STORE_DIRECT=1 to do without)`,
+    );
     console.log(`    Demo login: ${user} / ${password}\n`);
   }
 });

@@ -14,8 +14,8 @@ const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
 const playwright = 'node_modules/@playwright/test/cli.js';
 const prettier = 'node_modules/prettier/bin/prettier.cjs';
-/** What `npm run format` formats (package.json says the same). */
-const formatted = ['src', 'e2e', 'scripts', 'demo-store', '*.config.{ts,js}'];
+/** What `npm run format` formats: the whole tree but what .prettierignore leaves out. */
+const formatted = ['.'];
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 const steps = [
@@ -39,6 +39,24 @@ const steps = [
   [
     'demo store tests',
     [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],
+  ],
+  [
+    'gateway tests',
+    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'test'],
+  ],
+  [
+    'gateway tests on workerd',
+    [
+      process.platform === 'win32' ? 'npm.cmd' : 'npm',
+      '--prefix',
+      'gateway',
+      'run',
+      'test:workerd',
+    ],
+  ],
+  [
+    'type-check gateway',
+    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'run', 'typecheck'],
   ],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
   ['browser tests', [node, playwright, 'test']],

@@ -289,8 +289,14 @@ export function pageOfRows<Row>(
       n: number;
     }
   ).n;
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${from} ${filters.where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...filters.values, limit, offset) as Row[];
+  // A page past the end is empty, however far past.
+  const rows =
+    offset >= total
+      ? []
+      : (db
+          .prepare(
+            `SELECT ${select} FROM ${from} ${filters.where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+          )
+          .all(...filters.values, limit, offset) as Row[]);
   return { total, rows };
 }

@@ -20,6 +20,7 @@ const opts = {
   demoPassword: env.STORE_DEMO_PASSWORD || DEMO_STORE.demoPassword,
   jwtSecret: env.STORE_JWT_SECRET || undefined,
   largeCatalogue: env.STORE_LARGE_CATALOGUE ? Number(env.STORE_LARGE_CATALOGUE) : 0,
+  siteUrl: env.STORE_SITE_URL || undefined,
 };
 
 for (const [name, value] of [

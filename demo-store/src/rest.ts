@@ -76,6 +76,10 @@ export function validateArgs<T extends Record<string, ArgRule>>(
           break;
         }
         const n = Number(text);
+        if (!Number.isSafeInteger(n)) {
+          bad[name] = `${name} is not of type integer.`;
+          break;
+        }
         if (rule.min !== undefined && rule.max !== undefined && (n < rule.min || n > rule.max)) {
           bad[name] = `${name} must be between ${rule.min} (inclusive) and ${rule.max} (inclusive)`;
         } else if (rule.min !== undefined && n < rule.min) {

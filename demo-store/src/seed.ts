@@ -412,6 +412,32 @@ export function seed(db: DB, opts: SeedOptions): void {
     );
     addCoupon.run(
       nextPostId(db),
+      'suki10',
+      '10',
+      'percent',
+      '10% off the items of any order',
+      now - 30 * DAY,
+      null,
+      '',
+      '',
+      0,
+      3,
+    );
+    addCoupon.run(
+      nextPostId(db),
+      'gulay5',
+      '5',
+      'fixed_product',
+      'PHP5 off every item in the bag',
+      now - 10 * DAY,
+      null,
+      '',
+      '',
+      0,
+      0,
+    );
+    addCoupon.run(
+      nextPostId(db),
       'bigtipid',
       '5000',
       'fixed_cart',

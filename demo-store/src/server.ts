@@ -48,6 +48,12 @@ export interface StoreOptions {
   quiet?: boolean;
   /** Extra products in Vegetables when seeding, for long lists (0: none). */
   largeCatalogue?: number;
+  /**
+   * The store's public address, from which every link in a reply is built (as WordPress builds
+   * them from its configured site address, never from request headers). Default: the address
+   * it listens on.
+   */
+  siteUrl?: string;
 }
 
 export interface StoreHandle {
@@ -98,16 +104,27 @@ const CRITICAL_ERROR = {
   data: { status: 500 },
 };
 
+const tooLarge = () => new RestError(413, 'rest_request_too_large', 'Request body too large.');
+
+/**
+ * Reads a request body up to the limit. A larger one is refused before it is read (by its
+ * Content-Length) or as soon as it passes the limit; the rest is read and dropped so that the
+ * client, still sending, gets the refusal (the connection closes after it).
+ */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const refuse = () => {
+      req.removeAllListeners('data');
+      req.resume();
+      reject(tooLarge());
+    };
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new RestError(413, 'rest_request_too_large', 'Request body too large.'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size > MAX_BODY) refuse();
+      else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
@@ -135,15 +152,6 @@ function parseBody(req: IncomingMessage, raw: Buffer): Record<string, unknown> {
   if (type.includes('application/x-www-form-urlencoded'))
     return Object.fromEntries(new URLSearchParams(text));
   return {};
-}
-
-function siteBase(req: IncomingMessage, fallback: string): string {
-  const host =
-    (req.headers['x-forwarded-host'] as string | undefined)?.split(',')[0]?.trim() ||
-    req.headers.host;
-  const proto =
-    (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0]?.trim() || 'http';
-  return host ? `${proto}://${host}` : fallback;
 }
 
 function notFoundPage(res: ServerResponse, extra: Record<string, string> = {}) {
@@ -220,6 +228,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
   const router = storeRouter();
   const faults = opts.faults ? new Faults() : null;
   let url = '';
+  let siteUrl = '';
 
   async function handleFaultRoute(req: IncomingMessage, res: ServerResponse, path: string) {
     const open = {
@@ -262,7 +271,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const base = siteBase(req, url);
+    const base = siteUrl;
     const reqUrl = new URL(req.url ?? '/', base);
     const path = reqUrl.pathname;
 
@@ -400,7 +409,11 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       const reply = found.handler(ctx);
       return sendJson(res, reply.status ?? 200, reply.body, { ...cors, ...(reply.headers ?? {}) });
     } catch (error) {
-      if (error instanceof RestError) return sendJson(res, error.status, error.body(), cors);
+      if (error instanceof RestError)
+        return sendJson(res, error.status, error.body(), {
+          ...cors,
+          ...(error.status === 413 ? { Connection: 'close' } : {}),
+        });
       if (!opts.quiet) console.error(error);
       return sendJson(res, 500, CRITICAL_ERROR, cors);
     }
@@ -432,6 +445,7 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;
+  siteUrl = opts.siteUrl ? new URL(opts.siteUrl).origin : url;
 
   const handle_: StoreHandle = {
     url,

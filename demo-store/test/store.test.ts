@@ -785,12 +785,11 @@ describe('orders', () => {
         flat,
       ),
     });
-    assert.equal(ghost.status, 201);
+    // An unknown product is refused rather than ordered as a line of product 0.
     assert.deepEqual(
-      ghost.body.line_items.map((l: { product_id: number }) => l.product_id),
-      [0, kangkong],
+      ghost.body,
+      err(400, 'woocommerce_rest_invalid_product_id', 'Product ID is invalid.'),
     );
-    assert.equal(ghost.body.total, '75.00');
   });
 
   it("seeded history and this month's top sellers", async () => {

@@ -3,23 +3,35 @@
 //   E2E_APP_PORT           the tests' build: production, with the demo Facebook sign-in
 //   E2E_OUTDATED_APP_PORT  the same with version code 14, below the store's minimum (15)
 //   E2E_PHONE_APP_PORT     the build a phone ships: production settings, the Facebook plugin
+//   E2E_GATEWAY_APP_PORT   the tests' build made with STORE_GATEWAY_URL (E2E_GATEWAY_PORT): no
+//                          key pair, every store call through the store gateway
+// Each is served as `npm run serve` serves a production build: with the Content-Security-Policy
+// for its settings and the other hosting headers, so every test runs under them.
 // E2E_SKIP_BUILD=1 serves the last builds as they are when they were made for this store port.
 // playwright.config.ts starts it with the ports, the demo store's key pair and STORE_TIMEOUT_MS.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { settingsFrom } from '../../scripts/configure.mjs';
+import { hostingOptions, writeHostingFiles } from '../../scripts/hosting.mjs';
 import { ngBuild } from '../../scripts/ng-build.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
+import { serveStatic } from '../../scripts/serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const buildDir = join(root, '.e2e-build');
 const env = process.env;
 const storePort = env.E2E_STORE_PORT;
-const ports = [env.E2E_APP_PORT, env.E2E_OUTDATED_APP_PORT, env.E2E_PHONE_APP_PORT].map(Number);
-if (!storePort || ports.some((p) => !p)) {
+const gatewayPort = env.E2E_GATEWAY_PORT;
+const ports = [
+  env.E2E_APP_PORT,
+  env.E2E_OUTDATED_APP_PORT,
+  env.E2E_PHONE_APP_PORT,
+  env.E2E_GATEWAY_APP_PORT,
+].map(Number);
+if (!storePort || !gatewayPort || ports.some((p) => !p)) {
   throw new Error(
-    'E2E_STORE_PORT, E2E_APP_PORT, E2E_OUTDATED_APP_PORT and E2E_PHONE_APP_PORT are needed',
+    'E2E_STORE_PORT, E2E_GATEWAY_PORT, E2E_APP_PORT, E2E_OUTDATED_APP_PORT, E2E_PHONE_APP_PORT and E2E_GATEWAY_APP_PORT are needed',
   );
 }
 
@@ -57,6 +69,18 @@ const builds = [
     port: ports[2],
   },
   {
+    folder: '.e2e-build/www-gateway',
+    settings: 'src/environments/settings.e2e-gateway.generated.ts',
+    args: ['--configuration', 'production,e2e-gateway'],
+    env: {
+      ...tests,
+      STORE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}`,
+      CONSUMER_KEY: '',
+      CONSUMER_SECRET: '',
+    },
+    port: ports[3],
+  },
+  {
     folder: '.e2e-build/www',
     settings: 'src/environments/settings.e2e.generated.ts',
     args: ['--configuration', 'production,e2e'],
@@ -67,17 +91,16 @@ const builds = [
 
 // The builds hold the store's address: they are reused only for the store port they were made for.
 const portFile = join(buildDir, 'store-port');
+const gatewayPortFile = join(buildDir, 'gateway-port');
+const sameAs = (file, port) => existsSync(file) && readFileSync(file, 'utf8').trim() === port;
 const reuse =
   env.E2E_SKIP_BUILD === '1' &&
   builds.every((b) => existsSync(join(root, b.folder, 'index.html'))) &&
-  existsSync(portFile) &&
-  readFileSync(portFile, 'utf8').trim() === storePort;
+  sameAs(portFile, storePort) &&
+  sameAs(gatewayPortFile, gatewayPort);
 if (!reuse) {
   rmSync(portFile, { force: true });
-  // The builds swap the app's own settings file for the tests' ones, so that file must exist.
-  if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-    execFileSync(process.execPath, ['scripts/configure.mjs'], { cwd: root, stdio: 'inherit' });
-  }
+  rmSync(gatewayPortFile, { force: true });
   for (const build of builds) {
     execFileSync(
       process.execPath,
@@ -85,8 +108,13 @@ if (!reuse) {
       { cwd: root, env: build.env, stdio: 'inherit' },
     );
     ngBuild(build.args, { env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
+    writeHostingFiles(
+      join(root, build.folder),
+      hostingOptions(settingsFrom(build.env, { production: true }), build.env),
+    );
   }
   writeFileSync(portFile, storePort);
+  writeFileSync(gatewayPortFile, gatewayPort);
 }
 
 // The main build last: the runner starts the tests once it answers.

@@ -6,7 +6,15 @@ import { signedInSeed, writeDeviceStore } from './device-store.mjs';
 import { appUrl, runSettings, storeUrl } from './run-settings';
 
 export { expect };
-export { STORE_TIMEOUT_MS, appUrl, outdatedAppUrl, phoneAppUrl, storeUrl } from './run-settings';
+export {
+  STORE_TIMEOUT_MS,
+  appUrl,
+  gatewayAppUrl,
+  gatewayUrl,
+  outdatedAppUrl,
+  phoneAppUrl,
+  storeUrl,
+} from './run-settings';
 
 /** The demo store's token secret for this run (for tokens the store did not issue itself). */
 export const jwtSecret = (): string => runSettings().jwtSecret;

@@ -63,7 +63,8 @@ export async function openCheckout(
   const session = await open({
     ...signedInSeed(token),
     cart: lines,
-    totalAmount: lines.reduce((s, l) => s + Math.trunc(Number(l.price)) * l.number_product, 0),
+    totalAmount:
+      lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
   });
   const { page } = session;
   await page.locator('app-home-page').waitFor();

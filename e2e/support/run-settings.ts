@@ -9,6 +9,8 @@ export const STORE_TIMEOUT_MS = 8000;
 /** The browser tests' build, its settings and the store port it was made for. */
 export const BUILD_DIR = resolve(__dirname, '../../.e2e-build');
 export const STORE_PORT_FILE = resolve(BUILD_DIR, 'store-port');
+/** The gateway port the gateway-mode build was made for. */
+export const GATEWAY_PORT_FILE = resolve(BUILD_DIR, 'gateway-port');
 
 /** A port nobody listens on now, found by a short child process (the config is synchronous). */
 function freePort(): number {
@@ -36,6 +38,8 @@ export function runSettings(): {
   appPort: number;
   outdatedAppPort: number;
   phoneAppPort: number;
+  gatewayPort: number;
+  gatewayAppPort: number;
   jwtSecret: string;
 } {
   const env = process.env;
@@ -45,8 +49,16 @@ export function runSettings(): {
       ? readFileSync(STORE_PORT_FILE, 'utf8').trim()
       : String(freePort());
   }
+  if (!env['E2E_GATEWAY_PORT'] && env['E2E_SKIP_BUILD'] === '1' && existsSync(GATEWAY_PORT_FILE))
+    env['E2E_GATEWAY_PORT'] = readFileSync(GATEWAY_PORT_FILE, 'utf8').trim();
   const taken = [env['E2E_STORE_PORT']];
-  for (const name of ['E2E_APP_PORT', 'E2E_OUTDATED_APP_PORT', 'E2E_PHONE_APP_PORT']) {
+  for (const name of [
+    'E2E_GATEWAY_PORT',
+    'E2E_APP_PORT',
+    'E2E_OUTDATED_APP_PORT',
+    'E2E_PHONE_APP_PORT',
+    'E2E_GATEWAY_APP_PORT',
+  ]) {
     while (!env[name] || taken.includes(env[name])) env[name] = String(freePort());
     taken.push(env[name]);
   }
@@ -56,6 +68,8 @@ export function runSettings(): {
     appPort: Number(env['E2E_APP_PORT']),
     outdatedAppPort: Number(env['E2E_OUTDATED_APP_PORT']),
     phoneAppPort: Number(env['E2E_PHONE_APP_PORT']),
+    gatewayPort: Number(env['E2E_GATEWAY_PORT']),
+    gatewayAppPort: Number(env['E2E_GATEWAY_APP_PORT']),
     jwtSecret: env['E2E_JWT_SECRET'],
   };
 }
@@ -66,3 +80,7 @@ export const appUrl = (): string => `http://127.0.0.1:${runSettings().appPort}`;
 export const outdatedAppUrl = (): string => `http://127.0.0.1:${runSettings().outdatedAppPort}`;
 /** The build a phone ships: production settings with the Facebook plugin. */
 export const phoneAppUrl = (): string => `http://127.0.0.1:${runSettings().phoneAppPort}`;
+/** The store gateway in front of the run's demo store. */
+export const gatewayUrl = (): string => `http://127.0.0.1:${runSettings().gatewayPort}`;
+/** The production build made with STORE_GATEWAY_URL: no key pair, every store call to the gateway. */
+export const gatewayAppUrl = (): string => `http://127.0.0.1:${runSettings().gatewayAppPort}`;

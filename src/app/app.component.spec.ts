@@ -361,7 +361,7 @@ describe('AppComponent stored bag at start', () => {
     await app.checkCart();
     await app.checkGlobalValue();
     await settle();
-    expect(storage.data.get('totalAmount')).toBe(955);
-    expect(globals.totalAmount).toBe(955);
+    expect(storage.data.get('totalAmount')).toBe(955.5);
+    expect(globals.totalAmount).toBe(955.5);
   });
 });

@@ -2,10 +2,17 @@
 export interface AppSettings {
   /** Store web site: scheme and host, no trailing slash. */
   siteUrl: string;
+  /**
+   * The store gateway (scheme and host, no trailing slash): when set, every store call goes
+   * there without the key pair, and the key pair below is empty.
+   */
+  storeGatewayUrl?: string;
   consumerKey: string;
   consumerSecret: string;
-  /** The app's package identifier in the app store. */
+  /** The app's package identifier in the app store (Android's package name, iOS's bundle id). */
   appPackageId: string;
+  /** The iOS app's id in the App Store ("id" and digits), which its store page needs. */
+  appStoreId?: string;
   /** Facebook Graph API base address, no trailing slash. */
   facebookGraphUrl: string;
   /** Version code of this build, compared with the store's minimum. */

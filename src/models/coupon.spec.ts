@@ -1,4 +1,4 @@
-import { checkCoupon, couponAmount, isCoupon, storeLocalTime, type Coupon } from './coupon';
+import { checkCoupon, isCoupon, storeLocalTime, type Coupon } from './coupon';
 
 const coupon = (extra: Partial<Coupon> = {}): Coupon => ({
   code: 'tipid50',
@@ -15,40 +15,42 @@ const COUPONS: Coupon[] = [
   coupon({ code: 'Promo', amount: '20.00' }),
   coupon({ code: 'bukas', amount: '10.50', date_expires: '2030-01-01T00:00:00' }),
   coupon({ code: 'halfmin', amount: '5.00', minimum_amount: '99.90' }),
+  coupon({ code: 'puntos', amount: '5.00', discount_type: 'loyalty_points' }),
 ];
 const NOW = new Date(2026, 11, 24, 12, 0, 0).getTime();
 
 describe('checkCoupon', () => {
   it.each([
-    ['TIPID50', 243, 'tipid50', 'Applied Coupon (tipid50).'],
+    ['TIPID50', 24530, 'tipid50', 'Applied Coupon (tipid50).'],
     ['tipid50', 1, 'tipid50', 'Applied Coupon (tipid50).'],
-    ['bukas', 243, 'bukas', 'Applied Coupon (bukas).'],
-    ['Pasko2019', 243, undefined, 'Coupon (Pasko2019) is expired.'],
+    ['bukas', 24530, 'bukas', 'Applied Coupon (bukas).'],
+    ['Pasko2019', 24530, undefined, 'Coupon (Pasko2019) is expired.'],
     [
       'SUKI100',
-      500,
+      50000,
       undefined,
       'Coupon (SUKI100) is applicable only in the minimum order of 500.00.',
     ],
     [
       'suki100',
-      499,
+      49999,
       undefined,
       'Coupon (suki100) is applicable only in the minimum order of 500.00.',
     ],
-    ['suki100', 501, 'suki100', 'Applied Coupon (suki100).'],
-    // The minimum counts by its integer part: 99.90 is passed by a subtotal of 100, not 99.
+    ['suki100', 50001, 'suki100', 'Applied Coupon (suki100).'],
+    // The minimum counts with its centavos: 99.90 is passed by a subtotal of 99.91, not 99.90.
     [
       'halfmin',
-      99,
+      9990,
       undefined,
       'Coupon (halfmin) is applicable only in the minimum order of 99.90.',
     ],
-    ['halfmin', 100, 'halfmin', 'Applied Coupon (halfmin).'],
+    ['halfmin', 9991, 'halfmin', 'Applied Coupon (halfmin).'],
     // A stored code with a capital never matches, nothing is trimmed.
-    ['Promo', 243, undefined, 'Coupon (Promo) is invalid.'],
-    [' tipid50', 243, undefined, 'Coupon ( tipid50) is invalid.'],
-    ['walang-ganito', 243, undefined, 'Coupon (walang-ganito) is invalid.'],
+    ['Promo', 24530, undefined, 'Coupon (Promo) is invalid.'],
+    [' tipid50', 24530, undefined, 'Coupon ( tipid50) is invalid.'],
+    ['walang-ganito', 24530, undefined, 'Coupon (walang-ganito) is invalid.'],
+    ['puntos', 24530, undefined, 'Coupon (puntos) cannot be used in the app.'],
   ])('%j with a subtotal of %d applies %j: %j', (typed, subTotal, applied, message) => {
     const result = checkCoupon(COUPONS, typed, subTotal, NOW);
     expect(result.applied?.code).toBe(applied);
@@ -59,17 +61,17 @@ describe('checkCoupon', () => {
     const old = [
       coupon({ code: 'luma', minimum_amount: '500.00', date_expires: '2019-01-01T00:00:00' }),
     ];
-    expect(checkCoupon(old, 'luma', 100, NOW).message).toBe(
+    expect(checkCoupon(old, 'luma', 10000, NOW).message).toBe(
       'Coupon (luma) is applicable only in the minimum order of 500.00.',
     );
-    expect(checkCoupon(old, 'luma', 600, NOW).message).toBe('Coupon (luma) is expired.');
-    expect(checkCoupon([], 'tipid50', 243, NOW).message).toBe('Coupon (tipid50) is invalid.');
+    expect(checkCoupon(old, 'luma', 60000, NOW).message).toBe('Coupon (luma) is expired.');
+    expect(checkCoupon([], 'tipid50', 24300, NOW).message).toBe('Coupon (tipid50) is invalid.');
   });
 
   it('reads the expiry in local time: expired only once the moment has passed', () => {
     const today = [coupon({ code: 'ngayon', date_expires: '2026-12-24T12:00:00' })];
-    expect(checkCoupon(today, 'ngayon', 243, NOW).applied).toBeDefined();
-    expect(checkCoupon(today, 'ngayon', 243, NOW + 1000).message).toBe(
+    expect(checkCoupon(today, 'ngayon', 24300, NOW).applied).toBeDefined();
+    expect(checkCoupon(today, 'ngayon', 24300, NOW + 1000).message).toBe(
       'Coupon (ngayon) is expired.',
     );
     expect(storeLocalTime('2026-12-24T12:00:00')).toBe(NOW);
@@ -78,16 +80,6 @@ describe('checkCoupon', () => {
 });
 
 describe('coupon records', () => {
-  it.each([
-    ['50.00', 50],
-    ['10.50', 10.5],
-    ['', 0],
-    ['abc', 0],
-    ['-5', 0],
-  ])('the amount %j takes %d off', (amount, value) => {
-    expect(couponAmount({ amount })).toBe(value);
-  });
-
   it.each([
     [coupon(), true],
     [coupon({ date_expires: '2019-12-26T00:00:00' }), true],

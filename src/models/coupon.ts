@@ -1,7 +1,12 @@
-import { integerPrice } from './product';
+import { centavosOf, divideRoundingHalfDown, priceCentavos, type Centavos } from './money';
 import { isRecord } from './record';
 
-/** A store coupon as the coupon list returns it. Every coupon takes its `amount` in pesos off the total. */
+/**
+ * A store coupon as the coupon list returns it. Its `discount_type` says how `amount`
+ * discounts the bag's items (never the shipping): pesos off the items ("fixed_cart", also
+ * when the type is missing), pesos off each unit ("fixed_product") or a percentage of the
+ * items ("percent").
+ */
 export interface Coupon {
   id?: number;
   /** Stored in lower case by the store. */
@@ -28,10 +33,67 @@ export function isCoupon(value: unknown): value is Coupon {
   );
 }
 
-/** The full numeric value of a coupon's amount; an unreadable or negative amount takes nothing off. */
-export function couponAmount(coupon: Pick<Coupon, 'amount'>): number {
-  const value = Number(coupon.amount);
-  return Number.isFinite(value) && value > 0 ? value : 0;
+/** The discount kinds the app can work out exactly as the store does. */
+export type DiscountKind = 'fixed_cart' | 'fixed_product' | 'percent';
+
+/** How a coupon discounts, or undefined for a kind the app cannot work out. */
+export function discountKind(coupon: Pick<Coupon, 'discount_type'>): DiscountKind | undefined {
+  const kind = coupon.discount_type ?? 'fixed_cart';
+  return kind === 'fixed_cart' || kind === 'fixed_product' || kind === 'percent' ? kind : undefined;
+}
+
+/** One bag line as a discount sees it: its unit price in centavos and its quantity. */
+export interface DiscountLine {
+  unit: Centavos;
+  quantity: number;
+}
+
+/**
+ * The discount a coupon gives on a bag's items, in centavos, worked out as the store
+ * works out an order's coupon:
+ * - "fixed_cart": the amount, but never more than the items cost;
+ * - "fixed_product": the amount off each unit, never more than a line costs;
+ * - "percent": each line's share rounded down to the centavo, then single centavos spread
+ *   over the units (dearest lines first) until the discount reaches the percentage of
+ *   all the items, rounded to the centavo with a half rounded down; never more than the
+ *   items cost.
+ * Lines without a price take no discount. A kind the app cannot work out gives none.
+ */
+export function couponDiscount(
+  coupon: Pick<Coupon, 'amount' | 'discount_type'>,
+  lines: readonly DiscountLine[],
+): Centavos {
+  const items = lines
+    .filter((line) => line.unit > 0 && line.quantity > 0)
+    .map((line) => ({ quantity: line.quantity, cost: line.unit * line.quantity, discount: 0 }));
+  const itemsCost = items.reduce((sum, item) => sum + item.cost, 0);
+  const amount = priceCentavos(coupon.amount);
+  switch (discountKind(coupon)) {
+    case 'fixed_cart':
+      return Math.min(amount, itemsCost);
+    case 'fixed_product':
+      return items.reduce((sum, item) => sum + Math.min(item.cost, amount * item.quantity), 0);
+    case 'percent': {
+      // `amount` holds the percentage in hundredths: "12.5" is 1250.
+      for (const item of items)
+        item.discount = Math.min(item.cost, Math.floor((item.cost * amount) / 10000));
+      let given = items.reduce((sum, item) => sum + item.discount, 0);
+      const wanted = Math.min(itemsCost, divideRoundingHalfDown(itemsCost * amount, 10000));
+      // The store spreads what is left over its lines, the dearest (price times quantity) first.
+      const order = [...items].sort((a, b) => b.cost * b.quantity - a.cost * a.quantity);
+      for (const item of order) {
+        for (let unit = 0; unit < item.quantity && given < wanted; unit++) {
+          if (item.discount < item.cost) {
+            item.discount++;
+            given++;
+          }
+        }
+      }
+      return given;
+    }
+    default:
+      return 0;
+  }
 }
 
 /**
@@ -59,19 +121,20 @@ export type CouponCheck =
 
 /**
  * The coupon check on "Apply": the first coupon whose code equals the typed text in
- * lower case (nothing trimmed); it must have a minimum below the subtotal and must not
- * have expired. The refusals quote the text as typed; the success quotes the stored code.
+ * lower case (nothing trimmed); it must have a minimum below the subtotal (both with their
+ * centavos), must not have expired, and must discount in a way the app can work out. The
+ * refusals quote the text as typed; the success quotes the stored code.
  */
 export function checkCoupon(
   coupons: readonly Coupon[],
   typed: string,
-  subTotal: number,
+  subTotal: Centavos,
   now: number,
 ): CouponCheck {
   const wanted = typed.toLowerCase();
   const coupon = coupons.find((c) => c.code === wanted);
   if (!coupon) return { applied: undefined, message: `Coupon (${typed}) is invalid.` };
-  if (integerPrice(coupon.minimum_amount) >= subTotal) {
+  if ((centavosOf(coupon.minimum_amount) ?? 0) >= subTotal) {
     return {
       applied: undefined,
       message: `Coupon (${typed}) is applicable only in the minimum order of ${coupon.minimum_amount}.`,
@@ -82,6 +145,9 @@ export function checkCoupon(
     if (expires !== undefined && now > expires) {
       return { applied: undefined, message: `Coupon (${typed}) is expired.` };
     }
+  }
+  if (!discountKind(coupon)) {
+    return { applied: undefined, message: `Coupon (${typed}) cannot be used in the app.` };
   }
   return { applied: coupon, message: `Applied Coupon (${coupon.code}).` };
 }

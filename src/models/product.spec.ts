@@ -2,7 +2,7 @@ import {
   byTotalSales,
   findUnit,
   firstImage,
-  integerPrice,
+  lineCentavos,
   prepareListProduct,
   priceText,
   ribbonsOf,
@@ -30,20 +30,16 @@ describe('price text', () => {
   });
 });
 
-describe('integer price', () => {
+describe('line amount', () => {
   it.each([
-    ['120.75', 120],
-    ['120.99', 120],
-    ['45.50', 45],
-    ['2450', 2450],
-    [120.75, 120],
-    ['', 0],
-    ['abc', 0],
-    ['.50', 0],
-    ['-20', 0],
-    [undefined, 0],
-  ])('%j counts as %i', (price, counted) => {
-    expect(integerPrice(price)).toBe(counted);
+    ['120.99', 2, 24198],
+    ['45.50', 33, 150150],
+    ['2450', 1, 245000],
+    ['', 3, 0],
+    ['-20', 1, 0],
+    ['99.90', undefined, 0],
+  ])('%j times %j is %i centavos', (price, quantity, centavos) => {
+    expect(lineCentavos({ price, number_product: quantity })).toBe(centavos);
   });
 });
 

@@ -1,3 +1,4 @@
+import { centavosOf, centavosText, priceCentavos, type Amount, type Centavos } from './money';
 import { hasNumericId } from './record';
 import { storeDayText } from './text';
 
@@ -43,24 +44,7 @@ export function isProduct(value: unknown): value is Product {
 /** The meta key under which the store keeps the unit a price is for. */
 export const UNIT_META_KEY = '_woo_uom_input';
 
-/** An amount as shown to the customer, or nothing when there is no usable amount. */
-export type Amount = number | string | null | undefined;
-
-const GROUPED = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
-/** The numeric value of an amount, or undefined when it is empty or not a number. */
-function amountValue(amount: Amount): number | undefined {
-  if (amount === null || amount === undefined) return undefined;
-  if (typeof amount === 'number') return Number.isFinite(amount) ? amount : undefined;
-  const text = amount.trim();
-  if (text === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
+export type { Amount } from './money';
 
 /**
  * Price text: "PHP" directly followed by the amount with comma groups and two decimals
@@ -68,24 +52,8 @@ function amountValue(amount: Amount): number | undefined {
  * An empty, missing or non-numeric amount shows nothing.
  */
 export function priceText(amount: Amount): string {
-  const value = amountValue(amount);
-  if (value === undefined) return '';
-  const digits = GROUPED.format(Math.abs(value));
-  // An amount that rounds to zero is shown without a sign.
-  const negative = value < 0 && digits !== '0.00';
-  return `${negative ? '-' : ''}PHP${digits}`;
-}
-
-/**
- * The integer price: the digits before the decimal point of a price text. A price
- * without an integer part (empty, or not starting with a digit) counts as 0.
- */
-export function integerPrice(price: Amount): number {
-  if (price === null || price === undefined) return 0;
-  if (typeof price === 'number')
-    return Number.isFinite(price) && price >= 0 ? Math.trunc(price) : 0;
-  const digits = /^\d+/.exec(price.trim());
-  return digits ? Number(digits[0]) : 0;
+  const value = centavosOf(amount);
+  return value === undefined ? '' : centavosText(value);
 }
 
 /** A line's quantity as a whole number; a record without a usable quantity counts 0. */
@@ -94,9 +62,9 @@ export function quantityOf(product: Pick<Product, 'number_product'>): number {
   return Number.isFinite(quantity) && quantity > 0 ? Math.trunc(quantity) : 0;
 }
 
-/** What a line adds to the totals: integer price times quantity. */
-export function lineAmount(product: Pick<Product, 'price' | 'number_product'>): number {
-  return integerPrice(product.price) * quantityOf(product);
+/** What a line costs, in centavos: its price with centavos times its quantity. */
+export function lineCentavos(product: Pick<Product, 'price' | 'number_product'>): Centavos {
+  return priceCentavos(product.price) * quantityOf(product);
 }
 
 /** The last "_woo_uom_input" entry of the meta data, or undefined when there is none. */

@@ -1,4 +1,4 @@
-import { integerPrice } from './product';
+import { priceCentavos, type Centavos } from './money';
 import { isRecord } from './record';
 
 /** One setting of a shipping method: WooCommerce sends its value as text. */
@@ -21,7 +21,7 @@ export interface ShippingMethod {
   settings: {
     /** Free shipping: the order amount above which shipping is free. */
     min_amount?: ShippingSetting;
-    /** Flat rate: the fee; its integer part is what the customer pays. */
+    /** Flat rate: the fee, which the order's shipping line carries unchanged. */
     cost?: ShippingSetting;
     [setting: string]: ShippingSetting | undefined;
   };
@@ -41,12 +41,17 @@ export function isShippingMethod(value: unknown): value is ShippingMethod {
   });
 }
 
-/** The whole-peso amount that a subtotal must exceed to ship free. */
-export function freeShippingMinimum(method: ShippingMethod): number {
-  return integerPrice(method.settings.min_amount?.value);
+/** The amount, in centavos, that a subtotal must exceed to ship free. */
+export function freeShippingMinimum(method: ShippingMethod): Centavos {
+  return priceCentavos(method.settings.min_amount?.value);
 }
 
-/** The whole-peso flat shipping fee. */
-export function flatRateFee(method: ShippingMethod): number {
-  return integerPrice(method.settings.cost?.value);
+/**
+ * The flat shipping fee in centavos: what the store charges for the order's shipping line,
+ * which carries the cost text unchanged. The store reads the number the text begins with
+ * ("50.75", or 10.00 of "10.00 * [qty]"), centavos included.
+ */
+export function flatRateFee(method: ShippingMethod): Centavos {
+  const leading = /^\s*\d*\.?\d+/.exec(method.settings.cost?.value ?? '');
+  return priceCentavos(leading?.[0]);
 }

@@ -130,6 +130,11 @@ describe('the store client against the demo store', () => {
     expect(await api.getProductsPerCategory(fifteen, 2)).toHaveLength(5);
     expect(await api.getProductsPerCategory(fifteen, 3)).toEqual([]);
 
+    // The bag's check: exactly the records asked for, in one call.
+    const current = await api.getProductsById([...ids, 999999]);
+    expect(current.map((p) => p.id).sort()).toEqual([...ids].sort());
+    expect(current.every((p) => typeof p['stock_status'] === 'string')).toBe(true);
+
     const one = featured[0];
     expect((await api.getSpecificProduct(one.id)).name).toBe(one.name);
     expect((await failureOf(api.getSpecificProduct(999999)))?.status).toBe(404);
@@ -258,8 +263,8 @@ describe('the store client against the demo store', () => {
   it("reads zone 2's two methods and the coupons as typed records", async () => {
     const free = await api.getShippingFee(2, 3);
     const flat = await api.getShippingFee(2, 2);
-    expect([free.method_id, freeShippingMinimum(free)]).toEqual(['free_shipping', 1500]);
-    expect([flat.method_id, flatRateFee(flat)]).toEqual(['flat_rate', 50]);
+    expect([free.method_id, freeShippingMinimum(free)]).toEqual(['free_shipping', 150000]);
+    expect([flat.method_id, flatRateFee(flat)]).toEqual(['flat_rate', 5000]);
     const byCode = new Map((await api.getCoupons()).map((c) => [c.code, c]));
     expect(byCode.get('tipid50')).toMatchObject({
       amount: '50.00',

@@ -73,6 +73,14 @@ describe('ApiProvider addresses', () => {
       PRODUCTS,
     ],
     [
+      'getProductsById 7,8,9',
+      (a) => a.getProductsById([7, 8, 9]),
+      'GET',
+      `${WC}/products?include=7,8,9&per_page=3&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
       'getAllRelatedProducts none',
       (a) => a.getAllRelatedProducts([]),
       'GET',
@@ -193,7 +201,7 @@ describe('ApiProvider addresses', () => {
       { username: 'u', password: 'p' },
       LOGIN,
     ],
-    ['getMe: key pair in the query', (a) => a.getMe(), 'GET', `${WP}/users/me?${KEYS}`],
+    ['getMe: no key pair (the token says who)', (a) => a.getMe(), 'GET', `${WP}/users/me`],
     [
       'facebookLogin: no key pair, token encoded',
       (a) => a.facebookLogin('EA+A/b=&c'),
@@ -243,6 +251,97 @@ describe('ApiProvider addresses', () => {
     void api.getCoupons();
     const coupons = http.expectOne((r) => r.url.includes('/coupons'));
     expect(coupons.request.headers.has('Authorization')).toBe(false);
+  });
+});
+
+describe('ApiProvider through the store gateway', () => {
+  const GW = 'https://gateway.example.ph/wp-json';
+  const through = () =>
+    setUp({ storeGatewayUrl: 'https://gateway.example.ph', consumerKey: '', consumerSecret: '' });
+  const order = { line_items: [] } as unknown as OrderCreateBody;
+  const cases: [string, (api: ApiProvider) => Promise<unknown>, string, string, boolean][] = [
+    [
+      'getAllProducts',
+      (a) => a.getAllProducts(true),
+      'GET',
+      `${GW}/wc/v3/products?status=publish&featured=true`,
+      false,
+    ],
+    ['getAnnouncement', (a) => a.getAnnouncement(), 'GET', `${GW}/wp/v2/posts`, false],
+    [
+      'getShippingFee',
+      (a) => a.getShippingFee(2, 3),
+      'GET',
+      `${GW}/wc/v3/shipping/zones/2/methods/3`,
+      false,
+    ],
+    [
+      'getSpecificCustomer',
+      (a) => a.getSpecificCustomer(7),
+      'GET',
+      `${GW}/wc/v3/customers/7`,
+      true,
+    ],
+    ['updateUser', (a) => a.updateUser(7, {}), 'POST', `${GW}/wc/v3/customers/7`, true],
+    ['createOrder', (a) => a.createOrder(order), 'POST', `${GW}/wc/v3/orders`, true],
+    [
+      'getOrderByCustomer',
+      (a) => a.getOrderByCustomer(7, 'processing'),
+      'GET',
+      `${GW}/wc/v3/orders?customer=7&status=processing`,
+      true,
+    ],
+    [
+      'registerUser',
+      (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
+      'POST',
+      `${GW}/wc/v3/customers`,
+      false,
+    ],
+    ['getMe', (a) => a.getMe(), 'GET', `${GW}/wp/v2/users/me`, true],
+    [
+      'loginUser',
+      (a) => a.loginUser({ username: 'u', password: 'p' }),
+      'POST',
+      `${GW}/jwt-auth/v1/token`,
+      false,
+    ],
+    [
+      'couponsToCheck: the typed code only',
+      (a) => Promise.resolve(a.couponsToCheck('Suki 100&x', [])),
+      'GET',
+      `${GW}/wc/v3/coupons?code=Suki%20100%26x`,
+      false,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s goes to the gateway without the key pair',
+    async (_n, call, method, url, token) => {
+      const { api, http } = through();
+      void call(api).catch(() => undefined);
+      await settle();
+      const req = http.expectOne(() => true);
+      expect(req.request.method).toBe(method);
+      expect(req.request.urlWithParams).toBe(url);
+      expect(req.request.headers.get('Authorization')).toBe(token ? 'Bearer tok.en' : null);
+      req.flush('{}');
+    },
+  );
+
+  it('lists no coupons: the gateway answers by code only', async () => {
+    const { api, http } = through();
+    await expect(api.getCoupons()).resolves.toEqual([]);
+    http.verify();
+  });
+
+  it('checks a typed code against the loaded list at once in direct mode', () => {
+    const { api, http } = setUp();
+    const loaded = [
+      { code: 'tipid50', amount: '50.00', minimum_amount: '0.00', date_expires: null },
+    ];
+    expect(api.couponsToCheck('TIPID50', loaded)).toBe(loaded);
+    http.verify();
   });
 });
 

@@ -54,6 +54,8 @@ const listOf =
   <T>(isEntry: (entry: unknown) => entry is T) =>
   (reply: unknown): reply is T[] =>
     Array.isArray(reply) && reply.every(isEntry);
+/** The customer's own record and orders (reads, changes, order creation). */
+const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 
@@ -73,10 +75,11 @@ export class ApiProvider {
   /** A call still unanswered after this long fails like a dropped connection (status 0). */
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
 
-  readonly authUrl = `${this.globals.siteUrl}/wp-json/jwt-auth/v1`;
+  readonly authUrl = `${this.globals.storeApiUrl}/wp-json/jwt-auth/v1`;
 
-  /** Appends the key pair as the last query parameters. */
+  /** Appends the key pair as the last query parameters (none through the gateway, which adds it). */
   private withKeyPair(address: string): string {
+    if (this.globals.viaGateway) return address;
     const glue = address.includes('?') ? '&' : '?';
     return (
       `${address}${glue}consumer_key=${this.globals.consumer_key}` +
@@ -99,6 +102,12 @@ export class ApiProvider {
     headers?: Record<string, string>,
   ): Promise<unknown> {
     const line = `${method} ${loggableAddress(address)}`;
+    // Through the gateway the customer's own calls carry the login token: the gateway learns
+    // from it whose record and orders they are.
+    if (this.globals.viaGateway && CUSTOMER_CALL.test(address) && !headers?.['Authorization']) {
+      const token = await this.storage.get<string>('token');
+      if (token) headers = { ...headers, Authorization: `Bearer ${token}` };
+    }
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
@@ -210,16 +219,17 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The signed-in user, known to WordPress by the login token alone: the WooCommerce key
+   * pair, which WordPress routes do not read, stays out of this address (and so out of
+   * server and proxy logs of it).
+   */
   async getMe(): Promise<WordPressUser> {
     const token = await this.storage.get<string>('token');
-    return this.sendChecked(
-      'GET',
-      this.withKeyPair(this.wp('/users/me')),
-      undefined,
-      isWordPressUser,
-      'a user',
-      { Authorization: `Bearer ${token ?? ''}`, 'Content-type': 'application/json' },
-    );
+    return this.sendChecked('GET', this.wp('/users/me'), undefined, isWordPressUser, 'a user', {
+      Authorization: `Bearer ${token ?? ''}`,
+      'Content-type': 'application/json',
+    });
   }
 
   facebookLogin(accessToken: string): Promise<LoginReply> {
@@ -286,6 +296,16 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The store's current records of these products, whatever their status, in one call
+   * (the store sends at most 100 records a page).
+   */
+  getProductsById(ids: readonly number[]): Promise<Product[]> {
+    return this.getProducts(
+      `/products?include=${ids.map(id).join(',')}&per_page=${id(Math.min(Math.max(ids.length, 1), 100))}`,
+    );
+  }
+
   getSpecificProduct(productId: number): Promise<Product> {
     return this.getChecked(this.wc(`/products/${id(productId)}`), isProduct, 'a product');
   }
@@ -333,9 +353,23 @@ export class ApiProvider {
     );
   }
 
-  /** The store's first page of coupons. */
+  /** The store's first page of coupons; through the gateway, none (it answers by code only). */
   getCoupons(): Promise<Coupon[]> {
+    if (this.globals.viaGateway) return Promise.resolve([]);
     return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
+  }
+
+  /**
+   * The coupons a typed code is checked against. Directly, the list already loaded with
+   * {@link getCoupons}, at once; through the gateway, the store's coupon with that code.
+   */
+  couponsToCheck(code: string, loaded: Coupon[]): Coupon[] | Promise<Coupon[]> {
+    if (!this.globals.viaGateway) return loaded;
+    return this.getChecked(
+      this.wc(`/coupons?code=${text(code)}`),
+      listOf(isCoupon),
+      'a list of coupons',
+    );
   }
 
   /** Creates a store account; the store answers with the new customer. */

@@ -73,15 +73,15 @@ describe('CartProvider', () => {
       globals.cart = [first()];
     });
 
-    it('appends the record itself, saves the bag, adds integer price times quantity, announces and confirms', async () => {
+    it('appends the record itself, saves the bag, adds price times quantity with centavos, announces and confirms', async () => {
       const p = product(7, '45.50', 3);
       const outcome = await cart.addToCart(p);
 
-      expect(outcome).toEqual({ added: true, total: 235 });
+      expect(outcome).toEqual({ added: true, total: 236.5 });
       expect(globals.cart?.[1]).toBe(p);
       expect(storage.data.get('cart')).toEqual([first(), p]);
-      expect(storage.data.get('totalAmount')).toBe(235);
-      expect(globals.totalAmount).toBe(235);
+      expect(storage.data.get('totalAmount')).toBe(236.5);
+      expect(globals.totalAmount).toBe(236.5);
       expect(published).toEqual([globals.cart]);
       expect(published[0]).toBe(globals.cart);
       expect(toasts).toEqual(['Product 7 is added in the cart']);
@@ -99,7 +99,7 @@ describe('CartProvider', () => {
       expect(toasts).toEqual(['Already added in the cart']);
       expect(globals.cart).toEqual([first(), line]);
       expect(line.number_product).toBe(3);
-      expect(storage.data.get('totalAmount')).toBe(235);
+      expect(storage.data.get('totalAmount')).toBe(236.5);
       expect(published).toEqual([]);
     });
 
@@ -118,17 +118,20 @@ describe('CartProvider', () => {
     });
 
     it.each([
-      ['120.99', 2, 240],
-      ['120.75', 1, 120],
+      ['120.99', 2, 241.98],
+      ['120.75', 1, 120.75],
       ['', 3, 0],
       ['abc', 2, 0],
-      ['.50', 4, 0],
+      ['.50', 4, 2],
+      ['0.10', 3, 0.3],
     ])(
       'a price of %j with quantity %i adds %i to the running total',
       async (price, quantity, added) => {
         const outcome = await cart.addToCart(product(1, price, quantity));
-        expect(outcome).toEqual({ added: true, total: 100 + added });
-        expect(storage.data.get('totalAmount')).toBe(100 + added);
+        // Summed in centavos: 100 + 0.3 is 100.3 exactly, not 100.30000000000001.
+        const total = (10000 + Math.round(added * 100)) / 100;
+        expect(outcome).toEqual({ added: true, total });
+        expect(storage.data.get('totalAmount')).toBe(total);
       },
     );
 
@@ -162,9 +165,9 @@ describe('CartProvider', () => {
     ]);
 
     expect(first).toEqual({ added: true, total: 200 });
-    expect(second).toEqual({ added: true, total: 230 });
-    expect(storage.data.get('totalAmount')).toBe(230);
-    expect(await cart.getGlobalAmount()).toBe(230);
+    expect(second).toEqual({ added: true, total: 230.9 });
+    expect(storage.data.get('totalAmount')).toBe(230.9);
+    expect(await cart.getGlobalAmount()).toBe(230.9);
   });
 
   describe('reload points', () => {
@@ -204,7 +207,7 @@ describe('CartProvider', () => {
 
       expect(list).toEqual([kept]);
       expect(storage.data.get('cart')).toEqual([kept]);
-      expect(storage.data.get('totalAmount')).toBe(198);
+      expect(storage.data.get('totalAmount')).toBe(199.8);
       expect(toasts).toEqual(['Product 2 is removed in the cart']);
       expect(published).toEqual([[kept]]);
     });
@@ -231,9 +234,9 @@ describe('CartProvider', () => {
       const subtotal = cart.getSubTotal(globals.cart);
       await removal;
 
-      expect(await subtotal).toBe(285);
-      expect(storage.data.get('totalAmount')).toBe(285);
-      expect(globals.totalAmount).toBe(285);
+      expect(await subtotal).toBe(286.98);
+      expect(storage.data.get('totalAmount')).toBe(286.98);
+      expect(globals.totalAmount).toBe(286.98);
     });
   });
 
@@ -249,14 +252,14 @@ describe('CartProvider', () => {
       'a stored bag with %s: loading puts the total right, stored and shown',
       async (_case, stored) => {
         const cart = setUp(new FakeStorage({ cart: lines(), totalAmount: stored }));
-        expect(await cart.getGlobalAmount()).toBe(150);
-        expect(storage.data.get('totalAmount')).toBe(150);
+        expect(await cart.getGlobalAmount()).toBe(151.8);
+        expect(storage.data.get('totalAmount')).toBe(151.8);
 
         storage.data.set('totalAmount', stored);
         await cart.getCart();
-        expect(globals.totalAmount).toBe(150);
+        expect(globals.totalAmount).toBe(151.8);
         await cart.getGlobalAmount();
-        expect(storage.data.get('totalAmount')).toBe(150);
+        expect(storage.data.get('totalAmount')).toBe(151.8);
       },
     );
 
@@ -272,8 +275,8 @@ describe('CartProvider', () => {
       const cart = setUp(new FakeStorage({ cart: lines(), totalAmount: 100 }));
       await cart.getCart();
       const outcome = await cart.addToCart(product(3, '10', 3));
-      expect(outcome).toEqual({ added: true, total: 180 });
-      expect(storage.data.get('totalAmount')).toBe(180);
+      expect(outcome).toEqual({ added: true, total: 181.8 });
+      expect(storage.data.get('totalAmount')).toBe(181.8);
     });
   });
 });

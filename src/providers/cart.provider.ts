@@ -17,12 +17,12 @@ export type AddOutcome =
 
 /**
  * The bag's operations. The list lives in `GlobalsProvider.cart` (lines are the very
- * records the pages show), the saved copy under "cart" and the running total in whole
- * pesos under "totalAmount".
+ * records the pages show), the saved copy under "cart" and the running total in pesos
+ * with centavos under "totalAmount".
  *
  * The lines are what the customer chose; the running total is only derived from them:
- * the sum of integer price times quantity, recomputed and stored whenever the lines are
- * loaded or changed. The bag and its total are two writes, so an app closed between them
+ * the sum of price times quantity, worked out in centavos, recomputed and stored
+ * whenever the lines are loaded or changed. The bag and its total are two writes, so an app closed between them
  * leaves a stale total behind; the next load puts it right. Total updates are applied
  * one after another, in the order they were asked for.
  */
@@ -153,7 +153,7 @@ export class CartProvider {
     return this.storeTotal(lines.filter((entry) => entry.id !== line.id));
   }
 
-  /** Running total := the subtotal of a list of lines (integer price times quantity each), also stored. */
+  /** Running total := the subtotal of a list of lines (price times quantity each, with centavos), also stored. */
   getSubTotal(lines: readonly Product[] | null | undefined): Promise<number> {
     return this.storeTotal(lines ?? []);
   }

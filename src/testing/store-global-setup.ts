@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startStore } from '../../demo-store/src/server';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { DEMO_STORE, startStore } from '../../demo-store/src/server';
+import { createGateway } from '../../gateway/src/app';
+import { configFromEnv } from '../../gateway/src/config';
 
-/** Starts a demo store on a free port with a fresh database for the integration tests. */
+/**
+ * Starts a demo store on a free port with a fresh database for the integration tests, and the
+ * store gateway in front of it.
+ */
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tindarko-int-'));
   const store = await startStore({
@@ -14,8 +21,23 @@ export default async function setup(project: TestProject) {
     quiet: true,
   });
   project.provide('storeUrl', store.url);
+  const gateway = serve({
+    fetch: createGateway(
+      configFromEnv({
+        SITE_URL: store.url,
+        CONSUMER_KEY: DEMO_STORE.consumerKey,
+        CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+        GATEWAY_LOG: 'off',
+      }),
+    ).fetch,
+    port: 0,
+    hostname: '127.0.0.1',
+  });
+  await new Promise((resolve) => gateway.once('listening', resolve));
+  project.provide('gatewayUrl', `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`);
   project.provide('expiredToken', store.issueToken(store.userId('juan') ?? 0, { expiresIn: -60 }));
   return async () => {
+    await new Promise((resolve) => gateway.close(resolve));
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   };
@@ -24,6 +46,8 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     storeUrl: string;
+    /** The store gateway in front of that store. */
+    gatewayUrl: string;
     expiredToken: string;
   }
 }

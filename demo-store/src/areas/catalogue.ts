@@ -12,6 +12,7 @@ import {
   wcUrl,
 } from '../rest';
 import { route, type Router } from '../router';
+import { SALE_STATUSES } from './orders.model';
 import {
   CATEGORY_SELECT,
   categoryJson,
@@ -218,10 +219,10 @@ const topSellers = route('GET', '/wc/v3/reports/top_sellers', (ctx) => {
     .prepare(
       `SELECT i.product_id, SUM(i.quantity) AS quantity, p.name AS title FROM order_items i
        JOIN orders o ON o.id = i.order_id JOIN products p ON p.id = i.product_id
-       WHERE i.type = 'line_item' AND o.status NOT IN ('cancelled', 'failed', 'trash', 'checkout-draft') AND o.created BETWEEN ? AND ?
+       WHERE i.type = 'line_item' AND o.status IN (${placeholders(SALE_STATUSES)}) AND o.created BETWEEN ? AND ?
        GROUP BY i.product_id ORDER BY quantity DESC, i.product_id ASC LIMIT 12`,
     )
-    .all(from, to) as { product_id: number; quantity: number; title: string }[];
+    .all(...SALE_STATUSES, from, to) as { product_id: number; quantity: number; title: string }[];
   return {
     body: sellers.map((seller) => ({
       title: seller.title,

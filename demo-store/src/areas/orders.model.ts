@@ -72,6 +72,13 @@ export const ORDER_STATUSES = [
   'checkout-draft',
 ] as const;
 
+/**
+ * The statuses whose orders WooCommerce counts as sales: its sales reports (the top sellers
+ * among them) and a product's `total_sales`. A pending order (awaiting payment), a failed,
+ * cancelled or refunded one is no sale.
+ */
+export const SALE_STATUSES: readonly string[] = ['completed', 'processing', 'on-hold'];
+
 export interface OrderRow {
   id: number;
   order_key: string;
@@ -112,6 +119,9 @@ interface Line {
   sku: string;
 }
 
+/** The largest quantity of one product in one order line. */
+export const MAX_LINE_QUANTITY = 9999;
+
 /** The line items of a create body, priced from the store's own products. */
 function pricedLines(db: DB, body: Entry): Line[] {
   const requested = Array.isArray(body.line_items) ? (body.line_items as Entry[]) : [];
@@ -137,12 +147,27 @@ function pricedLines(db: DB, body: Entry): Line[] {
         'Product ID or SKU is required.',
       );
     }
-    const quantity = item.quantity === undefined ? 1 : Number(item.quantity);
-    if (!Number.isFinite(quantity) || quantity <= 0) {
+    if (!product) {
+      throw new RestError(400, 'woocommerce_rest_invalid_product_id', 'Product ID is invalid.');
+    }
+    if (product.status !== 'publish') {
+      throw new RestError(
+        400,
+        'woocommerce_rest_invalid_product_id',
+        `Product #${product.id} cannot be ordered: it is not published.`,
+      );
+    }
+    const quantity = item.quantity === undefined ? 1 : item.quantity;
+    if (
+      typeof quantity !== 'number' ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > MAX_LINE_QUANTITY
+    ) {
       throw new RestError(
         400,
         'woocommerce_rest_invalid_product_quantity',
-        'Product quantity must be a positive float.',
+        `Product quantity must be a whole number from 1 to ${MAX_LINE_QUANTITY}.`,
       );
     }
     const priceCents = product ? cents(productPrice(product)) : 0;
@@ -160,6 +185,76 @@ function pricedLines(db: DB, body: Entry): Line[] {
   });
 }
 
+/** `numerator / denominator` to a whole number, a half rounded down, as WooCommerce rounds discounts. */
+function roundHalfDown(numerator: number, denominator: number): number {
+  const quotient = Math.floor(numerator / denominator);
+  return (numerator - quotient * denominator) * 2 > denominator ? quotient + 1 : quotient;
+}
+
+/**
+ * One coupon's discount on the lines, in centavos, as WooCommerce's discount calculation
+ * gives it (discounts not sequential, WooCommerce's default): each line is discounted from
+ * what is left of it after earlier coupons, and never below zero. `lines` are in the order
+ * WooCommerce discounts them.
+ * - percent: each line's share of its subtotal rounded down, then single centavos, one per
+ *   unit, until the discount is the percentage of all the lines rounded with a half down;
+ * - fixed_product: the amount off each unit;
+ * - fixed_cart: the amount shared out per unit (rounded down), again with what is left,
+ *   then single centavos: at most the whole amount, at most what the lines cost.
+ */
+function discountLines(kind: string, amount: number, lines: Line[]): number[] {
+  const given = lines.map(() => 0);
+  const left = (index: number) => lines[index]!.total - given[index]!;
+  const indexes = lines.map((_, index) => index).filter((index) => lines[index]!.total > 0);
+  /** One centavo per unit over the lines until `wanted` centavos are given. */
+  const remainder = (wanted: number): number => {
+    let total = 0;
+    for (const index of indexes) {
+      for (let unit = 0; unit < lines[index]!.quantity && total < wanted; unit++) {
+        const one = Math.min(left(index), 1);
+        given[index]! += one;
+        total += one;
+      }
+      if (total >= wanted) break;
+    }
+    return total;
+  };
+  const perUnit = (each: number): number => {
+    let total = 0;
+    for (const index of indexes) {
+      const discount = Math.min(left(index), each * lines[index]!.quantity);
+      given[index]! += discount;
+      total += discount;
+    }
+    return total;
+  };
+  const fixedCart = (wanted: number): number => {
+    const units = indexes
+      .filter((index) => left(index) > 0)
+      .reduce((sum, index) => sum + lines[index]!.quantity, 0);
+    if (!units || wanted <= 0) return 0;
+    const each = Math.floor(wanted / units);
+    if (each === 0) return remainder(wanted);
+    const total = perUnit(each);
+    return total > 0 && total < wanted ? total + fixedCart(wanted - total) : total;
+  };
+  if (kind === 'percent') {
+    let total = 0;
+    let base = 0;
+    for (const index of indexes) {
+      const line = lines[index]!;
+      const discount = Math.min(left(index), Math.floor((line.subtotal * amount) / 10000));
+      given[index]! += discount;
+      total += discount;
+      base += line.subtotal;
+    }
+    const wanted = roundHalfDown(base * amount, 10000);
+    if (total < wanted) remainder(wanted - total);
+  } else if (kind === 'fixed_product') perUnit(amount);
+  else fixedCart(amount);
+  return given;
+}
+
 /**
  * The coupons of a create body, checked as WooCommerce checks them when it applies a coupon to
  * an order; each discount is taken off the lines' totals.
@@ -167,6 +262,8 @@ function pricedLines(db: DB, body: Entry): Line[] {
 function applyCoupons(db: DB, body: Entry, lines: Line[], now: number) {
   const requested = Array.isArray(body.coupon_lines) ? (body.coupon_lines as Entry[]) : [];
   const itemsSubtotal = lines.reduce((sum, line) => sum + line.subtotal, 0);
+  // WooCommerce discounts the dearest lines first: by line price times quantity, highest first.
+  const ordered = [...lines].sort((a, b) => b.subtotal * b.quantity - a.subtotal * a.quantity);
   const coupons: { row: CouponRow; discount: number; meta: unknown }[] = [];
   for (const entry of requested) {
     const code = String(entry?.code ?? '')
@@ -187,31 +284,10 @@ function applyCoupons(db: DB, body: Entry, lines: Line[], now: number) {
     if (maximum > 0 && itemsSubtotal > maximum) {
       throw couponRefusal(`The maximum spend for this coupon is ${moneyHtml(maximum / 100)}.`);
     }
-    const left = lines.reduce((sum, line) => sum + line.total, 0);
-    const amount = cents(row.amount);
-    let discount: number;
-    if (row.discount_type === 'percent')
-      discount = Math.round((left * Math.min(amount, 10000)) / 10000);
-    else if (row.discount_type === 'fixed_product') {
-      discount = Math.min(
-        left,
-        lines.reduce(
-          (sum, line) => sum + Math.min(line.total, Math.round(amount * line.quantity)),
-          0,
-        ),
-      );
-    } else discount = Math.min(amount, left);
-    // Spread the discount over the lines in proportion, the remaining centavos on the first lines.
-    const shares = lines.map((line) => (left > 0 ? Math.floor((discount * line.total) / left) : 0));
-    let given = shares.reduce((sum, share) => sum + share, 0);
-    for (let index = 0; given < discount && index < lines.length; index++) {
-      if (lines[index]!.total - shares[index]! > 0) {
-        shares[index]!++;
-        given++;
-      }
-    }
-    lines.forEach((line, index) => (line.total -= shares[index]!));
-    coupons.push({ row, discount, meta: entry?.meta_data });
+    // For a percent coupon `cents` reads the percentage in hundredths: "12.5" is 1250.
+    const given = discountLines(row.discount_type, cents(row.amount), ordered);
+    ordered.forEach((line, index) => (line.total -= given[index]!));
+    coupons.push({ row, discount: given.reduce((sum, d) => sum + d, 0), meta: entry?.meta_data });
   }
   return coupons;
 }
@@ -259,6 +335,7 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
     throw new RestError(400, 'woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.');
   }
 
+  const status = String(body.status ?? 'pending');
   const id = nextPostId(db);
   db.prepare(
     `INSERT INTO orders (id, order_key, status, customer_id, created, modified, billing, shipping, payment_method, payment_method_title,
@@ -267,7 +344,7 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
   ).run(
     id,
     `wc_order_${randomAlnum(13)}`,
-    String(body.status ?? 'pending'),
+    status,
     customerId,
     now,
     now,
@@ -297,7 +374,7 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
         total: money(line.total / 100),
       }),
     );
-    if (line.product) {
+    if (line.product && SALE_STATUSES.includes(status)) {
       db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(
         Math.round(line.quantity),
         line.product.id,

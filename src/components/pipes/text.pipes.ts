@@ -10,6 +10,7 @@ import {
   type Product,
   type Ribbons,
 } from '../../models/product';
+import { centavosText } from '../../models/money';
 import { decodeEntities, lowerCase, plainText, titleCase, upperCase } from '../../models/text';
 import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 
@@ -18,6 +19,14 @@ import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
 export class PriceTextPipe implements PipeTransform {
   transform(amount: Amount): string {
     return priceText(amount);
+  }
+}
+
+/** Centavos as price text: "PHP1,501.50". */
+@Pipe({ name: 'centavosText' })
+export class CentavosTextPipe implements PipeTransform {
+  transform(centavos: number): string {
+    return centavosText(centavos);
   }
 }
 
@@ -105,6 +114,7 @@ export class StoreHtmlPipe implements PipeTransform {
 /** The pipes for the texts of store records. */
 export const TEXT_PIPES = [
   PriceTextPipe,
+  CentavosTextPipe,
   TitleCasePipe,
   UpperCasePipe,
   LowerCasePipe,

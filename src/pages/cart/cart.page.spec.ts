@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { CarouselComponent } from '../../components/carousel/carousel.component';
 import type { Coupon } from '../../models/coupon';
+import { centavosText } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { StoreFailure } from '../../models/store-failure';
@@ -31,17 +32,24 @@ const flatRate = (cost: string): ShippingMethod => ({
   method_title: 'Flat rate',
   settings: { cost: { value: cost } },
 });
-const coupon = (code: string, amount: string, minimum_amount = '0.00'): Coupon => ({
+const coupon = (
+  code: string,
+  amount: string,
+  minimum_amount = '0.00',
+  discount_type = 'fixed_cart',
+): Coupon => ({
   code,
   amount,
   minimum_amount,
   date_expires: null,
+  discount_type,
 });
 const COUPONS = [
   coupon('tipid50', '50.00'),
   coupon('barya', '10.50'),
   coupon('suki100', '100.00', '200.00'),
   coupon('bigtipid', '5000.00'),
+  coupon('sampu', '10.00', '0.00', 'percent'),
 ];
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
@@ -53,16 +61,22 @@ const product = (id: number, name: string, price: string, number_product: number
   images: [{ src: `//store/${id}.svg` }],
   unit: unit('Per Kilo'),
 });
-/** 99 x 2 + 45 = 243: below the minimum of 500, so the flat fee is paid. */
+/** 99.90 x 2 + 45.50 = 245.30: below the minimum of 500, so the flat fee is paid. */
 const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; Co', '45.50', 1)];
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
 function setUp(
-  stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 243 },
+  stored: ConstructorParameters<typeof FakeStorage>[0] = { cart: bag(), totalAmount: 245.3 },
   prepare: () => void = () => undefined,
 ) {
   const storage = new FakeStorage(stored);
+  const storeProducts: Product[] = [...bag(), product(9, 'Pechay', '30', 1)].map((p) => ({
+    ...p,
+    status: 'publish',
+    stock_status: 'instock',
+    purchasable: true,
+  }));
   const navigation = new FakeNavigation();
   const calls: string[] = [];
   const api = {
@@ -73,6 +87,14 @@ function setUp(
     getCoupons: vi.fn(async (): Promise<Coupon[]> => {
       calls.push('coupons');
       return COUPONS;
+    }),
+    couponsToCheck: vi.fn(
+      (_code: string, loaded: Coupon[]): Coupon[] | Promise<Coupon[]> => loaded,
+    ),
+    /** The store's current records: by default what the bag holds, on sale as it was. */
+    getProductsById: vi.fn(async (ids: readonly number[]): Promise<Product[]> => {
+      calls.push(`products ${ids.join(',')}`);
+      return storeProducts.filter((p) => ids.includes(p.id));
     }),
   };
   const overlay = new FakeOverlay(calls);
@@ -103,6 +125,7 @@ function setUp(
   };
   return {
     storage,
+    storeProducts,
     navigation,
     api,
     calls,
@@ -122,11 +145,13 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
+/** The page's amounts, in centavos, as price text. */
 const totals = (page: CartPage) => ({
-  subTotal: page.subTotal(),
-  shippingFee: page.shippingKnown() ? page.shippingFee() : 'not known',
-  totalPayment: page.shippingKnown() ? page.totalPayment() : 'not known',
+  subTotal: centavosText(page.subTotal()),
+  shippingFee: page.shippingKnown() ? centavosText(page.shippingFee()) : 'not known',
+  totalPayment: page.shippingKnown() ? centavosText(page.totalPayment()) : 'not known',
 });
+const toPay = (page: CartPage) => centavosText(page.totalPayment());
 
 describe('CartPage activation', () => {
   it('loads the free-shipping method under the overlay, then the flat rate and the coupons, then reads the bag', async () => {
@@ -140,6 +165,7 @@ describe('CartPage activation', () => {
       'overlay down',
       'shipping 2/2',
       'coupons',
+      'products 7,8',
     ]);
     expect(overlays.every((o) => !o.shown)).toBe(true);
     expect(page.cartProducts).toBe(globals.cart);
@@ -147,8 +173,12 @@ describe('CartPage activation', () => {
       ['Carrots', 'PHP99.90 per kilo', 2],
       ['Spinach & Co', 'PHP45.50 per kilo', 1],
     ]);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
-    expect(storage.data.get('totalAmount')).toBe(243);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP295.30',
+    });
+    expect(storage.data.get('totalAmount')).toBe(245.3);
     expect(tabBar.showTabBars).toHaveBeenCalledTimes(1);
   });
 
@@ -169,7 +199,11 @@ describe('CartPage activation', () => {
     storage.data.set('cart', [...bag(), product(9, 'Pechay', '30', 3)]);
     await activate(page);
     expect(page.cards().map((c) => c.id)).toEqual([7, 8, 9]);
-    expect(totals(page)).toEqual({ subTotal: 333, shippingFee: 50, totalPayment: 383 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP335.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP385.30',
+    });
     expect(api.getShippingFee).toHaveBeenCalledTimes(2);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
   });
@@ -199,11 +233,11 @@ describe('CartPage while a shipping method is missing', () => {
     expect(refreshes).toHaveLength(1);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
-      subTotal: 243,
+      subTotal: 'PHP245.30',
       shippingFee: 'not known',
       totalPayment: 'not known',
     });
-    expect(storage.data.get('totalAmount')).toBe(243);
+    expect(storage.data.get('totalAmount')).toBe(245.3);
     await page.goToCheckout();
     expect(navigation.pushes).toEqual([]);
 
@@ -223,28 +257,51 @@ describe('CartPage while a shipping method is missing', () => {
     free.resolve(FREE);
     flat.resolve(flatRate('50'));
     await settle();
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP295.30',
+    });
     expect(overlays.map((o) => o.shown)).toEqual([false, false]);
     await page.goToCheckout();
     expect(navigation.pushes).toHaveLength(1);
   });
 
-  it('each failed refresh alerts again; a later activation tries while the free-shipping method is missing', async () => {
-    const { create, activate, api, refreshes } = setUp();
-    api.getShippingFee.mockRejectedValue(failure());
-    const page = create();
-    await activate(page);
-    refreshes[0]();
-    await settle();
-    expect(refreshes).toHaveLength(2);
+  it.each([
+    ['free-shipping', 3],
+    ['flat-rate', 2],
+  ])(
+    'a failed %s load alerts, and again after each failed refresh; the next activation loads only what is missing',
+    async (_method, failing) => {
+      const { create, activate, api, refreshes } = setUp();
+      const answer = async (_z: number, method: number) => {
+        if (method === failing) throw failure();
+        return method === 3 ? FREE : flatRate('50');
+      };
+      api.getShippingFee.mockImplementation(answer);
+      const page = create();
+      await activate(page);
+      expect(refreshes).toHaveLength(1);
+      expect(page.shippingKnown()).toBe(false);
+      refreshes[0]();
+      await settle();
+      expect(refreshes).toHaveLength(2);
 
-    api.getShippingFee.mockImplementation(async (_z, method) =>
-      method === 3 ? FREE : flatRate('50'),
-    );
-    await activate(page);
-    expect(api.getCoupons).toHaveBeenCalledTimes(2);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 50, totalPayment: 293 });
-  });
+      api.getShippingFee.mockClear();
+      api.getShippingFee.mockImplementation(async (_z, method) =>
+        method === 3 ? FREE : flatRate('50'),
+      );
+      await activate(page);
+      expect(api.getShippingFee.mock.calls).toEqual(failing === 3 ? [[2, 3]] : [[2, 2]]);
+      expect(api.getCoupons).toHaveBeenCalledTimes(1);
+      expect(refreshes).toHaveLength(2);
+      expect(totals(page)).toEqual({
+        subTotal: 'PHP245.30',
+        shippingFee: 'PHP50.00',
+        totalPayment: 'PHP295.30',
+      });
+    },
+  );
 
   it('without the flat rate only subtotals above the minimum know their fee', async () => {
     const { create, activate, api, storage, navigation } = setUp();
@@ -255,16 +312,83 @@ describe('CartPage while a shipping method is missing', () => {
     const page = create();
     await activate(page);
     expect(totals(page)).toEqual({
-      subTotal: 243,
+      subTotal: 'PHP245.30',
       shippingFee: 'not known',
       totalPayment: 'not known',
     });
 
     storage.data.set('cart', [product(7, 'Carrots', '99.90', 6)]);
     await activate(page);
-    expect(totals(page)).toEqual({ subTotal: 594, shippingFee: 0, totalPayment: 594 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP599.40',
+      shippingFee: 'PHP0.00',
+      totalPayment: 'PHP599.40',
+    });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage check of the bag against the store', () => {
+  it('takes the current prices into the lines, the stored bag and the totals, and says what changed', async () => {
+    const { create, activate, storeProducts, storage, calls } = setUp();
+    storeProducts[0].price = '105.00';
+    const page = create();
+    await activate(page);
+
+    expect(calls.filter((c) => c.startsWith('products'))).toEqual(['products 7,8']);
+    expect(page.cards()[0].price).toBe('PHP105.00 per kilo');
+    expect((storage.data.get('cart') as Product[]).map((p) => p.price)).toEqual([
+      '105.00',
+      '45.50',
+    ]);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP255.50',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP305.50',
+    });
+    expect(storage.data.get('totalAmount')).toBe(255.5);
+    expect(page.lineChecks().get(7)).toEqual({ id: 7, oldPrice: '99.90' });
+    expect(page.canCheckout()).toBe(true);
+  });
+
+  it('a product out of stock or no longer sold blocks the checkout until its line is removed', async () => {
+    const { create, activate, storeProducts, navigation } = setUp();
+    storeProducts[0].stock_status = 'outofstock';
+    storeProducts.splice(1, 1);
+    const page = create();
+    await activate(page);
+
+    expect([...page.lineChecks().values()]).toEqual([
+      { id: 7, problem: 'outofstock' },
+      { id: 8, problem: 'unavailable' },
+    ]);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+    await page.removeProduct(page.cards()[0]);
+    expect(page.canCheckout()).toBe(false);
+    await page.removeProduct(page.cards()[0]);
+    expect(page.cards()).toEqual([]);
+    expect(page.lineChecks().size).toBe(0);
+  });
+
+  it('a failed check alerts and keeps the checkout closed; "Refresh" checks again', async () => {
+    const { create, activate, api, refreshes, navigation } = setUp();
+    api.getProductsById.mockRejectedValueOnce(failure());
+    const page = create();
+    await activate(page);
+
+    expect(refreshes).toHaveLength(1);
+    expect(page.bagChecked()).toBe(false);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+
+    refreshes[0]();
+    await settle();
+    expect(api.getProductsById).toHaveBeenCalledTimes(2);
+    expect(page.bagChecked()).toBe(true);
+    await page.goToCheckout();
+    expect(navigation.pushes).toHaveLength(1);
   });
 });
 
@@ -281,14 +405,22 @@ describe('CartPage quantities and removal', () => {
     await settle();
     expect(globals.cart?.[1].number_product).toBe(2);
     expect((storage.data.get('cart') as Product[])[1].number_product).toBe(2);
-    expect(totals(page)).toEqual({ subTotal: 288, shippingFee: 50, totalPayment: 338 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP290.80',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP340.80',
+    });
 
     page.decreaseQuantity(carrots);
     page.decreaseQuantity(carrots);
     await settle();
     expect(carrots.quantity()).toBe(1);
-    expect(totals(page)).toEqual({ subTotal: 189, shippingFee: 50, totalPayment: 239 });
-    expect(storage.data.get('totalAmount')).toBe(189);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP190.90',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP240.90',
+    });
+    expect(storage.data.get('totalAmount')).toBe(190.9);
     expect(published).toEqual([]);
   });
 
@@ -306,8 +438,12 @@ describe('CartPage quantities and removal', () => {
     expect(storage.data.get('cart')).toEqual([
       expect.objectContaining({ id: 7, number_product: 3 }),
     ]);
-    expect(totals(page)).toEqual({ subTotal: 297, shippingFee: 50, totalPayment: 347 });
-    expect(storage.data.get('totalAmount')).toBe(297);
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP299.70',
+      shippingFee: 'PHP50.00',
+      totalPayment: 'PHP349.70',
+    });
+    expect(storage.data.get('totalAmount')).toBe(299.7);
 
     await page.removeProduct(carrots);
     await settle();
@@ -318,7 +454,7 @@ describe('CartPage quantities and removal', () => {
 });
 
 describe('CartPage coupon', () => {
-  it('takes the integer part off at once and the full amount at the next computation', async () => {
+  it('gives the discount with its centavos at once, and again at every computation', async () => {
     const { create, activate } = setUp();
     const page = create();
     await activate(page);
@@ -328,10 +464,24 @@ describe('CartPage coupon', () => {
     expect(page.couponMessage()).toBe('Applied Coupon (barya).');
     expect(page.isValidCoupon()).toBe(true);
     expect(page.successCoupon()?.code).toBe('barya');
-    expect(page.totalPayment()).toBe(283);
+    expect(toPay(page)).toBe('PHP284.80');
 
     page.increaseQuantity(page.cards()[1]);
-    expect(page.totalPayment()).toBe(327.5);
+    expect(toPay(page)).toBe('PHP330.30');
+  });
+
+  it('a percent coupon follows the items: the row shows the discount given, with a minus sign', async () => {
+    const { create, activate } = setUp();
+    const page = create();
+    await activate(page);
+    page.couponInput('sampu');
+    page.validateCoupon();
+    // 10% of 245.30 is 24.53; the shipping fee is never discounted.
+    expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP24.53', 'PHP270.77']);
+
+    page.increaseQuantity(page.cards()[0]);
+    // 10% of 345.20
+    expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP34.52', 'PHP360.68']);
   });
 
   it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
@@ -340,15 +490,15 @@ describe('CartPage coupon', () => {
     await activate(page);
     page.couponInput('suki100');
     page.validateCoupon();
-    expect(page.totalPayment()).toBe(193);
+    expect(toPay(page)).toBe('PHP195.30');
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity()).toBe(2);
     await page.removeProduct(page.cards()[0]);
     expect(page.successCoupon()?.code).toBe('suki100');
-    expect(page.subTotal()).toBe(45);
-    // 45 + 50 - 100 would be negative: nothing is paid.
-    expect(page.totalPayment()).toBe(0);
+    expect(page.subTotal()).toBe(4550);
+    // The coupon never takes more than the items: the shipping fee is still paid.
+    expect([page.discount(), toPay(page)]).toEqual([4550, 'PHP50.00']);
 
     page.couponInput('tipid50');
     page.validateCoupon();
@@ -356,29 +506,68 @@ describe('CartPage coupon', () => {
   });
 
   it.each([
-    ['bigtipid', 'Applied Coupon (bigtipid).', 0],
-    ['Suki100', 'Coupon (Suki100) is applicable only in the minimum order of 200.00.', 194],
-    ['wala', 'Coupon (wala) is invalid.', 194],
-  ])('a bag of 144 and %j: %j, total %d', async (typed, message, total) => {
+    ['bigtipid', 'Applied Coupon (bigtipid).', 'PHP50.00'],
+    ['Suki100', 'Coupon (Suki100) is applicable only in the minimum order of 200.00.', 'PHP195.40'],
+    ['wala', 'Coupon (wala) is invalid.', 'PHP195.40'],
+  ])('a bag of 145.40 and %j: %j, total %j', async (typed, message, total) => {
     const small = [product(7, 'Carrots', '99.90', 1), product(8, 'Spinach', '45.50', 1)];
-    const { create, activate } = setUp({ cart: small, totalAmount: 144 });
+    const { create, activate } = setUp({ cart: small, totalAmount: 145.4 });
     const page = create();
     await activate(page);
     page.couponInput(typed);
     page.validateCoupon();
     expect(page.couponMessage()).toBe(message);
-    expect(page.totalPayment()).toBe(total);
+    expect(toPay(page)).toBe(total);
   });
 
-  it('without a coupon list every code is invalid', async () => {
+  it('through the gateway asks the store for the typed code and keeps the messages', async () => {
     const { create, activate, api } = setUp();
-    api.getCoupons.mockRejectedValueOnce(failure());
+    const page = create();
+    await activate(page);
+    api.couponsToCheck.mockImplementation(async (code: string) =>
+      COUPONS.filter((c) => c.code === code.toLowerCase()),
+    );
+    page.couponInput('TIPID50');
+    const pending = page.validateCoupon();
+    // A second tap while the store is asked changes nothing.
+    void page.validateCoupon();
+    await pending;
+    expect(api.couponsToCheck).toHaveBeenCalledTimes(1);
+    expect(api.couponsToCheck.mock.calls[0]![0]).toBe('TIPID50');
+    expect(page.couponMessage()).toBe('Applied Coupon (tipid50).');
+    expect(toPay(page)).toBe('PHP245.30');
+
+    page.ionViewWillLeave();
+    api.couponsToCheck.mockRejectedValueOnce(failure());
+    page.couponInput('tipid50');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe(
+      'Coupon (tipid50) could not be checked now. Please try again in a moment.',
+    );
+  });
+
+  it('without a coupon list "Apply" asks the store again; a failure is never "invalid"', async () => {
+    const { create, activate, api } = setUp();
+    api.getCoupons.mockRejectedValueOnce(failure()).mockRejectedValueOnce(failure());
     const page = create();
     await activate(page);
     page.couponInput('tipid50');
-    page.validateCoupon();
-    expect(page.couponMessage()).toBe('Coupon (tipid50) is invalid.');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe(
+      'Coupon (tipid50) could not be checked now. Please try again in a moment.',
+    );
     expect(page.isValidCoupon()).toBe(false);
+    expect(api.getCoupons).toHaveBeenCalledTimes(2);
+
+    await page.validateCoupon();
+    expect(api.getCoupons).toHaveBeenCalledTimes(3);
+    expect(page.couponMessage()).toBe('Applied Coupon (tipid50).');
+    // Once there, the list is not asked for again.
+    page.ionViewWillLeave();
+    page.couponInput('wala');
+    await page.validateCoupon();
+    expect(page.couponMessage()).toBe('Coupon (wala) is invalid.');
+    expect(api.getCoupons).toHaveBeenCalledTimes(3);
   });
 
   it('leaving the page drops the coupon; the checkout already has it, and the next activation pays in full', async () => {
@@ -391,7 +580,7 @@ describe('CartPage coupon', () => {
     page.ionViewWillLeave();
 
     expect(navigation.pushes[0].params?.['coupon_line']).toBe(COUPONS[0]);
-    expect(navigation.pushes[0].params?.['total']).toBe(243);
+    expect(navigation.pushes[0].params?.['total']).toBe(245.3);
     expect([
       page.couponUsed(),
       page.couponMessage(),
@@ -399,7 +588,7 @@ describe('CartPage coupon', () => {
       page.successCoupon(),
     ]).toEqual(['', '', false, undefined]);
     await activate(page);
-    expect(page.totalPayment()).toBe(293);
+    expect(toPay(page)).toBe('PHP295.30');
   });
 });
 
@@ -412,7 +601,7 @@ describe('CartPage checkout', () => {
     expect(navigation.pushes).toEqual([
       {
         name: 'CheckoutPage',
-        params: { shipping: flatRate('50'), total: 293, coupon_line: undefined },
+        params: { shipping: flatRate('50'), total: 295.3, coupon_line: undefined },
         options: { animation: 'ios-transition' },
       },
     ]);
@@ -425,7 +614,11 @@ describe('CartPage checkout', () => {
     );
     const page = create();
     await activate(page);
-    expect(totals(page)).toEqual({ subTotal: 243, shippingFee: 0, totalPayment: 243 });
+    expect(totals(page)).toEqual({
+      subTotal: 'PHP245.30',
+      shippingFee: 'PHP0.00',
+      totalPayment: 'PHP245.30',
+    });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
   });
@@ -474,10 +667,10 @@ describe('CartPage on screen', () => {
       'Spinach & Co',
     ]);
     expect(rows()).toEqual([
-      ['Subtotal', 'PHP243.00'],
+      ['Subtotal', 'PHP245.30'],
       ['Shipping', 'PHP50.00'],
       ['Coupon Code', 'No coupon code'],
-      ['Total', 'PHP293.00'],
+      ['Total', 'PHP295.30'],
     ]);
     expect(buttons('-').map((b) => b.disabled)).toEqual([false, true]);
     expect(buttons('Apply')[0].disabled).toBe(true);
@@ -493,8 +686,8 @@ describe('CartPage on screen', () => {
     expect(buttons('+').map((b) => b.disabled)).toEqual([false, false]);
     expect((root.querySelector('ion-input') as HTMLIonInputElement).disabled).toBe(true);
     expect(text(root.querySelector('.tk-coupon__message'))).toBe('Applied Coupon (tipid50).');
-    expect(rows()).toContainEqual(['Coupon Code', 'PHP50.00']);
-    expect(rows()).toContainEqual(['Total', 'PHP243.00']);
+    expect(rows()).toContainEqual(['Coupon Code', '-PHP50.00']);
+    expect(rows()).toContainEqual(['Total', 'PHP245.30']);
   });
 
   it('says the fee is not known yet and keeps "Proceed to Checkout" disabled while the free-shipping method is missing', async () => {
@@ -503,12 +696,35 @@ describe('CartPage on screen', () => {
     await fixture.componentInstance.ionViewWillEnter();
     await shown();
     expect(rows()).toEqual([
-      ['Subtotal', 'PHP243.00'],
+      ['Subtotal', 'PHP245.30'],
       ['Shipping', 'Not known yet'],
       ['Coupon Code', 'No coupon code'],
       ['Total', 'Not known yet'],
     ]);
     expect(buttons('Proceed to Checkout')[0].disabled).toBe(true);
+  });
+
+  it('shows what the check found on the cards, in a notice, and why checkout waits', async () => {
+    const { fixture, root, text, shown, buttons, storeProducts } = render();
+    storeProducts[0].price = '105.00';
+    storeProducts[1].stock_status = 'outofstock';
+    await fixture.componentInstance.ionViewWillEnter();
+    await shown();
+
+    expect([...root.querySelectorAll('.tk-line__notice')].map(text)).toEqual([
+      'Was PHP99.90',
+      'Out of stock',
+    ]);
+    expect([...root.querySelectorAll('.tk-bag-notices li')].map(text)).toEqual([
+      'The price of Carrots changed from PHP99.90 to PHP105.00.',
+      'Spinach & Co is out of stock. Remove it to check out.',
+    ]);
+    expect(root.querySelector('.tk-bag-notices')?.getAttribute('role')).toBe('status');
+    const proceed = buttons('Proceed to Checkout')[0];
+    expect(proceed.disabled).toBe(true);
+    expect(text(root.querySelector('#tk-checkout-reason'))).toBe(
+      'Remove the products that can no longer be bought to check out.',
+    );
   });
 
   it('"Remove" sends the carousel back to its first card over 1000 ms', async () => {

@@ -27,15 +27,10 @@ import {
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
 import type { Cart } from '../../models/cart';
+import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
 import { checkCoupon, type Coupon } from '../../models/coupon';
-import {
-  firstImage,
-  integerPrice,
-  priceText,
-  quantityOf,
-  unitValue,
-  type Product,
-} from '../../models/product';
+import { centavosText, toPesos } from '../../models/money';
+import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { decodeEntities, lowerCase } from '../../models/text';
 import { CartProvider } from '../../providers/cart.provider';
@@ -46,6 +41,11 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { amountToPay, chosenMethod, discountOf, shippingFeeFor, subTotalOf } from './cart-totals';
+
+/** The most product records the store sends in one reply. */
+export const MAX_PRODUCTS_PER_CALL = 100;
+
+const isLine = (line: unknown): line is Product => !!line && typeof line === 'object';
 
 /** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
 export const SHIPPING_ZONE = 2;
@@ -126,9 +126,12 @@ export class CartPage implements OnDestroy {
   /** One card per line, in the bag's order. */
   readonly cards = signal<BagCard[]>([]);
 
+  /** The amounts of the "Cart Total" rows, in centavos. */
   readonly subTotal = signal(0);
   readonly shippingFee = signal(0);
   readonly totalPayment = signal(0);
+  /** The discount the applied coupon gives on the items as they are now, in centavos. */
+  readonly discount = signal(0);
   /**
    * Whether the fee (and so the total) is known: false while a shipping method that the
    * subtotal needs has not been loaded. The checkout stays closed until it is known.
@@ -140,6 +143,23 @@ export class CartPage implements OnDestroy {
   readonly shippingStatus = signal<ShippingMethod | undefined>(undefined);
   /** The store's coupons; empty until loaded. */
   coupons: Coupon[] = [];
+  /** Whether the coupon list has arrived: until it has, "Apply" asks the store for it. */
+  private couponsLoaded = false;
+
+  /**
+   * Whether the bag's lines have been checked against the store's current prices and
+   * stock since the bag was read; the checkout waits for it.
+   */
+  readonly bagChecked = signal(false);
+  /** What the check found, one entry per line that changed or cannot be ordered. */
+  readonly lineChecks = signal<ReadonlyMap<number, LineCheck>>(new Map());
+  /** The notices of the check, in the bag's order. */
+  protected readonly bagNotices = computed(() => {
+    const checks = this.lineChecks();
+    return this.cards()
+      .filter((card) => checks.has(card.id))
+      .map((card) => lineCheckText(card.name, checks.get(card.id)!, card.product));
+  });
 
   /** The coupon field as typed. */
   readonly couponUsed = signal('');
@@ -150,15 +170,26 @@ export class CartPage implements OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  protected readonly canCheckout = computed(
-    () => this.shippingKnown() && this.cards().length > 0 && !this.opening(),
+  /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
+  readonly checkoutBlocked = computed(() => {
+    if (this.cards().length === 0) return '';
+    if ([...this.lineChecks().values()].some((check) => check.problem))
+      return 'Remove the products that can no longer be bought to check out.';
+    if (!this.shippingKnown()) return 'The shipping fee could not be loaded from the store.';
+    if (!this.bagChecked()) return 'The prices could not be checked with the store.';
+    return '';
+  });
+  readonly canCheckout = computed(
+    () => this.cards().length > 0 && this.checkoutBlocked() === '' && !this.opening(),
   );
 
-  /** The store loads of the page's first activation, while they run. */
-  private storeLoads: Promise<void> | undefined;
+  /** The store loads of an activation, while they run. */
+  private storeLoads: Promise<boolean> | undefined;
   /** Counts activations: only the newest one reads the bag. */
   private activations = 0;
   private readonly opening = signal(false);
+  /** While "Apply" waits for the store's coupons to check a typed code against. */
+  private checkingCoupon = false;
   /** Whether the bag has been read once: before that there is no subtotal to store. */
   private bagRead = false;
   private readonly timers = new PageTimers();
@@ -167,13 +198,21 @@ export class CartPage implements OnDestroy {
     addIcons({ cart: cartIcon });
   }
 
-  /** Each time the page becomes the active one (also on a switch back to the tab). */
+  /**
+   * Each time the page becomes the active one (also on a switch back to the tab): what is
+   * missing of the store's settings is loaded, the bag is read and its lines are checked
+   * against the store's current prices and stock. A failure of any of these loads opens
+   * one server-error alert.
+   */
   async ionViewWillEnter(): Promise<void> {
     const activation = ++this.activations;
-    if (!this.minimumShipping()) await this.loadStoreSettings();
+    const settings = await this.loadStoreSettings();
     if (activation !== this.activations) return;
     await this.getCartProducts();
     if (activation !== this.activations) return;
+    const checked = await this.checkBag();
+    if (activation !== this.activations) return;
+    if (!settings || !checked) this.presentAlertServerError();
     this.tabBar.showTabBars();
     this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
@@ -192,15 +231,17 @@ export class CartPage implements OnDestroy {
   }
 
   /**
-   * The free-shipping method under the overlay, then the flat-rate method, then the
-   * coupons. Activations that come while these run wait for the same loads.
+   * Loads what is still missing: the free-shipping method under the overlay, then the
+   * flat-rate method, then the coupons. Activations that come while these run wait for
+   * the same loads. Answers whether both shipping methods are there.
    */
-  private loadStoreSettings(): Promise<void> {
+  private loadStoreSettings(): Promise<boolean> {
     this.storeLoads ??= (async () => {
       try {
-        await this.getMinimumShipping();
-        await this.getShippingFeeStatus();
-        await this.getCoupons();
+        if (!this.minimumShipping()) await this.getMinimumShipping();
+        if (!this.shippingStatus()) await this.getShippingFeeStatus();
+        if (!this.couponsLoaded) await this.getCoupons();
+        return this.minimumShipping() !== undefined && this.shippingStatus() !== undefined;
       } finally {
         this.storeLoads = undefined;
       }
@@ -214,7 +255,7 @@ export class CartPage implements OnDestroy {
     return this.loading;
   }
 
-  /** The free-shipping method, under the overlay; a failure opens the server-error alert. */
+  /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
       const method = await this.overlays.during(
@@ -225,12 +266,11 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
-      this.presentAlertServerError();
       return false;
     }
   }
 
-  /** The flat-rate method; a failure is only logged. */
+  /** The flat-rate method. */
   async getShippingFeeStatus(): Promise<boolean> {
     try {
       this.shippingStatus.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
@@ -241,26 +281,77 @@ export class CartPage implements OnDestroy {
     }
   }
 
-  /** The store's coupons; without them every code is invalid. A failure is only logged. */
-  async getCoupons(): Promise<void> {
+  /** The store's coupons. A failure is only logged: the next "Apply" asks the store again. */
+  async getCoupons(): Promise<boolean> {
     try {
       this.coupons = await this.api.getCoupons();
+      this.couponsLoaded = true;
+      return true;
     } catch (e: unknown) {
       this.log.log('the coupons could not be loaded', e);
+      return false;
     }
   }
 
   /**
-   * "Refresh" loads both shipping methods again, at once. Once they have arrived the
+   * The server-error alert. "Refresh" loads again, at once, whatever is still missing:
+   * the shipping methods and the check of the bag's prices. Once they have arrived the
    * totals are worked out with them, so the fee and the checkout do not wait for the
-   * customer's next tap.
+   * customer's next tap; a load that fails again opens the alert again.
    */
   presentAlertServerError(): void {
     void this.serverError.present(() => {
-      void Promise.all([this.getMinimumShipping(), this.getShippingFeeStatus()]).then(() => {
+      const loads: Promise<boolean>[] = [];
+      // Without the free-shipping method both methods are loaded again, at once.
+      if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
+      if (!this.minimumShipping() || !this.shippingStatus())
+        loads.push(this.getShippingFeeStatus());
+      if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
+      void Promise.all(loads).then((done) => {
         if (this.bagRead) this.getSubTotal();
+        if (done.includes(false)) this.presentAlertServerError();
       });
     });
+  }
+
+  /**
+   * Checks the bag's lines against the store's current records in one call: each line
+   * takes today's price and stock, the changed bag is stored, and the page says which
+   * prices changed and which products can no longer be bought. Answers false when the
+   * store could not be asked.
+   */
+  async checkBag(): Promise<boolean> {
+    const lines = this.cartProducts;
+    const ids = [...new Set(lines.map((line) => line.id))].filter((id) => Number.isSafeInteger(id));
+    if (ids.length === 0) {
+      this.lineChecks.set(new Map());
+      this.bagChecked.set(true);
+      return true;
+    }
+    let current: Product[];
+    try {
+      const pages: Promise<Product[]>[] = [];
+      for (let start = 0; start < ids.length; start += MAX_PRODUCTS_PER_CALL)
+        pages.push(this.api.getProductsById(ids.slice(start, start + MAX_PRODUCTS_PER_CALL)));
+      current = (await Promise.all(pages)).flat();
+    } catch (e: unknown) {
+      this.log.log("the bag's prices could not be checked", e);
+      this.bagChecked.set(false);
+      return false;
+    }
+    // The bag may have been read again meanwhile: that reading is checked on its own.
+    if (lines !== this.cartProducts) return true;
+    const checks = checkLines(lines, current);
+    this.lineChecks.set(new Map(checks.map((check) => [check.id, check])));
+    this.bagChecked.set(true);
+    if (checks.length > 0) {
+      this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
+      void this.cart
+        .changeNumberOfOrder()
+        .catch((e: unknown) => this.log.log('the bag could not be saved', e));
+    }
+    this.getSubTotal();
+    return true;
   }
 
   /** Reads the bag from the device store and works out the totals. */
@@ -275,21 +366,24 @@ export class CartPage implements OnDestroy {
     const lines = Array.isArray(stored) ? stored : [];
     this.cartProducts = lines;
     this.bagRead = true;
-    this.cards.set(
-      lines.filter((p): p is Product => !!p && typeof p === 'object').map((p) => toBagCard(p)),
-    );
+    this.bagChecked.set(false);
+    this.lineChecks.set(new Map());
+    this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
     this.getSubTotal();
   }
 
   /**
-   * The subtotal (also the bag's running total), the shipping fee and the total to pay
-   * with the full amount of an applied coupon. While the fee cannot be told, the fee and
-   * the total keep their values and the page says the fee is not known yet.
+   * The subtotal (also the bag's running total), the applied coupon's discount, the
+   * shipping fee and the total to pay, all in exact centavos as the store will charge
+   * them. While the fee cannot be told, the fee and the total keep their values and the
+   * page says the fee is not known yet.
    */
   getSubTotal(): void {
     const lines = this.cartProducts;
     const subTotal = subTotalOf(lines);
+    const discount = discountOf(this.successCoupon(), lines);
     this.subTotal.set(subTotal);
+    this.discount.set(discount);
     this.cart
       .getSubTotal(lines)
       .catch((e: unknown) => this.log.log('the running total could not be stored', e));
@@ -297,7 +391,7 @@ export class CartPage implements OnDestroy {
     this.shippingKnown.set(fee !== undefined);
     if (fee === undefined) return;
     this.shippingFee.set(fee);
-    this.totalPayment.set(amountToPay(subTotal, fee, discountOf(this.successCoupon())));
+    this.totalPayment.set(amountToPay(subTotal, fee, discount));
   }
 
   increaseQuantity(card: BagCard): void {
@@ -328,6 +422,11 @@ export class CartPage implements OnDestroy {
       return;
     }
     this.cards.update((cards) => cards.filter((c) => c.id !== card.id));
+    this.lineChecks.update((checks) => {
+      const left = new Map(checks);
+      left.delete(card.id);
+      return left;
+    });
     this.carousel()?.goTo(0, BACK_TO_FIRST_CARD_MS);
     this.getSubTotal();
   }
@@ -337,10 +436,48 @@ export class CartPage implements OnDestroy {
     this.couponUsed.set(value ?? '');
   }
 
-  /** "Apply": the coupon check; a coupon that passes takes the integer part of its amount off at once. */
-  validateCoupon(): void {
-    if (this.isValidCoupon()) return;
-    const result = checkCoupon(this.coupons, this.couponUsed(), this.subTotal(), Date.now());
+  /**
+   * "Apply": the coupon check; a coupon that passes gives its discount at once. When the code
+   * cannot be checked now (the store's coupon list or, through the gateway, the store's answer
+   * for the code is missing), it is not called invalid, and the next "Apply" asks again.
+   */
+  validateCoupon(): void | Promise<void> {
+    if (this.isValidCoupon() || this.checkingCoupon) return;
+    const typed = this.couponUsed();
+    const asked = this.couponsLoaded ? this.api.couponsToCheck(typed, this.coupons) : undefined;
+    if (Array.isArray(asked)) return this.applyCouponCheck(asked, typed);
+    return this.checkCouponWithStore(typed, asked);
+  }
+
+  /**
+   * The check of a typed code that has to ask the store first: for its coupon list again while
+   * that load has failed, or through the gateway for the coupon with that code.
+   */
+  private async checkCouponWithStore(typed: string, asked?: Promise<Coupon[]>): Promise<void> {
+    this.checkingCoupon = true;
+    let coupons: Coupon[] | undefined;
+    try {
+      if (!asked) {
+        if (await this.overlays.during(() => this.getCoupons(), this.loadingController()))
+          asked = Promise.resolve(this.api.couponsToCheck(typed, this.coupons));
+      }
+      coupons = await asked;
+    } catch (e) {
+      this.log.log('the coupon could not be checked', e);
+    } finally {
+      this.checkingCoupon = false;
+    }
+    if (this.isValidCoupon() || this.couponUsed() !== typed) return;
+    if (coupons) return this.applyCouponCheck(coupons, typed);
+    this.couponMessage.set(
+      `Coupon (${typed}) could not be checked now. Please try again in a moment.`,
+    );
+    this.successCoupon.set(undefined);
+    this.isValidCoupon.set(false);
+  }
+
+  private applyCouponCheck(coupons: Coupon[], typed: string): void {
+    const result = checkCoupon(coupons, typed, this.subTotal(), Date.now());
     this.couponMessage.set(result.message);
     if (!result.applied) {
       this.successCoupon.set(undefined);
@@ -349,15 +486,13 @@ export class CartPage implements OnDestroy {
     }
     this.successCoupon.set(result.applied);
     this.isValidCoupon.set(true);
-    const taken = integerPrice(result.applied.amount);
-    this.totalPayment.update((total) => Math.max(0, total - taken));
+    this.getSubTotal();
   }
 
-  /** The "Coupon Code" row: the applied coupon's amount, or "No coupon code". */
-  protected readonly couponRow = computed(() => {
-    const coupon = this.successCoupon();
-    return coupon ? priceText(coupon.amount) : 'No coupon code';
-  });
+  /** The "Coupon Code" row: the discount the coupon gives, with a minus sign, or "No coupon code". */
+  protected readonly couponRow = computed(() =>
+    this.successCoupon() ? centavosText(-this.discount()) : 'No coupon code',
+  );
 
   /** "Proceed to Checkout": the chosen method, the total and the applied coupon go to the checkout. */
   async goToCheckout(): Promise<void> {
@@ -373,7 +508,7 @@ export class CartPage implements OnDestroy {
     try {
       await this.navigation.push(
         'CheckoutPage',
-        { shipping, total: this.totalPayment(), coupon_line: this.successCoupon() },
+        { shipping, total: toPesos(this.totalPayment()), coupon_line: this.successCoupon() },
         { animation: 'ios-transition' },
       );
     } catch (e: unknown) {

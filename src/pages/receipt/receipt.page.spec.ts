@@ -22,12 +22,19 @@ const ORDER: Order = {
     postcode: '1210',
   },
   line_items: [
-    { name: 'pechay BAGUIO', quantity: 2 },
-    { name: 'a very long name of a product that does not fit on one line of a phone', quantity: 1 },
+    { name: 'pechay BAGUIO', quantity: 2, price: 45.5, subtotal: '91.00', total: '86.00' },
+    // A line without its subtotal counts its price times its quantity.
+    {
+      name: 'a very long name of a product that does not fit on one line of a phone',
+      quantity: 2,
+      price: 854.4,
+    },
   ],
+  discount_total: '100.00',
+  shipping_total: '50.00',
 };
 
-function setUp() {
+function setUp(order: Order = ORDER) {
   const trace: string[] = [];
   class TracingNavigation extends FakeNavigation {
     override async setRoot(...args: Parameters<FakeNavigation['setRoot']>): Promise<void> {
@@ -43,7 +50,7 @@ function setUp() {
     trace.push(`published fromReceipt ${String(payload)}`),
   );
   const fixture = TestBed.createComponent(ReceiptPage);
-  fixture.componentRef.setInput('orderDetails', ORDER);
+  fixture.componentRef.setInput('orderDetails', order);
   fixture.detectChanges();
   return {
     fixture,
@@ -57,13 +64,17 @@ function setUp() {
 afterEach(() => TestBed.resetTestingModule());
 
 describe('ReceiptPage', () => {
-  it('shows the card in order: thanks, delivery day, total, addressee, order key, payment and products', () => {
-    const { element, page } = setUp();
+  /** The receipt's texts in screen order; tables and lists cell by cell. */
+  const texts = (element: HTMLElement) => {
     const text = (e: Element) => (e.textContent ?? '').replace(/\s+/g, ' ').trim();
-    // In screen order; the two-column blocks cell by cell.
-    const lines = [...element.querySelectorAll('.tk-receipt > *')].flatMap((e) =>
+    return [...element.querySelectorAll('.tk-receipt > *')].flatMap((e) =>
       e.matches('table, dl') ? [...e.querySelectorAll('th, td, dt, dd')].map(text) : [text(e)],
     );
+  };
+
+  it('shows the card in order: thanks, delivery day, total, addressee, order number and key, payment, products and amounts', () => {
+    const { element, page } = setUp();
+    const lines = texts(element);
     expect(page.deliveryDate()).toBe('Mon Dec 21 2020');
     expect(lines).toEqual([
       '',
@@ -76,19 +87,50 @@ describe('ReceiptPage', () => {
       'Juan Dela Cruz',
       'Address',
       '7425 Makati Avenue Makati Metro Manila',
+      'Order #901',
       'Order ID: WC_ORDER_AB3_X9',
       'Payment Method: Cash on delivery',
       'Product/s',
       'Quantity',
+      'Amount',
       'Pechay Baguio',
       'x 2',
+      'PHP91.00',
       'A Very Long Name Of A Product That Does Not Fit On One Line Of A Phone',
-      'x 1',
+      'x 2',
+      'PHP1,708.80',
+      'Subtotal',
+      'PHP1,799.80',
+      'Shipping',
+      'PHP50.00',
+      'Discount',
+      '-PHP100.00',
+      'Total',
+      'PHP1,749.80',
       'Back to Home',
     ]);
     expect(element.querySelector('img.tk-logo')?.getAttribute('src')).toBe(
       'assets/imgs/logo-tk.png',
     );
+  });
+
+  it('without a discount shows no discount row; free shipping reads "Free"', () => {
+    const { element } = setUp({
+      ...ORDER,
+      total: '91.00',
+      line_items: [ORDER.line_items[0]],
+      discount_total: '0.00',
+      shipping_total: '0.00',
+    });
+    const lines = texts(element);
+    expect(lines.slice(lines.indexOf('Subtotal'), -1)).toEqual([
+      'Subtotal',
+      'PHP91.00',
+      'Shipping',
+      'Free',
+      'Total',
+      'PHP91.00',
+    ]);
   });
 
   it('"Back to Home" makes the tabs the root, then tells the new home page', async () => {

@@ -4,12 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { joinedText } from '../../models/customer';
 import { deliveryDate, type Order } from '../../models/order';
+import { receiptAmounts } from '../../models/receipt';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 
 /**
  * The thanks for an order the store has just created: the delivery day, the amount, the
- * addressee, the order key, the payment method and the products. It stands alone as the
+ * addressee, the order number (as the account page names it) and key, the payment method,
+ * and the products with the order's amounts. It stands alone as the
  * app's root; "Back to Home" brings the tabs back.
  */
 @Component({
@@ -35,6 +37,12 @@ export class ReceiptPage {
   protected readonly address = computed(() =>
     joinedText(this.billing().address_1, this.billing().city, this.billing().state),
   );
+
+  /** The order's lines with their amounts, the subtotal, shipping, discount and total. */
+  protected readonly amounts = computed(() => {
+    const order = this.orderDetails();
+    return order ? receiptAmounts(order) : undefined;
+  });
 
   getTheDeliveryDate(): string {
     const created = this.orderDetails()?.date_created;

@@ -31,19 +31,23 @@ export abstract class AppInfoService {
 
 /**
  * The app's page in the phone's app store, opened in the store app itself (its own task,
- * so it stays when this app leaves). The App Store knows an app by its numeric id ("id"
- * and digits), not by its bundle id.
+ * so it stays when this app leaves). The Play Store knows the app by its package name; the
+ * App Store by its numeric id ("id" and digits), not by its bundle id.
  */
-export function storePageUrl(platform: string, packageId: string): string {
+export function storePageUrl(platform: string, packageId: string, appStoreId?: string): string {
   if (platform === 'ios') {
-    if (!/^id\d+$/.test(packageId)) throw new Error(`not an App Store id: ${packageId}`);
-    return `itms-apps://apps.apple.com/app/${packageId}`;
+    if (!appStoreId || !/^id\d+$/.test(appStoreId)) {
+      throw new Error(`not an App Store id: ${appStoreId ?? '(none set)'}`);
+    }
+    return `itms-apps://apps.apple.com/app/${appStoreId}`;
   }
   return `market://details?id=${encodeURIComponent(packageId)}`;
 }
 
 /** Android and iOS, through the Capacitor plugins. */
 export class NativeAppInfoService extends AppInfoService {
+  private readonly settings = inject(APP_SETTINGS);
+
   async versionCode(): Promise<number> {
     const info = await App.getInfo();
     const code = Number.parseInt(info.build, 10);
@@ -53,7 +57,7 @@ export class NativeAppInfoService extends AppInfoService {
 
   async openStorePage(packageId: string): Promise<void> {
     const { completed } = await AppLauncher.openUrl({
-      url: storePageUrl(Capacitor.getPlatform(), packageId),
+      url: storePageUrl(Capacitor.getPlatform(), packageId, this.settings.appStoreId),
     });
     if (!completed) throw new Error(`the app store did not open for ${packageId}`);
   }

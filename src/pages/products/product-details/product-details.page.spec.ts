@@ -89,10 +89,15 @@ describe('ProductDetailsPage quantity and amounts', () => {
   });
 
   it.each([
-    { taps: ['+', '+'], quantity: 3, priceView: 360, button: 'PHP360.00' },
-    { taps: ['+', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
+    { taps: ['+', '+'], quantity: 3, priceView: 361.5, button: 'PHP361.50' },
+    { taps: ['+', '-'], quantity: 1, priceView: 120.5, button: 'PHP120.50' },
     { taps: ['-'], quantity: 1, priceView: undefined, button: 'PHP120.50' },
-    { taps: ['+', '+', '+', '-', '-', '-', '-'], quantity: 1, priceView: 120, button: 'PHP120.00' },
+    {
+      taps: ['+', '+', '+', '-', '-', '-', '-'],
+      quantity: 1,
+      priceView: 120.5,
+      button: 'PHP120.50',
+    },
   ])(
     '$taps on 120.50 gives quantity $quantity and "Add to Bayong ($button)"',
     async ({ taps, quantity, priceView, button }) => {
@@ -131,12 +136,12 @@ describe('ProductDetailsPage quantity and amounts', () => {
     expect(storage.operations).toContain('set cart');
     expect(storage.data.get('cart')).toEqual([line]);
     expect((storage.data.get('cart') as Product[])[0].number_product).toBe(2);
-    expect(storage.data.get('totalAmount')).toBe(240);
+    expect(storage.data.get('totalAmount')).toBe(241);
   });
 });
 
 describe('ProductDetailsPage add', () => {
-  it('adds the record with its quantity, raises the total by quantity times integer price and goes back once', async () => {
+  it('adds the record with its quantity, raises the total by quantity times price and goes back once', async () => {
     const inBag = record({ id: 5, price: '100', number_product: 1 });
     const { open, storage, navigation, toasts, globals } = setUp({
       stored: { cart: [inBag], totalAmount: 100 },
@@ -150,8 +155,8 @@ describe('ProductDetailsPage add', () => {
 
     expect(globals.cart).toEqual([inBag, product]);
     expect(globals.cart?.[1]).toBe(product);
-    expect(storage.data.get('totalAmount')).toBe(100 + 3 * 120);
-    expect(page.displayAmount()).toBe(460);
+    expect(storage.data.get('totalAmount')).toBe(461.5);
+    expect(page.displayAmount()).toBe(461.5);
     expect(toasts).toEqual(['Lettuce Romaine is added in the cart']);
     expect(navigation.pops).toBe(1);
   });
@@ -168,7 +173,7 @@ describe('ProductDetailsPage add', () => {
 
     expect(toasts).toEqual(['Already added in the cart']);
     expect(storage.data.get('cart')).toEqual([line]);
-    expect(storage.data.get('totalAmount')).toBe(240);
+    expect(storage.data.get('totalAmount')).toBe(241);
     expect(navigation.pops).toBe(1);
   });
 
@@ -194,7 +199,7 @@ describe('ProductDetailsPage add', () => {
 
     expect(globals.cart?.map((p) => p.id)).toEqual([7, 41]);
     expect((storage.data.get('cart') as Product[]).map((p) => p.id)).toEqual([7, 41]);
-    expect(storage.data.get('totalAmount')).toBe(170);
+    expect(storage.data.get('totalAmount')).toBe(170.5);
   });
 
   it('a record without price, pictures, unit or related ids shows and adds without errors', async () => {
@@ -221,12 +226,12 @@ describe('ProductDetailsPage activation', () => {
     // A details page pushed on top adds a product, then closes.
     const added = record({ id: 50, price: '99.90', number_product: 1 });
     await storage.set('cart', [added]);
-    await storage.set('totalAmount', 99);
+    await storage.set('totalAmount', 99.9);
     globals.cart = [];
     page.ionViewWillEnter();
     await settle();
 
-    expect(page.displayAmount()).toBe(99);
+    expect(page.displayAmount()).toBe(99.9);
     expect(globals.cart).toEqual([added]);
   });
 
@@ -330,7 +335,7 @@ describe('picture carousel', () => {
 });
 
 describe('ProductDetailsPage rendered', () => {
-  it('shows the record handed over: name, price with the unit in lower case, "-" disabled at 1, the amount on the add button (integer price times quantity)', async () => {
+  it('shows the record handed over: name, price with the unit in lower case, "-" disabled at 1, the amount on the add button (price times quantity)', async () => {
     setUp();
     const fixture = TestBed.createComponent(ProductDetailsPage);
     fixture.componentRef.setInput(
@@ -352,6 +357,6 @@ describe('ProductDetailsPage rendered', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     expect(less()?.disabled).toBe(false);
-    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP240.00)');
+    expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP241.00)');
   });
 });

@@ -28,12 +28,13 @@ import {
   CarouselSlideDirective,
 } from '../../../components/carousel/carousel.component';
 import {
-  integerPrice,
+  lineCentavos,
   priceText,
   withUnit,
   type Product,
   type ProductImage,
 } from '../../../models/product';
+import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
 import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
@@ -217,7 +218,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     const quantity = Math.max(1, this.quantity() + step);
     product.number_product = quantity;
     this.quantity.set(quantity);
-    this.priceView.set(quantity * integerPrice(product.price));
+    this.priceView.set(toPesos(lineCentavos({ price: product.price, number_product: quantity })));
     // The header shows the bag's total, which moves when the shown record is a line.
     void this.cart.changeNumberOfOrder().then((total) => {
       if (total !== undefined && !this.destroyed) this.displayAmount.set(total);

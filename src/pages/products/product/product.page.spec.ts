@@ -473,12 +473,12 @@ describe('ProductPage', () => {
       await view.addToCart(card);
       expect(globals.cart?.[1]).toBe(card.product);
       expect(toasts).toEqual(['Munggo is added in the cart']);
-      expect(view.displayAmount()).toBe(100 + 220);
+      expect(view.displayAmount()).toBe(321.5);
 
       await view.addToCart(card);
       expect(toasts[1]).toBe('Already added in the cart');
-      expect(view.displayAmount()).toBe(320);
-      expect(storage.data.get('totalAmount')).toBe(320);
+      expect(view.displayAmount()).toBe(321.5);
+      expect(storage.data.get('totalAmount')).toBe(321.5);
     });
 
     it('a quantity change of a card in the bag changes the stored line and the total shown and stored; "-" stops at 1', async () => {

@@ -1,0 +1,163 @@
+/**
+ * The store gateway as a Web-standard request handler (Hono): the same code runs on Node
+ * (node.ts) and on a serverless or edge runtime (worker.ts). It answers the app's store calls
+ * at the store's own paths, adds the key pair itself and allows nothing but the rows of
+ * rules.ts.
+ */
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { GatewayConfig } from './config';
+import { bearerToken, Identity } from './identity';
+import { RateLimits } from './limits';
+import { RULES, type CallContext, type Rule } from './rules';
+import { invalidParams, noRoute, Refusal, Store } from './store';
+
+export interface GatewayOptions {
+  /** The caller's address as the runtime knows it (used when no proxy header is configured). */
+  clientAddress?: (c: Context) => string | undefined;
+  /** Where log lines go; by default the console. */
+  log?: (line: string) => void;
+  /** The table of allowed calls; by default the app's. */
+  rules?: Rule[];
+}
+
+const json = (c: Context, status: number, body: unknown, headers: Record<string, string> = {}) =>
+  c.body(JSON.stringify(body), status as 200, {
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+
+const refused = (c: Context, refusal: Refusal) => {
+  const retry = refusal.extra['retry_after'];
+  return json(c, refusal.status, refusal.body(), retry ? { 'Retry-After': String(retry) } : {});
+};
+
+export function createGateway(config: GatewayConfig, options: GatewayOptions = {}): Hono {
+  const store = new Store(config);
+  const identity = new Identity(config, store);
+  const limits = new RateLimits(config.limits);
+  const rules = options.rules ?? RULES;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const clientOf = (c: Context): string => {
+    if (config.clientIpHeader) {
+      const values = c.req.header(config.clientIpHeader)?.split(',');
+      const last = values?.[values.length - 1]?.trim();
+      if (last) return last;
+    }
+    return options.clientAddress?.(c) ?? 'unknown';
+  };
+
+  const app = new Hono();
+
+  if (config.log) {
+    app.use(async (c, next) => {
+      const started = Date.now();
+      await next();
+      // The path only: queries carry search texts, coupon codes and Facebook tokens.
+      log(
+        `${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started} ms`,
+      );
+    });
+  }
+
+  app.use(
+    cors({
+      origin: config.allowedOrigins.includes('*') ? '*' : config.allowedOrigins,
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      exposeHeaders: ['X-WP-Total', 'X-WP-TotalPages'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    bodyLimit({
+      maxSize: config.maxBodyBytes,
+      onError: (c) =>
+        refused(c, new Refusal(413, 'rest_request_too_large', 'Request body too large.')),
+    }),
+  );
+
+  app.all('*', async (c) => {
+    try {
+      const url = new URL(c.req.url);
+      if (!url.pathname.startsWith('/wp-json/')) throw noRoute();
+      const route = url.pathname.slice('/wp-json'.length).replace(/\/+$/, '');
+      const method = c.req.method;
+      let params: string[] = [];
+      const rule = rules.find((r) => {
+        if (r.method !== method) return false;
+        const m = r.path.exec(route);
+        if (m) params = m.slice(1);
+        return !!m;
+      });
+      if (!rule) throw noRoute();
+
+      // The query: only the row's keys, each once, each checked.
+      const query: [string, string][] = [];
+      const seen = new Set<string>();
+      const wrong: string[] = [];
+      for (const [key, value] of url.searchParams) {
+        const check = rule.query?.[key];
+        if (!check || seen.has(key)) {
+          wrong.push(key);
+          continue;
+        }
+        seen.add(key);
+        query.push([key, check(value, key)]);
+      }
+      if (wrong.length) throw invalidParams([...new Set(wrong)]);
+      const missing = (rule.required ?? []).filter((key) => !seen.has(key));
+      if (missing.length)
+        throw new Refusal(
+          400,
+          'rest_missing_callback_param',
+          `Missing parameter(s): ${missing.join(', ')}`,
+          {
+            params: missing,
+          },
+        );
+
+      if (rule.limit) limits.take(rule.limit, clientOf(c));
+
+      let body: unknown;
+      if (method === 'POST') {
+        const raw = await c.req.text();
+        if (raw.trim() !== '') {
+          try {
+            body = JSON.parse(raw);
+          } catch {
+            throw new Refusal(400, 'rest_invalid_json', 'Invalid JSON body passed.');
+          }
+        }
+      }
+
+      let customer: Promise<number> | undefined;
+      const call: CallContext = {
+        config,
+        store,
+        query,
+        params,
+        body,
+        token: () => bearerToken(c.req.header('authorization')),
+        customer: () =>
+          (customer ??= Promise.resolve().then(() => identity.customerOf(call.token()))),
+      };
+      const reply = await rule.handle(call);
+      return json(c, reply.status, reply.body, reply.headers);
+    } catch (e) {
+      if (e instanceof Refusal) return refused(c, e);
+      log(`gateway error: ${e instanceof Error ? e.name : 'unknown'}`);
+      return refused(
+        c,
+        new Refusal(500, 'gateway_error', 'The gateway could not handle this request.'),
+      );
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,410 @@
+/**
+ * The calls the gateway answers: exactly the app's store calls. Every row names the method,
+ * the path under /wp-json, the query keys it accepts (any other key is refused) and what the
+ * gateway does with it. A call that matches no row is refused as the store refuses an unknown
+ * route. To let the app make a new call, add a row here.
+ */
+import {
+  addressBlock,
+  ids,
+  isObject,
+  objectBody,
+  oneOf,
+  onlyFields,
+  someOf,
+  text,
+  textField,
+  whole,
+  type Check,
+  type Json,
+} from './checks';
+import type { GatewayConfig, LimitKind } from './config';
+import { rebuildOrder } from './order';
+import { invalidParams, Refusal, type Store, type StoreReply, type StoreRequest } from './store';
+
+/** What a row's handler gets: the checked query, the path's captured ids and the body. */
+export interface CallContext {
+  config: GatewayConfig;
+  store: Store;
+  /** The accepted query, checked and in the order it came. */
+  query: [string, string][];
+  params: string[];
+  body: unknown;
+  /** The login token of the call ("Authorization: Bearer …"); a refusal when there is none. */
+  token(): string;
+  /** The customer the login token belongs to; a refusal for a missing, forged or expired token. */
+  customer(): Promise<number>;
+}
+
+export interface Rule {
+  method: 'GET' | 'POST';
+  path: RegExp;
+  query?: Record<string, Check>;
+  /** Query keys that must be there. */
+  required?: string[];
+  /** The per-client limit the call counts against. */
+  limit?: LimitKind;
+  handle(call: CallContext): Promise<StoreReply>;
+}
+
+const ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+];
+const PAGE = whole(1, 1000);
+const PER_PAGE = whole(1, 100);
+
+const forbidden = (edit = false) =>
+  edit
+    ? new Refusal(
+        403,
+        'woocommerce_rest_cannot_edit',
+        'Sorry, you are not allowed to edit this resource.',
+      )
+    : new Refusal(403, 'woocommerce_rest_cannot_view', 'Sorry, you cannot view this resource.');
+
+/** The call as it came, sent on with the key pair (WooCommerce) or without (WordPress). */
+const pass =
+  (
+    keyPair: boolean,
+    extra: {
+      query?: (call: CallContext) => [string, string][] | Promise<[string, string][]>;
+      body?: (call: CallContext) => unknown;
+      reply?: (body: unknown, call: CallContext) => unknown;
+      request?: (call: CallContext) => Partial<StoreRequest>;
+    } = {},
+  ) =>
+  async (call: CallContext, method: 'GET' | 'POST', path: string): Promise<StoreReply> => {
+    const reply = await call.store.call({
+      method,
+      path,
+      query: extra.query ? await extra.query(call) : call.query,
+      body: extra.body ? extra.body(call) : method === 'POST' ? objectBody(call.body) : undefined,
+      keyPair,
+      ...extra.request?.(call),
+    });
+    if (extra.reply && reply.status >= 200 && reply.status < 300)
+      return { ...reply, body: extra.reply(reply.body, call) };
+    return reply;
+  };
+
+/** A row whose handler sends the call on to the same path. */
+function row(
+  method: 'GET' | 'POST',
+  path: string,
+  handler: ReturnType<typeof pass>,
+  more: Omit<Rule, 'method' | 'path' | 'handle'> = {},
+): Rule {
+  const pattern = new RegExp(`^${path}$`);
+  return {
+    method,
+    path: pattern,
+    ...more,
+    handle: (call) => {
+      let i = 0;
+      // The path sent on is the pattern with the captured ids put back.
+      const target = path.replace(/\([^)]*\)/g, () => call.params[i++]!);
+      return handler(call, method, target);
+    },
+  };
+}
+
+const list = (body: unknown): Json[] => (Array.isArray(body) ? body.filter(isObject) : []);
+const pick = (record: Json, fields: readonly string[]): Json =>
+  Object.fromEntries(fields.filter((f) => f in record).map((f) => [f, record[f]]));
+
+/** Public product reads: published products only, whatever the query says. */
+const publishedOnly = (call: CallContext): [string, string][] => {
+  const given = call.query.find(([key]) => key === 'status');
+  if (given && given[1] !== 'publish') throw invalidParams(['status'], 'must be "publish".');
+  return [...call.query.filter(([key]) => key !== 'status'), ['status', 'publish']];
+};
+
+const PRODUCT_QUERY = {
+  status: oneOf('publish'),
+  featured: oneOf('true', 'false'),
+  include: ids(100),
+  category: whole(1, 1e9),
+  search: text(200),
+  page: PAGE,
+  per_page: PER_PAGE,
+};
+
+/** What a coupon check may learn of a coupon: what the bag needs to apply it. */
+const COUPON_FIELDS = [
+  'id',
+  'code',
+  'amount',
+  'discount_type',
+  'date_expires',
+  'date_expires_gmt',
+  'minimum_amount',
+  'maximum_amount',
+  'free_shipping',
+];
+
+/** Only what a payment method's card shows; `settings` may hold the provider's secrets. */
+const GATEWAY_FIELDS = ['id', 'title', 'description', 'enabled', 'method_title'];
+
+const SHIPPING_FIELDS = [
+  'id',
+  'instance_id',
+  'title',
+  'order',
+  'enabled',
+  'method_id',
+  'method_title',
+];
+
+/** An address change: the names, the billing and shipping blocks and the baranggay entries. */
+const BARANGGAY_KEYS = ['billing_wooccm11', 'shipping_wooccm9'];
+function customerUpdate(raw: unknown): Json {
+  const body = objectBody(raw);
+  // The account e-mail is the login's: the app sends it with an address save, the gateway
+  // leaves it to the store's own account pages.
+  const { email: _email, ...rest } = body;
+  onlyFields(rest, ['first_name', 'last_name', 'billing', 'shipping', 'meta_data']);
+  const out: Json = {};
+  for (const name of ['first_name', 'last_name']) {
+    const value = textField(rest, name, 200);
+    if (value !== undefined) out[name] = value;
+  }
+  for (const name of ['billing', 'shipping']) {
+    const block = addressBlock(rest[name], name);
+    if (block) out[name] = block;
+  }
+  if (rest['meta_data'] !== undefined) {
+    const entries = rest['meta_data'];
+    if (!Array.isArray(entries) || entries.length > BARANGGAY_KEYS.length)
+      throw invalidParams(['meta_data'], 'may hold the baranggay entries only.');
+    out['meta_data'] = entries.map((entry: unknown) => {
+      if (
+        !isObject(entry) ||
+        typeof entry['key'] !== 'string' ||
+        !BARANGGAY_KEYS.includes(entry['key']) ||
+        typeof entry['value'] !== 'string' ||
+        entry['value'].length > 200
+      )
+        throw invalidParams(['meta_data'], 'may hold the baranggay entries only.');
+      return { key: entry['key'], value: entry['value'] };
+    });
+  }
+  return out;
+}
+
+/** The customer's own id, or a refusal when the path names another customer. */
+async function ownCustomer(call: CallContext, edit = false): Promise<void> {
+  const me = await call.customer();
+  if (Number(call.params[0]) !== me) throw forbidden(edit);
+}
+
+export const RULES: Rule[] = [
+  // WordPress content: public, sent on without the key pair and without a token.
+  row('GET', '/wp/v2/posts', pass(false), { query: { page: PAGE, per_page: PER_PAGE } }),
+  row('GET', '/wp/v2/media/(\\d{1,9})', pass(false)),
+  row('GET', '/wp/v2/pages', pass(false), { query: { slug: text(200) }, required: ['slug'] }),
+
+  // The signed-in user: the token goes to the store, the key pair does not.
+  row('GET', '/wp/v2/users/me', pass(false, { request: (call) => ({ token: call.token() }) })),
+
+  // Logins pass through, counted.
+  row(
+    'POST',
+    '/jwt-auth/v1/token',
+    pass(false, {
+      body: (call) => {
+        const body = objectBody(call.body);
+        return {
+          username: textField(body, 'username', 200) ?? '',
+          password: textField(body, 'password', 500) ?? '',
+        };
+      },
+    }),
+    { limit: 'login' },
+  ),
+  row('POST', '/wp/v2/m_facebook/login', pass(false, { body: () => ({}) }), {
+    query: { token: text(1000) },
+    required: ['token'],
+    limit: 'login',
+  }),
+
+  // The catalogue: published products only.
+  row(
+    'GET',
+    '/wc/v3/products',
+    pass(true, {
+      query: publishedOnly,
+      reply: (body) => list(body).filter((p) => p['status'] === 'publish'),
+    }),
+    { query: PRODUCT_QUERY },
+  ),
+  row(
+    'GET',
+    '/wc/v3/products/(\\d{1,9})',
+    pass(true, {
+      reply: (body) => {
+        if (!isObject(body) || body['status'] !== 'publish')
+          throw new Refusal(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
+        return body;
+      },
+    }),
+  ),
+  row('GET', '/wc/v3/products/categories', pass(true), {
+    query: { per_page: PER_PAGE, page: PAGE },
+  }),
+  row('GET', '/wc/v3/reports/top_sellers', pass(true), {
+    query: { period: oneOf('week', 'month', 'last_month', 'year'), page: PAGE },
+  }),
+
+  // Payment methods without their settings; the app's two shipping methods, cost and minimum only.
+  row(
+    'GET',
+    '/wc/v3/payment_gateways',
+    pass(true, {
+      reply: (body) => list(body).map((g) => pick(g, GATEWAY_FIELDS)),
+    }),
+  ),
+  {
+    method: 'GET',
+    path: /^\/wc\/v3\/shipping\/zones\/(\d{1,9})\/methods\/(\d{1,9})$/,
+    handle: (call) => {
+      const [zone, method] = call.params.map(Number);
+      if (zone !== call.config.shippingZone || !call.config.shippingMethods.includes(method!))
+        throw new Refusal(
+          404,
+          'woocommerce_rest_shipping_zone_method_invalid',
+          'Resource does not exist.',
+        );
+      return pass(true, {
+        reply: (body) => {
+          const record = isObject(body) ? body : {};
+          const settings = isObject(record['settings']) ? record['settings'] : {};
+          const kept: Json = {};
+          for (const name of ['cost', 'min_amount']) {
+            const setting = settings[name];
+            if (isObject(setting)) kept[name] = pick(setting, ['id', 'label', 'value']);
+          }
+          return { ...pick(record, SHIPPING_FIELDS), settings: kept };
+        },
+      })(call, 'GET', `/wc/v3/shipping/zones/${zone}/methods/${method}`);
+    },
+  },
+
+  // One coupon by its code, never the list.
+  row(
+    'GET',
+    '/wc/v3/coupons',
+    pass(true, {
+      query: (call) => [['code', call.query.find(([k]) => k === 'code')![1]]],
+      reply: (body, call) => {
+        const code = call.query
+          .find(([k]) => k === 'code')![1]
+          .trim()
+          .toLowerCase();
+        return list(body)
+          .filter((c) => typeof c['code'] === 'string' && c['code'].toLowerCase() === code)
+          .slice(0, 1)
+          .map((c) => pick(c, COUPON_FIELDS));
+      },
+    }),
+    {
+      query: {
+        code: (value, name) => {
+          if (value.trim() === '') throw invalidParams([name], 'must be a coupon code.');
+          return text(100)(value, name);
+        },
+      },
+      required: ['code'],
+    },
+  ),
+
+  // Registration: user name, e-mail, password and names, nothing else.
+  row(
+    'POST',
+    '/wc/v3/customers',
+    pass(true, {
+      body: (call) => {
+        const body = objectBody(call.body);
+        onlyFields(body, ['username', 'email', 'password', 'first_name', 'last_name']);
+        const out: Json = {};
+        for (const [name, max] of [
+          ['username', 60],
+          ['email', 100],
+          ['password', 500],
+          ['first_name', 200],
+          ['last_name', 200],
+        ] as const) {
+          const value = textField(body, name, max);
+          if (value !== undefined) out[name] = value;
+        }
+        return out;
+      },
+    }),
+    { limit: 'register' },
+  ),
+
+  // The customer's own record: read, and change the address only.
+  {
+    method: 'GET',
+    path: /^\/wc\/v3\/customers\/(\d{1,9})$/,
+    handle: async (call) => {
+      await ownCustomer(call);
+      return pass(true)(call, 'GET', `/wc/v3/customers/${call.params[0]}`);
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/wc\/v3\/customers\/(\d{1,9})$/,
+    handle: async (call) => {
+      const body = customerUpdate(call.body);
+      await ownCustomer(call, true);
+      return pass(true, { body: () => body })(call, 'POST', `/wc/v3/customers/${call.params[0]}`);
+    },
+  },
+
+  // The customer's own orders: by status, newest first, a page at a time.
+  {
+    method: 'GET',
+    path: /^\/wc\/v3\/orders$/,
+    query: {
+      customer: whole(1, 1e9),
+      status: someOf(...ORDER_STATUSES),
+      page: PAGE,
+      per_page: PER_PAGE,
+      orderby: oneOf('date', 'id'),
+      order: oneOf('asc', 'desc'),
+    },
+    handle: async (call) => {
+      const me = await call.customer();
+      const given = call.query.find(([k]) => k === 'customer');
+      if (given && Number(given[1]) !== me) throw forbidden();
+      return pass(true, {
+        query: () => [['customer', String(me)], ...call.query.filter(([k]) => k !== 'customer')],
+        reply: (body) => list(body).filter((order) => order['customer_id'] === me),
+      })(call, 'GET', '/wc/v3/orders');
+    },
+  },
+
+  // Order creation: rebuilt from the allowed fields (see order.ts).
+  {
+    method: 'POST',
+    path: /^\/wc\/v3\/orders$/,
+    limit: 'order',
+    handle: async (call) => {
+      const me = await call.customer();
+      const order = await rebuildOrder(call.body, me, call.store, call.config);
+      return call.store.call({
+        method: 'POST',
+        path: '/wc/v3/orders',
+        body: order,
+        keyPair: true,
+        timeoutMs: call.config.orderTimeoutMs,
+      });
+    },
+  },
+];

@@ -1,0 +1,18 @@
+/**
+ * The gateway on a serverless runtime with the module worker interface (Cloudflare Workers and
+ * the like): the settings are the platform's environment bindings of the same names as on Node.
+ */
+import type { Hono } from 'hono';
+import { createGateway } from './app';
+import { configFromEnv } from './config';
+
+let app: Hono | undefined;
+
+export default {
+  fetch(request: Request, env: Record<string, string | undefined>, context?: unknown) {
+    app ??= createGateway(configFromEnv(env), {
+      clientAddress: (c) => c.req.header('cf-connecting-ip'),
+    });
+    return app.fetch(request, env, context as never);
+  },
+};
