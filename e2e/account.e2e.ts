@@ -49,15 +49,23 @@ const orderNumbers = async (account: Locator) =>
     Number(t.replace(/\D/g, '')),
   );
 
+/** The badges each list of the account page may show. */
+const LIST_BADGES: Record<string, string[]> = {
+  Processing: ['Processing', 'Pending', 'On-hold'],
+  Completed: ['Completed', 'Cancelled', 'Refunded', 'Failed'],
+};
+
 /** The list after the reply: no overlay left and the cards or the empty text on screen. */
-async function listed(page: Page, account: Locator, status: string): Promise<void> {
+async function listed(page: Page, account: Locator, list: string): Promise<void> {
   await expect
     .poll(
       async () => {
         if ((await page.locator('ion-loading').count()) > 0) return 'loading';
         if ((await account.locator('.tk-no-orders').count()) > 0) return 'empty';
         const badges = await account.locator('.tk-badge').allTextContents();
-        return badges.length > 0 && badges.every((b) => b.trim() === status) ? 'listed' : 'other';
+        return badges.length > 0 && badges.every((b) => LIST_BADGES[list]!.includes(b.trim()))
+          ? 'listed'
+          : 'other';
       },
       { timeout: 10_000 },
     )
@@ -66,16 +74,20 @@ async function listed(page: Page, account: Locator, status: string): Promise<voi
 
 // Juan's orders are listed as the store has them: checking out as juan must not add one meanwhile.
 test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
-  test("shows Juan's card, his processing order, and his completed orders with dark red badges; a pending order is in neither", async ({
+  test("shows Juan's card, his open orders (the pending one with its own badge), and his closed orders with dark red badges", async ({
     app,
   }) => {
     const { page, account, customerId } = await openAccount(app, DEMO_STORE.demoUser);
     const byStatus = async (status: string) =>
-      (await store<StoreOrder[]>(`/wc/v3/orders?customer=${customerId}&status=${status}`)).map(
-        (o) => o.id,
-      );
+      (
+        await store<StoreOrder[]>(
+          `/wc/v3/orders?customer=${customerId}&status=${status}&per_page=100`,
+        )
+      ).map((o) => o.id);
     const [processing, completed, pending] = await Promise.all(
-      ['processing', 'completed', 'pending'].map(byStatus),
+      ['processing,pending,on-hold', 'completed,cancelled,refunded,failed', 'pending'].map(
+        byStatus,
+      ),
     );
     expect(pending.length).toBeGreaterThan(0);
     expect(completed.length).toBeGreaterThanOrEqual(2);
@@ -118,8 +130,15 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
     }
     expect(await first.innerText()).toMatch(/Payment Method: \S/);
 
-    const everyListed = [...(await orderNumbers(account)), ...processing];
-    for (const id of pending) expect(everyListed).not.toContain(id);
+    // The pending order is with the open ones, with a badge of its own colour.
+    await account.locator('ion-segment-button', { hasText: 'Processing' }).click();
+    await listed(page, account, 'Processing');
+    const waiting = account
+      .locator('.tk-order')
+      .filter({ has: page.getByText(`Order #${pending[0]}`, { exact: true }) })
+      .locator('.tk-badge');
+    await expect(waiting).toHaveText('Pending');
+    await expect(waiting).toHaveCSS('background-image', /rgb\(31, 95, 168\)/);
   });
 
   test('shows "Server Error!" when the orders fail to load, and "Refresh" loads them', async ({
@@ -130,6 +149,10 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
     const { page, account } = await openAccount(app, DEMO_STORE.demoUser);
     const alert = page.locator('ion-alert', { hasText: 'Server Error!' });
     await alert.waitFor({ timeout: 10_000 });
+    // What happened and what to do, beside the store's own sub-title.
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'The store ran into a problem of its own. Please try again in a few minutes.',
+    );
     expect(await account.locator('.tk-order').count()).toBe(0);
     await alert.getByRole('button', { name: 'Refresh' }).click();
     await listed(page, account, 'Processing');
@@ -147,5 +170,65 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
       .toMatch(/No completed orders available/);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await account.locator('.tk-order').count()).toBe(0);
+  });
+});
+
+test.describe('a customer with many orders', () => {
+  test('finds every order: the list adds the next page at its end, pending orders among the open ones', async ({
+    app,
+    newCustomer,
+  }) => {
+    const customer = await newCustomer({
+      billing: { first_name: 'Nena', address_1: '3 Mabini Street', city: 'Taytay', state: 'Rizal' },
+    });
+    const product = (
+      await store<{ id: number; name: string }[]>('/wc/v3/products?search=Kangkong')
+    )[0]!;
+    const made: number[] = [];
+    for (let n = 0; n < 13; n++) {
+      const res = await fetch(
+        `${storeUrl()}/wp-json/wc/v3/orders?consumer_key=${DEMO_STORE.consumerKey}&consumer_secret=${DEMO_STORE.consumerSecret}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            customer_id: customer.id,
+            status: n % 5 === 2 ? 'pending' : 'processing',
+            line_items: [{ product_id: product.id, quantity: 1 }],
+          }),
+        },
+      );
+      made.push(((await res.json()) as { id: number }).id);
+    }
+    const { page, storeRequests } = await app.open(signedInSeed(customer.token));
+    await openFromMenu(page, 'My Account');
+    const account = page.locator('app-account-page');
+    await listed(page, account, 'Processing');
+    await expect(account.locator('.tk-order')).toHaveCount(10);
+
+    const content = account.locator('ion-content');
+    await account.locator('ion-infinite-scroll.hydrated').waitFor();
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          const count = await account.locator('.tk-order').count();
+          if (count < 13) await page.mouse.wheel(0, 20000);
+          return count;
+        },
+        { timeout: 20_000, intervals: [1000] },
+      )
+      .toBe(13);
+    expect((await orderNumbers(account)).sort()).toEqual([...made].sort());
+    expect(await account.locator('.tk-badge', { hasText: 'Pending' }).count()).toBe(3);
+    // All there: no further page is asked for.
+    await expect(account.locator('ion-infinite-scroll')).toHaveCount(0);
+    expect(
+      storeRequests.filter((r) => r.includes(`/wc/v3/orders?customer=${customer.id}`)),
+    ).toEqual([
+      `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10&page=1`,
+      `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10&page=2`,
+    ]);
   });
 });

@@ -190,3 +190,87 @@ test.describe('billing and shipping', { lock: STORE_LOCKS.anaAddress }, () => {
     );
   });
 });
+
+test.describe('a new customer without an address', () => {
+  /** Picks an entry of a picker of the address form. */
+  async function pick(modal: Locator, picker: 'province' | 'city', entry: string) {
+    const page = modal.page();
+    await modal.locator(`ion-select.tk-${picker}`).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('radio', { name: entry, exact: true }).click();
+    await button(alert, 'OK').click();
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  test('is told on checkout what is missing, led to the form, and the form sends nothing while a value is wrong', async ({
+    app,
+    newCustomer,
+  }) => {
+    const customer = await newCustomer();
+    const { session, checkout } = await openCheckout(app.open, customer.token, [
+      bagLine(sayote, 1),
+    ]);
+    const { page, storeRequests } = session;
+    const missing = checkout.locator('.tk-missing');
+    await expect(missing).toContainText(
+      'Before you can order, add your delivery details. Missing: Name, Street Address, Baranggay, City, Province, Phone.',
+    );
+    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await expect(checkout.getByRole('button', { name: /^Confirm Order: / })).toBeDisabled();
+
+    await button(checkout, 'Add Delivery Details').click();
+    const modal = page.locator('app-billing-shipping-page');
+    await modal.waitFor();
+    await customerShown(session, 2);
+    const saves = () => storeRequests.filter((r) => r.startsWith('POST /wp-json/wc/v3/customers'));
+
+    await button(modal, 'Save').click();
+    for (const message of [
+      'Please enter your first name.',
+      'Please enter your last name.',
+      'Please enter your phone number.',
+      'Please enter your street address.',
+      'Please pick your province.',
+      'Please enter your baranggay.',
+      'Please pick your city.',
+    ])
+      await expect(modal.getByText(message, { exact: true })).toBeVisible();
+    // Each message is tied to its field for screen readers.
+    await expect(modal.getByLabel('Phone *')).toHaveAccessibleDescription(
+      'Please enter your phone number.',
+    );
+
+    await modal.getByLabel('First Name *').fill('Lorna');
+    await modal.getByLabel('Last Name *').fill('Bautista');
+    await modal.getByLabel('Phone *').fill('abc');
+    await modal.getByLabel('Street Address *').fill('18 Sampaguita Street');
+    await modal.getByLabel('Baranggay *').fill('Kapitolyo');
+    await pick(modal, 'province', 'Metro Manila');
+    await pick(modal, 'city', 'Pasig');
+    // Another province clears the city: it is not saved as an empty text.
+    await pick(modal, 'province', 'Rizal');
+    await button(modal, 'Save').click();
+    await expect(
+      modal.getByText(
+        'Please enter a Philippine mobile number (such as 0917 123 4567) or a landline with its area code (such as 02 8123 4567).',
+      ),
+    ).toBeVisible();
+    await expect(modal.getByText('Please pick your city.', { exact: true })).toBeVisible();
+    await expect(modal.getByText('Please enter your first name.')).toHaveCount(0);
+    expect(saves()).toEqual([]);
+
+    await modal.getByLabel('Phone *').fill('(02) 8123 4567');
+    await pick(modal, 'city', 'Cainta');
+    await button(modal, 'Save').click();
+    await modal.waitFor({ state: 'detached' });
+    expect(saves()).toHaveLength(1);
+    await expect(missing).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: /^Confirm Order: / })).toBeEnabled();
+    const saved = await wc<StoreCustomer>(`/customers/${customer.id}`);
+    expect(saved.billing).toMatchObject({
+      state: 'Rizal',
+      city: 'Cainta',
+      phone: '(02) 8123 4567',
+    });
+  });
+});

@@ -48,18 +48,22 @@ test.describe('a session the store refuses', () => {
     ],
   ];
   for (const [name, token] of refused) {
-    test(`ends with ${name}: the app signs out to the login page`, async ({ app }) => {
+    test(`ends with ${name}: the app signs out to the login page and keeps the bag`, async ({
+      app,
+    }) => {
+      const cart = [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }];
       const { page } = await app.open({
         introShown: true,
         token: await token(),
         loginType: 'normal',
-        cart: [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }],
+        cart,
         totalAmount: 50,
       });
       await page.locator('app-login-page').waitFor();
       await expect.poll(() => readDeviceStore(page, 'token')).toBeUndefined();
       expect(await readDeviceStore(page, 'user_id')).toBeUndefined();
-      await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
+      expect(await readDeviceStore(page, 'cart')).toEqual(cart);
+      expect(await readDeviceStore(page, 'totalAmount')).toBe(50);
     });
   }
 

@@ -35,22 +35,45 @@ test.describe('start-up', () => {
     expect(JSON.stringify(stored)).not.toContain(token);
   });
 
-  test('signs out to the login page when the store answers "Expired token"', async ({
-    openApp,
-  }) => {
-    const cart = [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }];
-    const token = await expiredToken('juan', 'palengke123');
-    const page = await openApp({
-      introShown: true,
-      token,
-      loginType: 'normal',
-      cart,
-      totalAmount: 50,
+  for (const [login, kept] of [
+    ['juan', true],
+    ['ana', false],
+  ] as const) {
+    test(`an expired session goes to the login page and keeps the bag; a login as ${login} ${kept ? 'finds it' : 'empties it'}`, async ({
+      openApp,
+    }) => {
+      const cart = [{ id: 1, name: 'Kangkong', price: '25', number_product: 2 }];
+      const token = await expiredToken('juan', 'palengke123');
+      const page = await openApp({
+        introShown: true,
+        token,
+        loginType: 'normal',
+        user_id: { id: 1, name: 'Juan Dela Cruz' },
+        cart,
+        totalAmount: 50,
+      });
+      await page.locator('app-login-page').waitFor();
+      await expect.poll(() => readDeviceStore(page, 'token')).toBeUndefined();
+      expect(await readDeviceStore(page, 'cart')).toEqual(cart);
+      expect(await readDeviceStore(page, 'totalAmount')).toBe(50);
+      expect(await readDeviceStore(page, 'introShown')).toBe(true);
+
+      await page.locator('input[placeholder="Username/Email *"]').fill(login);
+      await page.locator('input[placeholder="Password *"]').fill('palengke123');
+      await page.locator('input[placeholder="Password *"]').press('Enter');
+      await page.locator('app-tabs-page').waitFor();
+      await expect
+        .poll(() => readDeviceStore(page, 'user_id'))
+        .toMatchObject({ id: login === 'juan' ? 1 : 2 });
+      const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
+      if (kept) {
+        await expect(badge).toHaveText('1');
+        expect(await readDeviceStore(page, 'cart')).toEqual(cart);
+      } else {
+        await expect(badge).toHaveCount(0);
+        expect(await readDeviceStore(page, 'cart')).toEqual([]);
+        expect(await readDeviceStore(page, 'totalAmount')).toBe(0);
+      }
     });
-    await page.locator('app-login-page').waitFor();
-    await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
-    expect(await readDeviceStore(page, 'totalAmount')).toBe(0);
-    expect(await readDeviceStore(page, 'token')).toBeUndefined();
-    expect(await readDeviceStore(page, 'introShown')).toBe(true);
-  });
+  }
 });

@@ -9,9 +9,10 @@
 //   ... --out FILE                         writes FILE instead (the browser tests' builds)
 //
 // Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
-// APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"), STORE_TIMEOUT_MS
-// (20000). With STORE_GATEWAY_URL every store call goes to the store gateway and the build holds
-// no key pair; without it the key pair goes into the build (a production build warns).
+// APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"),
+// STORE_TIMEOUT_MS (20000), ORDER_TIMEOUT_MS (60000). With STORE_GATEWAY_URL every store call goes
+// to the store gateway and the build holds no key pair; without it the key pair goes into the
+// build (a production build warns).
 //
 // Only development settings are ever written to the file that the development server reads:
 // every other build swaps that file for its own (fileReplacements in angular.json), so a
@@ -64,10 +65,12 @@ export function settingsFrom(env, { production }) {
   const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
   if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
     throw new Error('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
+  const orderTimeoutMs = Number(env.ORDER_TIMEOUT_MS ?? 60000);
+  if (!Number.isInteger(orderTimeoutMs) || orderTimeoutMs <= 0)
+    throw new Error('ORDER_TIMEOUT_MS must be a whole number of milliseconds above 0.');
   const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');
   if (!['native', 'demo'].includes(facebookLogin))
     throw new Error('FACEBOOK_LOGIN must be "native" or "demo".');
-
   const appStoreId = env.APP_STORE_ID || undefined;
   if (appStoreId && !/^id\d+$/.test(appStoreId))
     throw new Error(
@@ -80,12 +83,13 @@ export function settingsFrom(env, { production }) {
     consumerKey,
     consumerSecret,
     appPackageId: env.APP_PACKAGE_ID ?? 'ph.tindarko.app',
-    appStoreId,
+    ...(appStoreId ? { appStoreId } : {}),
     facebookGraphUrl: (env.FACEBOOK_GRAPH_URL ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     appVersionCode: versionCode,
     facebookLogin,
     debugLog: !production,
     storeTimeoutMs,
+    orderTimeoutMs,
   };
 }
 

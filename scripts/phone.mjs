@@ -5,7 +5,7 @@
 //      from the npm registry, kept in the npm cache for the next run);
 //   3. writes the build's settings into android/ and ios/ (scripts/phone-native.mjs).
 //
-//   npm run phone               production settings (SITE_URL, CONSUMER_KEY, CONSUMER_SECRET, ...)
+//   npm run phone               production settings (SITE_URL, STORE_GATEWAY_URL or the key pair, ...)
 //   npm run phone -- --dev      a development build for the demo store on the LAN: SITE_URL is the
 //                               store's address as the phone sees it (http allowed to that host only,
 //                               in Android debug builds and in this iOS build)
@@ -16,6 +16,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { settingsFrom } from './configure.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { ngBuild } from './ng-build.mjs';
 import {
@@ -46,14 +47,6 @@ function run(cmd, args, options = {}) {
   execFileSync(cmd, args, { cwd: root, env, stdio: 'inherit', ...options });
 }
 
-/** The settings object that configure.mjs wrote into a settings file. */
-function readWebSettings(file) {
-  const text = readFileSync(join(root, file), 'utf8');
-  const found = /SETTINGS: AppSettings = (\{[\s\S]*?\n\});/.exec(text);
-  if (!found) fail(`cannot read the settings in ${file}`);
-  return JSON.parse(found[1]);
-}
-
 function rewrite(file, change) {
   const path = join(root, file);
   const before = readFileSync(path, 'utf8');
@@ -71,20 +64,18 @@ if (dev && !process.env.SITE_URL) {
 
 ensureDeps();
 
-// 1. The web build. The builds swap the app's own settings file for this one, so that file
-// must exist (a fresh checkout has none).
-if (!existsSync(join(root, 'src/environments/settings.generated.ts'))) {
-  run(process.execPath, ['scripts/configure.mjs']);
-}
+// 1. The web build, with its own settings file (configure.mjs says what it wrote, and refuses
+// what a build must not be made with).
 run(process.execPath, [
   'scripts/configure.mjs',
   ...(dev ? [] : ['--production']),
   '--out',
   SETTINGS_FILE,
 ]);
-const web = readWebSettings(SETTINGS_FILE);
+let web;
 let settings;
 try {
+  web = settingsFrom(process.env, { production: !dev });
   settings = phoneSettings(web, process.env);
 } catch (e) {
   fail(e.message);

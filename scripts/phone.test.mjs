@@ -16,7 +16,7 @@ import {
   utimesSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,8 +31,7 @@ const demoUsers = JSON.parse(
 /** A store's own settings, unlike every default. */
 const STORE = {
   SITE_URL: 'https://shop.example.ph',
-  CONSUMER_KEY: 'ck_phone_test',
-  CONSUMER_SECRET: 'cs_phone_test',
+  STORE_GATEWAY_URL: 'https://api.shop.example.ph',
   APP_PACKAGE_ID: 'ph.example.palengke',
   APP_STORE_ID: 'id1234567890',
   APP_NAME: 'Palengke',
@@ -41,12 +40,8 @@ const STORE = {
   FACEBOOK_APP_ID: '1234567890123456',
   FACEBOOK_CLIENT_TOKEN: 'abcdef0123456789abcdef0123456789',
 };
-/** What the committed projects were written with: a store address and key pair only. */
-const DEFAULTS = {
-  SITE_URL: STORE.SITE_URL,
-  CONSUMER_KEY: STORE.CONSUMER_KEY,
-  CONSUMER_SECRET: STORE.CONSUMER_SECRET,
-};
+/** What the committed projects were written with: the store's addresses only. */
+const DEFAULTS = { SITE_URL: STORE.SITE_URL, STORE_GATEWAY_URL: STORE.STORE_GATEWAY_URL };
 
 let checkout;
 const read = (file) => readFileSync(join(checkout, file), 'utf8');
@@ -58,7 +53,14 @@ const git = (...args) =>
 
 function phone(settings) {
   const env = { ...process.env };
-  for (const key of [...Object.keys(STORE), 'FACEBOOK_LOGIN', 'STORE_TIMEOUT_MS']) delete env[key];
+  for (const key of [
+    ...Object.keys(STORE),
+    'CONSUMER_KEY',
+    'CONSUMER_SECRET',
+    'FACEBOOK_LOGIN',
+    'STORE_TIMEOUT_MS',
+  ])
+    delete env[key];
   execFileSync(process.execPath, ['scripts/phone.mjs'], {
     cwd: checkout,
     env: { ...env, ...settings },
@@ -80,9 +82,12 @@ beforeAll(() => {
   }
   // The app's packages are copied: the native projects name them by their real place, which
   // must be the checkout's own. The demo store's are only needed to be there.
-  cpSync(join(root, 'node_modules'), join(checkout, 'node_modules'), {
+  // Caches and other tests' scratch folders (.cache*) come and go meanwhile: they stay behind.
+  const packages = join(root, 'node_modules');
+  cpSync(packages, join(checkout, 'node_modules'), {
     recursive: true,
     verbatimSymlinks: true,
+    filter: (from) => dirname(from) !== packages || !basename(from).startsWith('.cache'),
   });
   symlinkSync(join(root, 'demo-store/node_modules'), join(checkout, 'demo-store/node_modules'));
   // The installed packages are this tree's: no reinstall for lock files that only look newer.
@@ -185,7 +190,7 @@ describe('npm run phone', () => {
           .filter((f) => f.endsWith('.js'))
           .map((f) => read(`${web}/${f}`))
           .join('\n');
-        expect(code).toContain('https://shop.example.ph');
+        expect(code).toContain('https://api.shop.example.ph');
         expect(code).toContain('id1234567890');
       }
 

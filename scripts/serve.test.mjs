@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, policyDirectives, writeHostingFiles } from './hosting.mjs';
+import {
+  contentSecurityPolicy,
+  hostingOptions,
+  policyDirectives,
+  writeHostingFiles,
+} from './hosting.mjs';
 import { serveStatic } from './serve.mjs';
 
 const SHOP = {
@@ -53,6 +58,23 @@ describe('the policy for a build', () => {
     expect(directive('connect-src', local)).toBe("'self' http://127.0.0.1:8787");
     expect(directive('img-src', local)).toBe(
       "'self' data: http://127.0.0.1:8787 https://127.0.0.1:8787 https://graph.example",
+    );
+  });
+
+  const built = { siteUrl: SHOP.siteUrl, facebookGraphUrl: SHOP.facebookGraphUrl };
+  it.each([
+    ['the gateway of the settings', { ...built, storeGatewayUrl: SHOP.gatewayUrl }, {}],
+    ['STORE_GATEWAY_URL', built, { STORE_GATEWAY_URL: SHOP.gatewayUrl }],
+  ])('a build takes %s and PICTURE_HOSTS into the policy', (_, settings, env) => {
+    const options = hostingOptions(settings, {
+      ...env,
+      PICTURE_HOSTS: ' https://cdn.example.ph  https://i0.example.ph',
+    });
+    expect(directive('connect-src', options)).toBe(
+      "'self' https://shop.example.ph https://api.shop.example.ph",
+    );
+    expect(directive('img-src', options)).toMatch(
+      / https:\/\/cdn.example.ph https:\/\/i0.example.ph$/,
     );
   });
 

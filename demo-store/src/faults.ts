@@ -1,8 +1,25 @@
 /** Faults on request, for tests of the app's failure handling. Kept in memory only. */
 import { RestError } from './rest';
 
-export type FaultKind = 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'drop', 'error500', 'badjson', 'reply'];
+/**
+ * - delay: waits, then answers normally;
+ * - drop: closes the connection before the request is handled (a browser may send it again);
+ * - cut: handles the request (an order is made), then closes the connection without a reply;
+ * - error500: the critical-error reply, nothing handled;
+ * - badjson: 200 with a body that is not JSON, nothing handled;
+ * - notice: handles the request and answers with a PHP notice before the store's own JSON;
+ * - reply: 200 with the given JSON instead of the store's own reply, nothing handled.
+ */
+export type FaultKind = 'delay' | 'drop' | 'cut' | 'error500' | 'badjson' | 'notice' | 'reply';
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'delay',
+  'drop',
+  'cut',
+  'error500',
+  'badjson',
+  'notice',
+  'reply',
+];
 export const MAX_FAULT_TIMES = 1000;
 export const MAX_FAULT_DELAY_MS = 120_000;
 

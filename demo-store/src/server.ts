@@ -211,6 +211,47 @@ function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: st
   });
 }
 
+/** What a PHP notice printed before a plugin's output looks like on a WordPress host. */
+export const PHP_NOTICE =
+  '<br />\n<b>Notice</b>:  Undefined index: shipping_phone in <b>/var/www/html/wp-content/plugins/checkout-fields/fields.php</b> on line <b>88</b><br />\n';
+
+/**
+ * The request is handled as usual; its reply is cut off after the head and half the body.
+ * (A connection closed before any byte of the reply makes Chromium send the request again,
+ * a POST included, so the app would never see the failure.)
+ */
+function cutAfterHandling(req: IncomingMessage, res: ServerResponse): void {
+  const write = res.write.bind(res) as (data: Buffer, done: () => void) => boolean;
+  res.end = ((data?: string | Buffer) => {
+    const body = data ? Buffer.from(data) : Buffer.alloc(0);
+    write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
+    return res;
+  }) as unknown as ServerResponse['end'];
+}
+
+/** The request is handled as usual; its reply goes out uncompressed, with a PHP notice first. */
+function noticeBeforeReply(req: IncomingMessage, res: ServerResponse): void {
+  delete req.headers['accept-encoding'];
+  const writeHead = res.writeHead.bind(res) as (
+    status: number,
+    headers: Record<string, string>,
+  ) => ServerResponse;
+  const end = res.end.bind(res) as (data?: Buffer) => ServerResponse;
+  let head: [number, Record<string, string>] = [200, {}];
+  res.writeHead = ((status: number, headers: Record<string, string> = {}) => {
+    head = [status, headers];
+    return res;
+  }) as unknown as ServerResponse['writeHead'];
+  res.end = ((data?: string | Buffer) => {
+    const body = Buffer.concat([
+      Buffer.from(PHP_NOTICE),
+      data ? Buffer.from(data) : Buffer.alloc(0),
+    ]);
+    writeHead(head[0], { ...head[1], 'Content-Length': String(body.length) });
+    return end(body);
+  }) as unknown as ServerResponse['end'];
+}
+
 export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> {
   const dbFile = opts.dbFile ?? DEFAULT_DB_FILE;
   const db = openDatabase(dbFile);
@@ -278,6 +319,8 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
     if (faults && (path === '/__faults' || path === '/__faults/'))
       return handleFaultRoute(req, res, '/__faults');
 
+    /** The request body, when a fault had it read before the request is handled. */
+    let readFirst: Promise<Buffer> | undefined;
     if (faults && req.method !== 'OPTIONS') {
       const fault = faults.take(path + reqUrl.search, req.headers['user-agent']);
       if (fault) {
@@ -285,7 +328,14 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
           req.socket.destroy();
           return;
         }
-        if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        if (fault.kind === 'cut') cutAfterHandling(req, res);
+        if (fault.kind === 'notice') noticeBeforeReply(req, res);
+        if (fault.kind === 'delay') {
+          // As PHP does, the request is read in full first: a client that goes away while the
+          // store takes its time still gets its order made.
+          if (req.method !== 'GET' && req.method !== 'HEAD') readFirst = readBody(req);
+          await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        }
         if (fault.kind === 'error500') {
           return sendJson(res, 500, CRITICAL_ERROR, corsHeaders(req));
         }
@@ -392,7 +442,9 @@ export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> 
       if (!found || found === 'method') throw REST_NO_ROUTE;
 
       const raw =
-        req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req);
+        req.method === 'GET' || req.method === 'HEAD'
+          ? Buffer.alloc(0)
+          : await (readFirst ?? readBody(req));
       const body = parseBody(req, raw);
       const ctx: Ctx = {
         store: state,

@@ -792,6 +792,47 @@ describe('orders', () => {
     );
   });
 
+  it("keeps the order's meta entries, and lists a customer's orders by several statuses, page by page", async () => {
+    const ana = s.userId('ana');
+    const product = await productId('Sayote');
+    const made = await s.call(s.wc('/orders'), {
+      body: orderBody([{ product_id: product, quantity: 1 }], {
+        customer_id: ana,
+        status: 'pending',
+        meta_data: [{ key: 'tindarko_checkout_id', value: 'abc123' }, { value: 'no key' }],
+      }),
+    });
+    assert.equal(made.status, 201);
+    assert.deepEqual(
+      made.body.meta_data.map(({ key, value }: { key: string; value: string }) => [key, value]),
+      [['tindarko_checkout_id', 'abc123']],
+    );
+    assert.equal(typeof made.body.meta_data[0].id, 'number');
+    const newest = await s.call(s.wc(`/orders?customer=${ana}&per_page=10`));
+    assert.equal(newest.body[0].id, made.body.id);
+    assert.equal(newest.body[0].meta_data[0].value, 'abc123');
+
+    const juan = s.userId('juan');
+    const all = (
+      await s.call(s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=100`))
+    ).body;
+    assert.ok(all.some((o: { status: string }) => o.status === 'pending'));
+    assert.ok(all.every((o: { status: string }) => ['processing', 'pending'].includes(o.status)));
+    const first = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=1`),
+    );
+    assert.equal(first.headers.get('x-wp-total'), String(all.length));
+    assert.equal(first.headers.get('x-wp-totalpages'), String(all.length));
+    const last = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=${all.length}`),
+    );
+    assert.equal(last.body[0].id, all[all.length - 1].id);
+    const past = await s.call(
+      s.wc(`/orders?customer=${juan}&status=processing,pending&per_page=1&page=${all.length + 1}`),
+    );
+    assert.deepEqual(past.body, []);
+  });
+
   it("seeded history and this month's top sellers", async () => {
     const juan = s.userId('juan');
     for (const status of ['processing', 'completed', 'pending']) {
@@ -1011,6 +1052,48 @@ describe('faults', () => {
         sock.on('close', () => resolve(data));
       });
       assert.equal(got, '');
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('cut and notice hit after the request is handled: the order is made, its reply cut or preceded by a PHP notice', async () => {
+    const f = await startTestStore({ faults: true });
+    try {
+      const ana = f.userId('ana')!;
+      const orders = async () => (await f.call(f.wc(`/orders?customer=${ana}`))).body.length;
+      const product = (await f.call(f.wc('/products?per_page=1'))).body[0].id;
+      const body = JSON.stringify({ customer_id: ana, line_items: [{ product_id: product }] });
+      const { port } = new URL(f.url);
+      /** A POST on a raw socket: every byte that came back before the connection closed. */
+      const rawPost = () =>
+        new Promise<string>((resolve) => {
+          let data = '';
+          const sock = connect(Number(port), '127.0.0.1', () =>
+            sock.write(
+              `POST ${f.wc('/orders')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+                `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+            ),
+          );
+          sock.on('data', (d) => (data += d));
+          sock.on('close', () => resolve(data));
+        });
+
+      await f.call('/__faults', { body: { match: 'orders?consumer_key', kind: 'cut' } });
+      const cut = await rawPost();
+      assert.match(cut, /^HTTP\/1\.1 201 /);
+      const [head, partial] = cut.split('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(head!)![1]);
+      assert.ok(partial!.length < length, 'the body is cut short');
+      assert.equal(await orders(), 1, 'the order was made');
+
+      await f.call('/__faults', { body: { match: 'orders?consumer_key', kind: 'notice' } });
+      const noticed = await f.call(f.wc('/orders'), { rawBody: body });
+      assert.equal(noticed.status, 201);
+      assert.ok(noticed.body.startsWith('<br />\n<b>Notice</b>:'));
+      const order = JSON.parse(noticed.body.slice(noticed.body.indexOf('{')));
+      assert.equal(order.customer_id, ana);
+      assert.equal(await orders(), 2);
     } finally {
       await f.close();
     }

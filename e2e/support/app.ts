@@ -58,7 +58,7 @@ async function storeCall(method: string, path: string, body?: unknown): Promise<
 
 export interface Fault {
   match: string;
-  kind: 'delay' | 'drop' | 'error500' | 'badjson' | 'reply';
+  kind: 'delay' | 'drop' | 'cut' | 'error500' | 'badjson' | 'notice' | 'reply';
   ms?: number;
   times?: number;
   /** kind "reply": the JSON answered instead of the store's own reply. */
@@ -268,6 +268,9 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     const faults = faultsOf(faultClient);
     await use(faults);
     await faults.clear();
+  },
+  newCustomer: async ({}, use) => {
+    await use(createCustomer);
   },
   storeRequests: async ({ page }, use) => {
     await use(watchStore(page));

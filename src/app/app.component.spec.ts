@@ -141,20 +141,55 @@ describe('AppComponent user record', () => {
           ),
         ),
     ],
-  ])('signs out when %s says "Expired token"', async (_case, getMe) => {
-    const { app, storage, navigation, globals } = setUp(
-      { introShown: true, token: 'abc', loginType: 'normal', cart: [{ id: 1 }], totalAmount: 120 },
-      getMe,
-    );
-    globals.cart = [{ id: 1, name: 'x', price: '120' }];
+  ])(
+    'signs out when %s says "Expired token", keeping the bag and whose it is',
+    async (_case, getMe) => {
+      const { app, storage, navigation, globals } = setUp(
+        {
+          introShown: true,
+          token: 'abc',
+          loginType: 'normal',
+          user_id: { id: 7 },
+          cart: [{ id: 1 }],
+          totalAmount: 120,
+          pendingCheckout: { id: 'abc', customerId: 7, sent: true },
+        },
+        getMe,
+      );
+      globals.cart = [{ id: 1, name: 'x', price: '120' }];
+      await app.getMyInfo();
+      await settle();
+      expect(navigation.roots.at(-1)?.name).toBe('LoginPage');
+      expect(storage.data.get('cart')).toEqual([{ id: 1 }]);
+      expect(storage.data.get('totalAmount')).toBe(120);
+      expect(storage.data.has('pendingCheckout')).toBe(true);
+      expect(storage.data.get('user_id')).toEqual({ id: 7 });
+      expect(storage.data.has('token')).toBe(false);
+      expect(storage.data.has('loginType')).toBe(false);
+      expect(storage.data.get('introShown')).toBe(true);
+      expect(globals.cart).toEqual([{ id: 1, name: 'x', price: '120' }]);
+    },
+  );
+
+  it.each([
+    ['another customer: the bag is emptied', { id: 3 }, [], 0],
+    ['the same customer: the bag stays', { id: 7 }, [{ id: 1 }], 120],
+    ['a first login: the bag stays', undefined, [{ id: 1 }], 120],
+  ])('a login after a session that ended by itself, as %s', async (_case, owner, cart, total) => {
+    const { app, storage, events } = setUp({
+      token: 'abc',
+      loginType: 'normal',
+      user_id: owner,
+      cart: [{ id: 1 }],
+      totalAmount: 120,
+    });
+    const published: unknown[] = [];
+    events.subscribe('addedToCart', (bag) => published.push(bag));
     await app.getMyInfo();
     await settle();
-    expect(navigation.roots.at(-1)?.name).toBe('LoginPage');
-    expect(storage.data.get('cart')).toEqual([]);
-    expect(storage.data.get('totalAmount')).toBe(0);
-    expect(storage.data.has('token')).toBe(false);
-    expect(storage.data.get('introShown')).toBe(true);
-    expect(globals.cart).toEqual([]);
+    expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([cart, total]);
+    expect(published).toEqual(cart.length === 0 ? [[]] : []);
+    expect((storage.data.get('user_id') as { id: number }).id).toBe(7);
   });
 
   const refusal = (status: number, code: string, message: string) =>
@@ -217,7 +252,7 @@ describe('AppComponent user record', () => {
       expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
       expect(storage.data.has('token')).toBe(false);
       expect(storage.data.has('user_id')).toBe(false);
-      expect(storage.data.get('cart')).toEqual([]);
+      expect(storage.data.get('cart')).toEqual([{ id: 1 }]);
     },
   );
 
@@ -306,6 +341,7 @@ describe('AppComponent sign-out', () => {
     expect(writes).toEqual([
       'set totalAmount',
       'set cart',
+      'remove pendingCheckout',
       'remove fbInfo',
       'remove fb_info',
       'remove user_id',

@@ -30,6 +30,7 @@ import { DeviceChromeService } from '../providers/platform/device-chrome.service
 import { FacebookLogin, type FacebookProfile } from '../providers/platform/facebook-login';
 import { NetworkService } from '../providers/platform/network.service';
 import { APP_SETTINGS } from '../providers/settings';
+import { customerIdOf } from '../providers/signed-in-customer';
 import { StorageProvider } from '../providers/storage.provider';
 import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
@@ -162,12 +163,25 @@ export class AppComponent implements AfterViewInit {
     this.chrome.setStatusBarLightContent();
     this.chrome.hideSplashScreen();
     void this.getVersion();
-    void this.checkIntroShown();
+    // Once the first page is chosen: an order left unconfirmed by an app closed during its
+    // checkout is looked for, and shown when the store made it.
+    void this.checkIntroShown().then(() => this.checkLeftOverCheckout());
     // The back-button icon of every navigation bar ("custom-icon-left") is set in the app config.
     this.initializeNetworkEvents();
     this.hardwareBackButton();
     void this.checkCart();
     void this.checkGlobalValue();
+  }
+
+  /** A checkout left on the device is checked by its own service, loaded only when there is one. */
+  private async checkLeftOverCheckout(): Promise<void> {
+    try {
+      if ((await this.storage.get('pendingCheckout')) === undefined) return;
+      const { OrderPlacementProvider } = await import('../providers/order-placement.provider');
+      await this.injector.get(OrderPlacementProvider).checkLeftOver();
+    } catch (e: unknown) {
+      this.log.log('the checkout left on the device could not be checked', e);
+    }
   }
 
   async checkIntroShown(): Promise<void> {
@@ -197,9 +211,17 @@ export class AppComponent implements AfterViewInit {
     } catch (e: unknown) {
       if (session !== this.userSession) return;
       // A session the store refuses is over, whatever the login type: sign out.
-      if (sessionRefused(e)) await this.logOut('LoginPage');
+      if (sessionRefused(e)) await this.logOut('LoginPage', 'session-ended');
       return;
     }
+    if (session !== this.userSession) return;
+    if (loginType !== 'fb' && reply.message === 'Expired token') {
+      // Not a user record: the one stored stays, as the owner of the bag kept.
+      await this.logOut('LoginPage', 'session-ended');
+      return;
+    }
+    // A bag kept from a session that ended by itself may be another customer's.
+    await this.keepBagFor(reply);
     if (session !== this.userSession) return;
     if (loginType === 'fb') {
       void this.storage.set('user_id', reply);
@@ -216,10 +238,15 @@ export class AppComponent implements AfterViewInit {
       m_avatar: avatar?.startsWith('//') ? `https:${avatar}` : avatar,
     };
     this.userInfo.set(user);
-    if (reply.message === 'Expired token') await this.logOut('LoginPage');
   }
 
-  async logOut(page: PageName): Promise<void> {
+  /**
+   * Signs the user out and makes the page the root. "Sign Out" ends it all: the bag is
+   * emptied. A session that ended by itself (the store refused the token) keeps the bag, and
+   * the user record as the bag's owner: the same customer finds the bag after the next login,
+   * another customer's login empties it.
+   */
+  async logOut(page: PageName, how: 'signed-out' | 'session-ended' = 'signed-out'): Promise<void> {
     // Forget the user in memory at once: the next user never sees this one, not even
     // while their own record is on its way.
     this.userSession++;
@@ -235,16 +262,34 @@ export class AppComponent implements AfterViewInit {
         this.log.log('Facebook logout failed', e);
       }
     }
+    if (how === 'signed-out') await this.emptyBag();
+    void this.storage.remove('fbInfo');
+    void this.storage.remove('fb_info');
+    if (how === 'signed-out') void this.storage.remove('user_id');
+    void this.storage.remove('token');
+    void this.storage.remove('loginType');
+    await this.navigation.setRoot(page);
+  }
+
+  /** Empties the bag on the device and in memory, with its checkout, and announces the empty bag. */
+  private async emptyBag(): Promise<void> {
     await this.storage.set('totalAmount', 0);
     await this.storage.set('cart', []);
     this.globals.cart = [];
     this.globals.totalAmount = 0;
-    void this.storage.remove('fbInfo');
-    void this.storage.remove('fb_info');
-    void this.storage.remove('user_id');
-    void this.storage.remove('token');
-    void this.storage.remove('loginType');
-    await this.navigation.setRoot(page);
+    void this.storage.remove('pendingCheckout');
+    this.events.publish('addedToCart', []);
+  }
+
+  /** A user record that is not the one the bag was kept for: the bag is emptied. */
+  private async keepBagFor(user: WordPressUser): Promise<void> {
+    try {
+      const owner = customerIdOf(await this.storage.get('user_id'));
+      const now = customerIdOf(user);
+      if (owner !== undefined && now !== undefined && owner !== now) await this.emptyBag();
+    } catch (e: unknown) {
+      this.log.log("the bag's owner could not be checked", e);
+    }
   }
 
   async checkCart(): Promise<void> {

@@ -26,4 +26,10 @@ export interface AppSettings {
    * had dropped (ms); 20 s when not set.
    */
   storeTimeoutMs?: number;
+  /**
+   * How long the call that creates an order may wait for its reply (ms); 60 s when not set.
+   * Longer than the others: a store that is slow to make an order must not be given up on
+   * while it is still making it.
+   */
+  orderTimeoutMs?: number;
 }

@@ -67,6 +67,7 @@ describe('the order create body', () => {
       cart: [line(12, 2), line(7, 1)],
       shipping: FLAT,
       couponLines: [],
+      checkoutId: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
     });
     expect(Object.keys(body)).toEqual([
       'payment_method',
@@ -79,6 +80,7 @@ describe('the order create body', () => {
       'status',
       'shipping_lines',
       'coupon_lines',
+      'meta_data',
     ]);
     expect(body).toEqual({
       payment_method: 'cod',
@@ -94,6 +96,7 @@ describe('the order create body', () => {
       status: 'processing',
       shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }],
       coupon_lines: [],
+      meta_data: [{ key: 'tindarko_checkout_id', value: '0f1e2d3c4b5a69788796a5b4c3d2e1f0' }],
     });
     expect(body.billing).toBe(customer.billing);
   });
@@ -118,6 +121,7 @@ describe('the order create body', () => {
         cart: [],
         shipping,
         couponLines: [],
+        checkoutId: 'c0ffee',
       });
       expect(body.status).toBe(status);
       expect(body.shipping_lines).toEqual([

@@ -1,4 +1,5 @@
 import type { Cart } from './cart';
+import { checkoutMeta } from './checkout';
 import type { Coupon } from './coupon';
 import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
@@ -22,8 +23,21 @@ export interface PaymentGateway {
   [field: string]: unknown;
 }
 
-/** The order statuses a customer's order history lists. */
+/** The lists of a customer's order history, by their segment value. */
 export type ListedOrderStatus = 'processing' | 'completed';
+
+/**
+ * The store statuses each list of the order history holds, so that every order of the
+ * customer is in one of them: "processing" the orders still open (waiting for payment or on
+ * hold included), "completed" the closed ones (cancelled, refunded or failed included).
+ */
+export const LISTED_STATUSES: Record<ListedOrderStatus, readonly string[]> = {
+  processing: ['processing', 'pending', 'on-hold'],
+  completed: ['completed', 'cancelled', 'refunded', 'failed'],
+};
+
+/** How many orders one page of the order history holds. */
+export const ORDERS_PAGE_SIZE = 10;
 
 /** A product line of a created order. */
 export interface OrderLineItem {
@@ -74,6 +88,8 @@ export interface OrderCreateBody {
   status: 'processing' | 'pending';
   shipping_lines: [OrderShippingLine];
   coupon_lines: OrderCouponLine[];
+  /** The checkout id of the confirmation (models/checkout): how the app finds the order again. */
+  meta_data: { key: string; value: string }[];
 }
 
 /** Whether a reply entry has the gateway fields the app reads, with their store types. */
@@ -162,6 +178,8 @@ export interface OrderInput {
   cart: Cart | null | undefined;
   shipping: ShippingMethod;
   couponLines: OrderCouponLine[];
+  /** The checkout id this order is sent with. */
+  checkoutId: string;
 }
 
 /**
@@ -180,6 +198,7 @@ export function orderCreateBody(input: OrderInput): OrderCreateBody {
     status: orderStatusFor(input.gateway.id),
     shipping_lines: [shippingLineOf(input.shipping)],
     coupon_lines: input.couponLines,
+    meta_data: [checkoutMeta(input.checkoutId)],
   };
 }
 

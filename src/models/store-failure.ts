@@ -33,3 +33,25 @@ export function storeMessageOf(failure: unknown): string | undefined {
   if (failure instanceof StoreFailure) return failure.storeMessage;
   return undefined;
 }
+
+/**
+ * What happened, in a sentence the customer can act on, for a failure that carries no
+ * message of the store's own.
+ */
+export function failureText(failure: unknown): string {
+  if (!(failure instanceof StoreFailure))
+    return 'Something went wrong in the app. Please try again.';
+  if (failure.status === 0)
+    return 'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.';
+  if (failure.status >= 500)
+    return 'The store ran into a problem of its own. Please try again in a few minutes.';
+  if (failure.status < 400)
+    return "The store's reply could not be read. Please try again in a few minutes.";
+  return 'The store did not accept the request. Please check what you entered and try again.';
+}
+
+/** The store's own message of a failure when it sent one, else what happened in the app's words. */
+export function storeMessageOrFailureText(failure: unknown): string {
+  const message = storeMessageOf(failure);
+  return message && message.trim() !== '' ? message : failureText(failure);
+}

@@ -5,7 +5,8 @@ import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { EDGE_CATEGORIES } from '../../demo-store/src/catalogue';
 import type { AppSettings } from '../environments/app-settings';
 import { customerUpdateBody } from '../models/customer';
-import { couponLinesOf, offeredGateways, orderCreateBody } from '../models/order';
+import { orderOfCheckout } from '../models/checkout';
+import { LISTED_STATUSES, couponLinesOf, offeredGateways, orderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage } from '../testing/fakes';
 import { ApiProvider } from './api.provider';
@@ -93,12 +94,15 @@ describe('ApiProvider through the store gateway', () => {
         cart: [{ ...product, number_product: 3 }],
         shipping: await api.getShippingFee(2, 2),
         couponLines: couponLinesOf(coupons[0]),
+        checkoutId: 'gateway0001',
       }),
     );
     expect(order.status).toBe('processing');
+    // The checkout id goes through the gateway, and the newest orders find it again.
+    expect(orderOfCheckout(await api.getNewestOrders(me.id), 'gateway0001')?.id).toBe(order.id);
     expect(Number(order.total)).toBeCloseTo(Number(product.price) * 3 + 50 - 50, 2);
 
-    const listed = await api.getOrderByCustomer(me.id, 'processing');
+    const listed = await api.getOrderByCustomer(me.id, LISTED_STATUSES.processing);
     expect(listed.map((o) => o.id)).toEqual([order.id]);
   });
 
@@ -112,7 +116,7 @@ describe('ApiProvider through the store gateway', () => {
     const other = me.id === 1 ? 3 : 1;
     for (const call of [
       api.getSpecificCustomer(other),
-      api.getOrderByCustomer(other, 'completed'),
+      api.getOrderByCustomer(other, LISTED_STATUSES.completed),
     ]) {
       const failure = await failureOf(call);
       expect(failure).toBeInstanceOf(StoreFailure);

@@ -1,3 +1,4 @@
+import { orderOfCheckout } from '../models/checkout';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
@@ -6,7 +7,7 @@ import { DEMO_STORE } from '../../demo-store/src/demo-settings';
 import { EDGE_CATEGORIES } from '../../demo-store/src/catalogue';
 import type { AppSettings } from '../environments/app-settings';
 import { customerUpdateBody, withBaranggay } from '../models/customer';
-import { deliveryDate, offeredGateways, orderCreateBody } from '../models/order';
+import { LISTED_STATUSES, deliveryDate, offeredGateways, orderCreateBody } from '../models/order';
 import type { Product } from '../models/product';
 import { flatRateFee, freeShippingMinimum } from '../models/shipping-method';
 import { StoreFailure } from '../models/store-failure';
@@ -177,12 +178,14 @@ describe('the store client against the demo store', () => {
     const phone = `0917${Date.now() % 10_000_000}`;
     const updated = await api.updateUser(customerId, { billing: { ...customer.billing, phone } });
     expect(updated.billing.phone).toBe(phone);
-    for (const status of ['processing', 'completed'] as const) {
-      const orders = await api.getOrderByCustomer(customerId, status);
+    for (const list of ['processing', 'completed'] as const) {
+      const orders = await api.getOrderByCustomer(customerId, LISTED_STATUSES[list]);
       expect(orders.length).toBeGreaterThan(0);
-      expect(orders.every((o) => o.status === status && o['customer_id'] === customerId)).toBe(
-        true,
-      );
+      expect(
+        orders.every(
+          (o) => LISTED_STATUSES[list].includes(o.status) && o['customer_id'] === customerId,
+        ),
+      ).toBe(true);
       expect(
         orders.every(
           (o) => /^\d+\.\d{2}$/.test(o.total ?? '') && typeof o.date_created === 'string',
@@ -211,9 +214,13 @@ describe('the store client against the demo store', () => {
       cart: [{ ...product, number_product: 2 }],
       shipping: await api.getShippingFee(2, 2),
       couponLines: [],
+      checkoutId: 'integration0001',
     });
     const order = await api.createOrder(body);
     expect(order.order_key).toMatch(/^wc_order_/);
+    // The checkout id comes back with the order, and the customer's newest orders find it.
+    const newest = await api.getNewestOrders(customerId);
+    expect(orderOfCheckout(newest, 'integration0001')?.id).toBe(order.id);
     expect(order.status).toBe('processing');
     expect(order.line_items.map((l) => [l.name, l.quantity])).toEqual([[product.name, 2]]);
     expect(Number(order.total)).toBeCloseTo(Number(product.price) * 2 + 50, 2);

@@ -286,9 +286,16 @@ describe('ApiProvider through the store gateway', () => {
     ['createOrder', (a) => a.createOrder(order), 'POST', `${GW}/wc/v3/orders`, true],
     [
       'getOrderByCustomer',
-      (a) => a.getOrderByCustomer(7, 'processing'),
+      (a) => a.getOrderByCustomer(7, ['processing', 'pending'], 2),
       'GET',
-      `${GW}/wc/v3/orders?customer=7&status=processing`,
+      `${GW}/wc/v3/orders?customer=7&status=processing,pending&per_page=10&page=2`,
+      true,
+    ],
+    [
+      'getNewestOrders',
+      (a) => a.getNewestOrders(7),
+      'GET',
+      `${GW}/wc/v3/orders?customer=7&per_page=10`,
       true,
     ],
     [
@@ -368,16 +375,22 @@ describe('ApiProvider lists checked for their shape', () => {
       [],
     ],
     [
-      'getOrderByCustomer',
-      (a) => a.getOrderByCustomer(7, 'processing'),
-      `${WC}/orders?customer=7&status=processing&${KEYS}`,
+      'getOrderByCustomer: one page of several statuses',
+      (a) => a.getOrderByCustomer(7, ['processing', 'pending', 'on-hold'], 2),
+      `${WC}/orders?customer=7&status=processing,pending,on-hold&per_page=10&page=2&${KEYS}`,
       [order],
     ],
     [
-      'getOrderByCustomer completed',
-      (a) => a.getOrderByCustomer(7, 'completed'),
-      `${WC}/orders?customer=7&status=completed&${KEYS}`,
+      'getOrderByCustomer: the first page unless told',
+      (a) => a.getOrderByCustomer(7, ['completed']),
+      `${WC}/orders?customer=7&status=completed&per_page=10&page=1&${KEYS}`,
       [],
+    ],
+    [
+      "getNewestOrders: a customer's newest orders of any status",
+      (a) => a.getNewestOrders(7),
+      `${WC}/orders?customer=7&per_page=10&${KEYS}`,
+      [order],
     ],
   ];
 
@@ -402,17 +415,17 @@ describe('ApiProvider lists checked for their shape', () => {
     ],
     [
       'orders: not a list',
-      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      (a: ApiProvider) => a.getOrderByCustomer(7, ['completed']),
       { id: 1, status: 'completed' },
     ],
     [
       'orders: an entry without an id',
-      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      (a: ApiProvider) => a.getOrderByCustomer(7, ['completed']),
       [order, { status: 'completed' }],
     ],
     [
       'orders: an entry without a status',
-      (a: ApiProvider) => a.getOrderByCustomer(7, 'completed'),
+      (a: ApiProvider) => a.getOrderByCustomer(7, ['completed']),
       [{ id: 2 }],
     ],
   ])('fails on a reply of the wrong shape: %s', async (_name, call, reply) => {
@@ -638,6 +651,21 @@ describe('ApiProvider failures', () => {
         expect(request.cancelled).toBe(true);
       },
     );
+
+    it.each([
+      ['the default of 60 s', {}, 60_000],
+      ['its own setting', { storeTimeoutMs: 3000, orderTimeoutMs: 9000 }, 9000],
+    ])('the create call of an order waits longer: %s', async (_case, settings, ms) => {
+      const { api, http } = setUp(settings);
+      const result = api.createOrder({} as OrderCreateBody).catch((e: unknown) => e);
+      await settle();
+      const request = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(((await result) as StoreFailure).status).toBe(0);
+      expect(request.cancelled).toBe(true);
+    });
 
     it('a reply just in time is the result', async () => {
       const { api, http } = setUp({ storeTimeoutMs: 3000 });

@@ -15,7 +15,7 @@ import {
   isPaymentGateway,
   type Order,
   type OrderCreateBody,
-  type ListedOrderStatus,
+  ORDERS_PAGE_SIZE,
   type PaymentGateway,
 } from '../models/order';
 import { isCategory, type Category } from '../models/category';
@@ -58,6 +58,10 @@ const listOf =
 const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
+/** How long the call that creates an order waits for its reply when the build does not say. */
+export const ORDER_TIMEOUT_MS = 60_000;
+/** How many of a customer's newest orders are read to find the order of a checkout. */
+export const NEWEST_ORDERS_COUNT = 10;
 
 /**
  * The app's only client of the store server, and the only place where store addresses
@@ -74,6 +78,8 @@ export class ApiProvider {
   private readonly log = inject(DebugLogProvider);
   /** A call still unanswered after this long fails like a dropped connection (status 0). */
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
+  /** The create call of an order waits longer: the store may still be making the order. */
+  private readonly orderTimeoutMs = inject(APP_SETTINGS).orderTimeoutMs ?? ORDER_TIMEOUT_MS;
 
   readonly authUrl = `${this.globals.storeApiUrl}/wp-json/jwt-auth/v1`;
 
@@ -100,6 +106,7 @@ export class ApiProvider {
     address: string,
     body?: unknown,
     headers?: Record<string, string>,
+    timeoutMs = this.timeoutMs,
   ): Promise<unknown> {
     const line = `${method} ${loggableAddress(address)}`;
     // Through the gateway the customer's own calls carry the login token: the gateway learns
@@ -120,7 +127,7 @@ export class ApiProvider {
           })
           .pipe(
             // Unsubscribing on the time-out aborts the request.
-            timeout({ first: this.timeoutMs }),
+            timeout({ first: timeoutMs }),
           ),
       );
     } catch (e: unknown) {
@@ -128,7 +135,7 @@ export class ApiProvider {
         e instanceof HttpErrorResponse
           ? this.failureOf(line, e)
           : e instanceof TimeoutError
-            ? new StoreFailure(0, undefined, `${line} got no reply within ${this.timeoutMs} ms`)
+            ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;
@@ -172,8 +179,9 @@ export class ApiProvider {
     isShape: (reply: unknown) => reply is T,
     what: string,
     headers?: Record<string, string>,
+    timeoutMs?: number,
   ): Promise<T> {
-    const reply = await this.send(method, address, body, headers);
+    const reply = await this.send(method, address, body, headers, timeoutMs);
     if (isShape(reply)) return reply;
     const failure = new StoreFailure(
       200,
@@ -332,14 +340,35 @@ export class ApiProvider {
     );
   }
 
+  /** Creates an order; waits longer for the reply than the other calls. */
   createOrder(body: OrderCreateBody): Promise<Order> {
-    return this.postChecked(this.wc('/orders'), body, isOrder, 'an order');
+    return this.sendChecked(
+      'POST',
+      this.wc('/orders'),
+      body,
+      isOrder,
+      'an order',
+      undefined,
+      this.orderTimeoutMs,
+    );
   }
 
-  /** A customer's orders in one status. */
-  getOrderByCustomer(customerId: number, status: ListedOrderStatus): Promise<Order[]> {
+  /** A customer's newest orders of any status, newest first: where a checkout's order is looked for. */
+  getNewestOrders(customerId: number): Promise<Order[]> {
     return this.getChecked(
-      this.wc(`/orders?customer=${id(customerId)}&status=${text(status)}`),
+      this.wc(`/orders?customer=${id(customerId)}&per_page=${NEWEST_ORDERS_COUNT}`),
+      listOf(isOrder),
+      'a list of orders',
+    );
+  }
+
+  /** One page (from 1) of a customer's orders in any of these statuses, newest first. */
+  getOrderByCustomer(customerId: number, statuses: readonly string[], page = 1): Promise<Order[]> {
+    return this.getChecked(
+      this.wc(
+        `/orders?customer=${id(customerId)}&status=${statuses.map(text).join(',')}` +
+          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}`,
+      ),
       listOf(isOrder),
       'a list of orders',
     );

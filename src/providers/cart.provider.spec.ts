@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Product } from '../models/product';
 import { FakeStorage } from '../testing/fakes';
 import { AlertMessageProvider } from './alert-message.provider';
-import { CartProvider } from './cart.provider';
+import { ADD_FAILED_MESSAGE, CartProvider } from './cart.provider';
 import { EventsProvider } from './events.provider';
 import { GlobalsProvider } from './globals.provider';
 import { NativeToastService } from './platform/native-toast.service';
@@ -111,7 +111,7 @@ describe('CartProvider', () => {
 
       expect(outcome).toEqual({ added: false, reason: 'no-cart' });
       expect(alerts.shown).toEqual([
-        { title: 'Error Occurred', message: 'Please try again.', buttons: ['OK'] },
+        { title: 'Error Occurred', message: ADD_FAILED_MESSAGE, buttons: ['OK'] },
       ]);
       expect(storage.operations.filter((op) => op.startsWith('set'))).toEqual([]);
       expect(toasts).toEqual([]);

@@ -8,6 +8,10 @@ import { GlobalsProvider } from './globals.provider';
 import { NativeToastService } from './platform/native-toast.service';
 import { StorageProvider } from './storage.provider';
 
+/** The alert's message when a product cannot be added: what happened, then what to do. */
+export const ADD_FAILED_MESSAGE =
+  'The product could not be added to your Bayong. Please try again.';
+
 /** What an add did. */
 export type AddOutcome =
   /** The product became a line; `total` is the new running total. */
@@ -90,7 +94,7 @@ export class CartProvider {
   async addToCart(product: Product): Promise<AddOutcome> {
     const cart = this.globals.cart;
     if (!Array.isArray(cart)) {
-      void this.alerts.open('Error Occurred', 'Please try again.', ['OK']);
+      void this.alerts.open('Error Occurred', ADD_FAILED_MESSAGE, ['OK']);
       return { added: false, reason: 'no-cart' };
     }
     if (cart.some((line) => line.id === product.id)) {

@@ -24,6 +24,8 @@ export class LoadingOverlayProvider {
       spinner: null,
       message: new IonicSafeString(CONTENT),
       cssClass: 'tk-loading',
+      // Neither a tap beside it nor Escape closes it: the page closes what it opened.
+      backdropDismiss: false,
     });
     await loading.present();
     return loading;

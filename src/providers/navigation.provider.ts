@@ -78,11 +78,23 @@ export class NavigationProvider {
     return this.rootNav;
   }
 
-  /** Replaces the whole root navigation by a new instance of the named page. */
-  async setRoot(name: PageName, params?: PageParams): Promise<void> {
+  /** Root changes, applied one after another in the order they were asked for. */
+  private roots: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Replaces the whole root navigation by a new instance of the named page. Changes take
+   * effect in the order they were asked for, also when a later page's code loads first.
+   */
+  setRoot(name: PageName, params?: PageParams): Promise<void> {
     this.currentRootName = name;
-    const component = await this.component(name);
-    await this.root.setRoot(component, params);
+    const loaded = this.component(name);
+    const next = this.roots
+      .catch(() => undefined)
+      .then(async () => {
+        await this.root.setRoot(await loaded, params);
+      });
+    this.roots = next;
+    return next;
   }
 
   /** The first active navigation: the selected tab's stack on the main screen, else the root. */

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
-import { ServerErrorAlertProvider } from './server-error-alert.provider';
+import { StoreFailure } from '../models/store-failure';
+import { SERVER_ERROR_MESSAGE, ServerErrorAlertProvider } from './server-error-alert.provider';
 
 describe('ServerErrorAlertProvider', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -17,7 +18,7 @@ describe('ServerErrorAlertProvider', () => {
     const load = vi.fn();
 
     await provider.present(load);
-    await provider.present(load);
+    await provider.present(load, new StoreFailure(0, undefined, 'GET /x got no reply'));
 
     expect(shown).toHaveLength(2);
     for (const options of shown) {
@@ -28,6 +29,11 @@ describe('ServerErrorAlertProvider', () => {
       });
       expect((options.buttons as AlertButton[]).map((b) => b.text)).toEqual(['Refresh']);
     }
+    // What happened and what to do: the failure's own account when the page hands it over.
+    expect(shown.map((options) => options.message)).toEqual([
+      SERVER_ERROR_MESSAGE,
+      'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
+    ]);
     expect(load).not.toHaveBeenCalled();
     (shown[1].buttons as AlertButton[])[0].handler!(undefined);
     expect(load).toHaveBeenCalledOnce();

@@ -1,4 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { failureText } from '../models/store-failure';
+
+/** What the alert says when the page does not hand over its failure. */
+export const SERVER_ERROR_MESSAGE =
+  'This could not be loaded from the store. Please check your internet connection, then tap Refresh.';
 
 /**
  * The alert a page shows when one of its loads fails. "Refresh" runs the load again;
@@ -9,11 +14,13 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class ServerErrorAlertProvider {
   private readonly injector = inject(Injector);
 
-  async present(refresh: () => void): Promise<void> {
+  /** `failure`, when given, says what went wrong in the alert's message. */
+  async present(refresh: () => void, failure?: unknown): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: 'Server Error!',
       subHeader: 'Pasensya kababayan, Paki-ulit nalang ang pag-bukas ng app.',
+      message: failure === undefined ? SERVER_ERROR_MESSAGE : failureText(failure),
       buttons: [{ text: 'Refresh', handler: () => refresh() }],
       backdropDismiss: true,
     });

@@ -4,7 +4,16 @@ import { TokenVault } from './platform/token-vault';
 
 /** Keys of the device store. */
 export type StorageKey =
-  'cart' | 'totalAmount' | 'token' | 'user_id' | 'loginType' | 'fbInfo' | 'fb_info' | 'introShown';
+  | 'cart'
+  | 'totalAmount'
+  | 'token'
+  | 'user_id'
+  | 'loginType'
+  | 'fbInfo'
+  | 'fb_info'
+  | 'introShown'
+  /** The checkout of the bag whose order is not known yet (models/checkout). */
+  | 'pendingCheckout';
 
 /** Keys whose value is kept encrypted at rest. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);

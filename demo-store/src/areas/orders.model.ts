@@ -396,6 +396,10 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
       }),
     );
   }
+  // The order's own meta entries (a client's checkout id, say), kept as WooCommerce keeps them.
+  for (const entry of metaEntries(body.meta_data)) {
+    addItem.run(id, 'meta', 0, 0, JSON.stringify({ key: entry.key, value: entry.value }));
+  }
   for (const coupon of coupons) {
     addItem.run(
       id,
@@ -507,7 +511,7 @@ export function orderJson(db: DB, order: OrderRow, base: string) {
     date_paid_gmt: paid ? gmtDate(order.created) : null,
     cart_hash: '',
     number: String(order.id),
-    meta_data: [],
+    meta_data: withIds(itemsOf('meta', (_item, data) => ({ key: data.key, value: data.value }))),
     line_items,
     tax_lines: [],
     shipping_lines,

@@ -110,7 +110,9 @@ describe('statusBadgeClass', () => {
   it.each([
     ['processing', 'tk-badge-processing'],
     ['completed', 'tk-badge-other'],
-    ['pending', 'tk-badge-other'],
+    ['pending', 'tk-badge-waiting'],
+    ['on-hold', 'tk-badge-waiting'],
+    ['cancelled', 'tk-badge-other'],
     [undefined, 'tk-badge-other'],
   ])('%s → %s', (status, badge) => {
     expect(statusBadgeClass(status)).toBe(badge);

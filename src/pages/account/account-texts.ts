@@ -104,9 +104,14 @@ export function orderDateText(value: string | null | undefined): string {
   return mediumText(year, month - 1, day, hour, minute, second);
 }
 
-/** The badge colour of an order status: amber while processing, dark red for any other. */
+/**
+ * The badge colour of an order status: amber while processing, blue while the order waits
+ * for its payment or is on hold, dark red for any other.
+ */
 export function statusBadgeClass(
   status: string | undefined,
-): 'tk-badge-processing' | 'tk-badge-other' {
-  return status === 'processing' ? 'tk-badge-processing' : 'tk-badge-other';
+): 'tk-badge-processing' | 'tk-badge-waiting' | 'tk-badge-other' {
+  if (status === 'processing') return 'tk-badge-processing';
+  if (status === 'pending' || status === 'on-hold') return 'tk-badge-waiting';
+  return 'tk-badge-other';
 }

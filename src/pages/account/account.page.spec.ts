@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ListedOrderStatus, Order } from '../../models/order';
+import { LISTED_STATUSES, type Order } from '../../models/order';
 import { StoreFailure } from '../../models/store-failure';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -44,7 +44,7 @@ function setUp(
   const api = {
     getSpecificCustomer: vi.fn(async (_id: number): Promise<unknown> => JUAN),
     getOrderByCustomer: vi.fn(
-      async (_id: number, _status: ListedOrderStatus): Promise<Order[]> => [],
+      async (_id: number, _statuses: readonly string[], _page?: number): Promise<Order[]> => [],
     ),
   };
   const overlay = new FakeOverlay();
@@ -96,7 +96,11 @@ describe('AccountPage', () => {
     await update();
 
     expect(api.getSpecificCustomer).toHaveBeenCalledExactlyOnceWith(1);
-    expect(api.getOrderByCustomer).toHaveBeenCalledExactlyOnceWith(1, 'processing');
+    expect(api.getOrderByCustomer).toHaveBeenCalledExactlyOnceWith(
+      1,
+      LISTED_STATUSES.processing,
+      1,
+    );
     expect(overlays).toHaveLength(1);
     expect(shown(overlays)).toBe(0);
     expect(root.querySelector('.tk-avatar')?.getAttribute('src')).toBe(
@@ -135,20 +139,91 @@ describe('AccountPage', () => {
       order(201, 'completed'),
       order(202, 'COMPLETED'),
       order(203, 'pending'),
+      order(204, 'cancelled'),
     ]);
     page.segmentChanged('completed');
     await update();
-    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, 'completed');
-    // Only orders of the chosen status are listed, whatever else the store sends along.
-    expect(text('.tk-order-number')).toEqual(['Order #201']);
-    const badge = root.querySelector('.tk-badge');
-    expect(badge?.textContent?.trim()).toBe('Completed');
-    expect(badge?.classList.contains('tk-badge-other')).toBe(true);
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, LISTED_STATUSES.completed, 1);
+    // Only orders of the chosen list are listed, whatever else the store sends along.
+    expect(text('.tk-order-number')).toEqual(['Order #201', 'Order #204']);
+    const badges = [...root.querySelectorAll('.tk-badge')];
+    expect(badges.map((badge) => [badge.textContent?.trim(), badge.className])).toEqual([
+      ['Completed', 'tk-badge tk-badge-other'],
+      ['Cancelled', 'tk-badge tk-badge-other'],
+    ]);
 
     api.getOrderByCustomer.mockResolvedValueOnce([]);
     page.segmentChanged('processing');
     await update();
     expect(text('.tk-no-orders p')).toEqual(['No processing orders available']);
+  });
+
+  it('lists the orders waiting for their payment with the processing ones, with a badge of their own', async () => {
+    const { api } = setUp();
+    api.getOrderByCustomer.mockResolvedValueOnce([
+      order(303, 'pending', { payment_method_title: 'Direct bank transfer' }),
+      order(302, 'on-hold'),
+      order(301, 'processing'),
+    ]);
+    const { root, update } = render();
+    await update();
+    expect(
+      [...root.querySelectorAll('.tk-badge')].map((badge) => [
+        badge.textContent?.trim(),
+        badge.className,
+      ]),
+    ).toEqual([
+      ['Pending', 'tk-badge tk-badge-waiting'],
+      ['On-hold', 'tk-badge tk-badge-waiting'],
+      ['Processing', 'tk-badge tk-badge-processing'],
+    ]);
+  });
+
+  it('adds the next page at the end of the list, each order once, until a page is not full', async () => {
+    const { api } = setUp();
+    const page1 = Array.from({ length: 10 }, (_, i) => order(400 - i, 'processing'));
+    api.getOrderByCustomer.mockResolvedValueOnce(page1);
+    const { page, root, text, update } = render();
+    await update();
+    expect(root.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+    // A new order came in meanwhile: the last of the first page comes again on the second.
+    api.getOrderByCustomer.mockResolvedValueOnce([order(391, 'processing'), order(390, 'pending')]);
+    const loader = { complete: vi.fn() };
+    await page.loadMoreOrders(loader);
+    await update();
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, LISTED_STATUSES.processing, 2);
+    expect(text('.tk-order-number')).toHaveLength(11);
+    expect(text('.tk-order-number').slice(-2)).toEqual(['Order #391', 'Order #390']);
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+  });
+
+  it('a failed next page leaves the list and the loader for another try; a page of a list left behind is dropped', async () => {
+    const { api } = setUp();
+    api.getOrderByCustomer.mockResolvedValueOnce(
+      Array.from({ length: 10 }, (_, i) => order(400 - i, 'processing')),
+    );
+    const { page, root, text, update } = render();
+    await update();
+    const loader = { complete: vi.fn() };
+    api.getOrderByCustomer.mockRejectedValueOnce(failure());
+    await page.loadMoreOrders(loader);
+    await update();
+    expect(text('.tk-order-number')).toHaveLength(10);
+    expect(root.querySelector('ion-infinite-scroll')).not.toBeNull();
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+
+    const late = deferred<Order[]>();
+    api.getOrderByCustomer.mockReturnValueOnce(late.promise);
+    const more = page.loadMoreOrders(loader);
+    api.getOrderByCustomer.mockResolvedValueOnce([order(201, 'completed')]);
+    page.segmentChanged('completed');
+    await update();
+    late.resolve([order(380, 'processing')]);
+    await more;
+    await update();
+    expect(text('.tk-order-number')).toEqual(['Order #201']);
   });
 
   it('shows nothing in the list area before the first reply', async () => {
@@ -206,7 +281,7 @@ describe('AccountPage', () => {
     api.getOrderByCustomer.mockResolvedValueOnce([order(201, 'completed')]);
     refreshes[0]();
     await update();
-    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, 'completed');
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, LISTED_STATUSES.completed, 1);
     expect(text('.tk-order-number')).toEqual(['Order #201']);
   });
 
@@ -276,7 +351,11 @@ describe('AccountPage', () => {
     const { page, root, text, update } = render();
     await update();
     expect(api.getSpecificCustomer).not.toHaveBeenCalled();
-    expect(api.getOrderByCustomer).toHaveBeenCalledExactlyOnceWith(7, 'processing');
+    expect(api.getOrderByCustomer).toHaveBeenCalledExactlyOnceWith(
+      7,
+      LISTED_STATUSES.processing,
+      1,
+    );
     expect(text('.tk-profile-name')).toEqual(['Maria Clara Santos']);
     expect(text('.tk-profile-email')).toEqual(['maria.santos@example.ph']);
     const avatar = root.querySelector<HTMLImageElement>('.tk-avatar');

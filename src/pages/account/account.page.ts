@@ -13,6 +13,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -23,7 +25,12 @@ import { cube } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
-import type { ListedOrderStatus, Order } from '../../models/order';
+import {
+  LISTED_STATUSES,
+  ORDERS_PAGE_SIZE,
+  type ListedOrderStatus,
+  type Order,
+} from '../../models/order';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
@@ -42,12 +49,22 @@ import {
 } from './account-texts';
 import { LatestCall } from '../../components/latest-call';
 
+/** Ends the loading state of the infinite-scroll loader. */
+export interface InfiniteScrollLike {
+  complete(): Promise<void> | void;
+}
+
+/** The orders of a reply that belong to the list. */
+const listedOf = (orders: Order[], segment: ListedOrderStatus) =>
+  orders.filter((order) => LISTED_STATUSES[segment].includes(order.status));
+
 const isRecord = (value: unknown): value is AccountProfile =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * My Account: who is signed in, with a button to the billing and shipping form, and the
- * customer's orders of one status at a time ("Processing" or "Completed").
+ * customer's orders, one list at a time: "Processing" (the open ones, those waiting for
+ * payment included) or "Completed" (the closed ones), further pages added on scroll.
  */
 @Component({
   selector: 'app-account-page',
@@ -67,6 +84,8 @@ const isRecord = (value: unknown): value is AccountProfile =>
     IonContent,
     IonSegment,
     IonSegmentButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     ...TEXT_PIPES,
   ],
 })
@@ -102,6 +121,11 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected readonly orderDateText = orderDateText;
   protected readonly statusBadgeClass = statusBadgeClass;
+
+  /** Whether the store may hold further orders of the listed list (the last page was full). */
+  readonly hasMoreOrders = signal(false);
+  /** The last page of the listed list that was added. */
+  private listedPage = 1;
 
   /** Only the reply to the newest order load replaces the list. */
   private readonly orderLoads = new LatestCall();
@@ -146,7 +170,7 @@ export class AccountPage implements OnInit, OnDestroy {
     }
   }
 
-  /** The customer's orders of the chosen status, under the overlay. */
+  /** The first page of the customer's orders of the chosen list, under the overlay. */
   async getOrderByCustomer(): Promise<void> {
     const isLatest = this.orderLoads.start();
     const segment = this.segment();
@@ -155,13 +179,13 @@ export class AccountPage implements OnInit, OnDestroy {
     let reply: Order[];
     try {
       reply = await this.overlays.during(
-        () => this.api.getOrderByCustomer(id, segment),
+        () => this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], 1),
         this.loadingController(),
       );
     } catch (e: unknown) {
       if (isLatest() && !this.destroyed) {
         this.log.log(`${segment} orders could not be loaded`, e);
-        this.presentAlertServerError();
+        this.presentAlertServerError(e);
       } else {
         this.log.log('an order load that was already superseded failed', e);
       }
@@ -169,8 +193,36 @@ export class AccountPage implements OnInit, OnDestroy {
     }
     if (!isLatest() || this.destroyed) return;
     this.listedSegment.set(segment);
+    this.listedPage = 1;
+    this.hasMoreOrders.set(reply.length >= ORDERS_PAGE_SIZE);
     // The store filters by status; anything else it sends along is not this list's.
-    this.orders.set(reply.filter((order) => order.status === segment));
+    this.orders.set(listedOf(reply, segment));
+  }
+
+  /**
+   * The list reached its end: the next page of the same list is added. An order already
+   * listed (the pages moved on while a new order came in) is not listed twice. A page that
+   * fails can be asked for again by the next scroll; either way the loader stops loading.
+   */
+  async loadMoreOrders(infinite: InfiniteScrollLike): Promise<void> {
+    const sameList = this.orderLoads.current();
+    const segment = this.listedSegment();
+    const page = this.listedPage + 1;
+    try {
+      const id = await signedInCustomerId(this.storage, this.log);
+      if (id === undefined) return;
+      const reply = await this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], page);
+      if (!sameList() || this.destroyed) return;
+      this.listedPage = page;
+      this.hasMoreOrders.set(reply.length >= ORDERS_PAGE_SIZE);
+      const listed = new Set((this.orders() ?? []).map((order) => order.id));
+      const more = listedOf(reply, segment).filter((order) => !listed.has(order.id));
+      if (more.length > 0) this.orders.update((orders) => [...(orders ?? []), ...more]);
+    } catch (e: unknown) {
+      this.log.log(`page ${page} of the ${segment} orders could not be loaded`, e);
+    } finally {
+      void infinite.complete();
+    }
   }
 
   /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
@@ -179,8 +231,8 @@ export class AccountPage implements OnInit, OnDestroy {
     return this.loading;
   }
 
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getOrderByCustomer());
+  presentAlertServerError(failure?: unknown): void {
+    void this.serverError.present(() => void this.getOrderByCustomer(), failure);
   }
 
   /** A segment button was chosen: the list of that status loads; the old one stays until it arrives. */

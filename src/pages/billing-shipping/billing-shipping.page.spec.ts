@@ -8,6 +8,7 @@ import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
+import { ADDRESS_MESSAGES } from '../../models/address-check';
 import { BillingShippingPage, NOT_LOADED_MESSAGE } from './billing-shipping.page';
 import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 
@@ -120,6 +121,7 @@ function setUp({ customer = async () => juan(), userId = 1, email }: Options = {
     alerts: alerts.shown,
     overlay,
     render,
+    element,
     select,
     options,
   };
@@ -237,6 +239,16 @@ describe('BillingShippingPage province and city choice', () => {
     if (picked) page.onCityPicked(picked);
     page.billingForm.controls.address_1.setValue('12 Ortigas Avenue');
     await page.register();
+    if (saved === '') {
+      // A city cleared by the province change is never saved as an empty text.
+      expect(api.updateUser).not.toHaveBeenCalled();
+      expect(page.problems()).toEqual({ city: ADDRESS_MESSAGES.city });
+      await render();
+      expect(select('city').value).toBe('');
+      expect(select('city').errorText).toBe(ADDRESS_MESSAGES.city);
+      expect(select('city').classList).toContain('ion-invalid');
+      return;
+    }
     const body = api.updateUser.mock.calls[0][1] as {
       billing: Record<string, string>;
       shipping: Record<string, string>;
@@ -303,13 +315,59 @@ describe('BillingShippingPage save', () => {
     expect(navigation.closed).toEqual([[body]]);
   });
 
-  it('sends empty required values as they are', async () => {
-    const { fixture, page, render, api } = setUp({ customer: async () => ana() });
+  it('sends nothing while a value is wrong, and says beside each field what it needs', async () => {
+    const { fixture, page, render, api, element, select } = setUp({ customer: async () => ana() });
     fixture.detectChanges();
     await render();
-    expect(page.billingForm.valid).toBe(false);
+    await page.register();
+    await render();
+    expect(api.updateUser).not.toHaveBeenCalled();
+    const inputs = () =>
+      Object.fromEntries(
+        [...element.querySelectorAll('ion-input')].map((input) => [
+          input.getAttribute('formControlName'),
+          input.errorText,
+        ]),
+      );
+    expect(inputs()).toEqual({
+      first_name: ADDRESS_MESSAGES.first_name,
+      last_name: ADDRESS_MESSAGES.last_name,
+      phone: ADDRESS_MESSAGES.phone,
+      email: ADDRESS_MESSAGES.email,
+      address_1: ADDRESS_MESSAGES.address_1,
+      baranggay: ADDRESS_MESSAGES.baranggay,
+    });
+    expect([select('province').errorText, select('city').errorText]).toEqual([
+      ADDRESS_MESSAGES.state,
+      ADDRESS_MESSAGES.city,
+    ]);
+    // No e-mail kept by the store: it can be typed.
+    expect(page.billingForm.controls.email.enabled).toBe(true);
+
+    const controls = page.billingForm.controls;
+    controls.first_name.setValue('Ana');
+    controls.last_name.setValue('Reyes');
+    controls.address_1.setValue('12 Ortigas Avenue Extension');
+    controls.baranggay.setValue('San Isidro');
+    controls.email.setValue('ana@example');
+    controls.phone.setValue('abc');
+    page.onProvincePicked('Rizal');
+    await render();
+    page.onCityPicked('Cainta');
+    await page.register();
+    expect(api.updateUser).not.toHaveBeenCalled();
+    expect(page.problems()).toEqual({
+      phone: ADDRESS_MESSAGES.phoneFormat,
+      email: ADDRESS_MESSAGES.emailFormat,
+    });
+    controls.phone.setValue('+63 917 123 4567');
+    controls.email.setValue('ana.reyes@example.ph');
     await page.register();
     expect(api.updateUser).toHaveBeenCalledTimes(1);
+    expect(api.updateUser.mock.calls[0][1]).toMatchObject({
+      email: 'ana.reyes@example.ph',
+      billing: { city: 'Cainta', state: 'Rizal', phone: '+63 917 123 4567' },
+    });
   });
 
   it.each([
@@ -318,14 +376,18 @@ describe('BillingShippingPage save', () => {
       { code: 'rest_invalid_param', message: 'Invalid parameter(s): email', data: { status: 400 } },
       'Invalid parameter(s): email',
     ],
-    ['nothing for a reply without one', '<html>502</html>', ''],
+    [
+      'what happened for a reply without one',
+      '<html>502</html>',
+      'The store did not accept the request. Please check what you entered and try again.',
+    ],
   ])(
     'on a refusal shows "Error Occurred" with %s and keeps the page and its values',
     async (_name, reply, message) => {
       const { fixture, page, render, api, navigation, alerts, trace } = setUp();
       fixture.detectChanges();
       await render();
-      page.billingForm.controls.phone.setValue('0999');
+      page.billingForm.controls.phone.setValue('0999 123 4567');
       api.updateUser.mockRejectedValueOnce(
         new StoreFailure(400, reply, 'POST https://store/customers/1 answered 400'),
       );
@@ -334,7 +396,7 @@ describe('BillingShippingPage save', () => {
       expect(trace.filter((t) => t.startsWith('overlay'))).toEqual(['overlay up', 'overlay down']);
       expect(alerts).toEqual([{ title: 'Error Occurred', message, buttons: ['Try Again.'] }]);
       expect(navigation.closed).toEqual([]);
-      expect(page.billingForm.controls.phone.value).toBe('0999');
+      expect(page.billingForm.controls.phone.value).toBe('0999 123 4567');
       await page.register();
       expect(api.updateUser).toHaveBeenCalledTimes(2);
     },

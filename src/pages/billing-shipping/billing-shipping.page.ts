@@ -1,13 +1,22 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   inject,
   input,
   signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { addressProblems, isEmailAddress, type AddressProblems } from '../../models/address-check';
 import {
   citiesOf,
   customerUpdateBody,
@@ -31,7 +41,7 @@ import {
   type CustomerUpdateBody,
   type Province,
 } from '../../models/customer';
-import { storeMessageOf } from '../../models/store-failure';
+import { storeMessageOrFailureText } from '../../models/store-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -111,6 +121,11 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   readonly chosenProvince = signal('');
   readonly chosenCity = signal('');
 
+  /** What keeps the form from being saved, field by field; shown beside a field once it was left or Save was pressed. */
+  readonly problems = signal<AddressProblems>({});
+  /** Whether Save was pressed: the pickers then show their problems too. */
+  readonly saveTried = signal(false);
+
   /** The loading overlay shown last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
@@ -121,6 +136,26 @@ export class BillingShippingPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ close });
+    // Each field's own problem also marks its control invalid, so the field shows its message.
+    for (const [name, control] of Object.entries(this.billingForm.controls)) {
+      control.addValidators((c: AbstractControl): ValidationErrors | null =>
+        this.problemsOf({ ...this.billingForm.getRawValue(), [name]: c.value })[
+          name as keyof BillingFormValues
+        ]
+          ? { address: true }
+          : null,
+      );
+    }
+    this.billingForm.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.problems.set(this.problemsOf(this.billingForm.getRawValue())));
+  }
+
+  private problemsOf(values: BillingFormValues): AddressProblems {
+    return addressProblems(
+      values,
+      this.cities().map((city) => city.name),
+    );
   }
 
   ngOnInit(): void {
@@ -156,6 +191,8 @@ export class BillingShippingPage implements OnInit, OnDestroy {
 
     const values = formValuesOf(customer, this.email());
     this.billingForm.setValue(values);
+    // The e-mail is read-only, unless the store keeps none that works: then it can be typed.
+    if (!isEmailAddress(values.email)) this.billingForm.controls.email.enable();
     this.chosenProvince.set(values.state);
     this.chosenCity.set(values.city);
 
@@ -197,6 +234,8 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     this.cities.set(cities);
     const city = this.billingForm.controls.city.value;
     if (changed && !cities.some((c) => c.name === city)) this.setCity('');
+    // Whether the city is one of the province's is known now.
+    this.billingForm.controls.city.updateValueAndValidity();
   }
 
   private setCity(name: string): void {
@@ -220,7 +259,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     if (city) this.changeCity(city);
   }
 
-  /** Save: sends the form as it is, the same block as billing and shipping. */
+  /** Save: checks the form, then sends it, the same block as billing and shipping. */
   async register(): Promise<void> {
     if (this.saving) return;
     const customer = this.userData();
@@ -228,7 +267,18 @@ export class BillingShippingPage implements OnInit, OnDestroy {
       void this.alerts.open('Error Occurred', NOT_LOADED_MESSAGE, ['Try Again.']);
       return;
     }
-    const body: CustomerUpdateBody = customerUpdateBody(this.billingForm.getRawValue());
+    const values = this.billingForm.getRawValue();
+    const problems = this.problemsOf(values);
+    this.problems.set(problems);
+    this.saveTried.set(true);
+    if (Object.keys(problems).length > 0) {
+      // Nothing is sent while a value is wrong: each field says what it needs.
+      this.billingForm.markAllAsTouched();
+      for (const control of Object.values(this.billingForm.controls))
+        control.updateValueAndValidity({ emitEvent: false });
+      return;
+    }
+    const body: CustomerUpdateBody = customerUpdateBody(values);
     this.saving = true;
     try {
       await this.overlay.during(
@@ -237,7 +287,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
       );
     } catch (e: unknown) {
       this.saving = false;
-      void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['Try Again.']);
+      void this.alerts.open('Error Occurred', storeMessageOrFailureText(e), ['Try Again.']);
       return;
     }
     await this.navigation.closeModal(body);

@@ -6,6 +6,7 @@ import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { StoreFailure } from '../../models/store-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
+import { BackButtonHoldProvider } from '../../providers/back-button-hold.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
@@ -17,6 +18,7 @@ import { StorageProvider, type StorageKey } from '../../providers/storage.provid
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 import { CheckoutPage } from './checkout.page';
+import { ORDER_NOT_PLACED, ORDER_OUTCOME_UNKNOWN, ORDER_UNKNOWN_MESSAGE } from './order-failure';
 
 const FLAT: ShippingMethod = {
   method_id: 'flat_rate',
@@ -103,7 +105,10 @@ function setUp({
     getSpecificCustomer: vi.fn(load),
     getPaymentGateway: vi.fn(async () => GATEWAYS()),
     createOrder: vi.fn(async (_body: unknown) => ORDER),
+    getNewestOrders: vi.fn(async (_customer: number): Promise<Order[]> => []),
   };
+  /** Back presses are held while this is above 0. */
+  const backHold = { held: 0, hold: () => (backHold.held++, () => void backHold.held--) };
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
@@ -113,6 +118,7 @@ function setUp({
       { provide: LoadingOverlayProvider, useValue: new FakeOverlay(trace) },
       { provide: AlertMessageProvider, useValue: alerts },
       { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: BackButtonHoldProvider, useValue: backHold },
     ],
   });
   const events = TestBed.inject(EventsProvider);
@@ -154,6 +160,7 @@ function setUp({
     confirmButton,
     tick,
     confirm,
+    backHold,
     globals: TestBed.inject(GlobalsProvider),
   };
 }
@@ -224,6 +231,27 @@ describe('CheckoutPage screen', () => {
     expect(confirmButton().disabled).toBe(true);
     await page.placeOrder();
     expect(api.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('says which delivery details are missing and leads to the address form; a saved address takes the notice away', async () => {
+    const { fixture, render, element, api, navigation } = setUp({
+      customer: async () => ({ ...customer(''), billing: {}, meta_data: [] }),
+    });
+    fixture.detectChanges();
+    await render();
+    const notice = () => element.querySelector('.tk-missing');
+    expect(notice()?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Before you can order, add your delivery details. Missing: Name, Street Address, Baranggay, City, Province, Phone. Add Delivery Details',
+    );
+    navigation.modalResult = { first_name: 'Juan' };
+    api.getSpecificCustomer.mockResolvedValueOnce({
+      ...customer(),
+      billing: { ...customer().billing, last_name: 'Dela Cruz', phone: '09171234567' },
+    });
+    element.querySelector<HTMLElement>('ion-button.tk-add-address')!.click();
+    await render();
+    expect(navigation.modals.map((m) => m.name)).toEqual(['BillingShippingPage']);
+    expect(notice()).toBeNull();
   });
 
   it('offers nothing when the gateways cannot be loaded, without an alert', async () => {
@@ -341,9 +369,11 @@ describe('CheckoutPage placing the order', () => {
       coupon_lines: [
         { code: 'tipid50', discount: '50.00', discount_tax: '0', meta_data: [{ value: TIPID }] },
       ],
+      meta_data: [{ key: 'tindarko_checkout_id', value: expect.stringMatching(/^[0-9a-f]{32}$/) }],
     });
     expect(trace).toEqual([
       'overlay up',
+      expect.stringMatching(/^stored pendingCheckout /),
       'stored cart []',
       'stored totalAmount 0',
       'published addedToCart []',
@@ -408,10 +438,19 @@ describe('CheckoutPage placing the order', () => {
     );
     trace.length = 0;
     await confirm();
-    expect(trace).toEqual(['overlay up', 'overlay down']);
-    expect(
-      alerts.shown.slice(1).map(({ title, message, buttons }) => ({ title, message, buttons })),
-    ).toEqual([{ title: 'Error Occurred', message: 'This coupon has expired.', buttons: ['OK'] }]);
+    expect(trace).toEqual([
+      'overlay up',
+      expect.stringMatching(/^stored pendingCheckout /),
+      'overlay down',
+    ]);
+    expect(alerts.shown.slice(1)).toEqual([
+      {
+        title: 'Error Occurred',
+        message: 'This coupon has expired.',
+        buttons: ['OK'],
+        options: { subHeader: ORDER_NOT_PLACED },
+      },
+    ]);
     expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([BAG, 174]);
     expect(navigation.roots).toEqual([]);
     expect([page.notes(), page.selectedPayment()]).toEqual(['Sa gate po.', true]);
@@ -419,4 +458,71 @@ describe('CheckoutPage placing the order', () => {
     expect(api.createOrder).toHaveBeenCalledTimes(2);
     expect(navigation.roots.map((r) => r.name)).toEqual(['ReceiptPage']);
   });
+
+  it('holds the back button from "Proceed" until the receipt is the root', async () => {
+    const { fixture, page, render, tick, api, alerts, backHold, navigation } = setUp();
+    fixture.detectChanges();
+    await render();
+    tick(0);
+    let accept: (order: Order) => void = () => undefined;
+    api.createOrder.mockImplementationOnce(() => new Promise((resolve) => (accept = resolve)));
+    const done = page.confirmOrder();
+    await settle();
+    alerts.press('Proceed', 0);
+    await settle(20);
+    expect(backHold.held).toBe(1);
+    accept(ORDER);
+    await done;
+    expect(navigation.roots.map((r) => r.name)).toEqual(['ReceiptPage']);
+    expect(backHold.held).toBe(0);
+  });
+
+  it('a lost reply of an order the store made shows its receipt, and nothing is sent twice', async () => {
+    const { fixture, render, tick, confirm, api, navigation, storage, alerts } = setUp();
+    fixture.detectChanges();
+    await render();
+    tick(0);
+    const made: Order = { ...ORDER, id: 902 };
+    api.createOrder.mockImplementationOnce(async (body) => {
+      made['meta_data'] = (body as { meta_data: unknown }).meta_data;
+      throw new StoreFailure(0, undefined, 'POST /orders got no reply');
+    });
+    api.getNewestOrders.mockImplementation(async () => [made]);
+    await confirm();
+    expect(navigation.roots).toEqual([{ name: 'ReceiptPage', params: { orderDetails: made } }]);
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    expect(storage.data.get('cart')).toEqual([]);
+    expect(alerts.titles).toEqual(['Are you sure?']);
+  });
+
+  it.each([
+    [
+      'no order found: not placed, with what happened',
+      async () => [],
+      ORDER_NOT_PLACED,
+      'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
+    ],
+    [
+      'the store cannot be asked: it cannot tell yet',
+      () => Promise.reject(new StoreFailure(0, undefined, 'no reply')),
+      ORDER_OUTCOME_UNKNOWN,
+      ORDER_UNKNOWN_MESSAGE,
+    ],
+  ])(
+    'a lost reply, %s; the bag and the choices stay',
+    async (_name, lookup, subHeader, message) => {
+      const { fixture, render, tick, confirm, api, alerts, storage, page, backHold } = setUp();
+      fixture.detectChanges();
+      await render();
+      tick(0);
+      api.createOrder.mockRejectedValueOnce(new StoreFailure(0, undefined, 'no reply'));
+      api.getNewestOrders.mockImplementation(lookup);
+      await confirm();
+      expect(alerts.shown.slice(1)).toEqual([
+        { title: 'Error Occurred', message, buttons: ['OK'], options: { subHeader } },
+      ]);
+      expect(storage.data.get('cart')).toEqual(BAG);
+      expect([page.placing(), page.selectedPayment(), backHold.held]).toEqual([false, true, 0]);
+    },
+  );
 });

@@ -25,25 +25,25 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
+import { missingDeliveryDetails } from '../../models/address-check';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
 import {
   amountToPay,
   couponLinesOf,
   offeredGateways,
   orderCreateBody,
-  type Order,
   type OrderCouponLine,
   type PaymentGateway,
 } from '../../models/order';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { storeMessageOf } from '../../models/store-failure';
+import { orderFailureAlert } from './order-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { EventsProvider } from '../../providers/events.provider';
-import { GlobalsProvider } from '../../providers/globals.provider';
+import { BackButtonHoldProvider } from '../../providers/back-button-hold.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
+import { OrderPlacementProvider } from '../../providers/order-placement.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
@@ -76,8 +76,8 @@ import { StorageProvider } from '../../providers/storage.provider';
 export class CheckoutPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly events = inject(EventsProvider);
-  private readonly globals = inject(GlobalsProvider);
+  private readonly placements = inject(OrderPlacementProvider);
+  private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly alerts = inject(AlertMessageProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -118,6 +118,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
     if (!customer) return '';
     const billing = customer.billing;
     return joinedText(billing.address_1, customer.baranggay, billing.city, billing.state);
+  });
+  /** The delivery details the loaded customer's address lacks: said on the card, with the way to add them. */
+  protected readonly missingDetails = computed(() => {
+    const customer = this.userData();
+    return customer ? missingDeliveryDetails(customer) : [];
   });
   readonly confirmDisabled = computed(
     () =>
@@ -169,7 +174,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       );
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
-      if (!this.destroyed) this.presentAlertServerError();
+      if (!this.destroyed) this.presentAlertServerError(e);
       return;
     }
     if (!this.destroyed) this.userData.set(withBaranggay(customer));
@@ -188,8 +193,8 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.enabledPaymentGateways.set(offeredGateways(gateways));
   }
 
-  presentAlertServerError(): void {
-    void this.serverError.present(() => this.reload());
+  presentAlertServerError(failure?: unknown): void {
+    void this.serverError.present(() => this.reload(), failure);
   }
 
   /** Loads the customer and the payment methods again; the payment choice starts over. */
@@ -231,8 +236,9 @@ export class CheckoutPage implements OnInit, OnDestroy {
 
   /**
    * Creates the order from the bag stored on the device. Only one create call is ever in
-   * flight: a further confirmation meanwhile is ignored. The bag is emptied only after
-   * the store has accepted the order.
+   * flight: a further confirmation meanwhile is ignored, and neither the back button nor the
+   * overlay can end the page until the outcome is known. The bag is emptied only once the
+   * store holds the order (see OrderPlacementProvider).
    */
   async placeOrder(): Promise<void> {
     const customer = this.userData();
@@ -241,46 +247,37 @@ export class CheckoutPage implements OnInit, OnDestroy {
     if (this.placing() || !customer || !customer.billing.address_1) return;
     if (!gateway || !this.selectedPayment() || !shipping) return;
     this.placing.set(true);
-    let order: Order;
+    const release = this.backButton.hold();
     try {
-      const cart = await this.storage.get<Cart>('cart');
-      const body = orderCreateBody({
-        gateway,
-        customer,
-        note: this.notes(),
-        cart,
-        shipping,
-        couponLines: this.couponLine,
-      });
-      // The overlay stays up until the bag is emptied.
-      order = await this.overlay.during(async () => {
-        const placed = await this.api.createOrder(body);
-        await this.emptyBag();
-        return placed;
-      }, this.loadingController());
-    } catch (e: unknown) {
-      this.log.log('the order could not be placed', e);
-      this.placing.set(false);
-      void this.alerts.open('Error Occurred', storeMessageOf(e) ?? '', ['OK']);
-      return;
+      const placement = await this.overlay.during(
+        () =>
+          this.placements.place(customer.id, async (checkoutId) =>
+            orderCreateBody({
+              gateway,
+              customer,
+              note: this.notes(),
+              cart: await this.storage.get<Cart>('cart'),
+              shipping,
+              couponLines: this.couponLine,
+              checkoutId,
+            }),
+          ),
+        this.loadingController(),
+      );
+      if (placement.outcome !== 'placed') {
+        this.log.log(`the order did not go through (${placement.outcome})`, placement.failure);
+        this.placing.set(false);
+        const { subHeader, message } = orderFailureAlert(placement);
+        void this.alerts.open('Error Occurred', message, ['OK'], { subHeader });
+        return;
+      }
+      try {
+        await this.navigation.setRoot('ReceiptPage', { orderDetails: placement.order });
+      } catch (e: unknown) {
+        this.log.log('the receipt could not be shown', e);
+      }
+    } finally {
+      release();
     }
-    try {
-      await this.navigation.setRoot('ReceiptPage', { orderDetails: order });
-    } catch (e: unknown) {
-      this.log.log('the receipt could not be shown', e);
-    }
-  }
-
-  /** The order exists: from here on nothing may offer to place it again. Never fails. */
-  private async emptyBag(): Promise<void> {
-    try {
-      await this.storage.set('cart', []);
-      await this.storage.set('totalAmount', 0);
-    } catch (e: unknown) {
-      this.log.log('the bag could not be emptied on the device', e);
-    }
-    this.globals.cart = [];
-    this.globals.totalAmount = 0;
-    this.events.publish('addedToCart', []);
   }
 }
