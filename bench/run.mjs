@@ -350,12 +350,14 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
   );
   try {
     const js = [];
+    const files = [];
     const store = [];
     page.on('requestfinished', async (request) => {
       const url = new URL(request.url());
       if (request.resourceType() === 'script') {
         const s = await request.sizes().catch(() => undefined);
         js.push(s ? s.responseBodySize + s.responseHeadersSize : 0);
+        files.push(`${url.pathname} ${s ? s.responseBodySize : '?'}`);
       }
       if (
         storeUrl &&
@@ -377,6 +379,8 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
     await sleep(300);
     const jsCount = js.length;
     const jsBytes = js.reduce((a, b) => a + b, 0);
+    if (process.env.BENCH_DETAILS === '1')
+      log(`JS files of the cold start (${origin}):\n  ${files.join('\n  ')}`);
     return { firstCard, jsCount, jsBytes, store: [...store] };
   } finally {
     await context.close();
@@ -548,6 +552,12 @@ async function main() {
     r.ref.size = sizes(REF_DIR);
     const only = process.env.BENCH_ONLY;
     for (let run = 1; run <= RUNS; run++) {
+      if (only === 'cold') {
+        // The cold signed-in start of both: the JS fetched to the complete home.
+        push('app', 'cold', await coldStart(browser, app.url, store.url, token, true));
+        push('ref', 'cold', await coldStart(browser, ref.url, undefined, undefined, false));
+        continue;
+      }
       if (only === 'taps' || only === 'list') {
         // The taps or the long list of the app alone, to look into them.
         if (only === 'taps') push('app', 'taps', await taps(browser, app.url, token, true));
@@ -601,7 +611,10 @@ async function main() {
   const sa = r.app.size;
   const sr = r.ref.size;
   row(`initial JS+CSS raw (${sa.files} / ${sr.files} files)`, sa.raw, sr.raw, kB);
-  row('initial JS+CSS gzip', sa.gzip, sr.gzip, kB);
+  row('initial JS+CSS gzip', sa.gzip, sr.gzip, kB, {
+    text: '≤ 1.3× reference',
+    ok: (a, b) => a <= 1.3 * b,
+  });
   row('initial JS+CSS brotli', sa.brotli, sr.brotli, kB);
   const jsA = m('app', 'cold', 'jsBytes');
   const jsR = m('ref', 'cold', 'jsBytes');
@@ -624,9 +637,11 @@ async function main() {
       (x) => x.toFixed(0),
       home && { text: '≥ 85', ok: (a) => a >= 85 },
     );
+    // The first screen of a start (walkthrough, login) has the tighter budget.
+    const lcpBudget = home ? 1.2 : 1.15;
     row(`Lighthouse ${title}: LCP`, m('app', key, 'lcp'), lhRef('lcp'), ms, {
-      text: '≤ 1.2× reference',
-      ok: (a, b) => a <= 1.2 * b,
+      text: `≤ ${lcpBudget}× reference`,
+      ok: (a, b) => a <= lcpBudget * b,
     });
     row(
       `Lighthouse ${title}: TBT`,
@@ -655,8 +670,8 @@ async function main() {
     m('ref', 'taps', 'category'),
     ms,
     {
-      text: '≤ 300 ms',
-      ok: (a) => a <= 300,
+      text: '≤ 200 ms',
+      ok: (a) => a <= 200,
     },
   );
   row(

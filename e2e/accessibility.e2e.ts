@@ -62,9 +62,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test('walkthrough: every slide', async ({ app }) => {
         const { page } = await app.open();
         const walkthrough = page.locator('app-walkthrough-page');
-        await walkthrough.locator('swiper-slide.swiper-slide-active').waitFor();
+        await walkthrough.locator('.tk-carousel-slide--active').waitFor();
         for (const title of ['WELCOME', 'ORDER', 'DELIVER']) {
-          const active = walkthrough.locator('swiper-slide.swiper-slide-active');
+          const active = walkthrough.locator('.tk-carousel-slide--active');
           await expect(active.locator('.tk-card-title')).toHaveText(title, { useInnerText: true });
           await picturesSettled(walkthrough);
           await settled(page);

@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import {
+  activeSlide,
+  drawnAtOnce,
+  scrollToSlide,
+  slideRecord,
+  watchSlides,
+} from './support/carousel';
+import {
   expect,
   readDeviceStore,
   signedInSeed,
@@ -86,28 +93,18 @@ const couponField = (bag: Locator) => bag.locator('ion-input.tk-coupon__field in
 
 /** The customer swipes the carousel until the card of `name` is the first one in view. */
 async function showCard(bag: Locator, name: string): Promise<Locator> {
-  const carousel = bag.locator('swiper-container.tk-bag');
+  const carousel = bag.locator('app-carousel.tk-bag');
   const index = await carousel
-    .locator('swiper-slide')
+    .locator('.tk-carousel-slide')
     .evaluateAll(
       (slides, wanted) => slides.findIndex((s) => s.textContent?.includes(wanted)),
       name,
     );
-  await carousel.evaluate(
-    (el, i) =>
-      (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(
-        i,
-        0,
-      ),
-    index,
-  );
+  await scrollToSlide(carousel, index);
   return card(bag, name);
 }
 
-const activeCard = (bag: Locator) =>
-  bag
-    .locator('swiper-container.tk-bag')
-    .evaluate((el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+const activeCard = (bag: Locator) => activeSlide(bag.locator('app-carousel.tk-bag'));
 
 async function applyCoupon(bag: Locator, typed: string): Promise<void> {
   await couponField(bag).fill(typed);
@@ -115,6 +112,20 @@ async function applyCoupon(bag: Locator, typed: string): Promise<void> {
 }
 
 test.describe('the Bayong page', () => {
+  test('draws the lines in the page itself from the first frame, never moving them', async ({
+    page,
+    app,
+    customerToken,
+  }) => {
+    await watchSlides(page);
+    const { bag } = await openBag(app.open, customerToken, [line(carrots, 2), line(spinach, 1)]);
+    await showCard(bag, 'Spinach');
+    await expect.poll(() => activeCard(bag)).toBe(1);
+    const seen = await slideRecord(page);
+    expect(seen.firstFrame).toMatchObject({ 'tk-bag': drawnAtOnce(2) });
+    expect(seen.moved).toEqual([]);
+  });
+
   test('shows the two lines, the subtotal of prices times quantities with centavos, the flat fee and the total', async ({
     app,
     customerToken,
@@ -134,15 +145,12 @@ test.describe('the Bayong page', () => {
     expect(await first.locator('.tk-line__count').textContent()).toBe('2');
     expect(await button(first, '-').isDisabled()).toBe(false);
     expect(await button(card(bag, 'Spinach'), '-').isDisabled()).toBe(true);
-    expect(
-      await bag
-        .locator('swiper-container.tk-bag')
-        .evaluate(
-          (el) =>
-            (el as HTMLElement & { swiper: { params: { slidesPerView: number } } }).swiper.params
-              .slidesPerView,
-        ),
-    ).toBe(1.3);
+    // 1.3 cards in view: one card and the edge of the next.
+    const [carousel, firstCard] = [
+      await bag.locator('app-carousel.tk-bag .tk-carousel-track').boundingBox(),
+      await bag.locator('app-carousel.tk-bag .tk-carousel-slide').first().boundingBox(),
+    ];
+    expect((carousel!.width - 12 * 0.3) / firstCard!.width).toBeCloseTo(1.3, 1);
     expect(await button(bag, 'Proceed to Checkout').isDisabled()).toBe(false);
   });
 

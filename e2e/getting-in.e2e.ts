@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, readDeviceStore, storeUrl, test } from './support/app';
+import { carouselAtRest, drawnAtOnce, slideRecord, watchSlides } from './support/carousel';
 
 const MARIA = {
   userID: '10150000000000001',
@@ -47,36 +48,43 @@ const getMeRequests = (storeRequests: string[]) =>
   storeRequests.filter((r) => r.startsWith('GET /wp-json/wp/v2/users/me'));
 
 test.describe('first start', () => {
+  test('draws the three slides in the page itself from the first frame, never moving them', async ({
+    page,
+    openApp,
+  }) => {
+    await watchSlides(page);
+    await openApp();
+    const walkthrough = page.locator('app-walkthrough-page');
+    await button(walkthrough.locator('.tk-carousel-slide--active'), 'Next').click();
+    await expect.poll(() => carouselAtRest(walkthrough.locator('app-carousel'))).toBe(true);
+    const seen = await slideRecord(page);
+    expect(seen.firstFrame).toEqual({ 'tk-walk-slides': drawnAtOnce(3) });
+    expect(seen.moved).toEqual([]);
+  });
+
   test('walks through the three slides and "Get Started" opens the login page for good', async ({
     openApp,
   }) => {
     const page = await openApp();
     const walkthrough = page.locator('app-walkthrough-page');
     await walkthrough.waitFor();
-    await expect(walkthrough.locator('.swiper-pagination-bullet')).toHaveCount(3);
+    await expect(walkthrough.getByRole('button', { name: /^Go to slide \d$/ })).toHaveCount(3);
     await expect(walkthrough.locator('img.tk-walk-man')).toHaveAttribute(
       'src',
       'assets/imgs/icons/walkthroughman.svg',
     );
 
-    const slide = walkthrough.locator('swiper-slide.swiper-slide-active');
+    const carousel = walkthrough.locator('app-carousel');
+    const slide = carousel.locator('.tk-carousel-slide--active');
     const active = slide.locator('.tk-card-title');
     await expect(active).toHaveText('WELCOME', { useInnerText: true });
     await button(slide, 'Next').click();
     await expect(active).toHaveText('ORDER', { useInnerText: true });
     // A swipe made while the slides still move is not taken as one.
-    await expect
-      .poll(() =>
-        walkthrough
-          .locator('swiper-container')
-          .evaluate(
-            (el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating,
-          ),
-      )
-      .toBe(false);
+    await expect.poll(() => carouselAtRest(carousel)).toBe(true);
 
     // A swipe to the left shows the last slide.
-    const box = (await walkthrough.locator('swiper-container').boundingBox())!;
+    const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 3;
     await page.mouse.move(box.x + box.width * 0.8, y);
     await page.mouse.down();

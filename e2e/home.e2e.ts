@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../demo-store/src/demo-settings';
 import { expect, signedInSeed, storeUrl, test } from './support/app';
+import { activeSlide, drawnAtOnce, slideRecord, watchSlides } from './support/carousel';
 
 interface StoreProduct {
   id: number;
@@ -41,6 +42,32 @@ async function pullDown(context: BrowserContext, page: Page, content: Locator): 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
 test.describe('home page', () => {
+  test('draws the banner and the featured products in the page itself from their first frame, never moving them', async ({
+    page,
+    openApp,
+    customerToken,
+  }) => {
+    await watchSlides(page);
+    await openApp(signedInSeed(customerToken));
+    const featured = home(page).locator('app-carousel.tk-featured');
+    await featured.locator('.tk-featured-card').first().waitFor({ timeout: 10_000 });
+    const count = await featured.locator('.tk-carousel-slide').count();
+    // The banner's first picture is the page's largest one; it is asked for first.
+    const first = home(page).locator('app-carousel.tk-banner .tk-carousel-slide img').first();
+    await expect(first).toHaveAttribute('fetchpriority', 'high');
+    await expect(first).toHaveAttribute('width', /\d+/);
+    // One autoplay move of the banner.
+    await expect
+      .poll(() => activeSlide(home(page).locator('app-carousel.tk-banner')), { timeout: 8_000 })
+      .toBe(1);
+    const seen = await slideRecord(page);
+    expect(seen.firstFrame).toEqual({
+      'tk-banner': drawnAtOnce(6),
+      'tk-featured': drawnAtOnce(count),
+    });
+    expect(seen.moved).toEqual([]);
+  });
+
   test('shows the banner, the ten featured products, five best sellers and the announcement', async ({
     signedIn: page,
     storeRequests,
@@ -61,43 +88,31 @@ test.describe('home page', () => {
       .toBe(true);
 
     // The banner: our six pictures in a coverflow carousel that moves on by itself.
-    const banner = home(page).locator('swiper-container.tk-banner');
+    const banner = home(page).locator('app-carousel.tk-banner');
     expect(
       await banner
-        .locator('swiper-slide img')
+        .locator('.tk-carousel-slide img')
         .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')).sort()),
     ).toEqual([1, 2, 3, 4, 5, 6].map((n) => `assets/imgs/${n}.jpg`));
-    await expect
-      .poll(() =>
-        banner.evaluate((el) => {
-          const swiper = (
-            el as unknown as {
-              swiper?: {
-                params: { effect: string; loop: boolean; autoplay: { delay: number } };
-                autoplay: { running: boolean };
-              };
-            }
-          ).swiper;
-          return (
-            swiper && {
-              effect: swiper.params.effect,
-              loop: swiper.params.loop,
-              delay: swiper.params.autoplay.delay,
-              running: swiper.autoplay.running,
-            }
-          );
-        }),
-      )
-      .toEqual({ effect: 'coverflow', loop: true, delay: 5000, running: true });
+    await expect(banner).toHaveClass(/tk-carousel--coverflow/);
     await expect
       .poll(
         () =>
           banner
-            .locator('swiper-slide img[src="assets/imgs/6.jpg"]')
+            .locator('.tk-carousel-slide img[src="assets/imgs/6.jpg"]')
             .evaluate((img: HTMLImageElement) => img.naturalWidth),
         { timeout: 10_000 },
       )
       .toBeGreaterThan(0);
+    // Its pager sits on the right; from the last picture it moves on by itself to the first
+    // (the announcement lies over it, so the dot is pressed from the page).
+    const dots = banner.getByRole('button', { name: /^Go to slide \d$/ });
+    await expect(dots).toHaveCount(6);
+    const [bannerBox, lastDot] = [await banner.boundingBox(), await dots.last().boundingBox()];
+    expect(lastDot!.x + lastDot!.width).toBeGreaterThan(bannerBox!.x + bannerBox!.width * 0.8);
+    await dots.last().dispatchEvent('click');
+    await expect.poll(() => activeSlide(banner)).toBe(5);
+    await expect.poll(() => activeSlide(banner), { timeout: 8_000 }).toBe(0);
 
     // Featured: the same list the app asks for, ordered by units sold.
     const featured = await wc<StoreProduct[]>('/products?status=publish&featured=true');

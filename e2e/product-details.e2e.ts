@@ -1,5 +1,12 @@
 import type { Dialog, Locator, Page } from '@playwright/test';
-import { expect, readDeviceStore, test } from './support/app';
+import { expect, readDeviceStore, signedInSeed, test } from './support/app';
+import {
+  activeSlide,
+  drawnAtOnce,
+  scrollToSlide,
+  slideRecord,
+  watchSlides,
+} from './support/carousel';
 
 /** The details page of a product, by the name in its heading. */
 const detailsOf = (page: Page, name: string): Locator =>
@@ -49,39 +56,59 @@ async function openFromSearch(page: Page, name: string): Promise<Locator> {
 
 /** The customer swipes the related products until the card of `name` is in view, then taps it. */
 async function openRelated(details: Locator, name: string, opens = name): Promise<Locator> {
-  const list = details.locator('swiper-container.tk-related-list');
+  const list = details.locator('app-carousel.tk-related-list');
   const card = list.getByRole('button', { name: new RegExp(`^${name}`) });
   await card.waitFor({ state: 'attached' });
   const index = await list
-    .locator('swiper-slide')
+    .locator('.tk-carousel-slide')
     .evaluateAll(
       (slides, wanted) => slides.findIndex((s) => s.textContent?.trim().startsWith(wanted)),
       name,
     );
-  await list.evaluate(
-    (el, i) =>
-      (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(
-        i,
-        0,
-      ),
-    index,
-  );
+  await scrollToSlide(list, index);
   await card.click();
   const next = detailsOf(details.page(), opens);
   await next.waitFor();
   return next;
 }
 
-const pictureCarousel = (details: Locator) =>
-  details.locator('swiper-container.tk-pictures').evaluate((el) => {
-    const swiper = (el as HTMLElement & { swiper: { params: { loop: boolean } } }).swiper;
-    return {
-      loop: swiper.params.loop,
-      bullets: el.shadowRoot?.querySelectorAll('.swiper-pagination-bullet').length ?? 0,
-    };
-  });
+/** The picture carousel's pager, and whether a move on from its last picture goes round to the first. */
+async function pictureCarousel(details: Locator): Promise<{ loop: boolean; bullets: number }> {
+  const carousel = details.locator('app-carousel.tk-pictures');
+  const bullets = await carousel.getByRole('button', { name: /^Go to slide \d+$/ }).count();
+  const track = carousel.locator('.tk-carousel-track');
+  const last = (await carousel.locator('.tk-carousel-slide').count()) - 1;
+  await scrollToSlide(carousel, last);
+  await expect.poll(() => activeSlide(carousel)).toBe(last);
+  await track.press('ArrowRight');
+  const loop = last > 0 && (await activeSlide(carousel)) === 0;
+  await scrollToSlide(carousel, 0);
+  return { loop, bullets };
+}
 
 test.describe('product details', () => {
+  test('draws the pictures and the related products in the page itself from their first frame, never moving them', async ({
+    page,
+    openApp,
+    customerToken,
+  }) => {
+    await watchSlides(page);
+    await openApp(signedInSeed(customerToken));
+    const details = await openFromHome(page, 'Kangkong');
+    const related = details.locator('app-carousel.tk-related-list');
+    await related.locator('.tk-related-card').first().waitFor();
+    const count = await related.locator('.tk-carousel-slide').count();
+    await scrollToSlide(related, count - 1);
+    await details.getByRole('button', { name: 'Go to slide 2', exact: true }).click();
+    await expect.poll(() => activeSlide(details.locator('app-carousel.tk-pictures'))).toBe(1);
+    const seen = await slideRecord(page);
+    expect(seen.firstFrame).toMatchObject({
+      'tk-pictures': drawnAtOnce(3),
+      'tk-related-list': drawnAtOnce(count),
+    });
+    expect(seen.moved).toEqual([]);
+  });
+
   test('shows quantity 1 and the price on the button; "+" sets the amount; adding goes back and the badge shows 1', async ({
     signedIn,
   }) => {
@@ -170,7 +197,7 @@ test.describe('product details', () => {
     const details = await openFromSearch(page, 'Luya');
 
     await expect(details.locator('.tk-price')).toHaveText('PHP160.00');
-    expect(await details.locator('swiper-container.tk-pictures').count()).toBe(0);
+    expect(await details.locator('app-carousel.tk-pictures').count()).toBe(0);
     await details.getByRole('heading', { name: 'You may also like' }).waitFor();
     expect(await details.locator('.tk-related-card').count()).toBe(0);
     expect(await details.locator('app-placeholder-loader').count()).toBe(0);

@@ -85,11 +85,13 @@ export async function settled(page: Page): Promise<void> {
               if (el.shadowRoot) roots.push(el.shadowRoot);
           }
           return roots.every((root) =>
-            root
-              .getAnimations()
-              .every(
-                (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
-              ),
+            root.getAnimations().every(
+              (a) =>
+                a.playState !== 'running' ||
+                a.effect?.getTiming().iterations === Infinity ||
+                // Linked to a scroll position, it moves only while that scrolls.
+                !(a.timeline instanceof DocumentTimeline),
+            ),
           );
         }),
       { timeout: 10_000 },

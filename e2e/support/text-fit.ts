@@ -36,6 +36,7 @@ export function textMisfits(page: Page, minFontPx = 0): Promise<TextMisfit[]> {
       for (let e: Element | null = el; e; e = up(e))
         if (
           e.localName === 'swiper-container' ||
+          e.classList.contains('tk-carousel') ||
           e.getAttribute('aria-roledescription') === 'carousel'
         )
           return true;

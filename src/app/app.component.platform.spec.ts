@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from './ionic';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertOptions } from '@ionic/angular';
 import type { AppSettings } from '../environments/app-settings';
@@ -171,7 +171,7 @@ function setUp(
       { provide: NativeToastService, useValue: nativeToast },
       { provide: AlertController, useValue: alerts.controller },
       { provide: AlertMessageProvider, useValue: alertMessages },
-      { provide: MenuController, useValue: menus },
+      { provide: MenusProvider, useValue: menus },
       { provide: BrowserService, useValue: browser },
     ],
   });

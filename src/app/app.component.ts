@@ -10,8 +10,6 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import {
   actionSheetController,
@@ -26,7 +24,7 @@ import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { GlobalsProvider } from '../providers/globals.provider';
-import { NavigationProvider } from '../providers/navigation.provider';
+import { NavigationProvider, type NavStack } from '../providers/navigation.provider';
 import { AppInfoService } from '../providers/platform/app-info.service';
 import { BrowserService } from '../providers/platform/browser.service';
 import { DeviceChromeService } from '../providers/platform/device-chrome.service';
@@ -41,6 +39,7 @@ import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
 import type { WordPressPost, WordPressUser } from '../models/wordpress';
 import { goBackOneStep, type BackButtonScene, type Closable } from './back-button';
+import { MenusProvider, NavDirective } from './ionic';
 import type { PageName } from './pages';
 import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
 import { leadingWholeNumber } from './version';
@@ -89,7 +88,7 @@ export function sessionRefused(failure: unknown): boolean {
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+  imports: [IonApp, IonMenu, NavDirective, SideMenuComponent],
 })
 export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -103,12 +102,12 @@ export class AppComponent implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogProvider);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MenusProvider);
   private readonly appInfo = inject(AppInfoService);
   private readonly network = inject(NetworkService);
   private readonly browser = inject(BrowserService);
 
-  private readonly navRef = viewChild.required(IonNav);
+  private readonly navRef = viewChild.required(NavDirective);
   private readonly menuRef = viewChild.required(IonMenu, { read: ElementRef });
   /** Where focus goes back to when the side menu closes. */
   protected readonly menuFocus = new FocusReturn();
@@ -116,7 +115,7 @@ export class AppComponent implements AfterViewInit {
   private currentRoot: PageName | undefined;
 
   /** The root navigation. */
-  nav!: IonNav;
+  nav!: NavStack;
   readonly loginType = signal<string | undefined>(undefined);
   readonly userInfo = signal<WordPressUser | undefined>(undefined);
   readonly userFb = signal<FacebookProfile | undefined>(undefined);
@@ -163,7 +162,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.nav = this.navRef();
+    this.nav = this.navRef().nav;
     this.navigation.registerRoot(this.nav);
     this.menuFocus.watch(this.menuRef().nativeElement as Element);
     void this.platform.ready().then(() => this.startUp());

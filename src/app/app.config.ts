@@ -4,11 +4,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
 import { provideTokenVault } from '../providers/platform/token-vault';
 import { provideAppServiceWorker } from '../providers/platform/web-app-update.service';
+import { provideIonic } from './ionic';
 
 // The back-button icon of every navigation bar draws the app's own arrow picture.
 // Ionicons reads the markup of a ";utf8," address as it stands, so it is not percent-encoded.
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       innerHTMLTemplatesEnabled: true,
       hardwareBackButton: true,

@@ -1,6 +1,11 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  type Type,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import type { AnimationBuilder } from '@ionic/angular';
 import { PAGES, type PageName } from '../app/pages';
@@ -15,10 +20,16 @@ export interface PushOptions {
 /** Page parameters: a record of named values, handed over as the very objects passed. */
 export type PageParams = Record<string, unknown>;
 
+/** A navigation stack: the root's `ion-nav` element, or a tab's. */
+export type NavStack = Pick<
+  HTMLIonNavElement,
+  'setRoot' | 'push' | 'pop' | 'canGoBack' | 'getActive' | 'getPrevious' | 'popToRoot'
+>;
+
 /** What the tabs page tells the navigation about its tabs. */
 export interface TabsHost {
   /** The navigation stack of the selected tab, once it has a page. */
-  selectedNav(): IonNav | undefined;
+  selectedNav(): NavStack | undefined;
 }
 
 const ANIMATIONS: Record<PageAnimation, AnimationBuilder> = {
@@ -32,8 +43,9 @@ const ANIMATIONS: Record<PageAnimation, AnimationBuilder> = {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationProvider {
-  private readonly modals = inject(ModalController);
-  private rootNav?: IonNav;
+  private readonly injector = inject(EnvironmentInjector);
+  private modalController?: Promise<ModalController>;
+  private rootNav?: NavStack;
   private tabs?: TabsHost;
   private currentRootName?: PageName;
 
@@ -43,7 +55,7 @@ export class NavigationProvider {
   }
 
   /** Called by the root component once its navigation exists. */
-  registerRoot(nav: IonNav): void {
+  registerRoot(nav: NavStack): void {
     this.rootNav = nav;
   }
 
@@ -61,7 +73,7 @@ export class NavigationProvider {
   }
 
   /** The root navigation. */
-  get root(): IonNav {
+  get root(): NavStack {
     if (!this.rootNav) throw new Error('the root navigation is not ready');
     return this.rootNav;
   }
@@ -86,7 +98,7 @@ export class NavigationProvider {
   }
 
   /** The first active navigation: the selected tab's stack on the main screen, else the root. */
-  activeNav(): IonNav {
+  activeNav(): NavStack {
     return this.tabs?.selectedNav() ?? this.root;
   }
 
@@ -112,7 +124,8 @@ export class NavigationProvider {
    */
   async openModal<R = unknown>(name: PageName, params?: PageParams): Promise<R | undefined> {
     const component = await this.component(name);
-    const modal = await this.modals.create({ component, componentProps: params });
+    const modals = await this.modals();
+    const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data ?? undefined;
@@ -120,6 +133,14 @@ export class NavigationProvider {
 
   /** Closes the topmost modal page, with or without a result. */
   async closeModal(result?: unknown): Promise<void> {
-    await this.modals.dismiss(result);
+    await (await this.modals()).dismiss(result);
+  }
+
+  /** Ionic's modal controller, whose code is loaded with the first modal page. */
+  private modals(): Promise<ModalController> {
+    return (this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
+import { openDeviceStore, type KeyValueStore } from './device-db';
 import { TokenVault } from './platform/token-vault';
 
 /** Keys of the device store. */
@@ -26,15 +26,10 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly vault = inject(TokenVault);
-  // Every start reads the device store before it can choose its first screen, so the
-  // storage library comes with the app's first files rather than as a later chunk.
-  private readonly store: Promise<Storage> = new Storage({
-    name: '__mydb',
-    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
-  }).create();
+  private readonly store: Promise<KeyValueStore> = openDeviceStore();
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  private enqueue<T>(key: string, work: (store: Storage) => Promise<T>): Promise<T> {
+  private enqueue<T>(key: string, work: (store: KeyValueStore) => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.catch(() => undefined).then(async () => work(await this.store));
     this.queues.set(key, next);

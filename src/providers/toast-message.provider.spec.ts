@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastsProvider } from './toasts.provider';
 import { settle } from '../testing/fakes';
 import { fakeToastController } from '../testing/feedback-fakes';
 import { ToastMessageProvider } from './toast-message.provider';
@@ -8,7 +8,7 @@ import { ToastMessageProvider } from './toast-message.provider';
 function setUp() {
   const { controller, toasts } = fakeToastController();
   TestBed.configureTestingModule({
-    providers: [{ provide: ToastController, useValue: controller }],
+    providers: [{ provide: ToastsProvider, useValue: controller }],
   });
   return { provider: TestBed.inject(ToastMessageProvider), toasts };
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastsProvider } from './toasts.provider';
 import type { ToastOptions } from '@ionic/angular';
 import { bottomAnchor, plainText } from './toast-placement';
 
@@ -10,7 +10,7 @@ import { bottomAnchor, plainText } from './toast-placement';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastMessageProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastsProvider);
   private readonly document = inject(DOCUMENT);
 
   /** The current connection notice, if one is showing. */

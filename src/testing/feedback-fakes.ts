@@ -1,5 +1,5 @@
 import type { ToastOptions } from '@ionic/angular';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastsProvider } from '../providers/toasts.provider';
 import { LoadingOverlayProvider } from '../providers/loading-overlay.provider';
 
 /** One "Please wait" overlay of {@link FakeOverlay}: whether it is still on screen. */
@@ -94,7 +94,7 @@ export interface FakeToast {
  * and closes after its duration (0 or none: never) or when dismissed.
  */
 export function fakeToastController(): {
-  controller: Pick<ToastController, 'create'>;
+  controller: Pick<ToastsProvider, 'create'>;
   toasts: FakeToast[];
 } {
   const toasts: FakeToast[] = [];

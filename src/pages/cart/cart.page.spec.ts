@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SwiperDirective } from '../../components/swiper.directive';
+import { By } from '@angular/platform-browser';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
 import type { Coupon } from '../../models/coupon';
 import { centavosText } from '../../models/money';
 import type { Product } from '../../models/product';
@@ -625,10 +626,7 @@ describe('CartPage checkout', () => {
 
 describe('CartPage on screen', () => {
   function render(stored?: ConstructorParameters<typeof FakeStorage>[0]) {
-    // The carousel stays a plain element here: its library needs a real browser.
-    const context = setUp(stored, () =>
-      TestBed.overrideComponent(CartPage, { remove: { imports: [SwiperDirective] } }),
-    );
+    const context = setUp(stored);
     const fixture = TestBed.createComponent(CartPage);
     const root = fixture.nativeElement as HTMLElement;
     const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
@@ -734,11 +732,12 @@ describe('CartPage on screen', () => {
     const page = fixture.componentInstance;
     await page.ionViewWillEnter();
     await shown();
-    const slideTo = vi.fn();
-    Object.assign(root.querySelector('swiper-container')!, { swiper: { slideTo } });
+    const carousel = fixture.debugElement.query(By.directive(CarouselComponent))
+      .componentInstance as CarouselComponent;
+    const goTo = vi.spyOn(carousel, 'goTo');
     await page.removeProduct(page.cards()[1]);
     await shown();
-    expect(slideTo).toHaveBeenCalledWith(0, BACK_TO_FIRST_CARD_MS);
-    expect(root.querySelectorAll('swiper-slide')).toHaveLength(1);
+    expect(goTo).toHaveBeenCalledWith(0, BACK_TO_FIRST_CARD_MS);
+    expect(root.querySelectorAll('.tk-bag .tk-carousel-slide')).toHaveLength(1);
   });
 });

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   computed,
   inject,
@@ -21,11 +20,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element';
-import type { SwiperOptions } from 'swiper/types';
 import { PageTimers, RESIZE_DELAY_MS, recalculateContentSize } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
-import { SwiperDirective } from '../../components/swiper.directive';
+import {
+  CarouselComponent,
+  CarouselSlideDirective,
+} from '../../components/carousel/carousel.component';
 import type { Cart } from '../../models/cart';
 import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
 import { checkCoupon, type Coupon } from '../../models/coupon';
@@ -94,7 +94,6 @@ export function toBagCard(product: Product): BagCard {
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -105,7 +104,8 @@ export function toBagCard(product: Product): BagCard {
     IonIcon,
     IonButton,
     IonInput,
-    SwiperDirective,
+    CarouselComponent,
+    CarouselSlideDirective,
     ...TEXT_PIPES,
   ],
 })
@@ -119,7 +119,7 @@ export class CartPage implements OnDestroy {
   private readonly log = inject(DebugLogProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('bag');
+  private readonly carousel = viewChild(CarouselComponent);
 
   /** The bag shown: the in-memory bag itself, as read at the latest activation. */
   cartProducts: Cart = [];
@@ -170,12 +170,6 @@ export class CartPage implements OnDestroy {
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
 
-  protected readonly bagOptions: SwiperOptions = {
-    slidesPerView: 1.3,
-    spaceBetween: 12,
-    // The slides follow the bag when a line is removed or the bag is read again.
-    observer: true,
-  };
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
     if (this.cards().length === 0) return '';
@@ -433,7 +427,7 @@ export class CartPage implements OnDestroy {
       left.delete(card.id);
       return left;
     });
-    this.carousel()?.nativeElement.swiper?.slideTo(0, BACK_TO_FIRST_CARD_MS);
+    this.carousel()?.goTo(0, BACK_TO_FIRST_CARD_MS);
     this.getSubTotal();
   }
 

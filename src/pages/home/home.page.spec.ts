@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../app/ionic';
 import { StoreFailure } from '../../models/store-failure';
 import type { Product } from '../../models/product';
 import { ApiProvider } from '../../providers/api.provider';
@@ -9,7 +9,6 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, settle, deferred } from '../../testing/fakes';
-import { SwiperDirective } from '../../components/swiper.directive';
 import { HomePage } from './home.page';
 import { FakeServerError } from '../../testing/feedback-fakes';
 
@@ -42,7 +41,7 @@ function setUp(prepare: () => void = () => undefined) {
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ServerErrorAlertProvider, useValue: serverError },
-      { provide: MenuController, useValue: menus },
+      { provide: MenusProvider, useValue: menus },
       { provide: TabBarProvider, useValue: { showTabBars: vi.fn() } },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
     ],
@@ -331,10 +330,7 @@ describe('HomePage navigation', () => {
 describe('HomePage screen', () => {
   it('draws store records that lack fields, and the announcement with its markup cleaned', async () => {
     vi.useFakeTimers();
-    // The carousels stay plain elements here: their library needs a real browser.
-    const { api } = setUp(() =>
-      TestBed.overrideComponent(HomePage, { remove: { imports: [SwiperDirective] } }),
-    );
+    const { api } = setUp();
     api.getAllProducts.mockResolvedValue([
       { id: 1, name: 'LUYA native', price: '', total_sales: 9, images: [] },
       { id: 2, name: 'buko', price: 'abc', total_sales: 8 },
@@ -420,9 +416,7 @@ describe('HomePage screen', () => {
 
 describe('HomePage announcement picture box', () => {
   it('keeps the picture place while its record is on the way, then draws it at the record size', async () => {
-    const { api } = setUp(() =>
-      TestBed.overrideComponent(HomePage, { remove: { imports: [SwiperDirective] } }),
-    );
+    const { api } = setUp();
     const media = deferred<unknown>();
     api.getAnnouncement.mockResolvedValue([
       { id: 9, status: 'publish', featured_media: 4, title: { rendered: 'News' } },

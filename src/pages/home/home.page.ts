@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   inject,
   signal,
   type OnDestroy,
@@ -14,15 +13,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, menu, search } from 'ionicons/icons';
-import type { SwiperOptions } from 'swiper/types';
+import { MenusProvider } from '../../app/ionic';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
-import { SwiperDirective } from '../../components/swiper.directive';
+import {
+  CarouselComponent,
+  CarouselSlideDirective,
+} from '../../components/carousel/carousel.component';
 import { byTotalSales, withUnit, type Product } from '../../models/product';
 import type { BestSellerEntry, WordPressPost } from '../../models/wordpress';
 import { ApiProvider } from '../../providers/api.provider';
@@ -40,6 +41,7 @@ const BEST_SELLER_COUNT = 5;
 /** How long the best sellers gather before they are shown. */
 export const BEST_SELLER_DELAY_MS = 5000;
 export const FROM_RECEIPT_DELAY_MS = 500;
+export const BANNER_DELAY_MS = 5000;
 const FEATURED_COUNT = 10;
 
 /** The width and height of a WordPress media record's `media_details`, when both are usable. */
@@ -68,7 +70,6 @@ const storeId = (value: unknown): number | undefined => {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     RefresherComponent,
     IonHeader,
@@ -81,7 +82,8 @@ const storeId = (value: unknown): number | undefined => {
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
     DialogFocusDirective,
-    SwiperDirective,
+    CarouselComponent,
+    CarouselSlideDirective,
     ...TEXT_PIPES,
   ],
 })
@@ -89,7 +91,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MenusProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
@@ -108,19 +110,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mediaAnnouncementPending = signal(false);
   readonly showAnnouncementMsg = signal(true);
 
-  protected readonly bannerOptions: SwiperOptions = {
-    effect: 'coverflow',
-    loop: true,
-    autoplay: { delay: 5000, disableOnInteraction: false },
-    pagination: { clickable: true },
-    coverflowEffect: { rotate: 30, stretch: 0, depth: 120, modifier: 1, slideShadows: true },
-  };
-  // The slides follow the list when a refresh replaces it.
-  protected readonly featuredOptions: SwiperOptions = {
-    slidesPerView: 1.1,
-    spaceBetween: 12,
-    observer: true,
-  };
+  /** The banner moves on by itself after this long on a picture, and goes round. */
+  protected readonly bannerDelay = BANNER_DELAY_MS;
 
   /** Whether this page still listens to "fromReceipt". */
   private listensToReceipt = false;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import type { NavStack } from '../../providers/navigation.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -33,8 +33,8 @@ class FakeTabNav {
 /** The page with fake tab stacks in place of the ones its template makes. */
 class TestTabsPage extends TabsPage {
   readonly fakeNavs = [new FakeTabNav(), new FakeTabNav(), new FakeTabNav()];
-  protected override navAt(index: number): IonNav | undefined {
-    return this.fakeNavs[index] as unknown as IonNav;
+  protected override navAt(index: number): NavStack | undefined {
+    return this.fakeNavs[index] as unknown as NavStack;
   }
 }
 

@@ -12,19 +12,23 @@ import {
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { basket, home } from 'ionicons/icons';
+import { NavDirective } from '../../app/ionic';
 import type { PageName } from '../../app/pages';
 import type { Product } from '../../models/product';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
-import { NavigationProvider, type TabsHost } from '../../providers/navigation.provider';
+import {
+  NavigationProvider,
+  type NavStack,
+  type TabsHost,
+} from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
+import { TabsDirective } from './tabs.directive';
 
 export interface TabEntry {
   root: PageName;
@@ -48,7 +52,16 @@ const TAB_IDS = ['home', 'product-category', 'cart'] as const;
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [
+    TabsDirective,
+    IonTab,
+    NavDirective,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+  ],
 })
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
   private readonly events = inject(EventsProvider);
@@ -57,8 +70,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
   private readonly log = inject(DebugLogProvider);
 
   protected readonly tabIds = TAB_IDS;
-  private readonly tabsRef = viewChild.required(IonTabs);
-  private readonly navs = viewChildren(IonNav);
+  private readonly tabsRef = viewChild.required(TabsDirective);
+  private readonly navs = viewChildren(NavDirective);
 
   readonly tabsContent = signal<TabEntry[]>([
     { root: 'HomePage', tabTitle: 'Home', icon: 'home', badge: 0 },
@@ -95,13 +108,13 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
     this.navigation.unregisterTabs(this);
   }
 
-  selectedNav(): IonNav | undefined {
+  selectedNav(): NavStack | undefined {
     return this.navAt(this.selected);
   }
 
   /** The navigation stack of a tab, by bar position. */
-  protected navAt(index: number): IonNav | undefined {
-    return this.navs()[index];
+  protected navAt(index: number): NavStack | undefined {
+    return this.navs()[index]?.nav;
   }
 
   private setBagBadge(payload: unknown, announce = true): void {

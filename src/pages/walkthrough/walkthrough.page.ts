@@ -1,6 +1,5 @@
 import {
   type AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   inject,
@@ -10,16 +9,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SwiperOptions } from 'swiper/types';
-import { SwiperDirective } from '../../components/swiper.directive';
+import {
+  CarouselComponent,
+  CarouselSlideDirective,
+  type CarouselHandle,
+} from '../../components/carousel/carousel.component';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 
-/** What the page asks of the carousel. */
-export interface CarouselHandle {
-  readonly isEnd: boolean;
-  slideNext(): void;
-}
+export type { CarouselHandle };
 
 export interface WalkthroughSlide {
   title: string;
@@ -64,29 +62,26 @@ export const SLIDES: readonly WalkthroughSlide[] = [
   templateUrl: './walkthrough.page.html',
   styleUrl: './walkthrough.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, SwiperDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonButton,
+    CarouselComponent,
+    CarouselSlideDirective,
+  ],
 })
 export class WalkthroughPage implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly swiperRef = viewChild(SwiperDirective);
+  private readonly carouselRef = viewChild(CarouselComponent);
 
   protected readonly slides = SLIDES;
-  /** One slide at a time, a dot per slide near the bottom, moved by swiping or by the buttons. */
-  protected readonly carouselOptions: SwiperOptions = {
-    slidesPerView: 1,
-    spaceBetween: 0,
-    speed: 350,
-    pagination: { clickable: true },
-  };
-
-  /** The carousel, once it is running. */
+  /** The carousel: one slide at a time, a dot per slide near the bottom. */
   carousel: CarouselHandle | undefined;
 
   ngAfterViewInit(): void {
-    // The carousel directive has started the carousel by now.
-    this.carousel = this.swiperRef()?.swiper;
+    this.carousel = this.carouselRef();
   }
 
   protected run(action: WalkthroughSlide['action']): void {

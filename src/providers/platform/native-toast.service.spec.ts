@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastsProvider } from '../toasts.provider';
 import { settle } from '../../testing/fakes';
 import { fakeToastController } from '../../testing/feedback-fakes';
 import { NativeToastService } from './native-toast.service';
@@ -8,7 +8,7 @@ import { NativeToastService } from './native-toast.service';
 function setUp() {
   const { controller, toasts } = fakeToastController();
   TestBed.configureTestingModule({
-    providers: [{ provide: ToastController, useValue: controller }],
+    providers: [{ provide: ToastsProvider, useValue: controller }],
   });
   return { service: TestBed.inject(NativeToastService), toasts };
 }

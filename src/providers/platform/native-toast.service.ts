@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastsProvider } from '../toasts.provider';
 import { bottomAnchor, plainText } from '../toast-placement';
 
 /** How long a confirmation stays on screen. */
@@ -17,7 +17,7 @@ export const NATIVE_TOAST_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class NativeToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastsProvider);
   private readonly document = inject(DOCUMENT);
   private drawing: Promise<void> = Promise.resolve();
   private shown: HTMLIonToastElement | undefined;

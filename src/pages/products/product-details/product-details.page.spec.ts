@@ -9,7 +9,6 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
-import { SwiperDirective } from '../../../components/swiper.directive';
 import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../../testing/fakes';
 import {
   footerAmountText,
@@ -330,7 +329,6 @@ describe('picture carousel', () => {
     [3, true],
   ])('with %i pictures it loops and shows a pager: %s', (count, many) => {
     const options = pictureOptions(count);
-    expect(options.effect).toBe('coverflow');
     expect(options.loop).toBe(many);
     expect(Boolean(options.pagination)).toBe(many);
   });
@@ -338,8 +336,6 @@ describe('picture carousel', () => {
 
 describe('ProductDetailsPage rendered', () => {
   it('shows the record handed over: name, price with the unit in lower case, "-" disabled at 1, the amount on the add button (price times quantity)', async () => {
-    // The carousels are not drawn here: jsdom has no Swiper.
-    TestBed.overrideComponent(ProductDetailsPage, { remove: { imports: [SwiperDirective] } });
     setUp();
     const fixture = TestBed.createComponent(ProductDetailsPage);
     fixture.componentRef.setInput(

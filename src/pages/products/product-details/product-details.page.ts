@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   computed,
   inject,
@@ -21,11 +20,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, basket, remove } from 'ionicons/icons';
-import type { SwiperOptions } from 'swiper/types';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
-import { SwiperDirective } from '../../../components/swiper.directive';
+import {
+  CarouselComponent,
+  CarouselSlideDirective,
+} from '../../../components/carousel/carousel.component';
 import {
   lineCentavos,
   priceText,
@@ -63,14 +64,9 @@ export function relatedIdsOf(product: Pick<Product, 'related_ids'> | undefined):
 }
 
 /** The picture carousel: cover flow; it loops and has a pager only when there is more than one picture. */
-export function pictureOptions(count: number): SwiperOptions {
+export function pictureOptions(count: number): { loop: boolean; pagination: boolean } {
   const many = count > 1;
-  return {
-    effect: 'coverflow',
-    loop: many,
-    pagination: many ? { clickable: true } : false,
-    coverflowEffect: { rotate: 30, stretch: 0, depth: 100, modifier: 1, slideShadows: false },
-  };
+  return { loop: many, pagination: many };
 }
 
 /** The amount on the footer button: the amount for the chosen quantity once there is one, else the price. */
@@ -91,7 +87,6 @@ export function footerAmountText(
   templateUrl: './product-details.page.html',
   styleUrl: './product-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -103,7 +98,8 @@ export function footerAmountText(
     IonFooter,
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
-    SwiperDirective,
+    CarouselComponent,
+    CarouselSlideDirective,
     ...TEXT_PIPES,
   ],
 })
@@ -133,8 +129,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   protected readonly pictures = computed(() => picturesOf(this.productDetail()));
   protected readonly pictureOptions = computed(() => pictureOptions(this.pictures().length));
-  /** Cards of a readable width (their width grows with the text size), as many as fit. */
-  protected readonly relatedOptions: SwiperOptions = { slidesPerView: 'auto', spaceBetween: 10 };
   protected readonly footerAmount = computed(() => {
     this.quantity();
     return footerAmountText(this.priceView(), this.productDetail()?.price);
