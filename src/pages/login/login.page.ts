@@ -7,15 +7,15 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertsProvider } from '../../providers/alerts.provider';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../components/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonicSafeString } from '@ionic/core/components';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { StoreFailure } from '../../models/store-failure';
@@ -74,11 +74,11 @@ export class LoginPage implements OnDestroy {
   private readonly navigation = inject(NavigationProvider);
   private readonly events = inject(EventsProvider);
   private readonly alertMessage = inject(AlertMessageProvider);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(AlertsProvider);
   private readonly overlay = inject(LoadingOverlayProvider);
   private readonly facebook = inject(FacebookLogin);
   private readonly browser = inject(BrowserService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenusProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly globals = inject(GlobalsProvider);
   private readonly settings = inject(APP_SETTINGS);
