@@ -58,7 +58,8 @@ const INPUTS = [
   'value',
 ] as const;
 
-/** The element's properties, set through the component. */
+/** The element's properties, set through the component (as Ionic's own `IonInput` types them). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the properties are defined on the prototype below
 export interface IonInput extends Components.IonInput {}
 
 /**
@@ -68,6 +69,7 @@ export interface IonInput extends Components.IonInput {}
  * gives the control a number (or `null` when empty).
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's own element
   selector: 'ion-input',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,6 +77,7 @@ export interface IonInput extends Components.IonInput {}
   inputs: [...INPUTS],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class IonInput extends ValueAccessor {
   readonly el: HTMLIonInputElement;
   readonly ionInput: Observable<Event>;
