@@ -104,6 +104,9 @@ const HOSTILE_HTML =
   '<link rel="stylesheet" href="data:text/css,ion-content%7Bdisplay:none%7D">' +
   '<div id="tk-cover" style="position:fixed;inset:0;z-index:99999;background:rgb(200, 0, 0)">Sale!</div>' +
   '<div id="tk-stuck" style="position:sticky;top:0;color:rgb(0, 0, 200)">Sticky</div>' +
+  '<div id="tk-over" style="position:absolute;top:-600px;left:-300px;width:3000px;height:3000px;' +
+  'z-index:2147483647;transform:translateY(-100px);margin:-200px 0 0 -200px;background:rgba(0, 0, 200, 0.4)">' +
+  '<a id="tk-away" href="https://evil.example/win" target="_top" style="display:block;width:100%;height:100%">Win a prize</a></div>' +
   '<form action="/"><button id="tk-reload">Reload</button><input name="q"></form>' +
   '<p id="tk-kept" style="color:rgb(46, 125, 50)">Fresh <img alt="leaf" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>';
 
@@ -114,7 +117,11 @@ async function tappable(page: Page, target: Locator): Promise<boolean> {
   return target.evaluate(
     (el, [x, y]) => {
       const hit = document.elementFromPoint(x, y);
-      return !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit));
+      // A control drawn inside a shadow root (a framework button) is hit as its host.
+      const host = (el.getRootNode() as Partial<ShadowRoot>).host;
+      return (
+        !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit) || host === hit)
+      );
     },
     [box.x + box.width / 2, box.y + box.height / 2],
   );
@@ -133,6 +140,17 @@ async function expectStoreHtmlContained(page: Page, scope: Locator): Promise<voi
   expect(await scope.locator('#tk-stuck').evaluate((el) => getComputedStyle(el).position)).not.toBe(
     'sticky',
   );
+  const over = scope.locator('#tk-over');
+  expect(
+    await over.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.position, style.zIndex, style.transform, style.marginTop];
+    }),
+  ).toEqual(['static', 'auto', 'none', '0px']);
+  // The store's box paints nothing outside itself.
+  expect(
+    await scope.evaluate((el) => [getComputedStyle(el).contain, getComputedStyle(el).overflow]),
+  ).toEqual(['paint', 'hidden']);
   const tabBar = page.locator('ion-tab-bar');
   await expect.poll(() => tabBar.evaluate((el) => getComputedStyle(el).display)).not.toBe('none');
   expect(await tappable(page, page.locator('ion-tab-button', { hasText: 'Shop' }))).toBe(true);
@@ -181,6 +199,45 @@ test.describe('store HTML', () => {
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     const box = page.locator('app-home-page').getByRole('dialog');
     await expectStoreHtmlContained(page, box.locator('.tk-announcement-excerpt'));
+    expect(await tappable(page, box.getByRole('button', { name: 'close', exact: true }))).toBe(
+      true,
+    );
+    const close = box.getByRole('button', { name: 'Close', exact: true });
+    await close.scrollIntoViewIfNeeded();
+    await expect.poll(() => tappable(page, close)).toBe(true);
+  });
+
+  test('links in the announcement open in a new tab without a handle on the app, which stays', async ({
+    app,
+    faults,
+  }) => {
+    const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
+    const [first, ...rest] = posts;
+    await faults.add({
+      match: '/wp/v2/posts',
+      kind: 'reply',
+      times: 2,
+      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
+    });
+    const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
+    await page
+      .context()
+      .route('https://evil.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>elsewhere</p>' }),
+      );
+    const home = page.locator('app-home-page');
+    const before = page.url();
+    const [tab] = await Promise.all([
+      page.waitForEvent('popup'),
+      home.getByRole('dialog').getByRole('link', { name: 'Win a prize' }).click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://evil.example/win');
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(page.url()).toBe(before);
+    await home.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(home.getByRole('dialog')).toHaveCount(0);
+    await expect(home.locator('.tk-featured-card').first()).toBeVisible();
   });
 });
 

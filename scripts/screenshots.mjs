@@ -1,11 +1,14 @@
-// npm run screenshots: pictures of the app's main screens at phone size, for the README.
+// npm run screenshots: pictures of the app's main screens for the README: at phone size, a few
+// on a tablet, and a few in the dark theme.
 //
 // Builds the app as the browser tests do (production settings for a demo store on a free
 // port), starts that demo store on a fresh temporary database, serves the build, and walks
 // through the app as a customer in the system Chromium: first start, login, home, a
 // category's products, a product's details, the Bayong, checkout, the receipt and the
 // account page. Each screen is written to docs/screenshots/<screen>.png once its pictures
-// have arrived and no overlay is showing.
+// have arrived and no overlay is showing. The same walk runs again on a tablet in landscape
+// (tablet-<screen>.png) and on a phone in the dark theme (dark-<screen>.png), keeping the
+// screens named in VIEWS.
 //
 //   npm run screenshots                 build, walk, write every picture
 //   npm run screenshots -- --skip-build reuse the last build of this script
@@ -41,6 +44,30 @@ const outDir = join(root, 'docs/screenshots');
 /** Phone size: an iPhone 12 to 15 screen in CSS pixels. */
 const VIEWPORT = { width: 390, height: 844 };
 const SCALE = 2;
+
+/**
+ * The walks: the phone with every screen, then a tablet in landscape and the phone in the
+ * dark theme with the screens that show what differs.
+ */
+const VIEWS = [
+  { prefix: '', viewport: VIEWPORT, scale: SCALE, mobile: true, colorScheme: 'light' },
+  {
+    prefix: 'tablet-',
+    viewport: { width: 1024, height: 768 },
+    scale: 1,
+    mobile: false,
+    colorScheme: 'light',
+    screens: ['home', 'products', 'bayong'],
+  },
+  {
+    prefix: 'dark-',
+    viewport: VIEWPORT,
+    scale: SCALE,
+    mobile: true,
+    colorScheme: 'dark',
+    screens: ['home', 'products', 'bayong'],
+  },
+];
 /** How long one screen may take to appear before the walk gives up on it. */
 const SCREEN_TIMEOUT = 30_000;
 
@@ -158,10 +185,14 @@ async function settle(page) {
 }
 
 const written = [];
+/** The walk under way: its file prefix and the screens it keeps (all when none are named). */
+let view = VIEWS[0];
 
-/** Writes docs/screenshots/<name>.png of what is on the phone screen now. */
+/** Writes docs/screenshots/<prefix><name>.png of what is on the screen now, if the walk keeps it. */
 async function shoot(page, name) {
+  if (view.screens && !view.screens.includes(name)) return;
   await settle(page);
+  name = `${view.prefix}${name}`;
   const file = join(outDir, `${name}.png`);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'device' });
   written.push(name);
@@ -273,7 +304,10 @@ async function walk(page) {
     await cards.nth(1).getByRole('button').first().click();
     await onTop(page.getByText('You may also like')).waitFor();
     await shoot(page, 'details');
-    await onTop(page.getByRole('button', { name: /^Add to Bayong/ })).click();
+    // The details' own footer button (the list underneath has buttons of the same name).
+    await onTop(
+      page.locator('app-product-details-page').getByRole('button', { name: /^Add to Bayong \(/ }),
+    ).click();
     await page.getByText('is added in the cart').first().waitFor();
     await toastGone(page);
   });
@@ -340,17 +374,21 @@ async function main() {
   try {
     log(`demo store at ${store.url}, app at ${app.url}`);
     mkdirSync(outDir, { recursive: true });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: SCALE,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(SCREEN_TIMEOUT);
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-    await page.goto(app.url);
-    await walk(page);
+    for (view of VIEWS) {
+      const context = await browser.newContext({
+        viewport: view.viewport,
+        deviceScaleFactor: view.scale,
+        hasTouch: true,
+        isMobile: view.mobile,
+        colorScheme: view.colorScheme,
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(SCREEN_TIMEOUT);
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      await page.goto(app.url);
+      await walk(page);
+      await context.close();
+    }
     log(`done: ${written.join(', ')}`);
   } finally {
     await browser.close();

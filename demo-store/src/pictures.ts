@@ -1,4 +1,8 @@
-/** Pictures drawn by code: a fresh-market colour, a simple produce shape and the name. */
+/**
+ * Pictures drawn by code: a fresh-market colour and a simple produce shape. They carry no
+ * text: the app writes the product's or category's name beside or over a picture, and a
+ * name drawn into the picture would be read twice (and cut where the picture is cropped).
+ */
 import { Resvg } from '@resvg/resvg-js';
 
 const esc = (s: string) =>
@@ -15,20 +19,6 @@ function shade(hex: string, factor: number): string {
     g = ch((n >> 8) & 255),
     b = ch(n & 255);
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
-}
-
-/** Splits a label into at most three lines of about `width` characters. */
-function lines(label: string, width: number): string[] {
-  const out: string[] = [];
-  let cur = '';
-  for (const word of label.split(/\s+/)) {
-    if (cur && (cur + ' ' + word).length > width) {
-      out.push(cur);
-      cur = word;
-    } else cur = cur ? `${cur} ${word}` : word;
-  }
-  if (cur) out.push(cur);
-  return out.slice(0, 3);
 }
 
 function shapeSvg(shape: string, cx: number, cy: number, r: number, colour: string): string {
@@ -60,27 +50,25 @@ export interface PictureSpec {
   flat?: boolean;
 }
 
+/** A small, steady number from a text: the same view of a picture is drawn the same way. */
+function hashOf(text: string): number {
+  let h = 0;
+  for (const c of text) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return h;
+}
+
 export function drawPicture(p: PictureSpec): string {
   const { width: w, height: h } = p;
-  const r = Math.min(w, h) * 0.2;
-  const textLines = lines(p.label, w > h * 1.4 ? 28 : 16);
-  const size = Math.round(Math.min(w, h) * (textLines.length > 2 ? 0.08 : 0.1));
-  const textY = h * 0.68;
-  const text = textLines
-    .map(
-      (l, i) =>
-        `<text x="${w / 2}" y="${textY + i * size * 1.2}" font-size="${size}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="700" fill="#ffffff">${esc(l)}</text>`,
-    )
-    .join('');
-  const caption = p.caption
-    ? `<text x="${w / 2}" y="${h - size * 0.6}" font-size="${Math.round(size * 0.5)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" fill="#ffffff" opacity="0.8">${esc(p.caption)}</text>`
-    : '';
+  const r = Math.min(w, h) * 0.3;
+  // Further views of a product show the same shape a little shifted and in another shade.
+  const variant = p.caption ? hashOf(p.caption) % 5 : 0;
+  const colour = variant ? shade(p.colour, (variant - 2.5) * 0.08) : p.colour;
+  const cx = w / 2 + (variant ? (variant - 2.5) * r * 0.25 : 0);
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(p.label)}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(p.colour, 0.15)}"/><stop offset="1" stop-color="${shade(p.colour, -0.25)}"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="${p.flat ? shade(p.colour, -0.05) : 'url(#g)'}"/>
-${shapeSvg(p.shape, w / 2, h * 0.36, r, p.colour)}
-${text}${caption}
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(colour, 0.15)}"/><stop offset="1" stop-color="${shade(colour, -0.25)}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="${p.flat ? shade(colour, -0.05) : 'url(#g)'}"/>
+${shapeSvg(p.shape, cx, h / 2, r, colour)}
 </svg>
 `;
 }
@@ -117,7 +105,6 @@ export const avatarColour = (id: number) => AVATAR_COLOURS[id % AVATAR_COLOURS.l
  * A drawing as a PNG file. A real store's media library holds raster pictures (WordPress
  * refuses SVG uploads unless a plugin allows them), and a phone draws those very
  * differently from SVG documents, so the store's own uploads are served as PNG.
- * Without fonts on the machine the text is left out.
  */
 export function toPng(svg: string): Buffer {
   return new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng();

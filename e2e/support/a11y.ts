@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** One rule's finding, with the elements it applies to. */
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
@@ -51,4 +51,50 @@ export async function expectNoSeriousA11yFindings(page: Page, screen: string): P
   if (findings.length > 0) {
     throw new Error(`Accessibility findings on ${screen}:\n${describeFindings(findings)}`);
   }
+}
+
+/** Waits until the pictures of `scope` that load at once have loaded (or failed). */
+export async function picturesSettled(scope: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        scope
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.every(
+              (i) => (i as HTMLImageElement).complete || (i as HTMLImageElement).loading === 'lazy',
+            ),
+          ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until nothing moves: no page transition, overlay or carousel slide and no tap ripple
+ * is running, in the document or in any component's shadow tree (axe reads colours as drawn).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < roots.length; i++) {
+            for (const el of roots[i].querySelectorAll('*'))
+              if (el.shadowRoot) roots.push(el.shadowRoot);
+          }
+          return roots.every((root) =>
+            root.getAnimations().every(
+              (a) =>
+                a.playState !== 'running' ||
+                a.effect?.getTiming().iterations === Infinity ||
+                // Linked to a scroll position, it moves only while that scrolls.
+                !(a.timeline instanceof DocumentTimeline),
+            ),
+          );
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }

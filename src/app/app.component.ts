@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   inject,
   signal,
@@ -32,6 +33,8 @@ import { NetworkService } from '../providers/platform/network.service';
 import { APP_SETTINGS } from '../providers/settings';
 import { customerIdOf } from '../providers/signed-in-customer';
 import { StorageProvider } from '../providers/storage.provider';
+import { StoreLinkProvider } from '../providers/store-link.provider';
+import { PageFocusProvider } from '../providers/page-focus.provider';
 import type { ToastMessageProvider } from '../providers/toast-message.provider';
 import { StoreFailure } from '../models/store-failure';
 import type { WordPressPost, WordPressUser } from '../models/wordpress';
@@ -40,6 +43,7 @@ import { MenusProvider, NavDirective } from './ionic';
 import type { PageName } from './pages';
 import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
 import { leadingWholeNumber } from './version';
+import { FocusReturn } from '../components/focus';
 
 export type ConnectionStatus = 'Online' | 'Offline';
 
@@ -104,6 +108,9 @@ export class AppComponent implements AfterViewInit {
   private readonly browser = inject(BrowserService);
 
   private readonly navRef = viewChild.required(NavDirective);
+  private readonly menuRef = viewChild.required(IonMenu, { read: ElementRef });
+  /** Where focus goes back to when the side menu closes. */
+  protected readonly menuFocus = new FocusReturn();
 
   private currentRoot: PageName | undefined;
 
@@ -126,6 +133,8 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.counter = 0;
+    inject(StoreLinkProvider).listen();
+    inject(PageFocusProvider).listen();
     this.events.subscribe('isLoggedIn', () => void this.checkToken());
     this.events.subscribe('refreshUserInfo', () => void this.checkToken());
     this.events.subscribe('isFbLoggedIn', (profile) => {
@@ -155,6 +164,7 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     this.nav = this.navRef().nav;
     this.navigation.registerRoot(this.nav);
+    this.menuFocus.watch(this.menuRef().nativeElement as Element);
     void this.platform.ready().then(() => this.startUp());
   }
 

@@ -84,7 +84,10 @@ describe('AlertMessageProvider.open', () => {
     await settle();
     const html = messageHtml(built[0]);
     expect(html).toContain('<strong>Error:</strong>');
-    expect(html).toContain('<a href="https://store.example/my-account/lost-password/">');
+    // Store links open beside the app, never in its place.
+    expect(html).toContain(
+      '<a href="https://store.example/my-account/lost-password/" target="_blank" rel="noopener noreferrer">',
+    );
     expect(html).not.toMatch(/onerror|<script/);
   });
 });

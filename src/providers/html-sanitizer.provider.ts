@@ -33,8 +33,52 @@ const FORBIDDEN_ATTRIBUTES = [
   'formnovalidate',
 ];
 
-/** Positions that take an element out of its block and over the app's own screen. */
-const SCREEN_POSITIONS = /^(?:-webkit-)?(?:fixed|sticky)$/i;
+/**
+ * Styles that take an element out of its box or move it over the app's own screen:
+ * positions, stacking order, transforms of every spelling.
+ */
+const OUT_OF_BOX_STYLES = [
+  'position',
+  'z-index',
+  'transform',
+  '-webkit-transform',
+  'translate',
+  'rotate',
+  'scale',
+  'inset',
+  'top',
+  'right',
+  'bottom',
+  'left',
+];
+const MARGINS = [
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'margin-block-start',
+  'margin-block-end',
+  'margin-inline-start',
+  'margin-inline-end',
+];
+
+/** Store styles kept only where they stay inside the element's own box. */
+function keepInBox(style: CSSStyleDeclaration): void {
+  for (const name of OUT_OF_BOX_STYLES) style.removeProperty(name);
+  // A negative margin pulls the element over its neighbours or out of the box.
+  for (const name of MARGINS)
+    if (style.getPropertyValue(name).trim().startsWith('-')) style.setProperty(name, '0');
+}
+
+/**
+ * Store links never take the app's place: on the web they open in a new tab without a
+ * handle back to the app; on phones `StoreLinkProvider` sends them to the in-app browser.
+ */
+function openAside(link: Element): void {
+  if (!link.hasAttribute('href')) return;
+  link.setAttribute('target', '_blank');
+  link.setAttribute('rel', 'noopener noreferrer');
+}
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -42,15 +86,16 @@ const CONFIG: Config = {
   FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
 };
 
-/** One DOMPurify of the app's own, so its rule on positions touches no other user of the library. */
+/** One DOMPurify of the app's own, so its rules on styles and links touch no other user of the library. */
 function createPurifier(): ReturnType<typeof DOMPurify> {
   const purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (element.nodeName === 'A' || element.nodeName === 'AREA') openAside(element);
     const style = (node as Partial<ElementCSSInlineStyle>).style;
-    if (!style || !(node as Element).hasAttribute('style')) return;
-    if (SCREEN_POSITIONS.test(style.getPropertyValue('position').trim()))
-      style.removeProperty('position');
-    if (style.length === 0) (node as Element).removeAttribute('style');
+    if (!style || !element.hasAttribute('style')) return;
+    keepInBox(style);
+    if (style.length === 0) element.removeAttribute('style');
   });
   return purifier;
 }
@@ -58,8 +103,9 @@ function createPurifier(): ReturnType<typeof DOMPurify> {
 /**
  * The one place where HTML from the store is made safe to show. DOMPurify removes
  * scripts, event handlers and script addresses but keeps the store's markup, pictures,
- * links and inline styles; on top of that, style sheets, forms and their controls, and
- * fixed or sticky positions are removed, so that store text stays inside its own box.
+ * links and inline styles; on top of that, style sheets, forms and their controls,
+ * positions, stacking orders, transforms and negative margins are removed, and links open
+ * beside the app, so that store text stays inside its own box.
  * Only its output is ever handed to Angular as trusted.
  */
 @Injectable({ providedIn: 'root' })

@@ -33,6 +33,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
+import { DialogFocusDirective } from '../../components/dialog-focus.directive';
 import { BANNER_PICTURES, bannerSlide, type BannerSlide } from './banner';
 
 /** Best sellers shown: the first entries of the month's report. */
@@ -80,6 +81,7 @@ const storeId = (value: unknown): number | undefined => {
     IonContent,
     PlaceholderLoaderComponent,
     PictureFallbackDirective,
+    DialogFocusDirective,
     CarouselComponent,
     CarouselSlideDirective,
     ...TEXT_PIPES,

@@ -79,10 +79,13 @@ describe('TabsPage', () => {
   it('counts the lines of each "addedToCart", not the quantities, until the page is gone', async () => {
     const { page, events } = setUp({ cart: [line(1, 1)] });
     await page.ngOnInit();
+    expect(page.bagAnnouncement()).toBe('');
     events.publish('addedToCart', [line(1, 5), line(2, 4)]);
     expect(badge(page)).toBe(2);
+    expect(page.bagAnnouncement()).toBe('2 products in the Bayong');
     events.publish('addedToCart', []);
     expect(badge(page)).toBe(0);
+    expect(page.bagAnnouncement()).toBe('The Bayong is empty');
     events.publish('addedToCart', [line(1, 1)]);
     events.publish('addedToCart', undefined);
     expect(badge(page)).toBe(0);

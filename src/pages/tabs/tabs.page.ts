@@ -37,6 +37,12 @@ export interface TabEntry {
   badge: number;
 }
 
+/** The bag's count as screen readers hear it. */
+export function bagCountText(count: number): string {
+  if (count === 0) return 'The Bayong is empty';
+  return `${count} ${count === 1 ? 'product' : 'products'} in the Bayong`;
+}
+
 /** The tab names (the pages' segments), in bar order. */
 const TAB_IDS = ['home', 'product-category', 'cart'] as const;
 
@@ -73,6 +79,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
     { root: 'CartPage', tabTitle: 'Bayong', icon: 'basket', badge: 0 },
   ]);
 
+  /** What screen readers hear when the bag's count changes; nothing for the stored bag at start. */
+  readonly bagAnnouncement = signal('');
+
   /** Index of the selected tab. */
   private selected = 0;
   /** Tabs whose root page has been created. */
@@ -86,7 +95,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
 
   async ngOnInit(): Promise<void> {
     const cart = await this.storage.get<Product[]>('cart');
-    if (Array.isArray(cart)) this.setBagBadge(cart);
+    if (Array.isArray(cart)) this.setBagBadge(cart, false);
   }
 
   ngAfterViewInit(): void {
@@ -108,8 +117,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
     return this.navs()[index]?.nav;
   }
 
-  private setBagBadge(payload: unknown): void {
+  private setBagBadge(payload: unknown, announce = true): void {
     const count = Array.isArray(payload) ? payload.length : 0;
+    if (announce && count !== this.tabsContent()[2].badge)
+      this.bagAnnouncement.set(bagCountText(count));
     this.tabsContent.update((tabs) =>
       tabs.map((tab, i) => (i === 2 ? { ...tab, badge: count } : tab)),
     );

@@ -1,0 +1,85 @@
+import {
+  Directive,
+  ElementRef,
+  afterNextRender,
+  inject,
+  output,
+  type OnDestroy,
+} from '@angular/core';
+import { containsDeep, deepActiveElement, focusPageStart, tabStops } from './focus';
+
+/**
+ * A box drawn by the app as a modal dialog behaves as one for the keyboard: focus moves into
+ * it when it opens, Tab and Shift+Tab stay inside it, Escape asks it to close
+ * (`(dialogEscape)`), and when it goes focus returns to where it was.
+ *
+ *   <div role="dialog" aria-modal="true" appDialogFocus (dialogEscape)="close()">…</div>
+ */
+@Directive({
+  selector: '[appDialogFocus]',
+  host: { '(keydown)': 'onKeydown($event)' },
+})
+export class DialogFocusDirective implements OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Escape was pressed inside the dialog. */
+  readonly dialogEscape = output<void>();
+  /** Where focus was when the dialog opened. */
+  private readonly returnTo = deepActiveElement();
+  /** The page under the dialog (found while the dialog is still in it). */
+  private page: Element | null = null;
+
+  constructor() {
+    afterNextRender(() => {
+      this.page = this.host.nativeElement.closest('.ion-page');
+      this.focusFirst();
+    });
+  }
+
+  ngOnDestroy(): void {
+    const back = this.returnTo as HTMLElement | null;
+    const focus = deepActiveElement();
+    // Only when focus was still in the dialog (or lost with it) and the old place is still there.
+    const lost = !focus || focus === document.body || containsDeep(this.host.nativeElement, focus);
+    if (!lost) return;
+    if (back?.isConnected && back !== document.body) back.focus();
+    else {
+      // Opened before anything had focus: the start of the page it covered.
+      if (this.page?.isConnected) focusPageStart(this.page);
+    }
+  }
+
+  protected onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      this.dialogEscape.emit();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const stops = tabStops(this.host.nativeElement);
+    if (stops.length === 0) return;
+    const at = stops.indexOf(deepActiveElement() as HTMLElement);
+    const next = event.shiftKey
+      ? at <= 0
+        ? stops[stops.length - 1]
+        : undefined
+      : at === -1 || at === stops.length - 1
+        ? stops[0]
+        : undefined;
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  }
+
+  private focusFirst(): void {
+    const box = this.host.nativeElement;
+    if (containsDeep(box, deepActiveElement())) return;
+    // The framework's buttons draw their native control a moment after they are inserted.
+    const first = tabStops(box)[0];
+    if (first) first.focus();
+    else {
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus();
+    }
+  }
+}
