@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertsProvider } from '../providers/alerts.provider';
 import { MenusProvider } from './ionic';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertOptions } from '@ionic/angular';
@@ -169,7 +169,7 @@ function setUp(
       { provide: NetworkService, useValue: network },
       { provide: ToastMessageProvider, useValue: toasts },
       { provide: NativeToastService, useValue: nativeToast },
-      { provide: AlertController, useValue: alerts.controller },
+      { provide: AlertsProvider, useValue: alerts.controller },
       { provide: AlertMessageProvider, useValue: alertMessages },
       { provide: MenusProvider, useValue: menus },
       { provide: BrowserService, useValue: browser },

@@ -401,8 +401,8 @@ export class AppComponent implements AfterViewInit {
 
   private async showUpdatePrompt(): Promise<void> {
     // Only an outdated app needs the alert's code.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const { AlertsProvider } = await import('../providers/alerts.provider');
+    const alert = await this.injector.get(AlertsProvider).create({
       header: 'This version of the app is no longer supported.',
       subHeader: 'Please update your app to continue',
       backdropDismiss: false,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertsProvider } from './alerts.provider';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { settle } from '../testing/fakes';
 import { AlertMessageProvider } from './alert-message.provider';
@@ -14,7 +14,7 @@ function setUp() {
       return { present: async () => void presented.push(options) };
     }),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+  TestBed.configureTestingModule({ providers: [{ provide: AlertsProvider, useValue: alerts }] });
   return { provider: TestBed.inject(AlertMessageProvider), built, presented };
 }
 

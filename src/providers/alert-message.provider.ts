@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertsProvider } from './alerts.provider';
 import { IonicSafeString } from '@ionic/core/components';
 import type { AlertOptions } from '@ionic/angular';
 import { HtmlSanitizerProvider } from './html-sanitizer.provider';
@@ -11,7 +11,7 @@ import { HtmlSanitizerProvider } from './html-sanitizer.provider';
  */
 @Injectable({ providedIn: 'root' })
 export class AlertMessageProvider {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertsProvider);
   private readonly html = inject(HtmlSanitizerProvider);
 
   open(

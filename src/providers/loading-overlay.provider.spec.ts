@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingsProvider } from './loadings.provider';
 import { deferred } from '../testing/fakes';
 import { LoadingOverlayProvider } from './loading-overlay.provider';
 
@@ -9,7 +9,7 @@ describe('LoadingOverlayProvider.during', () => {
     const steps: string[] = [];
     const overlay = { dismiss: vi.fn(() => (steps.push('dismissed'), Promise.resolve(true))) };
     const showing = deferred<HTMLIonLoadingElement>();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: {} }] });
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingsProvider, useValue: {} }] });
     const overlays = TestBed.inject(LoadingOverlayProvider);
     const shown = () => showing.resolve(overlay as unknown as HTMLIonLoadingElement);
     return { overlays, overlay, showing: showing.promise, shown, steps };

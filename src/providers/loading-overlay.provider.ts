@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingsProvider } from './loadings.provider';
 import { DebugLogProvider } from './debug-log.provider';
 
 const CONTENT =
@@ -16,7 +16,7 @@ const CONTENT =
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlayProvider {
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(LoadingsProvider);
   private readonly log = inject(DebugLogProvider);
 
   async present(): Promise<HTMLIonLoadingElement> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertsProvider } from './alerts.provider';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { StoreFailure } from '../models/store-failure';
 import { SERVER_ERROR_MESSAGE, ServerErrorAlertProvider } from './server-error-alert.provider';
@@ -13,7 +13,7 @@ describe('ServerErrorAlertProvider', () => {
     const alerts = {
       create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+    TestBed.configureTestingModule({ providers: [{ provide: AlertsProvider, useValue: alerts }] });
     const provider = TestBed.inject(ServerErrorAlertProvider);
     const load = vi.fn();
 

@@ -16,8 +16,8 @@ export class ServerErrorAlertProvider {
 
   /** `failure`, when given, says what went wrong in the alert's message. */
   async present(refresh: () => void, failure?: unknown): Promise<void> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const { AlertsProvider } = await import('./alerts.provider');
+    const alert = await this.injector.get(AlertsProvider).create({
       header: 'Server Error!',
       subHeader: 'Pasensya kababayan, Paki-ulit nalang ang pag-bukas ng app.',
       message: failure === undefined ? SERVER_ERROR_MESSAGE : failureText(failure),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { AlertsProvider } from '../../providers/alerts.provider';
+import { LoadingsProvider } from '../../providers/loadings.provider';
+import { MenusProvider } from '../../app/ionic';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import type { AppSettings } from '../../environments/app-settings';
 import { StoreFailure } from '../../models/store-failure';
@@ -93,10 +93,10 @@ function setUp(
       { provide: ApiProvider, useValue: api },
       { provide: FacebookLogin, useValue: facebook },
       { provide: BrowserService, useValue: browser },
-      { provide: MenuController, useValue: menu },
+      { provide: MenusProvider, useValue: menu },
       { provide: AlertMessageProvider, useValue: fakeAlerts },
       {
-        provide: AlertController,
+        provide: AlertsProvider,
         useValue: {
           create: async (o: AlertOptions) => {
             frameworkAlerts.push(o);
@@ -106,7 +106,7 @@ function setUp(
         },
       },
       {
-        provide: LoadingController,
+        provide: LoadingsProvider,
         useValue: {
           create: async () => {
             const overlay = { presented: false, dismissed: false };

@@ -1,39 +1,51 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   type OnDestroy,
+  afterNextRender,
   inject,
   computed,
   signal,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../../components/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonicSafeString } from '@ionic/core/components';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { StoreFailure } from '../../models/store-failure';
 import { PasswordFieldComponent } from '../../components/password-field/password-field.component';
-import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { GlobalsProvider } from '../../providers/globals.provider';
-import { HtmlSanitizerProvider } from '../../providers/html-sanitizer.provider';
-import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookProfile } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
+import type {
+  AlertMessageProvider,
+  AlertsProvider,
+  HtmlSanitizerProvider,
+  LoadingOverlayProvider,
+} from './login-feedback';
 import { facebookFailureText, storeFailureText } from './login-failure';
+
+/** The page's alerts and overlay, loaded after the page is drawn. */
+interface Feedback {
+  alertMessage: AlertMessageProvider;
+  alerts: AlertsProvider;
+  html: HtmlSanitizerProvider;
+  overlay: LoadingOverlayProvider;
+}
 
 /** The permissions asked of Facebook, in this order. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -73,17 +85,16 @@ export class LoginPage implements OnDestroy {
   private readonly storage = inject(StorageProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly events = inject(EventsProvider);
-  private readonly alertMessage = inject(AlertMessageProvider);
-  private readonly alertController = inject(AlertController);
-  private readonly overlay = inject(LoadingOverlayProvider);
   private readonly facebook = inject(FacebookLogin);
   private readonly browser = inject(BrowserService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenusProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly globals = inject(GlobalsProvider);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly html = inject(HtmlSanitizerProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly injector = inject(Injector);
+  private feedbackLoaded: Promise<Feedback> | undefined;
+  private loaded: Feedback | undefined;
 
   readonly loginForm = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -104,10 +115,30 @@ export class LoginPage implements OnDestroy {
 
   constructor() {
     addIcons({ 'logo-facebook': logoFacebook });
+    // Ready before the first tap, without holding up the page's first paint.
+    afterNextRender(() => void this.feedback().catch(() => undefined));
     // No side menu on the login screen; the home page enables it again.
     void this.menu
       .enable(false, 'myMenu')
       .catch((e: unknown) => this.log.log('could not disable the menu', e));
+  }
+
+  /** The alerts and the overlay; a load that failed (offline) is tried again next time. */
+  private feedback(): Promise<Feedback> {
+    return (this.feedbackLoaded ??= import('./login-feedback').then(
+      (m) =>
+        (this.loaded = {
+          alertMessage: this.injector.get(m.AlertMessageProvider),
+          alerts: this.injector.get(m.AlertsProvider),
+          html: this.injector.get(m.HtmlSanitizerProvider),
+          overlay: this.injector.get(m.LoadingOverlayProvider),
+        }),
+      (e: unknown) => {
+        this.feedbackLoaded = undefined;
+        this.log.log('could not load the alerts', e);
+        throw e;
+      },
+    ));
   }
 
   ngOnDestroy(): void {
@@ -120,13 +151,17 @@ export class LoginPage implements OnDestroy {
 
   /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
   loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
+    // Up at once when the overlay is loaded already (a tap has waited for it).
+    this.loading = this.loaded
+      ? this.loaded.overlay.present()
+      : this.feedback().then(({ overlay }) => overlay.present());
     return this.loading;
   }
 
   /** Store-account login. The form is sent as typed: the store answers for its content. */
   async login(): Promise<void> {
-    await this.overlay.during(async () => {
+    const { overlay, alertMessage } = await this.feedback();
+    await overlay.during(async () => {
       try {
         const { token } = await this.api.loginUser(this.loginForm.getRawValue());
         void this.storage.set('loginType', 'normal');
@@ -134,12 +169,13 @@ export class LoginPage implements OnDestroy {
         await this.navigation.setRoot('TabsPage');
         this.events.publish('isLoggedIn');
       } catch (e: unknown) {
-        void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
+        void alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
       }
     }, this.loadingController());
   }
 
   async loginFacebook(): Promise<void> {
+    const { overlay, alertMessage } = await this.feedback();
     try {
       const response = await this.facebook.login(FACEBOOK_PERMISSIONS);
       const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
@@ -150,7 +186,7 @@ export class LoginPage implements OnDestroy {
       if (response.status !== 'connected' || !response.authResponse) return;
 
       const { accessToken } = response.authResponse;
-      await this.overlay.during(async () => {
+      await overlay.during(async () => {
         const { token } = await this.api.facebookLogin(accessToken);
         await this.storage.set('token', token);
         await this.navigation.setRoot('TabsPage');
@@ -165,7 +201,7 @@ export class LoginPage implements OnDestroy {
         // The store client has logged its own failures already; their address carries
         // the Facebook access token, so only the SDK's failures are logged here.
         if (!(e instanceof StoreFailure)) this.log.log('Facebook login failed', e);
-        void this.alertMessage.open('Error Occurred!', facebookFailureText(e), ['OK']);
+        void alertMessage.open('Error Occurred!', facebookFailureText(e), ['OK']);
       }
     }
   }
@@ -175,10 +211,11 @@ export class LoginPage implements OnDestroy {
     const body =
       `<img class="tk-fb-picture" src="${escapeHtml(profile.picture)}" alt="" width="100" height="100">` +
       `<p class="tk-fb-hello">Hello! ${escapeHtml(profile.name)} with an email of ${escapeHtml(profile.email)}</p>`;
-    const alert = await this.alertController.create({
+    const { alerts, html } = await this.feedback();
+    const alert = await alerts.create({
       header: 'Facebook Login',
       cssClass: 'tk-fb-greeting',
-      message: new IonicSafeString(this.html.clean(body)),
+      message: new IonicSafeString(html.clean(body)),
       buttons: [
         {
           text: 'Login with Facebook',

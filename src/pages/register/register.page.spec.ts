@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingsProvider } from '../../providers/loadings.provider';
 import { StoreFailure } from '../../models/store-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
@@ -27,7 +27,7 @@ function setUp(registerUser: () => Promise<unknown>) {
       { provide: NavigationProvider, useValue: navigation },
       { provide: AlertMessageProvider, useValue: alerts },
       {
-        provide: LoadingController,
+        provide: LoadingsProvider,
         useValue: {
           create: async () => ({
             present: async () => void trace.push('overlay up'),

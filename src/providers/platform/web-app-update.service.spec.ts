@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
+import { APP_INITIALIZER, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AppInfoService } from './app-info.service';
+import { startServiceWorker } from './service-worker-start';
 import {
+  AppServiceWorker,
   UPDATE_CHECK_LIMIT_MS,
   WORKER_REGISTRATION_DELAY_MS,
   WebAppUpdateService,
   afterFirstScreen,
-  provideAppServiceWorker,
 } from './web-app-update.service';
 
 type Step = 'check' | 'activate' | 'reload';
@@ -44,7 +45,7 @@ function setUp(worker: Worker | 'absent') {
   TestBed.configureTestingModule({
     providers: [
       { provide: DOCUMENT, useValue: document },
-      ...(updates ? [{ provide: SwUpdate, useValue: updates }] : []),
+      { provide: AppServiceWorker, useValue: { updates: async () => updates || undefined } },
     ],
   });
   return { service: TestBed.inject(WebAppUpdateService), steps };
@@ -106,15 +107,34 @@ describe('"Update Now" in a browser', () => {
   });
 });
 
-describe('provideAppServiceWorker', () => {
-  afterEach(() => vi.restoreAllMocks());
+describe('the app service worker', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
-  it('registers no service worker in the phone shell, whose files are on the phone', () => {
+  it('registers no service worker in the phone shell, whose files are on the phone', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    TestBed.configureTestingModule({ providers: [provideAppServiceWorker()] });
-    expect(TestBed.inject(SwRegistrationOptions).enabled).toBe(false);
-    expect(TestBed.inject(SwUpdate).isEnabled).toBe(false);
+    expect(TestBed.inject(AppServiceWorker).enabled).toBe(false);
+    expect(await TestBed.inject(AppServiceWorker).updates()).toBeUndefined();
     expect(TestBed.inject(WebAppUpdateService).isWebApp).toBe(false);
+  });
+
+  it('registers the worker when started, with none of the app initializers run again', async () => {
+    const register = vi.fn(async () => ({}));
+    const container = Object.assign(new EventTarget(), { register, controller: null });
+    vi.stubGlobal('navigator', { serviceWorker: container });
+    const appStart = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_INITIALIZER, multi: true, useValue: appStart }],
+    });
+    const injector = TestBed.inject(EnvironmentInjector);
+    const started = appStart.mock.calls.length;
+    const updates = startServiceWorker(injector, 'service-worker.js');
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    expect(register).toHaveBeenCalledWith('service-worker.js', expect.anything());
+    expect(appStart).toHaveBeenCalledTimes(started);
+    expect(updates.isEnabled).toBe(true);
   });
 });
 

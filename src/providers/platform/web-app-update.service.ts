@@ -1,21 +1,63 @@
 import { DOCUMENT } from '@angular/common';
-import { type EnvironmentProviders, Injectable, inject, isDevMode } from '@angular/core';
-import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import {
+  EnvironmentInjector,
+  type EnvironmentProviders,
+  Injectable,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+} from '@angular/core';
+import type { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { DebugLogProvider } from '../debug-log.provider';
 
+/** The service worker's script, beside `index.html`. */
+export const SERVICE_WORKER_SCRIPT = 'service-worker.js';
+
 /**
  * The service worker of the web build: it keeps the app's own files so that the app opens
- * without a connection, and brings a new build on the next start. The phone shell has the
- * files on the phone already and does without it; so do development builds, which must
- * always show the newest code.
+ * without a connection, and brings a new build on the next start. It is registered once the
+ * first screen is done ({@link afterFirstScreen}), with Angular's client for it, which is
+ * loaded only then.
  */
 export function provideAppServiceWorker(): EnvironmentProviders {
-  return provideServiceWorker('service-worker.js', {
-    enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    registrationStrategy: () => afterFirstScreen(),
+  return provideAppInitializer(() => {
+    const worker = inject(AppServiceWorker);
+    if (worker.enabled) afterFirstScreen().subscribe(() => void worker.updates());
   });
+}
+
+/**
+ * The app's service worker: registered with the first call of {@link updates}, which gives
+ * its update API. The phone shell has the files on the phone already and does without it; so
+ * do development builds, which must always show the newest code, and browsers without
+ * service workers.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppServiceWorker {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly log = inject(DebugLogProvider);
+  private started: Promise<SwUpdate | undefined> | undefined;
+
+  readonly enabled =
+    !isDevMode() &&
+    !Capacitor.isNativePlatform() &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator;
+
+  /** The worker's update API once it is registered; none where there is no worker. */
+  updates(): Promise<SwUpdate | undefined> {
+    if (!this.enabled) return Promise.resolve(undefined);
+    return (this.started ??= import('./service-worker-start').then(
+      ({ startServiceWorker }) => startServiceWorker(this.injector, SERVICE_WORKER_SCRIPT),
+      (e: unknown) => {
+        this.log.log('Could not load the service worker client', e);
+        this.started = undefined;
+        return undefined;
+      },
+    ));
+  }
 }
 
 /** How long after the page has loaded the service worker is registered. */
@@ -62,8 +104,7 @@ export const UPDATE_CHECK_LIMIT_MS = 15_000;
 /** Updating the web build in place: what "Update Now" does in a browser. */
 @Injectable({ providedIn: 'root' })
 export class WebAppUpdateService {
-  // Absent where the service worker is not provided at all (unit tests of other parts).
-  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly worker = inject(AppServiceWorker);
   private readonly document = inject(DOCUMENT);
   private readonly log = inject(DebugLogProvider);
 
@@ -83,8 +124,9 @@ export class WebAppUpdateService {
    * worker's copy and gets the newer build on a later start.
    */
   async activateAndReload(): Promise<void> {
-    const updates = this.updates;
-    if (updates?.isEnabled && this.document.defaultView?.navigator.serviceWorker?.controller) {
+    const controlled = !!this.document.defaultView?.navigator.serviceWorker?.controller;
+    const updates = controlled ? await this.worker.updates() : undefined;
+    if (updates?.isEnabled) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         await Promise.race([

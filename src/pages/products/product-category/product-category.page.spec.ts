@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../../app/ionic';
 import type { Category } from '../../../models/category';
 import { StoreFailure } from '../../../models/store-failure';
 import { ApiProvider } from '../../../providers/api.provider';
@@ -41,7 +41,7 @@ function setUp() {
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ServerErrorAlertProvider, useValue: serverError },
-      { provide: MenuController, useValue: { toggle: vi.fn(async () => undefined) } },
+      { provide: MenusProvider, useValue: { toggle: vi.fn(async () => undefined) } },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
     ],
   });

@@ -13,7 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenusProvider } from '../../../app/ionic';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu } from 'ionicons/icons';
 import { PAGES, type PageName } from '../../../app/pages';
@@ -55,7 +55,7 @@ import { PageTimers } from '../../../components/page-timers';
 export class ProductCategoryPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly menus = inject(MenuController);
+  private readonly menus = inject(MenusProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly log = inject(DebugLogProvider);
 
