@@ -8,6 +8,10 @@ import {
 } from '@angular/core';
 import { containsDeep, deepActiveElement, focusLostWith, focusPageStart, tabStops } from './focus';
 
+/** The framework's overlays, which hold the keyboard themselves while they are open. */
+const OVERLAYS_ABOVE =
+  'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-picker:not(.overlay-hidden), ion-menu.show-menu';
+
 /**
  * A box drawn by the app as a modal dialog behaves as one for the keyboard: focus moves into
  * it when it opens, Tab and Shift+Tab stay inside it, Escape asks it to close
@@ -17,7 +21,10 @@ import { containsDeep, deepActiveElement, focusLostWith, focusPageStart, tabStop
  */
 @Directive({
   selector: '[appDialogFocus]',
-  host: { '(keydown)': 'onKeydown($event)' },
+  host: {
+    '(keydown)': 'onKeydown($event)',
+    '(document:keydown)': 'onStrayKeydown($event)',
+  },
 })
 export class DialogFocusDirective implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -65,6 +72,20 @@ export class DialogFocusDirective implements OnDestroy {
     if (!next) return;
     event.preventDefault();
     next.focus();
+  }
+
+  /**
+   * A key pressed while focus is outside the open dialog (something under it took the focus as
+   * the page came on screen): the dialog is modal, so Escape still closes it and Tab goes back
+   * into it. Not while one of the framework's own overlays is open above it: that one has the key.
+   */
+  protected onStrayKeydown(event: KeyboardEvent): void {
+    if (event.defaultPrevented || (event.key !== 'Escape' && event.key !== 'Tab')) return;
+    if (containsDeep(this.host.nativeElement, deepActiveElement())) return;
+    if (document.querySelector(OVERLAYS_ABOVE)) return;
+    event.preventDefault();
+    if (event.key === 'Escape') this.dialogEscape.emit();
+    else this.focusFirst();
   }
 
   private focusFirst(): void {

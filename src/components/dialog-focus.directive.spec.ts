@@ -1,0 +1,59 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DialogFocusDirective } from './dialog-focus.directive';
+
+@Component({
+  imports: [DialogFocusDirective],
+  template: `
+    <button class="under">Under</button>
+    <div role="dialog" aria-modal="true" appDialogFocus (dialogEscape)="escapes = escapes + 1">
+      <button class="first">Close</button>
+    </div>
+  `,
+})
+class DialogHost {
+  escapes = 0;
+}
+
+describe('DialogFocusDirective', () => {
+  function render() {
+    const fixture = TestBed.createComponent(DialogHost);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    const el = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLElement;
+    const press = (key: string, on: Element) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      on.dispatchEvent(event);
+      return event;
+    };
+    return { fixture, el, press };
+  }
+
+  it.each([
+    ['inside the dialog', '.first'],
+    ['after something under it took the focus', '.under'],
+  ])('Escape pressed %s asks the dialog to close, once', (_, focused) => {
+    const { fixture, el, press } = render();
+    el(focused).focus();
+    expect(press('Escape', el(focused)).defaultPrevented).toBe(true);
+    expect(fixture.componentInstance.escapes).toBe(1);
+  });
+
+  it('Tab with the focus under the dialog brings it back into the dialog', () => {
+    const { el, press } = render();
+    el('.under').focus();
+    press('Tab', el('.under'));
+    // Which control inside takes it needs the page's layout, which this test has not.
+    expect(el('[role="dialog"]').contains(document.activeElement)).toBe(true);
+  });
+
+  it("leaves the key to one of the framework's overlays open above it", () => {
+    const { fixture, el, press } = render();
+    const alert = document.createElement('ion-alert');
+    document.body.appendChild(alert);
+    el('.under').focus();
+    press('Escape', el('.under'));
+    expect(fixture.componentInstance.escapes).toBe(0);
+    alert.remove();
+  });
+});
