@@ -8,6 +8,7 @@ import {
   watchSlides,
 } from './support/carousel';
 import {
+  closeAnnouncementIfShown,
   expect,
   readDeviceStore,
   signedInSeed,
@@ -298,10 +299,7 @@ test.describe('the Bayong page', () => {
 
     await tab(page, 'Home').click();
     const home = page.locator('app-home-page');
-    await page
-      .getByRole('button', { name: 'Close', exact: true })
-      .click({ timeout: 10_000 })
-      .catch(() => undefined);
+    await closeAnnouncementIfShown(page);
     await home
       .getByRole('button', { name: /Kangkong/i })
       .first()

@@ -3,6 +3,7 @@ import { signToken, type TokenPayload } from '../demo-store/src/jwt';
 import {
   STORE_TIMEOUT_MS,
   expect,
+  type Faults,
   jwtSecret,
   loginToken,
   readDeviceStore,
@@ -110,6 +111,19 @@ const HOSTILE_HTML =
   '<form action="/"><button id="tk-reload">Reload</button><input name="q"></form>' +
   '<p id="tk-kept" style="color:rgb(46, 125, 50)">Fresh <img alt="leaf" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>';
 
+/** Makes the first post of the store, the one the home page announces, carry {@link HOSTILE_HTML}. */
+async function announceHostileHtml(faults: Faults): Promise<void> {
+  const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
+  const [first, ...rest] = posts;
+  await faults.add({
+    match: '/wp/v2/posts',
+    kind: 'reply',
+    // The announcement and the update check each read the posts at start.
+    times: 2,
+    body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
+  });
+}
+
 /** Whether an element is on screen and is what a tap at its centre reaches. */
 async function tappable(page: Page, target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
@@ -187,15 +201,7 @@ test.describe('store HTML', () => {
     app,
     faults,
   }) => {
-    const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
-    const [first, ...rest] = posts;
-    await faults.add({
-      match: '/wp/v2/posts',
-      kind: 'reply',
-      // The announcement and the update check each read the posts at start.
-      times: 2,
-      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
-    });
+    await announceHostileHtml(faults);
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     const box = page.locator('app-home-page').getByRole('dialog');
     await expectStoreHtmlContained(page, box.locator('.tk-announcement-excerpt'));
@@ -211,14 +217,7 @@ test.describe('store HTML', () => {
     app,
     faults,
   }) => {
-    const posts = await storeReply<{ excerpt: { rendered: string } }[]>('/wp-json/wp/v2/posts');
-    const [first, ...rest] = posts;
-    await faults.add({
-      match: '/wp/v2/posts',
-      kind: 'reply',
-      times: 2,
-      body: [{ ...first, excerpt: { ...first.excerpt, rendered: HOSTILE_HTML } }, ...rest],
-    });
+    await announceHostileHtml(faults);
     const { page } = await app.open(signedInSeed(await loginToken('juan', 'palengke123')));
     await page
       .context()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, storeUrl, test } from './support/app';
+import { closeAnnouncementIfShown, expect, storeUrl, test } from './support/app';
 
 test.describe('pictures that fail', () => {
   test('shows the app placeholder in a product picture whose address answers 404, in the same box', async ({
@@ -95,10 +95,7 @@ test.describe('pictures and names', () => {
     test(`${card.screen}: the name is not written over the picture, which is drawn whole`, async ({
       signedIn: page,
     }) => {
-      await page
-        .getByRole('button', { name: 'Close', exact: true })
-        .click({ timeout: 10_000 })
-        .catch(() => undefined);
+      await closeAnnouncementIfShown(page);
       const scope = await card.open(page);
       await scope.locator(card.picture).first().waitFor();
       await expect

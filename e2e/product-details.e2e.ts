@@ -1,5 +1,11 @@
 import type { Dialog, Locator, Page } from '@playwright/test';
-import { expect, readDeviceStore, signedInSeed, test } from './support/app';
+import {
+  closeAnnouncementIfShown,
+  expect,
+  readDeviceStore,
+  signedInSeed,
+  test,
+} from './support/app';
 import {
   activeSlide,
   drawnAtOnce,
@@ -23,10 +29,7 @@ async function startSignedIn(page: Page): Promise<Page> {
 async function openFromHome(page: Page, name: string): Promise<Locator> {
   const home = page.locator('app-home-page');
   await home.getByRole('heading', { name: /Featured/ }).waitFor();
-  await page
-    .getByRole('button', { name: 'Close', exact: true })
-    .click({ timeout: 10_000 })
-    .catch(() => undefined);
+  await closeAnnouncementIfShown(page);
   await home
     .getByRole('button', { name: new RegExp(name, 'i') })
     .first()
@@ -38,10 +41,7 @@ async function openFromHome(page: Page, name: string): Promise<Locator> {
 
 /** Opens a product's details page from the catalogue search, the way a customer does. */
 async function openFromSearch(page: Page, name: string): Promise<Locator> {
-  await page
-    .getByRole('button', { name: 'Close', exact: true })
-    .click({ timeout: 10_000 })
-    .catch(() => undefined);
+  await closeAnnouncementIfShown(page);
   await page
     .locator('app-home-page ion-header ion-button')
     .filter({ has: page.locator('ion-icon[name="search"]') })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { closeAnnouncementIfShown, expect, test } from './support/app';
 
 const searchPage = (page: Page) => page.locator('app-search-page');
 const rows = (page: Page) => searchPage(page).locator('ion-item');
@@ -10,10 +10,7 @@ const catalogueSearches = (storeRequests: string[]) =>
 async function openSearch(page: Page): Promise<Page> {
   await page.locator('app-home-page').waitFor();
   // The store's announcement opens over the home page first.
-  await page
-    .getByRole('button', { name: 'Close', exact: true })
-    .click({ timeout: 10_000 })
-    .catch(() => undefined);
+  await closeAnnouncementIfShown(page);
   const button = page
     .locator('app-home-page ion-header ion-button')
     .filter({ has: page.locator('ion-icon[name="search"]') });

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, signedInSeed, test } from './support/app';
+import { closeAnnouncementIfShown, expect, signedInSeed, test } from './support/app';
 import { bagLine, button, storeProduct, tab } from './support/checkout-flow';
 
 /** How many columns a grid of cards draws: the distinct left edges of its first row and more. */
@@ -15,10 +15,7 @@ test.describe('on a tablet in landscape (1024 × 768)', () => {
   test('a category shows its products in three to five columns of a readable width', async ({
     signedIn: page,
   }) => {
-    await page
-      .getByRole('button', { name: 'Close', exact: true })
-      .click({ timeout: 10_000 })
-      .catch(() => undefined);
+    await closeAnnouncementIfShown(page);
     await tab(page, 'Shop').click();
     await page.locator('app-product-category-page .tk-category', { hasText: 'Vegetables' }).click();
     const cards = page.locator('app-product-page .tk-card');
@@ -45,10 +42,7 @@ test.describe('on a tablet in landscape (1024 × 768)', () => {
       totalAmount:
         lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100,
     });
-    await page
-      .getByRole('button', { name: 'Close', exact: true })
-      .click({ timeout: 10_000 })
-      .catch(() => undefined);
+    await closeAnnouncementIfShown(page);
     await tab(page, 'Bayong').click();
     const bag = page.locator('app-cart-page');
     const proceed = button(bag, 'Proceed to Checkout');

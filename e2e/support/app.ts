@@ -24,6 +24,14 @@ export type Seed = Record<string, unknown>;
 
 export { signedInSeed };
 
+/** Closes the store's announcement when it shows within 10 s of the home page; else goes on. */
+export async function closeAnnouncementIfShown(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Close', exact: true })
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
+}
+
 /** Reads one key of the device store as stored (the token comes back sealed). */
 export async function readDeviceStore(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (k: string) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './app';
+import { closeAnnouncementIfShown, expect } from './app';
 
 /**
  * Opens an entry of the side menu from the home page, as a customer does: closes the
@@ -9,10 +9,7 @@ import { expect } from './app';
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const home = page.locator('app-home-page');
   await home.waitFor();
-  await page
-    .getByRole('button', { name: 'Close', exact: true })
-    .click({ timeout: 10_000 })
-    .catch(() => undefined);
+  await closeAnnouncementIfShown(page);
   await home.getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu#myMenu');
   await menu.locator('.tk-menu-name').filter({ hasText: /\S/ }).waitFor();

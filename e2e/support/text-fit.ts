@@ -35,7 +35,6 @@ export function textMisfits(page: Page, minFontPx = 0): Promise<TextMisfit[]> {
     const inCarousel = (el: Element) => {
       for (let e: Element | null = el; e; e = up(e))
         if (
-          e.localName === 'swiper-container' ||
           e.classList.contains('tk-carousel') ||
           e.getAttribute('aria-roledescription') === 'carousel'
         )

@@ -284,30 +284,23 @@ describe("the customer's own record", () => {
   });
 
   it('saves the address form as the app sends it', async () => {
+    const address = {
+      first_name: 'Ana',
+      last_name: 'Reyes',
+      address_1: '12 Sampaguita St.',
+      city: 'Antipolo',
+      state: 'Rizal',
+      phone: '09181234567',
+      email: DEMO_STORE.emptyAddressEmail,
+    };
     const reply = await h.gw(wc(`/customers/${ana}`), {
       token: anaToken,
       body: {
         first_name: 'Ana',
         last_name: 'Reyes',
         email: DEMO_STORE.emptyAddressEmail,
-        billing: {
-          first_name: 'Ana',
-          last_name: 'Reyes',
-          address_1: '12 Sampaguita St.',
-          city: 'Antipolo',
-          state: 'Rizal',
-          phone: '09181234567',
-          email: DEMO_STORE.emptyAddressEmail,
-        },
-        shipping: {
-          first_name: 'Ana',
-          last_name: 'Reyes',
-          address_1: '12 Sampaguita St.',
-          city: 'Antipolo',
-          state: 'Rizal',
-          phone: '09181234567',
-          email: DEMO_STORE.emptyAddressEmail,
-        },
+        billing: address,
+        shipping: address,
         meta_data: [
           { id: 401, key: 'billing_wooccm11', value: 'San Roque' },
           { id: 403, key: 'shipping_wooccm9', value: 'San Roque' },

@@ -6,7 +6,7 @@ import {
   output,
   type OnDestroy,
 } from '@angular/core';
-import { containsDeep, deepActiveElement, focusPageStart, tabStops } from './focus';
+import { containsDeep, deepActiveElement, focusLostWith, focusPageStart, tabStops } from './focus';
 
 /** The framework's overlays, which hold the keyboard themselves while they are open. */
 const OVERLAYS_ABOVE =
@@ -44,15 +44,11 @@ export class DialogFocusDirective implements OnDestroy {
 
   ngOnDestroy(): void {
     const back = this.returnTo as HTMLElement | null;
-    const focus = deepActiveElement();
     // Only when focus was still in the dialog (or lost with it) and the old place is still there.
-    const lost = !focus || focus === document.body || containsDeep(this.host.nativeElement, focus);
-    if (!lost) return;
+    if (!focusLostWith(this.host.nativeElement)) return;
     if (back?.isConnected && back !== document.body) back.focus();
-    else {
-      // Opened before anything had focus: the start of the page it covered.
-      if (this.page?.isConnected) focusPageStart(this.page);
-    }
+    // Opened before anything had focus: the start of the page it covered.
+    else if (this.page?.isConnected) focusPageStart(this.page);
   }
 
   protected onKeydown(event: KeyboardEvent): void {

@@ -44,6 +44,12 @@ export function containsDeep(container: Element, element: Element | null): boole
   return false;
 }
 
+/** Whether focus went with `box`: it is inside it, on the document's body, or nowhere. */
+export function focusLostWith(box: Element): boolean {
+  const active = deepActiveElement();
+  return !active || active === document.body || containsDeep(box, active);
+}
+
 /**
  * Gives focus to the start of a page: the field marked `data-first-field` (its native input
  * for a framework field), else the page's title, which takes focus without becoming a Tab stop.
@@ -84,9 +90,7 @@ export class FocusReturn {
 
   restore(left: Element): void {
     const back = this.element;
-    const active = deepActiveElement();
-    const lost = !active || active === document.body || containsDeep(left, active);
-    if (!lost || !back?.isConnected || back.getClientRects().length === 0) return;
+    if (!focusLostWith(left) || !back?.isConnected || back.getClientRects().length === 0) return;
     back.focus();
   }
 }

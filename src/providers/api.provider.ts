@@ -62,6 +62,8 @@ export const STORE_TIMEOUT_MS = 20_000;
 export const ORDER_TIMEOUT_MS = 60_000;
 /** How many of a customer's newest orders are read to find the order of a checkout. */
 export const NEWEST_ORDERS_COUNT = 10;
+/** The most product records the store sends in one reply. */
+export const MAX_PRODUCTS_PER_CALL = 100;
 
 /**
  * The app's only client of the store server, and the only place where store addresses
@@ -310,7 +312,7 @@ export class ApiProvider {
    */
   getProductsById(ids: readonly number[]): Promise<Product[]> {
     return this.getProducts(
-      `/products?include=${ids.map(id).join(',')}&per_page=${id(Math.min(Math.max(ids.length, 1), 100))}`,
+      `/products?include=${ids.map(id).join(',')}&per_page=${id(Math.min(Math.max(ids.length, 1), MAX_PRODUCTS_PER_CALL))}`,
     );
   }
 

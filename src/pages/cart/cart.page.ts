@@ -34,16 +34,13 @@ import { firstImage, priceText, quantityOf, unitValue, type Product } from '../.
 import type { ShippingMethod } from '../../models/shipping-method';
 import { decodeEntities, lowerCase } from '../../models/text';
 import { CartProvider } from '../../providers/cart.provider';
-import { ApiProvider } from '../../providers/api.provider';
+import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { amountToPay, chosenMethod, discountOf, shippingFeeFor, subTotalOf } from './cart-totals';
-
-/** The most product records the store sends in one reply. */
-export const MAX_PRODUCTS_PER_CALL = 100;
 
 const isLine = (line: unknown): line is Product => !!line && typeof line === 'object';
 
