@@ -2,6 +2,8 @@
 // type-check, unit tests, the demo store's own tests, the store client's integration tests
 // and the browser tests.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -16,7 +18,9 @@ const playwright = 'node_modules/@playwright/test/cli.js';
 const prettier = 'node_modules/prettier/bin/prettier.cjs';
 /** What `npm run format` formats: the whole tree but what .prettierignore leaves out. */
 const formatted = ['.'];
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+/** Tests that could not run on this machine (a server missing) note themselves here. */
+const skippedNote = join(mkdtempSync(join(tmpdir(), 'tindarko-test-')), 'skipped.txt');
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', TINDARKO_SKIPPED_NOTE: skippedNote };
 
 const steps = [
   ['settings', [node, 'scripts/configure.mjs']],
@@ -73,8 +77,20 @@ for (const [name, [cmd, ...args]] of steps) {
     if (name === 'settings') break;
   }
 }
+const skipped = existsSync(skippedNote)
+  ? [...new Set(readFileSync(skippedNote, 'utf8').split('\n').filter(Boolean))]
+  : [];
+rmSync(dirname(skippedNote), { recursive: true, force: true });
+if (skipped.length) {
+  console.warn('\nThese tests did not run on this machine:');
+  for (const line of skipped) console.warn(`  ${line}`);
+}
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log('\nAll checks passed.');
+console.log(
+  skipped.length
+    ? '\nAll checks that ran passed (see above for what did not run).'
+    : '\nAll checks passed.',
+);
