@@ -10,8 +10,10 @@ export const PAGES = {
   CheckoutPage: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
   ContactUsPage: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   FaqPage: () => import('../pages/faq/faq.page').then((m) => m.FaqPage),
+  FavouritesPage: () => import('../pages/favourites/favourites.page').then((m) => m.FavouritesPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  OrderPage: () => import('../pages/order/order.page').then((m) => m.OrderPage),
   ProductDetailsPage: () =>
     import('../pages/products/product-details/product-details.page').then(
       (m) => m.ProductDetailsPage,

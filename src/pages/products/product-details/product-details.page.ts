@@ -1,3 +1,5 @@
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -100,11 +102,13 @@ export function footerAmountText(
     PictureFallbackDirective,
     CarouselComponent,
     CarouselSlideDirective,
+    FavouriteButtonComponent,
     ...TEXT_PIPES,
   ],
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly favourites = inject(FavouritesProvider);
   private readonly cart = inject(CartProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -147,6 +151,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    void this.favourites.load();
     const product = this.productDetail();
     if (product) {
       // The opener's card shows the same quantity when the customer comes back.
