@@ -22,6 +22,7 @@ export class BagFill {
    */
   async addOne(product: Product): Promise<boolean> {
     await this.cart.getCart();
+    if (!Array.isArray(this.globals.cart)) this.globals.cart = [];
     const line = prepareListProduct({ ...product });
     return (await this.cart.addToCart(line)).added;
   }
