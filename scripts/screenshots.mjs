@@ -4,9 +4,9 @@
 // Builds the app as the browser tests do (production settings for a demo store on a free
 // port), starts that demo store on a fresh temporary database, serves the build, and walks
 // through the app as a customer in the system Chromium: first start, login, home, a
-// category's products, a product's details, the Bayong, checkout, the receipt and the
-// account page. Each screen is written to docs/screenshots/<screen>.png once its pictures
-// have arrived and no overlay is showing. The same walk runs again on a tablet in landscape
+// category's products, a product's details, the Bayong, checkout, the receipt, the
+// account page, an order and the favourites. Each screen is written to
+// docs/screenshots/<screen>.png once its pictures have arrived and no overlay is showing. The same walk runs again on a tablet in landscape
 // (tablet-<screen>.png) and on a phone in the dark theme (dark-<screen>.png), keeping the
 // screens named in VIEWS.
 //
@@ -291,6 +291,9 @@ async function walk(page) {
     await onTop(page.getByPlaceholder('Search in Vegetables')).waitFor();
     await onTop(button(page, 'Add to Bayong')).waitFor();
     await shoot(page, 'products');
+    // The first two products are kept as favourites.
+    for (const heart of [0, 1])
+      await onTop(page.getByRole('button', { name: /^Favourite / }).nth(heart)).click();
     // The first product goes into the Bayong from the list, two of them.
     await onTop(button(page, 'Increase quantity')).click();
     await onTop(button(page, 'Add to Bayong')).click();
@@ -344,6 +347,22 @@ async function walk(page) {
     await page.getByText('My Account').locator('visible=true').first().click();
     await onTop(page.getByText(/Order #/).first()).waitFor();
     await shoot(page, 'account');
+  });
+
+  await screen('order', async () => {
+    await onTop(page.getByRole('button', { name: /^Order #/ })).click();
+    await onTop(page.getByRole('heading', { name: 'Status' })).waitFor();
+    await shoot(page, 'order');
+  });
+
+  await screen('favourites', async () => {
+    // Back to the home page, whose menu leads to the favourites.
+    await onTop(page.locator('app-order-page ion-back-button')).click();
+    await onTop(page.locator('app-account-page ion-back-button')).click();
+    await onTop(button(page, 'Menu')).click();
+    await page.getByText('Wishlist').locator('visible=true').first().click();
+    await onTop(page.getByRole('button', { name: /^Add to Bayong/ })).waitFor();
+    await shoot(page, 'favourites');
   });
 }
 
