@@ -357,8 +357,10 @@ async function walk(page) {
 
   await screen('favourites', async () => {
     // Back to the home page, whose menu leads to the favourites.
-    await onTop(page.locator('app-order-page ion-back-button')).click();
-    await onTop(page.locator('app-account-page ion-back-button')).click();
+    for (const shown of ['app-order-page', 'app-account-page']) {
+      await onTop(page.locator(`${shown} ion-back-button`)).click();
+      await page.locator(shown).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    }
     await onTop(button(page, 'Menu')).click();
     await page.getByText('Wishlist').locator('visible=true').first().click();
     await onTop(page.getByRole('button', { name: /^Add to Bayong/ })).waitFor();
