@@ -1,12 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { checkLines, type LineCheck } from '../models/bag-check';
 import { toPesos, type Centavos } from '../models/money';
 import type { Product } from '../models/product';
 import { decodeEntities } from '../models/text';
-import { AlertMessageProvider } from '../providers/alert-message.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
-import { NativeToastService } from '../providers/platform/native-toast.service';
 import { StorageProvider } from '../providers/storage.provider';
 import {
   bagLineOf,
@@ -38,8 +36,7 @@ export type AddOutcome =
 export class BagStore {
   private readonly storage = inject(StorageProvider);
   private readonly events = inject(EventsProvider);
-  private readonly toast = inject(NativeToastService);
-  private readonly alerts = inject(AlertMessageProvider);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DebugLogProvider);
 
   private readonly state = signal<readonly BagLine[]>([]);
@@ -122,18 +119,18 @@ export class BagStore {
   async add(item: Product | BagLine): Promise<AddOutcome> {
     const line = 'productId' in item ? (item as BagLine) : bagLineOf(item);
     if ((!this.wasRead() && !(await this.load())) || !line) {
-      void this.alerts.open('Error Occurred', ADD_FAILED_MESSAGE, ['OK']);
+      await this.alert('Error Occurred', ADD_FAILED_MESSAGE);
       return { added: false, reason: 'no-cart' };
     }
     if (this.find(line)) {
-      this.toast.show('Already added in the cart');
+      await this.toast('Already added in the cart');
       return { added: false, reason: 'already-in-cart' };
     }
     this.state.update((lines) => [...lines, line]);
     const saved = this.save();
     this.events.publish('addedToCart', this.storedForm());
-    this.toast.show(`${decodeEntities(line.name)} is added in the cart`);
-    await saved;
+    const toast = this.toast(`${decodeEntities(line.name)} is added in the cart`);
+    await Promise.all([saved, toast]);
     return { added: true };
   }
 
@@ -156,9 +153,9 @@ export class BagStore {
     if (!line) return false;
     this.state.update((lines) => lines.filter((entry) => entry !== line));
     const saved = this.save();
-    this.toast.show(`${decodeEntities(line.name)} is removed in the cart`);
+    const toast = this.toast(`${decodeEntities(line.name)} is removed in the cart`);
     this.events.publish('addedToCart', this.storedForm());
-    await saved;
+    await Promise.all([saved, toast]);
     return true;
   }
 
@@ -194,6 +191,28 @@ export class BagStore {
       void this.save();
     }
     return checks;
+  }
+
+  /**
+   * The native toast. Its code (and the alert's) is loaded when first needed, not with the
+   * first screen; an operation answers once its toast is on its way.
+   */
+  private async toast(message: string): Promise<void> {
+    try {
+      const { NativeToastService } = await import('../providers/platform/native-toast.service');
+      this.injector.get(NativeToastService).show(message);
+    } catch (e: unknown) {
+      this.log.log('could not show the toast', e);
+    }
+  }
+
+  private async alert(title: string, message: string): Promise<void> {
+    try {
+      const { AlertMessageProvider } = await import('../providers/alert-message.provider');
+      void this.injector.get(AlertMessageProvider).open(title, message, ['OK']);
+    } catch (e: unknown) {
+      this.log.log('could not show the alert', e);
+    }
   }
 
   private replace(old: BagLine, line: BagLine): void {
