@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Product } from '../models/product';
 import { FakeStorage } from '../testing/fakes';
-import { FakeAlerts } from '../testing/feedback-fakes';
-import { AlertMessageProvider } from './alert-message.provider';
 import { BagFill } from './bag-fill';
+import { DebugLogProvider } from './debug-log.provider';
 import { EventsProvider } from './events.provider';
 import { NativeToastService } from './platform/native-toast.service';
 import { StorageProvider } from './storage.provider';
@@ -30,21 +29,24 @@ describe('BagFill', () => {
       ],
       totalAmount: 220,
     });
+    const toasts: string[] = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageProvider, useValue: storage },
-        { provide: NativeToastService, useValue: { show: () => undefined } },
-        { provide: AlertMessageProvider, useValue: new FakeAlerts() },
+        { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
+        { provide: DebugLogProvider, useValue: { log: () => undefined } },
       ],
     });
     const published: unknown[] = [];
     TestBed.inject(EventsProvider).subscribe('addedToCart', (bag) => published.push(bag));
     const fresh = product(2, '60.50');
 
-    await TestBed.inject(BagFill).addAll([
-      { product: product(1, '115'), quantity: 1 },
-      { product: fresh, quantity: 3 },
-    ]);
+    expect(
+      await TestBed.inject(BagFill).addAll([
+        { product: product(1, '115'), quantity: 1 },
+        { product: fresh, quantity: 3 },
+      ]),
+    ).toBe(2);
 
     const bag = storage.data.get('cart') as Product[];
     expect(bag.map((line) => [line.id, line.number_product, line.unit?.value])).toEqual([
@@ -54,6 +56,9 @@ describe('BagFill', () => {
     // The store's record itself is left as it was.
     expect(fresh.number_product).toBeUndefined();
     expect(storage.data.get('totalAmount')).toBe(511.5);
-    expect(published).toHaveLength(1);
+    // The stored bag's first reading is announced, then the filled bag once; no toast.
+    expect(published.at(-1)).toEqual(bag);
+    expect(published).toHaveLength(2);
+    expect(toasts).toEqual([]);
   });
 });
