@@ -357,9 +357,16 @@ async function walk(page) {
 
   await screen('favourites', async () => {
     // Back to the home page, whose menu leads to the favourites.
-    for (const shown of ['app-order-page', 'app-account-page']) {
+    // (The account page may be on the stack twice: once from the receipt, once from the menu.)
+    for (const shown of ['app-order-page', 'app-account-page', 'app-account-page']) {
+      const count = await page.locator(shown).count();
+      if (count === 0) continue;
       await onTop(page.locator(`${shown} ion-back-button`)).click();
-      await page.locator(shown).waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+      await page.waitForFunction(
+        ([selector, before]) => document.querySelectorAll(selector).length < before,
+        [shown, count],
+        { timeout: SCREEN_TIMEOUT },
+      );
     }
     await onTop(button(page, 'Menu')).click();
     await page.getByText('Wishlist').locator('visible=true').first().click();
