@@ -11,6 +11,7 @@ import {
   type Seed,
 } from './support/app';
 import { alertTitled, bagLine, button, storeProduct, tab, wc } from './support/checkout-flow';
+import { expectNoSeriousA11yFindings, picturesSettled, settled } from './support/a11y';
 import { openFromMenu } from './support/menu';
 
 // In gateway mode: an order followed from My Account, "Buy again", favourites kept per customer
@@ -107,9 +108,9 @@ test.describe('following an order', () => {
     // Back to Home leads to My Account; tapping the order opens it.
     await button(receipt, 'Back to Home').click();
     const account = page.locator('app-account-page');
-    await account.getByRole('button', { name: `Order #${order!.id}` }).click({ timeout: 15_000 });
+    await account.getByRole('button', { name: `Order #${order.id}` }).click({ timeout: 15_000 });
     const orderPage = page.locator('app-order-page');
-    await expect(orderPage.locator('ion-title')).toHaveText(`Order #${order!.id}`);
+    await expect(orderPage.locator('ion-title')).toHaveText(`Order #${order.id}`);
     await expect(orderPage.locator('.tk-lines tbody tr')).toHaveCount(2);
     expect(await orderFigures(orderPage)).toEqual(onReceipt);
     const timeline = orderPage.getByRole('list').filter({ hasText: 'Placed' });
@@ -118,7 +119,7 @@ test.describe('following an order', () => {
     await expect(orderPage.getByText('Cash on delivery', { exact: false })).toBeVisible();
 
     // The store completes it; a pull reads it again.
-    await wc(`/orders/${order!.id}`, { method: 'PUT', body: { status: 'completed' } });
+    await wc(`/orders/${order.id}`, { method: 'PUT', body: { status: 'completed' } });
     await pullDown(context, page, orderPage.locator('ion-content'));
     await expect(timeline.locator('[aria-current="step"]')).toHaveText(/Completed/, {
       timeout: 10_000,
@@ -265,6 +266,64 @@ test.describe('sorting and narrowing a category', () => {
     await expect(list.getByLabel('Sort by')).toHaveValue('price-asc');
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility, ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('an order waiting for a bank transfer, and the favourites', async ({ app }) => {
+      const customer = await customerWithAddress();
+      const [munggo, mustasa] = await Promise.all(
+        ['Munggo', 'Mustasa'].map((name) => storeProduct(name)),
+      );
+      const order = await wc<{ id: number }>('/orders', {
+        body: {
+          customer_id: customer.id,
+          status: 'pending',
+          payment_method: 'bacs',
+          payment_method_title: 'Direct bank transfer',
+          billing: ADDRESS,
+          shipping: ADDRESS,
+          line_items: [{ product_id: munggo.id, quantity: 2 }],
+        },
+      });
+      const page = await openSignedIn(app.open, customer.token, {
+        favourites: {
+          [String(customer.id)]: [
+            { id: munggo.id, name: 'Munggo' },
+            { id: mustasa.id, name: 'Mustasa' },
+          ],
+        },
+      });
+      await openFromMenu(page, 'My Account');
+      await page
+        .locator('app-account-page')
+        .getByRole('button', { name: `Order #${order.id}` })
+        .click({ timeout: 15_000 });
+      const orderPage = page.locator('app-order-page');
+      // How to pay, with the order number.
+      await expect(orderPage.locator('.tk-instructions')).toContainText(
+        `Use your order number as reference.`,
+      );
+      await expect(orderPage.locator('.tk-instructions')).toContainText(
+        `payment reference: ${order.id}`,
+      );
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the order page');
+
+      await orderPage.locator('ion-back-button').click();
+      await page.locator('app-account-page ion-back-button').click();
+      await openFromMenu(page, 'Wishlist');
+      const favourites = page.locator('app-favourites-page');
+      await expect(favourites.getByRole('listitem').filter({ hasText: 'Mustasa' })).toContainText(
+        'Out of Stock!',
+      );
+      await picturesSettled(favourites);
+      await settled(page);
+      await expectNoSeriousA11yFindings(page, 'the favourites');
+    });
+  });
+}
 
 /** Scrolls a list to its end until what the end should bring has happened. */
 async function scrollToEnd(page: Page, list: Locator, done: () => Promise<boolean>): Promise<void> {

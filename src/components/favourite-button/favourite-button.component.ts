@@ -38,7 +38,7 @@ import { FavouritesProvider } from '../../providers/favourites.provider';
       border-radius: 50%;
       background: var(--tk-surface, #fff);
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.25);
-      color: var(--ion-color-danger, #c5000f);
+      color: var(--tk-danger-text, #a11a1a);
       cursor: pointer;
     }
     svg {
