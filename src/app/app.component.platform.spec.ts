@@ -19,6 +19,7 @@ import { ToastMessageProvider } from '../providers/toast-message.provider';
 import { FakeNavigation, FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
 import type { WordPressPost } from '../models/wordpress';
 import { AppComponent } from './app.component';
+import { SessionStore } from '../core/session-store';
 
 const SETTINGS: AppSettings = TEST_SETTINGS;
 
@@ -394,15 +395,16 @@ describe('side menu actions', () => {
 describe('sign-out forgets the user in memory', () => {
   it('clears the menu at once, and a reply for the signed-out user is dropped', async () => {
     const { app, api, storage } = setUp();
-    await app.getMyInfo();
+    const session = TestBed.inject(SessionStore);
+    await session.getMyInfo();
     expect(app.userInfo()?.name).toBe('juan dela cruz');
 
     // Juan's record is still on its way when he signs out and Ana signs in.
     let answerJuan!: (user: unknown) => void;
     api.getMe.mockImplementationOnce(() => new Promise((done) => (answerJuan = done)));
-    const late = app.getMyInfo();
+    const late = session.getMyInfo();
     await settle();
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     expect(app.userInfo()).toBeUndefined();
     expect(app.userFb()).toBeUndefined();
     expect(app.loginType()).toBeUndefined();
@@ -411,7 +413,7 @@ describe('sign-out forgets the user in memory', () => {
     await storage.set('loginType', 'normal');
     let answerAna!: (user: unknown) => void;
     api.getMe.mockImplementationOnce(() => new Promise((done) => (answerAna = done)));
-    const ana = app.getMyInfo();
+    const ana = session.getMyInfo();
     await settle();
     answerJuan({ id: 7, name: 'juan dela cruz', m_avatar: '//store/juan.png' });
     await late;
@@ -424,7 +426,8 @@ describe('sign-out forgets the user in memory', () => {
   });
 
   it('a late "Expired token" for the signed-out user does not sign the next one out', async () => {
-    const { app, api, storage, navigation } = setUp();
+    const { api, storage, navigation } = setUp();
+    const session = TestBed.inject(SessionStore);
     let refuse!: () => void;
     api.getMe.mockImplementationOnce(
       () =>
@@ -440,9 +443,9 @@ describe('sign-out forgets the user in memory', () => {
               )),
         ),
     );
-    const late = app.getMyInfo();
+    const late = session.getMyInfo();
     await settle();
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     await storage.set('token', 'ana-token');
     refuse();
     await late;

@@ -30,6 +30,7 @@ import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookProfile } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider } from '../../providers/storage.provider';
+import { SessionStore } from '../../core/session-store';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import type {
   AlertMessageProvider,
@@ -93,6 +94,9 @@ export class LoginPage implements OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   private readonly log = inject(DebugLogProvider);
   private readonly injector = inject(Injector);
+
+  /** Set when the customer's session ended by itself: the page says so above the form. */
+  protected readonly sessionEnded = inject(SessionStore).endedMessage;
   private feedbackLoaded: Promise<Feedback> | undefined;
   private loaded: Feedback | undefined;
 
@@ -166,7 +170,6 @@ export class LoginPage implements OnDestroy {
         const { token } = await this.api.loginUser(this.loginForm.getRawValue());
         void this.storage.set('loginType', 'normal');
         await this.storage.set('token', token);
-        await this.navigation.setRoot('TabsPage');
         this.events.publish('isLoggedIn');
       } catch (e: unknown) {
         void alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
@@ -189,7 +192,6 @@ export class LoginPage implements OnDestroy {
       await overlay.during(async () => {
         const { token } = await this.api.facebookLogin(accessToken);
         await this.storage.set('token', token);
-        await this.navigation.setRoot('TabsPage');
         this.events.publish('isFbLoggedIn', profile);
         this.events.publish('isLoggedIn');
       }, this.loadingController());
