@@ -442,34 +442,6 @@ describe('tokens', () => {
     assert.equal((await s.call('/wp-json/wp/v2/posts')).status, 200);
   });
 
-  it('a login may ask for a shorter token lifetime, never a longer one; the store refuses the token once it has expired', async () => {
-    const lifetime = async (expires_in: unknown) => {
-      const r = await s.call('/wp-json/jwt-auth/v1/token', {
-        body: { username: 'juan', password: DEMO_STORE.demoPassword, expires_in },
-      });
-      assert.equal(r.status, 200);
-      const payload = JSON.parse(Buffer.from(r.body.token.split('.')[1], 'base64url').toString());
-      return { token: r.body.token as string, seconds: payload.exp - payload.iat };
-    };
-    for (const [asked, seconds] of [
-      [1, 1],
-      [60, 60],
-      [DEMO_STORE.tokenTtl + 1, DEMO_STORE.tokenTtl],
-      [0, DEMO_STORE.tokenTtl],
-      [-5, DEMO_STORE.tokenTtl],
-      ['soon', DEMO_STORE.tokenTtl],
-    ] as const)
-      assert.equal((await lifetime(asked)).seconds, seconds, `expires_in ${asked}`);
-    const { token } = await lifetime(1);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    const me = await s.call('/wp-json/wp/v2/users/me', {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    assert.equal(me.status, 403);
-    assert.equal(me.body.code, 'jwt_auth_invalid_token');
-    assert.equal(me.body.message, 'Expired token');
-  });
-
   it('login by user name or e-mail gives a token for /users/me', async () => {
     for (const name of ['juan', DEMO_STORE.demoEmail.toUpperCase()]) {
       const r = await s.call('/wp-json/jwt-auth/v1/token', {

@@ -25,22 +25,10 @@ export function issueTokenFor(
   );
 }
 
-/**
- * The demo store's one addition to the token route, for tests of a session that ends while
- * the app is open: `expires_in` (whole seconds, from 1 up to the store's token lifetime)
- * asks for a token that lives shorter. Any other value is ignored, as the plugin ignores
- * fields it does not know.
- */
-function shorterLifetime(ctx: Ctx): number | undefined {
-  const asked = Number(ctx.args.expires_in);
-  return Number.isInteger(asked) && asked >= 1 && asked <= ctx.store.tokenTtl ? asked : undefined;
-}
-
 function tokenReply(ctx: Ctx, user: UserRow): Reply {
-  const expiresIn = shorterLifetime(ctx);
   return {
     body: {
-      token: issueTokenFor(ctx.store, ctx.base, user.id, expiresIn ? { expiresIn } : {}),
+      token: issueTokenFor(ctx.store, ctx.base, user.id),
       user_email: user.email,
       user_nicename: user.nicename,
       user_display_name: user.display_name,
