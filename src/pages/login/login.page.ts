@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonicSafeString } from '@ionic/core/components';
 import { MenusProvider } from '../../app/ionic';
+import { MENU_ID } from '../../app/menu-id';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { StoreFailure } from '../../models/store-failure';
@@ -123,7 +124,7 @@ export class LoginPage implements OnDestroy {
     afterNextRender(() => void this.feedback().catch(() => undefined));
     // No side menu on the login screen; the home page enables it again.
     void this.menu
-      .enable(false, 'myMenu')
+      .enable(false, MENU_ID)
       .catch((e: unknown) => this.log.log('could not disable the menu', e));
   }
 
