@@ -115,12 +115,19 @@ describe('SessionStore user record', () => {
     expect(session.userInfo()?.m_avatar).toBe(shown);
   });
 
-  it('reads the Facebook profile for a Facebook login', async () => {
-    const profile = { name: 'Maria', email: 'm@example.ph', picture: 'p' };
-    const { session, storage } = setUp({ token: 'abc', loginType: 'fb', fb_info: profile });
+  it.each([
+    ['under "fb_info"', { fb_info: 'now' }, 'now'],
+    ['only under the old key "fbInfo" (moved once)', { fbInfo: 'old' }, 'old'],
+    ['under both keys (the old one dropped)', { fb_info: 'now', fbInfo: 'old' }, 'now'],
+  ])('reads the Facebook profile kept %s for a Facebook login', async (_case, keys, kept) => {
+    const profile = (name: string) => ({ name, email: 'm@example.ph', picture: 'p' });
+    const stored = Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, profile(v)]));
+    const { session, storage } = setUp({ token: 'abc', loginType: 'fb', ...stored });
     await session.getMyInfo();
     await settle();
-    expect(session.userFb()).toEqual(profile);
+    expect(session.userFb()).toEqual(profile(kept));
+    expect(storage.data.get('fb_info')).toEqual(profile(kept));
+    expect(storage.data.has('fbInfo')).toBe(false);
     expect(session.userInfo()).toBeUndefined();
     expect((storage.data.get('user_id') as { id: number }).id).toBe(7);
   });

@@ -139,7 +139,7 @@ export class SessionStore {
     if (session !== this.userSession) return;
     void this.storage.set('user_id', reply);
     if (loginType === 'fb') {
-      const profile = await this.storage.get<FacebookProfile>('fb_info');
+      const profile = await this.facebookProfile();
       if (session === this.userSession) this.userFb.set(profile);
       return;
     }
@@ -223,6 +223,19 @@ export class SessionStore {
       },
       Math.min(wait, LONGEST_TIMER_MS),
     );
+  }
+
+  /**
+   * The Facebook profile, kept under "fb_info". Earlier versions of the app also kept it under
+   * "fbInfo": a device that has only that one has it moved once.
+   */
+  private async facebookProfile(): Promise<FacebookProfile | undefined> {
+    const profile = await this.storage.get<FacebookProfile>('fb_info');
+    const old = await this.storage.get<FacebookProfile>('fbInfo');
+    if (old === undefined) return profile;
+    if (profile === undefined) await this.storage.set('fb_info', old);
+    void this.storage.remove('fbInfo');
+    return profile ?? old;
   }
 
   /** Empties the bag, and forgets its checkout. */

@@ -267,7 +267,6 @@ describe('LoginPage', () => {
           (t) => !t.startsWith('set') || t.endsWith('started') || t === 'set token done',
         ),
       ).toEqual([
-        'set fbInfo started',
         'set loginType started',
         'overlay up',
         'set token started',
@@ -276,14 +275,14 @@ describe('LoginPage', () => {
         'publish isLoggedIn',
         'overlay down',
       ]);
+      // The profile is kept once, under "fb_info", by the session when it hears of the login.
       expect(Object.fromEntries(storage.data)).toEqual({
-        fbInfo: PROFILE,
         loginType: 'fb',
         token: 'jwt-fb',
       });
     });
 
-    it('stops silently when Facebook does not report "connected", keeping "fbInfo" and "loginType"', async () => {
+    it('stops silently when Facebook does not report "connected", keeping "loginType"', async () => {
       const { page, trace, storage, api, alerts } = setUp({ fbResponse: { status: 'unknown' } });
       await page.loginFacebook();
       await settle();
@@ -291,7 +290,6 @@ describe('LoginPage', () => {
       expect(trace).not.toContain('overlay up');
       expect(alerts).toEqual([]);
       expect(storage.data.get('loginType')).toBe('fb');
-      expect(storage.data.has('fbInfo')).toBe(true);
       expect(storage.data.has('token')).toBe(false);
     });
 

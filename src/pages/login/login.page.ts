@@ -185,7 +185,6 @@ export class LoginPage implements OnDestroy {
       const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
       profile.picture = `${this.settings.facebookGraphUrl}/${response.authResponse?.userID ?? ''}/picture?type=large`;
       this.fbInfo = profile;
-      void this.storage.set('fbInfo', profile);
       void this.storage.set('loginType', 'fb');
       if (response.status !== 'connected' || !response.authResponse) return;
 
