@@ -130,9 +130,6 @@ export class CartPage implements OnDestroy {
   readonly isValidCoupon = signal(false);
   readonly couponMessage = signal('');
 
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
     if (this.cards().length === 0) return '';
@@ -212,18 +209,11 @@ export class CartPage implements OnDestroy {
     return this.storeLoads;
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
-      const method = await this.overlays.during(
-        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
-        this.loadingController(),
+      const method = await this.overlays.during(() =>
+        this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
       );
       this.freeShippingMethod.set(method);
       return true;
@@ -402,7 +392,7 @@ export class CartPage implements OnDestroy {
     let coupons: Coupon[] | undefined;
     try {
       if (!asked) {
-        if (await this.overlays.during(() => this.getCoupons(), this.loadingController()))
+        if (await this.overlays.during(() => this.getCoupons()))
           asked = Promise.resolve(this.api.couponsToCheck(typed, this.coupons));
       }
       coupons = await asked;
