@@ -10,6 +10,7 @@ import { cors } from 'hono/cors';
 import type { GatewayConfig } from './config';
 import { bearerToken, Identity } from './identity';
 import { RateLimits } from './limits';
+import type { RedisConnection } from './redis';
 import { RULES, type CallContext, type Rule } from './rules';
 import { invalidParams, noRoute, Refusal, Store } from './store';
 
@@ -18,6 +19,8 @@ export interface GatewayOptions {
   clientAddress?: (c: Context) => string | undefined;
   /** Where log lines go; by default the console. */
   log?: (line: string) => void;
+  /** The shared Redis connection (REDIS_URL) on runtimes that have one. */
+  redis?: RedisConnection;
   /** The table of allowed calls; by default the app's. */
   rules?: Rule[];
 }

@@ -42,6 +42,11 @@ export interface GatewayConfig {
    * (its last value is used), for example "x-forwarded-for"; unset: the connection's address.
    */
   clientIpHeader?: string;
+  /**
+   * Redis for what several instances share (REDIS_URL, redis://…); unset: this process's
+   * memory. Read by the Node entry only.
+   */
+  redisUrl?: string;
   /** Whether each request is written to the log (method, path, status, time; never a query). */
   log: boolean;
 }
@@ -84,6 +89,19 @@ function limits(text: string | undefined): Record<LimitKind, LimitRule> {
   return out;
 }
 
+function redisUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('REDIS_URL is not an address (redis://host:6379 or rediss://…).');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new ConfigError('REDIS_URL must start with redis:// or rediss://.');
+  return text;
+}
+
 export function configFromEnv(env: Env): GatewayConfig {
   const site = env.SITE_URL;
   if (!site)
@@ -124,6 +142,7 @@ export function configFromEnv(env: Env): GatewayConfig {
     limits: limits(env.GATEWAY_LIMITS),
     allowedOrigins: origins.length ? origins : ['*'],
     clientIpHeader: env.GATEWAY_CLIENT_IP_HEADER?.toLowerCase() || undefined,
+    redisUrl: redisUrl(env.REDIS_URL),
     log: !/^(0|false|no|off)$/i.test(env.GATEWAY_LOG ?? 'on'),
   };
 }
