@@ -97,7 +97,8 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     CONSUMER_KEY: KEY,
     CONSUMER_SECRET: SECRET,
     GATEWAY_STORE_TIMEOUT_MS: '3000',
-    GATEWAY_LIMITS: 'login=1000/60,register=1000/60,order=1000/60',
+    GATEWAY_LIMITS:
+      'login=1000/60,account=1000/60,register=1000/60,order=1000/60,lookup=1000/60,coupon=1000/60,couponip=1000/60,refused=1000/60',
     ...env,
   };
   let send: Fetch;
