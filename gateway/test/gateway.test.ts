@@ -734,5 +734,19 @@ describe('with the site token secret', () => {
       code: 'jwt_auth_invalid_token',
       message: 'Signature verification failed',
     });
+    // Signed with the secret but issued for another site.
+    const elsewhere = await new SignJWT({
+      iss: 'https://other.example',
+      data: { user: { id: String(juan) } },
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(TOKEN_SECRET));
+    const foreign = await local.gw(wc(`/customers/${juan}`), { token: elsewhere });
+    expect(foreign.status).toBe(403);
+    expect(foreign.body).toMatchObject({
+      code: 'jwt_auth_invalid_token',
+      message: 'The iss do not match with this server',
+    });
   });
 });

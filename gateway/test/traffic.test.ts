@@ -588,3 +588,63 @@ describe('towards an https store', () => {
     ).toThrow(/must be https/);
   });
 });
+
+describe('the client address', () => {
+  it.each([
+    ['no proxy named: the connection', '203.0.113.1', '198.51.100.9', '', '203.0.113.1'],
+    [
+      'a header from a client that is no proxy',
+      '203.0.113.1',
+      '198.51.100.9',
+      '10.0.0.5',
+      '203.0.113.1',
+    ],
+    [
+      'from the proxy: the address it appended',
+      '10.0.0.5',
+      'forged, 198.51.100.9',
+      '10.0.0.5',
+      '198.51.100.9',
+    ],
+    [
+      'two proxies named',
+      '10.0.0.5',
+      'forged, 198.51.100.9, 10.0.0.6',
+      '10.0.0.5,10.0.0.6',
+      '198.51.100.9',
+    ],
+    ['from the proxy without a header', '10.0.0.5', undefined, '10.0.0.5', '10.0.0.5'],
+    ['an IPv4-mapped peer', '::ffff:10.0.0.5', '198.51.100.9', '10.0.0.5', '198.51.100.9'],
+  ])('%s', async (_name, peer, forwarded, proxies, expected) => {
+    const { clientAddress } = await import('../src/client-address');
+    expect(clientAddress(peer, forwarded, proxies.split(',').filter(Boolean))).toBe(expected);
+  });
+
+  inProcess(
+    'logs a hash of the address, and warns when only private addresses come and no proxy is named',
+    async () => {
+      const h = await startHarness({ GATEWAY_LIMITS: '' });
+      try {
+        for (let i = 0; i < 20; i++) await h.gw('/wp-json/wp/v2/posts', { client: '10.1.2.3' });
+        const requests = h.logs.filter((line) => line.startsWith('GET '));
+        expect(requests).toHaveLength(20);
+        expect(requests.join('\n')).not.toContain('10.1.2.3');
+        expect(new Set(requests.map((line) => line.split(' client ')[1])).size).toBe(1);
+        expect(h.logs.filter((line) => line.includes('GATEWAY_TRUSTED_PROXY'))).toHaveLength(1);
+        await h.gw('/wp-json/wp/v2/posts', { client: '10.1.2.4' });
+        const last = h.logs.filter((line) => line.startsWith('GET ')).at(-1)!;
+        expect(last.split(' client ')[1]).not.toBe(requests[0]!.split(' client ')[1]);
+      } finally {
+        await h.close();
+      }
+      const proxied = await startHarness({ GATEWAY_TRUSTED_PROXY: '10.1.2.3' });
+      try {
+        for (let i = 0; i < 25; i++)
+          await proxied.gw('/wp-json/wp/v2/posts', { client: '10.1.2.3' });
+        expect(proxied.logs.some((line) => line.includes('GATEWAY_TRUSTED_PROXY'))).toBe(false);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+});
