@@ -24,7 +24,7 @@ export const jsonOnly: MiddlewareHandler = async (c, next) => {
         },
       );
   }
-  await next();
+  return next();
 };
 
 /**

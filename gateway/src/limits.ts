@@ -6,6 +6,8 @@
  *
  * Keys are hashes (of an address, a customer id or an account name), never the values.
  */
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the limiters imported by file below, declared for every project that compiles this module (the app's tests too)
+/// <reference path="./rate-limiter-flexible.d.ts" />
 import type { Redis } from 'ioredis';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import RateLimiterMemory from 'rate-limiter-flexible/lib/RateLimiterMemory.js';
@@ -31,11 +33,13 @@ const tooMany = (message: string, ms: number) =>
   });
 
 export class Limits {
-  private readonly limiters = new Map<LimitKind, RateLimiterAbstract>();
+  private readonly memory = new Map<LimitKind, RateLimiterAbstract>();
+  private readonly shared = new Map<LimitKind, RateLimiterAbstract>();
+  private wasReady = false;
 
   constructor(
     private readonly rules: Record<LimitKind, LimitRule>,
-    redis?: Redis,
+    private readonly redis?: Redis,
   ) {
     for (const kind of LIMIT_KINDS) {
       const rule = rules[kind];
@@ -45,17 +49,25 @@ export class Limits {
         duration: rule.windowSeconds,
       };
       const memory = new RateLimiterMemory(options);
-      this.limiters.set(
-        kind,
-        redis
-          ? new RateLimiterRedis({ ...options, storeClient: redis, insuranceLimiter: memory })
-          : memory,
-      );
+      this.memory.set(kind, memory);
+      if (redis)
+        this.shared.set(
+          kind,
+          new RateLimiterRedis({ ...options, storeClient: redis, insuranceLimiter: memory }),
+        );
     }
+    redis?.on('ready', () => (this.wasReady = true));
   }
 
+  /**
+   * Redis while it is connected (and while it first connects: those requests wait for it);
+   * once it has gone away, this process's memory until it is back, rather than every
+   * request waiting for a reconnection.
+   */
   private limiter(kind: LimitKind): RateLimiterAbstract {
-    return this.limiters.get(kind)!;
+    if (this.redis && (this.redis.status === 'ready' || !this.wasReady))
+      return this.shared.get(kind)!;
+    return this.memory.get(kind)!;
   }
 
   /** Counts one request under `key`; over the limit, a 429 refusal with Retry-After. */

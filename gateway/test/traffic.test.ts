@@ -308,6 +308,22 @@ describe('two instances on one Redis', () => {
       expect((await call(two, 3)).status, kind).toBe(429);
     }
   });
+
+  it.skipIf(skip)('go on counting in memory while Redis is away', async () => {
+    await redis!.stop();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (
+          await h!.gw(TOKEN_PATH, {
+            client: 'nat-9',
+            body: { username: `away${i}`, password: 'x' },
+          })
+        ).status,
+      );
+    // A gateway that waited for Redis would run into the test's time-out instead.
+    expect(statuses).toEqual([403, 403, 429]);
+  });
 });
 
 describe('browsers of other sites', () => {
