@@ -154,7 +154,8 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
         try {
           return await identity.customerOf(call.token());
         } catch (e) {
-          if (e instanceof Refusal) await limits.take('refused', await hashOf(address));
+          if (e instanceof Refusal && (e.status === 401 || e.status === 403))
+            await limits.take('refused', await hashOf(address));
           throw e;
         }
       };
