@@ -210,6 +210,8 @@ describe('who the customer is', () => {
     ['a forged token', 'forged', 403, 'jwt_auth_invalid_token'],
     ['a token signed with another secret', 'other-secret', 403, 'jwt_auth_invalid_token'],
     ['an expired token', 'expired', 403, 'jwt_auth_invalid_token'],
+    ['a token of a user the store does not know', 'unknown', 403, 'jwt_auth_invalid_token'],
+    ['a header that is not Bearer', 'malformed', 403, 'jwt_auth_invalid_token'],
   ])("refuses %s with the store's refusal", async (_name, kind, status, code) => {
     const tokens: Record<string, string> = {
       forged: `${juanToken.split('.').slice(0, 2).join('.')}.c2lnbmF0dXJl`,
@@ -218,13 +220,16 @@ describe('who the customer is', () => {
         .setExpirationTime('1h')
         .sign(new TextEncoder().encode('not-the-site-secret')),
       expired: h.store.issueToken(juan, { expiresIn: -60 }),
+      unknown: h.store.issueToken(987654),
     };
-    const token = kind === undefined ? undefined : tokens[kind];
+    const token = kind === undefined || kind === 'malformed' ? undefined : tokens[kind];
+    const headers: Record<string, string> =
+      kind === 'malformed' ? { authorization: `Basic ${btoa('juan:palengke123')}` } : {};
     for (const path of [
       wc(`/customers/${juan}`),
       wc(`/orders?customer=${juan}&status=processing`),
     ]) {
-      const reply = await h.gw(path, { token });
+      const reply = await h.gw(path, { token, headers });
       expect(reply.status).toBe(status);
       expect(reply.body.code).toBe(code);
       expect(reply.body.email).toBeUndefined();
