@@ -37,6 +37,7 @@ import {
   type WordPressPost,
   type WordPressUser,
 } from '../models/wordpress';
+import { SessionRefusals } from '../core/session-refusals';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { APP_SETTINGS } from './settings';
@@ -55,8 +56,8 @@ const listOf =
   <T>(isEntry: (entry: unknown) => entry is T) =>
   (reply: unknown): reply is T[] =>
     Array.isArray(reply) && reply.every(isEntry);
-/** The customer's own record and orders (reads, changes, order creation). */
-const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
+/** The customer's own record and orders (reads, changes, order creation), and coupon checks. */
+const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$)|coupons\?)/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 /** How long the call that creates an order waits for its reply when the build does not say. */
@@ -79,6 +80,7 @@ export class ApiProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly sessionRefusals = inject(SessionRefusals);
   /** A call still unanswered after this long fails like a dropped connection (status 0). */
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
   /** The create call of an order waits longer: the store may still be making the order. */
@@ -141,6 +143,9 @@ export class ApiProvider {
             ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
+      // A call that carried the login token and was refused for it ends the session.
+      const token = /^Bearer (.+)$/.exec(headers?.['Authorization'] ?? '')?.[1];
+      if (token) this.sessionRefusals.report(failure, token);
       throw failure;
     }
     try {

@@ -8,7 +8,7 @@ import {
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import type { AnimationBuilder } from '@ionic/angular';
-import { PAGES, type PageName } from '../app/pages';
+import { PAGES, type PageName, type ParamsOf } from '../app/pages';
 
 /** Named page animations. */
 export type PageAnimation = 'ios-transition';
@@ -85,7 +85,7 @@ export class NavigationProvider {
    * Replaces the whole root navigation by a new instance of the named page. Changes take
    * effect in the order they were asked for, also when a later page's code loads first.
    */
-  setRoot(name: PageName, params?: PageParams): Promise<void> {
+  setRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     this.currentRootName = name;
     const loaded = this.component(name);
     const next = this.roots
@@ -103,7 +103,11 @@ export class NavigationProvider {
   }
 
   /** Pushes the named page onto the first active navigation. */
-  async push(name: PageName, params?: PageParams, options: PushOptions = {}): Promise<void> {
+  async push<N extends PageName>(
+    name: N,
+    params?: ParamsOf<N>,
+    options: PushOptions = {},
+  ): Promise<void> {
     const component = await this.component(name);
     const animation = options.animation ? ANIMATIONS[options.animation] : undefined;
     await this.activeNav().push(
@@ -122,7 +126,10 @@ export class NavigationProvider {
    * Opens the named page as a modal; resolves with the result it closed with, or
    * undefined when it closed without one.
    */
-  async openModal<R = unknown>(name: PageName, params?: PageParams): Promise<R | undefined> {
+  async openModal<R = unknown, N extends PageName = PageName>(
+    name: N,
+    params?: ParamsOf<N>,
+  ): Promise<R | undefined> {
     const component = await this.component(name);
     const modals = await this.modals();
     const modal = await modals.create({ component, componentProps: params });

@@ -30,16 +30,16 @@ import { checkCoupon, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { decodeEntities, lowerCase } from '../../models/text';
 import { BagStore } from '../../core/bag-store';
-import { toStoredLine, type BagLine } from '../../core/bag-line';
+import { toStoredLine } from '../../core/bag-line';
+import { bagIds, toBagCard, type BagCard } from './bag-card';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { amountToPay, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
+import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
 
 /** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
 export const SHIPPING_ZONE = 2;
@@ -48,39 +48,6 @@ export const FLAT_RATE_METHOD = 2;
 /** How long after the page came on screen its content recomputes its size. */
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
-
-/**
- * What one card of the bag shows, worked out once when the bag is read: the template
- * reads these values and does no work of its own per card.
- */
-export interface BagCard {
-  /** The line shown: quantity changes and removal act on it. */
-  readonly line: BagLine;
-  readonly id: number;
-  /** The name as stored, character references decoded. */
-  readonly name: string;
-  /** The price text followed by the unit in lower case. */
-  readonly price: string;
-  readonly image: string | undefined;
-  readonly quantity: number;
-}
-
-/** The products of the bag's lines, each once, in the bag's order. */
-function bagIds(lines: readonly BagLine[]): number[] {
-  return [...new Set(lines.map((line) => line.productId))];
-}
-
-export function toBagCard(line: BagLine): BagCard {
-  const unit = lowerCase(decodeEntities(line.unit));
-  return {
-    line,
-    id: line.productId,
-    name: decodeEntities(line.name),
-    price: `${centavosText(line.price)}${unit ? ` ${unit}` : ''}`,
-    image: line.picture,
-    quantity: line.quantity,
-  };
-}
 
 /**
  * The root page of the "Bayong" tab: the bag's lines in a carousel with their quantities,
@@ -135,8 +102,8 @@ export class CartPage implements OnDestroy {
   readonly shippingKnown = signal(false);
 
   /** The free-shipping method (its minimum order) and the flat-rate method (its fee). */
-  readonly minimumShipping = signal<ShippingMethod | undefined>(undefined);
-  readonly shippingStatus = signal<ShippingMethod | undefined>(undefined);
+  readonly freeShippingMethod = signal<ShippingMethod | undefined>(undefined);
+  readonly flatRateMethod = signal<ShippingMethod | undefined>(undefined);
   /** The store's coupons; empty until loaded. */
   coupons: Coupon[] = [];
   /** Whether the coupon list has arrived: until it has, "Apply" asks the store for it. */
@@ -162,9 +129,6 @@ export class CartPage implements OnDestroy {
   readonly successCoupon = signal<Coupon | undefined>(undefined);
   readonly isValidCoupon = signal(false);
   readonly couponMessage = signal('');
-
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
@@ -234,10 +198,10 @@ export class CartPage implements OnDestroy {
   private loadStoreSettings(): Promise<boolean> {
     this.storeLoads ??= (async () => {
       try {
-        if (!this.minimumShipping()) await this.getMinimumShipping();
-        if (!this.shippingStatus()) await this.getShippingFeeStatus();
+        if (!this.freeShippingMethod()) await this.getMinimumShipping();
+        if (!this.flatRateMethod()) await this.getShippingFeeStatus();
         if (!this.couponsLoaded) await this.getCoupons();
-        return this.minimumShipping() !== undefined && this.shippingStatus() !== undefined;
+        return this.freeShippingMethod() !== undefined && this.flatRateMethod() !== undefined;
       } finally {
         this.storeLoads = undefined;
       }
@@ -245,20 +209,13 @@ export class CartPage implements OnDestroy {
     return this.storeLoads;
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
-      const method = await this.overlays.during(
-        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
-        this.loadingController(),
+      const method = await this.overlays.during(() =>
+        this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
       );
-      this.minimumShipping.set(method);
+      this.freeShippingMethod.set(method);
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
@@ -269,7 +226,7 @@ export class CartPage implements OnDestroy {
   /** The flat-rate method. */
   async getShippingFeeStatus(): Promise<boolean> {
     try {
-      this.shippingStatus.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
+      this.flatRateMethod.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
@@ -299,8 +256,8 @@ export class CartPage implements OnDestroy {
     void this.serverError.present(() => {
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
-      if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
-      if (!this.minimumShipping() || !this.shippingStatus())
+      if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
+      if (!this.freeShippingMethod() || !this.flatRateMethod())
         loads.push(this.getShippingFeeStatus());
       if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
       void Promise.all(loads).then((done) => {
@@ -362,11 +319,11 @@ export class CartPage implements OnDestroy {
     const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
-    const fee = shippingFeeFor(subTotal, this.minimumShipping(), this.shippingStatus());
+    const fee = shippingFeeFor(subTotal, this.freeShippingMethod(), this.flatRateMethod());
     this.shippingKnown.set(fee !== undefined);
     if (fee === undefined) return;
     this.shippingFee.set(fee);
-    this.totalPayment.set(amountToPay(subTotal, fee, discount));
+    this.totalPayment.set(totalPaymentCentavos(subTotal, fee, discount));
   }
 
   increaseQuantity(card: BagCard): void {
@@ -435,7 +392,7 @@ export class CartPage implements OnDestroy {
     let coupons: Coupon[] | undefined;
     try {
       if (!asked) {
-        if (await this.overlays.during(() => this.getCoupons(), this.loadingController()))
+        if (await this.overlays.during(() => this.getCoupons()))
           asked = Promise.resolve(this.api.couponsToCheck(typed, this.coupons));
       }
       coupons = await asked;
@@ -476,8 +433,8 @@ export class CartPage implements OnDestroy {
     if (!this.canCheckout()) return;
     const shipping = chosenMethod(
       this.shippingFee(),
-      this.minimumShipping(),
-      this.shippingStatus(),
+      this.freeShippingMethod(),
+      this.flatRateMethod(),
     );
     // Never hand the checkout an order without its shipping method.
     if (!shipping) return;
