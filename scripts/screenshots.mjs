@@ -349,6 +349,10 @@ async function walk(page) {
     await shoot(page, 'account');
   });
 
+  // The last two screens lead nowhere further: a walk that does not keep them stops here.
+  if (view.screens && !view.screens.includes('order') && !view.screens.includes('favourites'))
+    return;
+
   await screen('order', async () => {
     await onTop(page.getByRole('button', { name: /^Order #/ })).click();
     await onTop(page.getByRole('heading', { name: 'Status' })).waitFor();
