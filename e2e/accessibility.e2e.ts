@@ -144,7 +144,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .click();
         const details = page.locator('app-product-details-page');
         await details.locator('.tk-related-card').first().waitFor();
-        await details.getByRole('button', { name: 'Increase quantity' }).click();
+        await details.getByRole('button', { name: 'Increase quantity of Kangkong' }).click();
         await picturesSettled(details);
         await settled(page);
         await expectNoSeriousA11yFindings(page, 'the product details page');

@@ -121,7 +121,7 @@ test.describe('the production build hosted with npm run serve', () => {
     const list = page.locator('app-product-page');
     const first = list.locator('.tk-card').first();
     await first.waitFor();
-    await first.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+    await first.getByRole('button', { name: /^Add .+ to Bayong$/ }).click();
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
 

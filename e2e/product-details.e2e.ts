@@ -119,14 +119,18 @@ test.describe('product details', () => {
     await expect(details.locator('.tk-price')).toHaveText('PHP25.00 per bundle');
     await expect(details.locator('.tk-quantity-value')).toHaveText('1');
     await expect(
-      details.getByRole('button', { name: 'Decrease quantity', exact: true }),
+      details.getByRole('button', { name: 'Decrease quantity of Kangkong', exact: true }),
     ).toBeDisabled();
     const add = details.locator('ion-button', { hasText: 'Add to Bayong' });
     await expect(add).toHaveText('Add to Bayong (PHP25.00)');
     expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });
 
-    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
-    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await details
+      .getByRole('button', { name: 'Increase quantity of Kangkong', exact: true })
+      .click();
+    await details
+      .getByRole('button', { name: 'Increase quantity of Kangkong', exact: true })
+      .click();
     await expect(add).toHaveText('Add to Bayong (PHP75.00)');
     await expect(details.locator('.tk-quantity-value')).toHaveText('3');
 

@@ -289,11 +289,11 @@ async function walk(page) {
     await tab(page, 'Shop').click();
     await onTop(page.getByRole('button', { name: /Vegetables/ })).click();
     await onTop(page.getByPlaceholder('Search in Vegetables')).waitFor();
-    await onTop(button(page, 'Add to Bayong')).waitFor();
+    await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).waitFor();
     await shoot(page, 'products');
     // The first product goes into the Bayong from the list, two of them.
-    await onTop(button(page, 'Increase quantity')).click();
-    await onTop(button(page, 'Add to Bayong')).click();
+    await onTop(page.getByRole('button', { name: /^Increase quantity of / })).click();
+    await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).click();
     await page.getByText('is added in the cart').first().waitFor();
     await toastGone(page);
   });
