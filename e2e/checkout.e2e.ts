@@ -38,8 +38,8 @@ const ordersOf = (customer: number) =>
 function expectedDeliveryDay(created: string): string {
   const d = new Date(created);
   const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + (d.getDay() === 6 ? 2 : 1));
-  const [weekday, month, date, year] = day.toDateString().split(' ');
-  return `${weekday} ${month} ${date} ${year}`;
+  const weekday = day.toLocaleDateString('en-GB', { weekday: 'long' });
+  return `${weekday}, ${day.getDate()} ${day.toLocaleDateString('en-GB', { month: 'long' })}`;
 }
 
 test.beforeAll(async () => {
@@ -192,7 +192,8 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
       'Payment Method: Cash on delivery',
     );
     await expect(card.locator('p', { hasText: /^\s*Delivery:/ })).toHaveText(
-      'Delivery: Tomorrow Morning',
+      // The day the receipt gave, in the same words.
+      `Delivery: ${expectedDeliveryDay(order.date_created)}`,
     );
   });
 
