@@ -155,7 +155,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await closeAnnouncement(page);
         await page.locator('app-home-page').getByRole('button', { name: 'Search' }).click();
         const search = page.locator('app-search-page');
-        await search.getByText('No result found').waitFor();
+        await search.getByText('Type a product name to search the whole store.').waitFor();
         await settled(page);
         await expectNoSeriousA11yFindings(page, 'the search page');
 
