@@ -195,7 +195,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
           await proceed.click();
           const checkout = page.locator('app-checkout-page');
-          await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+          await checkout.locator('ion-radio').first().waitFor({ timeout: 15_000 });
           await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
           await settled(page);
           await expectNoSeriousA11yFindings(page, 'the checkout page');
@@ -209,7 +209,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           await button(modal, 'Close').click();
           await modal.waitFor({ state: 'detached' });
 
-          await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+          await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
           await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
           const sure = alertTitled(page, 'Are you sure?');
           await button(sure, 'Proceed').click();

@@ -109,7 +109,7 @@ test('a customer logs in, fills the bag, applies a coupon, orders and finds the 
 
   // Checkout with cash on delivery.
   const checkout = page.locator('app-checkout-page');
-  await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+  await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
   const confirm = checkout.getByRole('button', { name: /^Confirm Order: PHP/ });
   await expect(confirm).toBeEnabled({ timeout: 15_000 });
   await confirm.click();

@@ -131,7 +131,7 @@ test.describe('the production build hosted with npm run serve', () => {
     await expect(proceed).toBeEnabled({ timeout: 15_000 });
     await proceed.click();
     const checkout = page.locator('app-checkout-page');
-    await checkout.locator('ion-checkbox').first().waitFor();
+    await checkout.locator('ion-radio').first().waitFor();
     // The store's pictures on the way have had their time to load or fail.
     await page.waitForLoadState('networkidle');
 

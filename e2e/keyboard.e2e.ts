@@ -29,14 +29,15 @@ function focusedStop(page: Page): Promise<Stop | null> {
           s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2
             ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} ${s.outlineOffset}`
             : '';
-        return `${outline}|${s.boxShadow}`;
+        // A card with a picture over it draws its ring on top, in a layer of its own.
+        return `${outline}|${s.boxShadow}|${getComputedStyle(e, '::after').boxShadow}`;
       });
     const focused = look();
     const control = el as HTMLElement;
     control.blur();
     const unfocused = look();
     control.focus();
-    const ring = focused.some((f, i) => f !== unfocused[i] && f !== '|none');
+    const ring = focused.some((f, i) => f !== unfocused[i] && f !== '|none|none');
     const name =
       chain
         .map(

@@ -323,7 +323,7 @@ async function walk(page) {
 
   await screen('checkout', async () => {
     await onTop(page.getByText('Payment Method', { exact: true })).waitFor();
-    await onTop(page.getByRole('checkbox', { name: /Cash on Delivery/i })).click();
+    await onTop(page.getByRole('radio', { name: /Cash on Delivery/i })).click();
     const confirm = onTop(page.getByRole('button', { name: /^Confirm Order/ }));
     await whenEnabled(confirm);
     await shoot(page, 'checkout');
