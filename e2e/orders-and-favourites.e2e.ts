@@ -211,7 +211,7 @@ test.describe('favourites', () => {
     const favourites = page.locator('app-favourites-page');
     const entry = favourites.getByRole('listitem').filter({ hasText: 'Munggo' });
     await expect(entry).toContainText('PHP110.00');
-    await entry.getByRole('button', { name: /^Add to Bayong/ }).click();
+    await entry.getByRole('button', { name: 'Add Munggo to Bayong' }).click();
     await expect(page.getByText('Munggo is added in the cart')).toBeVisible();
     await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveText('1');
 
