@@ -93,7 +93,7 @@ test.describe('following an order', () => {
     await expect(proceed).toBeEnabled({ timeout: 15_000 });
     await proceed.click();
     const checkout = page.locator('app-checkout-page');
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
     const confirm = checkout.getByRole('button', { name: /^Confirm Order: PHP/ });
     await expect(confirm).toBeEnabled({ timeout: 15_000 });
     await confirm.click();
