@@ -167,6 +167,9 @@ export class SessionStore {
     this.loginType.set(undefined);
     clearTimeout(this.expiryTimer);
     this.endedMessage.set(reason === 'session-ended' ? SESSION_ENDED_MESSAGE : '');
+    // After a session that ended by itself, the next login opens the tab the customer was on.
+    if (reason === 'session-ended') this.navigation.rememberTab();
+    else this.navigation.forgetTab();
     const loginType = await this.storage.get<string>('loginType');
     if (loginType === 'fb') {
       try {
