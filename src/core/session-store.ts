@@ -198,9 +198,10 @@ export class SessionStore {
   /** A store call made with this token was refused for it: the session ends, unless it is an old one's. */
   private async refusedWhileOpen(token: string): Promise<void> {
     try {
-      if ((await this.storage.get<string>('token')) !== token) {
-        // An earlier session's token: the session now open goes on.
-        this.refusals.signedIn();
+      const stored = await this.storage.get<string>('token');
+      if (stored !== token) {
+        // An earlier session's token: the session now open (if any) goes on.
+        if (stored) this.refusals.signedIn();
         return;
       }
       await this.endSession();
