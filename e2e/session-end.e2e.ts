@@ -76,11 +76,12 @@ for (const [mode, url] of [
       { id: 2, number_product: 1 },
     ]);
 
+    // Logged in again, the customer is back on the Bayong, as it was.
     await logIn(page);
     await expect(page.getByText(ENDED)).toHaveCount(0);
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     await expect(badge).toHaveText('2');
-    await tab(page, 'Bayong').click();
+    await expect(tab(page, 'Bayong')).toHaveClass(/tab-selected/);
     await expect(page.locator('app-cart-page .tk-line__name')).toHaveText(['Kangkong', 'Sitaw']);
     await expect(page.locator('app-cart-page .tk-line__count')).toHaveText(['2', '1']);
   });

@@ -414,6 +414,7 @@ describe('SessionStore: a session that ends while the app is open', () => {
       });
       await session.checkIntroShown();
       await globals.load();
+      navigation.selectedTab = 'cart';
       const refusals = TestBed.inject(SessionRefusals);
       expect(refusals.report(failure, 'abc')).toBe(ends);
       await settle(20);
@@ -425,6 +426,8 @@ describe('SessionStore: a session that ends while the app is open', () => {
       expect(storage.data.has('token')).toBe(!ends);
       expect(globals.count()).toBe(1);
       expect(storage.data.get('user_id')).toMatchObject({ id: 7 });
+      // The next tabs page opens where the customer was.
+      expect(navigation.resumeTab).toBe(ends ? 'cart' : undefined);
     },
   );
 

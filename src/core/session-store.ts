@@ -167,6 +167,9 @@ export class SessionStore {
     this.loginType.set(undefined);
     clearTimeout(this.expiryTimer);
     this.endedMessage.set(reason === 'session-ended' ? SESSION_ENDED_MESSAGE : '');
+    // After a session that ended by itself, the next login opens the tab the customer was on.
+    if (reason === 'session-ended') this.navigation.rememberTab();
+    else this.navigation.forgetTab();
     const loginType = await this.storage.get<string>('loginType');
     if (loginType === 'fb') {
       try {
@@ -195,9 +198,10 @@ export class SessionStore {
   /** A store call made with this token was refused for it: the session ends, unless it is an old one's. */
   private async refusedWhileOpen(token: string): Promise<void> {
     try {
-      if ((await this.storage.get<string>('token')) !== token) {
-        // An earlier session's token: the session now open goes on.
-        this.refusals.signedIn();
+      const stored = await this.storage.get<string>('token');
+      if (stored !== token) {
+        // An earlier session's token: the session now open (if any) goes on.
+        if (stored) this.refusals.signedIn();
         return;
       }
       await this.endSession();

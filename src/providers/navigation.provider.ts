@@ -30,6 +30,8 @@ export type NavStack = Pick<
 export interface TabsHost {
   /** The navigation stack of the selected tab, once it has a page. */
   selectedNav(): NavStack | undefined;
+  /** The name of the selected tab. */
+  selectedTab(): string;
 }
 
 const ANIMATIONS: Record<PageAnimation, AnimationBuilder> = {
@@ -48,6 +50,7 @@ export class NavigationProvider {
   private rootNav?: NavStack;
   private tabs?: TabsHost;
   private currentRootName?: PageName;
+  private resumeTab?: string;
 
   /** The name of the page at the root of the root navigation. */
   get rootName(): PageName | undefined {
@@ -65,6 +68,25 @@ export class NavigationProvider {
 
   unregisterTabs(host: TabsHost): void {
     if (this.tabs === host) this.tabs = undefined;
+  }
+
+  /**
+   * Remembers the selected tab, for the next tabs page to open on it (after a session that
+   * ended by itself, the customer comes back to where they were).
+   */
+  rememberTab(): void {
+    this.resumeTab = this.tabs?.selectedTab();
+  }
+
+  forgetTab(): void {
+    this.resumeTab = undefined;
+  }
+
+  /** The tab to open on, once: the one remembered, else none. */
+  takeResumeTab(): string | undefined {
+    const tab = this.resumeTab;
+    this.resumeTab = undefined;
+    return tab;
   }
 
   /** The page class registered under a name, loaded on first use. */
