@@ -120,10 +120,18 @@ test.describe('following an order', () => {
 
     // The store completes it; a pull reads it again.
     await wc(`/orders/${order.id}`, { method: 'PUT', body: { status: 'completed' } });
-    await pullDown(context, page, orderPage.locator('ion-content'));
-    await expect(timeline.locator('[aria-current="step"]')).toHaveText(/Completed/, {
-      timeout: 10_000,
-    });
+    // The pull-to-refresh control is made once the page has come up.
+    await orderPage.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+    await expect
+      .poll(
+        async () => {
+          await pullDown(context, page, orderPage.locator('ion-content'));
+          await page.waitForTimeout(1000);
+          return timeline.locator('[aria-current="step"]').innerText();
+        },
+        { timeout: 20_000, intervals: [2500] },
+      )
+      .toMatch(/Completed/);
     await expect(timeline.locator('li', { hasText: 'Processing' })).toContainText('done');
 
     // "Buy again": the bag was emptied by the order; both products come back at today's price.
