@@ -7,7 +7,6 @@ import { BagFill } from './bag-fill';
 import { DebugLogProvider } from './debug-log.provider';
 import { LoadingOverlayProvider } from './loading-overlay.provider';
 import { NativeToastService } from './platform/native-toast.service';
-import { ServerErrorAlertProvider } from './server-error-alert.provider';
 
 /**
  * "Buy again": the products of an order go into the Bayong at today's prices and stock,
@@ -19,7 +18,6 @@ export class BuyAgainProvider {
   private readonly api = inject(ApiProvider);
   private readonly bag = inject(BagFill);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly alerts = inject(AlertMessageProvider);
   private readonly toast = inject(NativeToastService);
   private readonly log = inject(DebugLogProvider);
@@ -40,7 +38,7 @@ export class BuyAgainProvider {
         plan = reorderPlan(lines, current);
       } catch (e: unknown) {
         this.log.log(`the products of order ${order.id} could not be read`, e);
-        void this.serverError.present(() => void this.buyAgain(order), e);
+        void this.alerts.presentServerError(() => void this.buyAgain(order), e);
         return undefined;
       }
       const added = plan.add.length ? await this.bag.addAll(plan.add) : 0;

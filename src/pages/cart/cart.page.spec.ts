@@ -14,13 +14,12 @@ import { BagStore } from '../../core/bag-store';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { NativeToastService } from '../../providers/platform/native-toast.service';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
 import { RESIZE_DELAY_MS } from '../../components/page-timers';
 import { BACK_TO_FIRST_CARD_MS, CartPage } from './cart.page';
-import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
+import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {
   method_id: 'free_shipping',
@@ -98,7 +97,7 @@ function setUp(
     }),
   };
   const overlay = new FakeOverlay(calls);
-  const serverError = new FakeServerError();
+  const serverError = new FakeAlerts();
   const toasts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -109,8 +108,7 @@ function setUp(
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      { provide: AlertMessageProvider, useValue: new FakeAlerts() },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });

@@ -37,7 +37,7 @@ import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
 
@@ -79,7 +79,7 @@ export class CartPage implements OnDestroy {
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -172,7 +172,7 @@ export class CartPage implements OnDestroy {
     if (activation !== this.activations) return;
     const checked = await this.checkBag();
     if (activation !== this.activations) return;
-    if (!settings || !checked) this.presentAlertServerError();
+    if (!settings || !checked) void this.alerts.presentServerError(() => this.loadWhatIsMissing());
     this.tabBar.showTabBars();
     this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
@@ -247,23 +247,21 @@ export class CartPage implements OnDestroy {
   }
 
   /**
-   * The server-error alert. "Refresh" loads again, at once, whatever is still missing:
-   * the shipping methods and the check of the bag's prices. Once they have arrived the
-   * totals are worked out with them, so the fee and the checkout do not wait for the
+   * What the server-error alert's "Refresh" runs: loads again, at once, whatever is still
+   * missing: the shipping methods and the check of the bag's prices. Once they have arrived
+   * the totals are worked out with them, so the fee and the checkout do not wait for the
    * customer's next tap; a load that fails again opens the alert again.
    */
-  presentAlertServerError(): void {
-    void this.serverError.present(() => {
-      const loads: Promise<boolean>[] = [];
-      // Without the free-shipping method both methods are loaded again, at once.
-      if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
-      if (!this.freeShippingMethod() || !this.flatRateMethod())
-        loads.push(this.getShippingFeeStatus());
-      if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
-      void Promise.all(loads).then((done) => {
-        if (this.bagRead) this.computeTotals();
-        if (done.includes(false)) this.presentAlertServerError();
-      });
+  private loadWhatIsMissing(): void {
+    const loads: Promise<boolean>[] = [];
+    // Without the free-shipping method both methods are loaded again, at once.
+    if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
+    if (!this.freeShippingMethod() || !this.flatRateMethod())
+      loads.push(this.getShippingFeeStatus());
+    if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
+    void Promise.all(loads).then((done) => {
+      if (this.bagRead) this.computeTotals();
+      if (done.includes(false)) void this.alerts.presentServerError(() => this.loadWhatIsMissing());
     });
   }
 

@@ -31,7 +31,7 @@ import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
 import { DialogFocusDirective } from '../../components/dialog-focus.directive';
@@ -93,7 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -165,7 +165,10 @@ export class HomePage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       this.log.log('featured products could not be loaded', e);
       this.isLoadingFeature.set(false);
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => {
+        void this.getProducts();
+        this.events.publish('refreshUserInfo');
+      });
       return;
     }
     const kept = byTotalSales(reply)
@@ -262,13 +265,6 @@ export class HomePage implements OnInit, OnDestroy {
   doRefresh(refresher: RefresherLike): void {
     void this.getProducts();
     this.timers.later(REFRESH_END_MS, () => void refresher.complete());
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => {
-      void this.getProducts();
-      this.events.publish('refreshUserInfo');
-    });
   }
 
   goToProductDetails(product: Product): void {

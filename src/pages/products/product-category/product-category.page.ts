@@ -30,7 +30,7 @@ import { topLevelCategories, type Category } from '../../../models/category';
 import { ApiProvider } from '../../../providers/api.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { PageTimers } from '../../../components/page-timers';
 
 /** The root of the "Shop" tab: one picture card per top-level product category. */
@@ -57,7 +57,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly log = inject(DebugLogProvider);
 
   readonly categories = signal<Category[]>([]);
@@ -87,7 +87,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
       reply = await this.api.getAllCategories();
     } catch (e: unknown) {
       this.log.log('categories could not be loaded', e);
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getCategories());
       return;
     }
     this.categories.set(topLevelCategories(reply));
@@ -108,10 +108,6 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   doRefresh(refresher: RefresherLike): void {
     void this.getCategories();
     this.timers.later(REFRESH_END_MS, () => void refresher.complete());
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getCategories());
   }
 
   toggleMenu(): void {

@@ -41,7 +41,7 @@ import { ApiProvider } from '../../../providers/api.provider';
 import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
 import { LatestCall } from '../../../components/latest-call';
@@ -111,7 +111,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly favourites = inject(FavouritesProvider);
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -184,17 +184,13 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       if (!isLatest() || this.destroyed) return;
       this.log.log('related products could not be loaded', e);
       this.isLoading.set(false);
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getRelatedProducts());
       return;
     }
     if (!isLatest() || this.destroyed) return;
     const list = reply.map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getRelatedProducts());
   }
 
   increase(): void {
