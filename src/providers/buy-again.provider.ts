@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { reorderLines, reorderMessage, reorderPlan } from '../models/buy-again';
 import type { Order } from '../models/order';
 import { AlertMessageProvider } from './alert-message.provider';
+import { ToastMessageProvider } from './toast-message.provider';
 import { ApiProvider } from './api.provider';
 import { BagFill } from './bag-fill';
 import { DebugLogProvider } from './debug-log.provider';
 import { LoadingOverlayProvider } from './loading-overlay.provider';
-import { NativeToastService } from './platform/native-toast.service';
 
 /**
  * "Buy again": the products of an order go into the Bayong at today's prices and stock,
@@ -19,7 +19,7 @@ export class BuyAgainProvider {
   private readonly bag = inject(BagFill);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly alerts = inject(AlertMessageProvider);
-  private readonly toast = inject(NativeToastService);
+  private readonly toasts = inject(ToastMessageProvider);
   private readonly log = inject(DebugLogProvider);
   private busy = false;
 
@@ -44,7 +44,7 @@ export class BuyAgainProvider {
       const added = plan.add.length ? await this.bag.addAll(plan.add) : 0;
       const message = reorderMessage(added, plan.leftOut);
       if (plan.leftOut.length) void this.alerts.open('Buy again', message);
-      else this.toast.show(message);
+      else void this.toasts.presentNativeToast(message);
       return added;
     } finally {
       this.busy = false;

@@ -1,16 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
 
-/** Loading overlays, through Ionic's own loading controller (see `AlertsProvider`). */
+/**
+ * Loading overlays, through Ionic's own loading controller (see `AlertsProvider`). The
+ * overlay's code is loaded with the first overlay.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingsProvider {
-  constructor() {
-    defineIonLoading();
-  }
-
-  create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const { loadingController } = await import('./ionic-loading');
     return loadingController.create(options);
   }
 }

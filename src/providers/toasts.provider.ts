@@ -1,16 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 
-/** In-app toasts, through Ionic's own toast controller. */
+/**
+ * In-app toasts, through Ionic's own toast controller (see `AlertsProvider`). The toast's
+ * code is loaded with the first toast.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastsProvider {
-  constructor() {
-    defineIonToast();
-  }
-
-  create(options: ToastOptions): Promise<HTMLIonToastElement> {
+  async create(options: ToastOptions): Promise<HTMLIonToastElement> {
+    const { toastController } = await import('./ionic-toast');
     return toastController.create(options);
   }
 }

@@ -1,0 +1,7 @@
+// The code of Ionic's toast, loaded with the first toast (see `ToastsProvider`).
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+defineCustomElement();
+
+export { toastController };
