@@ -41,6 +41,7 @@ interface KindSeed {
   children?: string[];
   externalUrl?: string;
   buttonText?: string;
+  draft?: boolean;
   colour: string;
 }
 
@@ -127,6 +128,18 @@ export const KIND_PRODUCTS: KindSeed[] = [
     colour: '#00838f',
   },
   { name: 'Lechon Baboy', unit: 'per kilo', type: 'simple', price: '', colour: '#c62828' },
+  {
+    name: 'Marang',
+    unit: 'per piece',
+    type: 'variable',
+    attributes: [['Size', ['Medium', 'Large']]],
+    variations: [
+      { options: ['Medium'], price: '95' },
+      { options: ['Large'], price: '130' },
+    ],
+    draft: true,
+    colour: '#9e9d24',
+  },
 ];
 
 type Media = (
@@ -169,7 +182,7 @@ export function seedKinds(db: DB, now: number, media: Media): void {
     `INSERT INTO products (id, name, slug, created, modified, status, featured, catalog_visibility, description, short_description, sku,
        regular_price, sale_price, stock_status, stock_quantity, total_sales, type, backorders, sale_to, external_url, button_text,
        attributes, grouped_ids)
-     VALUES (?, ?, ?, ?, ?, 'publish', 0, 'visible', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 0, 'visible', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addVariation = db.prepare(
     `INSERT INTO product_variations (id, product_id, menu_order, status, created, sku, regular_price, sale_price, sale_to,
@@ -210,6 +223,7 @@ export function seedKinds(db: DB, now: number, media: Media): void {
       slug,
       when,
       when,
+      kind.draft ? 'draft' : 'publish',
       `<p><strong>${kind.name}</strong>, packed on the morning of your delivery.</p>\n`,
       `<p>${kind.name}.</p>\n`,
       `TK-K${String(index + 1).padStart(3, '0')}`,
