@@ -52,3 +52,27 @@ export function saleDisplay(record: {
     ends: day ? `Sale ends ${day}` : '',
   };
 }
+
+/**
+ * The price text of a product as a list shows it: the range of a product sold in several
+ * choices, read from the store's price HTML (the store gives a variable product's lowest
+ * price alone in `price`), else its price.
+ */
+export function listPriceText(product: {
+  type?: string;
+  price?: string;
+  price_html?: unknown;
+}): string {
+  if (product.type === 'variable' || product.type === 'grouped') {
+    const html = typeof product.price_html === 'string' ? product.price_html : '';
+    // The amounts of the HTML, without the markup and character references before them.
+    const amounts = html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&#?\w+;/g, ' ')
+      .match(/\d[\d,]*(?:\.\d+)?/g);
+    const range = priceRange((amounts ?? []).map((amount) => amount.replace(/,/g, '')));
+    if (range) return range;
+  }
+  const value = centavosOf(product.price);
+  return value === undefined ? '' : centavosText(value);
+}

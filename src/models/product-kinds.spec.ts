@@ -1,5 +1,5 @@
 import { BAG_LIMITS, bagLimitProblems, limitText } from './bag-limits';
-import { priceRange, saleDisplay } from './price-display';
+import { listPriceText, priceRange, saleDisplay } from './price-display';
 import type { Product } from './product';
 import { canAddUnit, stockLimit, stockText } from './stock';
 import {
@@ -217,5 +217,31 @@ describe("the bag's ceilings", () => {
     ],
   ])('%s', (_name, lines, texts) => {
     expect(bagLimitProblems(lines).map(limitText)).toEqual(texts);
+  });
+});
+
+describe('the price a list shows', () => {
+  const html = (low: string, high: string) =>
+    `<span class="woocommerce-Price-amount amount"><bdi><span class="woocommerce-Price-currencySymbol">&#8369;</span>${low}</bdi></span> &ndash; <span class="woocommerce-Price-amount amount"><bdi><span class="woocommerce-Price-currencySymbol">&#8369;</span>${high}</bdi></span>`;
+  it.each([
+    [
+      'a variable product',
+      { type: 'variable', price: '75', price_html: html('75.00', '140.00') },
+      'PHP75.00 – PHP140.00',
+    ],
+    [
+      'a range with thousands',
+      { type: 'grouped', price: '95', price_html: html('95.00', '1,180.00') },
+      'PHP95.00 – PHP1,180.00',
+    ],
+    ['a variable product without price HTML', { type: 'variable', price: '75' }, 'PHP75.00'],
+    [
+      'a simple product',
+      { type: 'simple', price: '45.5', price_html: html('1.00', '2.00') },
+      'PHP45.50',
+    ],
+    ['no price', { type: 'simple', price: '' }, ''],
+  ])('%s', (_name, product, shown) => {
+    expect(listPriceText(product)).toBe(shown);
   });
 });
