@@ -27,6 +27,8 @@ import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { quantityOf, type Product } from '../../../models/product';
+import { canAddUnit } from '../../../models/stock';
+import { BrowserService } from '../../../providers/platform/browser.service';
 import { dayText, decodeEntities } from '../../../models/text';
 import { ApiProvider } from '../../../providers/api.provider';
 import { CartProvider } from '../../../providers/cart.provider';
@@ -91,6 +93,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly browser = inject(BrowserService);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -320,8 +323,25 @@ export class ProductPage implements OnInit, OnDestroy {
     void infinite.complete();
   }
 
+  /** "+" stops at the stock where the store manages it and takes no back orders. */
+  canIncrease(card: ProductCard): boolean {
+    return canAddUnit(card.product, card.quantity());
+  }
+
   increaseQuantity(card: ProductCard): void {
+    if (!canAddUnit(card.product, quantityOf(card.product))) return;
     this.setQuantity(card, quantityOf(card.product) + 1);
+  }
+
+  /** An external product's card: the store's page of it, opened outside the app. */
+  async openExternal(card: ProductCard): Promise<void> {
+    const address = card.product.external_url ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    try {
+      await this.browser.open(address);
+    } catch (e: unknown) {
+      this.log.log('the product page could not be opened', e);
+    }
   }
 
   decreaseQuantity(card: ProductCard): void {
@@ -343,7 +363,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
-    if (card.outOfStock) return;
+    if (card.outOfStock || card.action !== 'add') return;
     await this.bagRead;
     const outcome = await this.cart.addToCart(card.product);
     if (outcome.added) this.displayAmount.set(outcome.total);
