@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { StoreFailure } from '../models/store-failure';
 import { ApiProvider } from '../providers/api.provider';
 import { EventsProvider } from '../providers/events.provider';
-import { GlobalsProvider } from '../providers/globals.provider';
+import { BagStore } from '../core/bag-store';
 import { NavigationProvider } from '../providers/navigation.provider';
 import { FacebookLogin } from '../providers/platform/facebook-login';
 import { StorageProvider } from '../providers/storage.provider';
@@ -48,7 +48,7 @@ function setUp(
     facebook,
     facebookLog,
     events: TestBed.inject(EventsProvider),
-    globals: TestBed.inject(GlobalsProvider),
+    globals: TestBed.inject(BagStore),
   };
 }
 
@@ -150,24 +150,24 @@ describe('AppComponent user record', () => {
           token: 'abc',
           loginType: 'normal',
           user_id: { id: 7 },
-          cart: [{ id: 1 }],
+          cart: [{ id: 1, price: '120', number_product: 1 }],
           totalAmount: 120,
           pendingCheckout: { id: 'abc', customerId: 7, sent: true },
         },
         getMe,
       );
-      globals.cart = [{ id: 1, name: 'x', price: '120' }];
+      await globals.load();
       await app.getMyInfo();
       await settle();
       expect(navigation.roots.at(-1)?.name).toBe('LoginPage');
-      expect(storage.data.get('cart')).toEqual([{ id: 1 }]);
+      expect(storage.data.get('cart')).toEqual([{ id: 1, price: '120', number_product: 1 }]);
       expect(storage.data.get('totalAmount')).toBe(120);
       expect(storage.data.has('pendingCheckout')).toBe(true);
       expect(storage.data.get('user_id')).toEqual({ id: 7 });
       expect(storage.data.has('token')).toBe(false);
       expect(storage.data.has('loginType')).toBe(false);
       expect(storage.data.get('introShown')).toBe(true);
-      expect(globals.cart).toEqual([{ id: 1, name: 'x', price: '120' }]);
+      expect(globals.lines().map((l) => l.productId)).toEqual([1]);
     },
   );
 
@@ -339,8 +339,8 @@ describe('AppComponent sign-out', () => {
     expect(facebookLog).toEqual(['logout after 0 removals']);
     const writes = storage.operations.filter((o) => !o.startsWith('get'));
     expect(writes).toEqual([
-      'set totalAmount',
       'set cart',
+      'set totalAmount',
       'remove pendingCheckout',
       'remove fbInfo',
       'remove fb_info',
@@ -360,44 +360,5 @@ describe('AppComponent sign-out', () => {
     await app.logOut('LoginPage');
     expect(storage.data.has('token')).toBe(false);
     expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
-  });
-});
-
-describe('AppComponent stored bag at start', () => {
-  it('publishes the stored bag as read and stores an empty bag and 0 on a first start', async () => {
-    const { app, storage, events } = setUp();
-    const published: unknown[] = [];
-    events.subscribe('addedToCart', (cart) => published.push(cart));
-    await app.checkCart();
-    await settle();
-    expect(published).toEqual([undefined]);
-    expect(storage.data.get('cart')).toEqual([]);
-    expect(storage.data.get('totalAmount')).toBe(0);
-  });
-
-  it('keeps a stored bag and copies it into memory', async () => {
-    const cart = [{ id: 3, name: 'Kangkong', price: '25', number_product: 2 }];
-    const { app, storage, events, globals } = setUp({ cart, totalAmount: 50 });
-    const published: unknown[] = [];
-    events.subscribe('addedToCart', (c) => published.push(c));
-    await app.checkCart();
-    await app.checkGlobalValue();
-    expect(published).toEqual([cart]);
-    expect(storage.operations.filter((o) => o.startsWith('set'))).toEqual([]);
-    expect(globals.cart).toEqual(cart);
-    expect(globals.totalAmount).toBe(50);
-  });
-
-  it('puts right a stored total that disagrees with the stored lines (an app closed between the two writes)', async () => {
-    const cart = [
-      { id: 3, name: 'Kangkong', price: '25', number_product: 2 },
-      { id: 4, name: 'Bigas', price: '905.50', number_product: 1 },
-    ];
-    const { app, storage, globals } = setUp({ cart, totalAmount: 50 });
-    await app.checkCart();
-    await app.checkGlobalValue();
-    await settle();
-    expect(storage.data.get('totalAmount')).toBe(955.5);
-    expect(globals.totalAmount).toBe(955.5);
   });
 });

@@ -18,12 +18,10 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-import { cartTotal } from '../models/cart';
-import type { Product } from '../models/product';
+import { BagStore } from '../core/bag-store';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
-import { GlobalsProvider } from '../providers/globals.provider';
 import { NavigationProvider, type NavStack } from '../providers/navigation.provider';
 import { AppInfoService } from '../providers/platform/app-info.service';
 import { BrowserService } from '../providers/platform/browser.service';
@@ -95,7 +93,7 @@ export class AppComponent implements AfterViewInit {
   private readonly events = inject(EventsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly api = inject(ApiProvider);
-  private readonly globals = inject(GlobalsProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly chrome = inject(DeviceChromeService);
   private readonly facebook = inject(FacebookLogin);
@@ -179,8 +177,7 @@ export class AppComponent implements AfterViewInit {
     // The back-button icon of every navigation bar ("custom-icon-left") is set in the app config.
     this.initializeNetworkEvents();
     this.hardwareBackButton();
-    void this.checkCart();
-    void this.checkGlobalValue();
+    void this.bag.load();
   }
 
   /** A checkout left on the device is checked by its own service, loaded only when there is one. */
@@ -281,14 +278,10 @@ export class AppComponent implements AfterViewInit {
     await this.navigation.setRoot(page);
   }
 
-  /** Empties the bag on the device and in memory, with its checkout, and announces the empty bag. */
+  /** Empties the bag, and forgets its checkout. */
   private async emptyBag(): Promise<void> {
-    await this.storage.set('totalAmount', 0);
-    await this.storage.set('cart', []);
-    this.globals.cart = [];
-    this.globals.totalAmount = 0;
+    await this.bag.empty();
     void this.storage.remove('pendingCheckout');
-    this.events.publish('addedToCart', []);
   }
 
   /** A user record that is not the one the bag was kept for: the bag is emptied. */
@@ -300,20 +293,6 @@ export class AppComponent implements AfterViewInit {
     } catch (e: unknown) {
       this.log.log("the bag's owner could not be checked", e);
     }
-  }
-
-  async checkCart(): Promise<void> {
-    const cart = await this.storage.get<Product[]>('cart');
-    const totalAmount = await this.storage.get<number>('totalAmount');
-    this.events.publish('addedToCart', cart);
-    if (cart === undefined) void this.storage.set('cart', []);
-    // The running total is the sum of the lines; one left stale by an interrupted save is put right.
-    if (totalAmount !== cartTotal(cart)) void this.storage.set('totalAmount', cartTotal(cart));
-  }
-
-  async checkGlobalValue(): Promise<void> {
-    this.globals.cart = await this.storage.get<Product[]>('cart');
-    this.globals.totalAmount = cartTotal(this.globals.cart);
   }
 
   /** The native toast, used for "Press again to exit". */

@@ -118,7 +118,7 @@ describe('variations in the bag', () => {
     expect(line).toMatchObject({
       id: 7,
       variation_id: 72,
-      variation: 'Large, Whole',
+      variation_label: 'Large, Whole',
       price: '220',
       stock_quantity: 4,
       manage_stock: true,
@@ -194,14 +194,14 @@ describe("the bag's ceilings", () => {
   it.each([
     [
       'a line over its stock',
-      [line(1, 5, { manage_stock: true, stock_quantity: 4, variation_id: 11, variation: '1 kg' })],
+      [line(1, 5, { manage_stock: true, stock_quantity: 4, variation_id: 11, variation_label: '1 kg' })],
       ['Only 4 left of P1, 1 kg. Lower the quantity to check out.'],
     ],
     [
       'one product over 999 units in two lines',
       [
-        line(1, 500, { variation_id: 11, variation: '500 g' }),
-        line(1, 500, { variation_id: 12, variation: '1 kg' }),
+        line(1, 500, { variation_id: 11, variation_label: '500 g' }),
+        line(1, 500, { variation_id: 12, variation_label: '1 kg' }),
       ],
       ['At most 999 of P1 fit in one order. Lower the quantity to check out.'],
     ],

@@ -60,7 +60,7 @@ export interface Product {
   /** App field of a bag line of a variation: the variation's id. */
   variation_id?: number;
   /** App field of a bag line of a variation: its options ("1 kg", "Large, Whole"). */
-  variation?: string;
+  variation_label?: string;
   /** Quantity the customer chose. */
   number_product?: number;
   /** The "_woo_uom_input" meta entry: the unit the price is for. */

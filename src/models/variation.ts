@@ -60,9 +60,9 @@ export function variationLabel(variation: Pick<Variation, 'attributes'>): string
 }
 
 /** A line's name with its variation: "Mangga Pico, 1 kg". */
-export function lineName(line: Pick<Product, 'name' | 'variation'>): string {
+export function lineName(line: Pick<Product, 'name' | 'variation_label'>): string {
   const name = decodeEntities(line.name);
-  return line.variation ? `${name}, ${line.variation}` : name;
+  return line.variation_label ? `${name}, ${line.variation_label}` : name;
 }
 
 /** The attributes a customer chooses among: those used for variations. */
@@ -134,7 +134,7 @@ export function variationLine(product: Product, variation: Variation, quantity: 
     line.backorders_allowed = product.backorders_allowed;
   }
   if (variation.image?.src) line.images = [variation.image];
-  line.variation = variationLabel(variation);
+  line.variation_label = variationLabel(variation);
   line.number_product = quantity;
   delete line.variations;
   return line;

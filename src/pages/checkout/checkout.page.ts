@@ -23,7 +23,6 @@ import { pencil } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
-import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
 import { missingDeliveryDetails } from '../../models/address-check';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
@@ -47,6 +46,7 @@ import { OrderPlacementProvider } from '../../providers/order-placement.provider
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
+import { BagStore } from '../../core/bag-store';
 
 /**
  * The last step before an order exists: whom and where it goes to, a note, one of the
@@ -76,6 +76,7 @@ import { StorageProvider } from '../../providers/storage.provider';
 export class CheckoutPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly bag = inject(BagStore);
   private readonly placements = inject(OrderPlacementProvider);
   private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
@@ -256,7 +257,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
               gateway,
               customer,
               note: this.notes(),
-              cart: await this.storage.get<Cart>('cart'),
+              cart: await this.bag.linesToOrder(),
               shipping,
               couponLines: this.couponLine,
               checkoutId,
