@@ -194,7 +194,14 @@ describe("the bag's ceilings", () => {
   it.each([
     [
       'a line over its stock',
-      [line(1, 5, { manage_stock: true, stock_quantity: 4, variation_id: 11, variation_label: '1 kg' })],
+      [
+        line(1, 5, {
+          manage_stock: true,
+          stock_quantity: 4,
+          variation_id: 11,
+          variation_label: '1 kg',
+        }),
+      ],
       ['Only 4 left of P1, 1 kg. Lower the quantity to check out.'],
     ],
     [
