@@ -348,7 +348,7 @@ describe('CartPage check of the bag against the store', () => {
       totalPayment: 'PHP305.50',
     });
     expect(storage.data.get('totalAmount')).toBe(255.5);
-    expect(page.lineChecks().get(7)).toEqual({ id: 7, oldPrice: '99.90' });
+    expect(page.lineChecks().get('7')).toEqual({ id: 7, key: '7', oldPrice: '99.90' });
     expect(page.canCheckout()).toBe(true);
   });
 
@@ -360,8 +360,8 @@ describe('CartPage check of the bag against the store', () => {
     await activate(page);
 
     expect([...page.lineChecks().values()]).toEqual([
-      { id: 7, problem: 'outofstock' },
-      { id: 8, problem: 'unavailable' },
+      { id: 7, key: '7', problem: 'outofstock' },
+      { id: 8, key: '8', problem: 'unavailable' },
     ]);
     await page.goToCheckout();
     expect(navigation.pushes).toEqual([]);
