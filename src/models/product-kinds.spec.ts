@@ -1,5 +1,6 @@
 import { BAG_LIMITS, bagLimitProblems, limitText } from './bag-limits';
 import { listPriceText, priceRange, saleDisplay } from './price-display';
+import { lineNames, orderLineText } from './receipt';
 import type { Product } from './product';
 import { canAddUnit, stockLimit, stockText } from './stock';
 import {
@@ -250,5 +251,47 @@ describe('the price a list shows', () => {
     ['no price', { type: 'simple', price: '' }, ''],
   ])('%s', (_name, product, shown) => {
     expect(listPriceText(product)).toBe(shown);
+  });
+});
+
+describe('order lines name their variation', () => {
+  it.each([
+    [
+      'a variation line',
+      {
+        name: 'Mangga Pico - 1 kg',
+        quantity: 2,
+        variation_id: 52,
+        parent_name: 'Mangga Pico',
+        meta_data: [{ key: 'weight', value: '1 kg', display_key: 'Weight', display_value: '1 kg' }],
+      },
+      { name: 'Mangga Pico', variation: '1 kg' },
+      'Mangga Pico, 1 kg x 2',
+    ],
+    [
+      'two attributes, a hidden entry left out',
+      {
+        name: 'Bisugo - Large, Whole',
+        quantity: 1,
+        variation_id: 73,
+        parent_name: 'Bisugo',
+        meta_data: [
+          { key: 'size', value: 'Large', display_value: 'Large' },
+          { key: 'cut', value: 'Whole', display_value: 'Whole' },
+          { key: '_reduced_stock', value: '1' },
+        ],
+      },
+      { name: 'Bisugo', variation: 'Large, Whole' },
+      'Bisugo, Large, Whole x 1',
+    ],
+    [
+      'a simple line',
+      { name: 'kangkong', quantity: 3, variation_id: 0 },
+      { name: 'kangkong' },
+      'Kangkong x 3',
+    ],
+  ])('%s', (_name, line, names, text) => {
+    expect(lineNames(line)).toEqual(names);
+    expect(orderLineText(line)).toBe(text);
   });
 });
