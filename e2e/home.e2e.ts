@@ -254,7 +254,7 @@ test.describe('shop', () => {
         timeout: 5_000,
       })
       .toBe(2);
-    await expect(shop.locator('.tk-category')).toHaveCount(10, { timeout: 10_000 });
+    await expect(shop.locator('.tk-category')).toHaveCount(11, { timeout: 10_000 });
 
     await vegetables.click();
     await page.locator('app-product-page').waitFor({ state: 'attached' });
