@@ -47,7 +47,8 @@ export function bagLimitProblems(lines: readonly Product[]): LimitProblem[] {
     const quantity = quantityOf(line);
     units += quantity;
     const limit = stockLimit(line);
-    if (limit !== undefined && quantity > limit)
+    // A line with nothing left is out of stock, which the check of the bag says.
+    if (limit !== undefined && limit > 0 && quantity > limit)
       problems.push({ kind: 'stock', key: lineKey(line), name: lineName(line), limit });
     const entry = perProduct.get(line.id) ?? { units: 0, name: lineName({ name: line.name }) };
     entry.units += quantity;

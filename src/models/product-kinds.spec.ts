@@ -174,6 +174,9 @@ describe('the stock rule', () => {
     const four = { manage_stock: true, stock_quantity: 4 };
     expect([3, 4, 5].map((quantity) => canAddUnit(four, quantity))).toEqual([true, false, false]);
     expect(canAddUnit({ manage_stock: false }, 10_000)).toBe(true);
+    expect(
+      canAddUnit({ manage_stock: true, stock_quantity: 0, stock_status: 'outofstock' }, 3),
+    ).toBe(true);
   });
 });
 
@@ -212,6 +215,11 @@ describe("the bag's ceilings", () => {
         line(1, 500, { variation_id: 12, variation_label: '1 kg' }),
       ],
       ['At most 999 of P1 fit in one order. Lower the quantity to check out.'],
+    ],
+    [
+      'a line with nothing left (the check of the bag says it is out of stock)',
+      [line(1, 2, { manage_stock: true, stock_quantity: 0 })],
+      [],
     ],
     [
       'more than 100 lines',

@@ -19,10 +19,13 @@ export function stockLimit(record: StockFields): number | undefined {
   return Math.max(0, Math.trunc(quantity));
 }
 
-/** Whether one more unit may be chosen over `quantity`. */
+/**
+ * Whether one more unit may be chosen over `quantity`. Nothing left is out of stock: such a
+ * product cannot be added at all, and its quantity chooser works as for any product.
+ */
 export function canAddUnit(record: StockFields, quantity: number): boolean {
   const limit = stockLimit(record);
-  return limit === undefined || quantity < limit;
+  return limit === undefined || limit === 0 || quantity < limit;
 }
 
 /** "Only 4 left" for a small bounded stock; nothing otherwise. */
