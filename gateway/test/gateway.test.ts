@@ -789,6 +789,13 @@ describe('products sold in variations', () => {
     });
     expect(reply.body[0]).not.toHaveProperty('_links');
     expect(reply.body[0]).not.toHaveProperty('permalink');
+    // The product itself carries what the app chooses by.
+    const one = await h.gw(wc(`/products/${mangga.id}`));
+    expect(one.body).toMatchObject({
+      type: 'variable',
+      attributes: [{ name: 'Weight', options: ['500 g', '1 kg'] }],
+      variations: reply.body.map((v: { id: number }) => v.id),
+    });
 
     const marang = await product('Marang');
     expect(marang.status).toBe('draft');
