@@ -9,6 +9,7 @@ import {
   type NewCustomer,
   type Seed,
 } from './support/app';
+import { expectNoSeriousA11yFindings, settled } from './support/a11y';
 import { alertTitled, button, storeProduct, tab, wc } from './support/checkout-flow';
 
 // The kinds of product a grocery store holds, from the "Palengke Picks" category: products sold
@@ -266,5 +267,7 @@ test.describe('sets, external products and products without a price', () => {
     );
     await expect(shown.locator('.tk-sale-ends')).toHaveText(/^Sale ends \w{3} \w{3} \d\d \d{4}$/);
     await expect(shown.getByRole('radio', { name: /^30 pcs/ })).toBeDisabled();
+    await settled(page);
+    await expectNoSeriousA11yFindings(page, 'the details of a product sold in sizes');
   });
 });
