@@ -79,19 +79,19 @@ for (const mode of ['direct', 'gateway'] as const) {
       // A variable product shows its range and is chosen on its details page.
       const mangga = card(list, 'Mangga Pico');
       await expect(mangga.locator('.tk-card__price')).toHaveText('PHP75.00 – PHP140.00 Per Pack');
-      await expect(button(mangga, 'Add to Bayong')).toHaveCount(0);
-      await button(mangga, 'Choose').click();
+      await expect(button(mangga, 'Add Mangga Pico to Bayong')).toHaveCount(0);
+      await button(mangga, 'Choose Mangga Pico').click();
       let shown = details(page);
       await expect(shown.getByRole('radio', { name: '500 g' })).toHaveAttribute(
         'aria-checked',
         'true',
       );
       await expect(shown.locator('.tk-price')).toHaveText('PHP75.00 per pack');
-      await button(shown, 'Increase quantity').click();
+      await button(shown, 'Increase quantity of Mangga Pico').click();
       await button(shown, 'Add to Bayong (PHP150.00)').click();
       await page.getByText('Mangga Pico, 500 g is added in the cart').waitFor();
 
-      await button(mangga, 'Choose').click();
+      await button(mangga, 'Choose Mangga Pico').click();
       shown = details(page);
       await shown.getByRole('radio', { name: '1 kg' }).click();
       await expect(shown.locator('.tk-price')).toHaveText('PHP140.00 per pack');
@@ -104,7 +104,7 @@ for (const mode of ['direct', 'gateway'] as const) {
       await expect(dalandan.locator('.tk-visually-hidden')).toHaveText(
         'was PHP90.00, now PHP79.50',
       );
-      await button(dalandan, 'Add to Bayong').click();
+      await button(dalandan, 'Add Dalandan Sweet to Bayong').click();
       await page.getByText('Dalandan Sweet is added in the cart').waitFor();
 
       // 2 × 75.00 + 140.00 + 79.50 = 369.50, and the flat fee of 50.00.
@@ -196,7 +196,7 @@ for (const mode of ['direct', 'gateway'] as const) {
       await page.locator('app-home-page').waitFor();
       const list = await openPicks(page);
 
-      await button(card(list, 'Bisugo'), 'Choose').click();
+      await button(card(list, 'Bisugo'), 'Choose Bisugo').click();
       const shown = details(page);
       await shown.getByRole('radio', { name: 'Large' }).click();
       const boneless = shown.getByRole('radio', { name: /^Boneless/ });
@@ -209,14 +209,16 @@ for (const mode of ['direct', 'gateway'] as const) {
       // Four jars in stock, no back orders: "+" stops at four.
       const jar = card(list, 'Ube Halaya Jar');
       await expect(jar.getByText('Only 4 left')).toBeVisible();
-      const more = button(jar, 'Increase quantity');
+      const more = button(jar, 'Increase quantity of Ube Halaya Jar');
       for (let i = 0; i < 3; i++) await more.click();
       await expect(jar.locator('.tk-card__count')).toHaveText('4');
       await expect(more).toBeDisabled();
-      await button(jar, 'Add to Bayong').click();
+      await button(jar, 'Add Ube Halaya Jar to Bayong').click();
       await tab(page, 'Bayong').click();
       const bag = page.locator('app-cart-page');
-      await expect(button(bag, '+')).toBeDisabled({ timeout: 15_000 });
+      await expect(button(bag, 'Increase quantity of Ube Halaya Jar')).toBeDisabled({
+        timeout: 15_000,
+      });
       await expect(bag.getByText('Only 4 left')).toBeVisible();
     });
   });
@@ -240,14 +242,17 @@ test.describe('sets, external products and products without a price', () => {
     await button(card(list, 'Tindarko Gift Card'), 'Buy at the Gift Shop').click();
     expect((await popup).url()).toBe('https://gifts.tindarko.example/gift-card/');
 
-    await button(card(list, 'Merienda Set'), 'Choose').click();
+    await button(card(list, 'Merienda Set'), 'Choose Merienda Set').click();
     const set = details(page);
     const items = set.locator('.tk-group-item');
     await expect(items.locator('.tk-group-name')).toHaveText([
       'Ube Halaya Jar',
       'Tablea Tsokolate',
     ]);
-    await button(items.filter({ hasText: 'Tablea Tsokolate' }), 'Add to Bayong').click();
+    await button(
+      items.filter({ hasText: 'Tablea Tsokolate' }),
+      'Add Tablea Tsokolate to Bayong',
+    ).click();
     await page.getByText('Tablea Tsokolate is added in the cart').waitFor();
     await expect
       .poll(() => readDeviceStore(page, 'cart'))
@@ -258,7 +263,7 @@ test.describe('sets, external products and products without a price', () => {
     const { page } = await app.open(signedInSeed(customerToken));
     await page.locator('app-home-page').waitFor();
     const list = await openPicks(page);
-    await button(card(list, 'Itlog Tray'), 'Choose').click();
+    await button(card(list, 'Itlog Tray'), 'Choose Itlog Tray').click();
     const shown = details(page);
     await shown.getByRole('radio', { name: '12 pcs' }).click();
     await expect(shown.locator('del')).toHaveText('PHP105.00');

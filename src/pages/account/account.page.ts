@@ -29,6 +29,7 @@ import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../co
 import {
   LISTED_STATUSES,
   ORDERS_PAGE_SIZE,
+  deliveryDayText,
   type ListedOrderStatus,
   type Order,
 } from '../../models/order';
@@ -121,6 +122,7 @@ export class AccountPage implements OnInit, OnDestroy {
   });
 
   protected readonly orderDateText = orderDateText;
+  protected readonly deliveryDayText = deliveryDayText;
   /** The products of an order, each with its chosen variation: "Mangga Pico, 1 kg x 2". */
   protected orderLines(order: Order): string {
     return (Array.isArray(order.line_items) ? order.line_items : []).map(orderLineText).join('; ');
