@@ -369,7 +369,6 @@ test.describe('the Bayong page', () => {
     await expect(card(bag, 'Spinach').locator('.tk-line__notice')).toHaveText('Was PHP40.00');
     await expect(row(bag, 'Subtotal')).toHaveText('PHP151.00');
     const stored = (await readDeviceStore(page, 'cart')) as { name: string; price: string }[];
-    // The stored bag writes prices with their two decimals ("30.00" for the store's "30").
     expect(stored.map((l) => [l.name, Number(l.price)])).toEqual([
       ['Spinach', 45.5],
       ['Mustasa', Number(mustasa.price)],

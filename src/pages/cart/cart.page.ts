@@ -30,19 +30,19 @@ import { checkCoupon, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { decodeEntities, lowerCase } from '../../models/text';
 import { bagLimitProblems, limitText } from '../../models/bag-limits';
-import { canAddUnit, stockText } from '../../models/stock';
-import { lineKey, lineName, variationLine, type Variation } from '../../models/variation';
+import { canAddUnit } from '../../models/stock';
+import { variationLine, type Variation } from '../../models/variation';
 import { BagStore } from '../../core/bag-store';
-import { toStoredLine, type BagLine } from '../../core/bag-line';
+import { toStoredLine } from '../../core/bag-line';
+import { bagIds, bagVariations, toBagCard, type BagCard } from './bag-card';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { amountToPay, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
+import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
 
 /** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
 export const SHIPPING_ZONE = 2;
@@ -51,59 +51,6 @@ export const FLAT_RATE_METHOD = 2;
 /** How long after the page came on screen its content recomputes its size. */
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
-
-/**
- * What one card of the bag shows, worked out once when the bag is read: the template
- * reads these values and does no work of its own per card.
- */
-export interface BagCard {
-  /** The line shown: quantity changes and removal act on it. */
-  readonly line: BagLine;
-  /** The line's product and variation: what tells two cards apart. */
-  readonly key: string;
-  readonly id: number;
-  /** The name as stored, character references decoded. */
-  readonly name: string;
-  /** The price text followed by the unit in lower case. */
-  readonly price: string;
-  readonly image: string | undefined;
-  readonly quantity: number;
-  /** "+" stops here: the stock the store has, where it manages it without back orders. */
-  readonly atLimit: boolean;
-  /** "Only 4 left" for a small stock. */
-  readonly stock: string;
-}
-
-/** The products of the bag's lines, each once, in the bag's order. */
-function bagIds(lines: readonly BagLine[]): number[] {
-  return [...new Set(lines.map((line) => line.productId))];
-}
-
-export function toBagCard(line: BagLine): BagCard {
-  const unit = lowerCase(decodeEntities(line.unit));
-  const record = toStoredLine(line);
-  return {
-    line,
-    key: lineKey(record),
-    id: line.productId,
-    name: lineName(record),
-    price: `${centavosText(line.price)}${unit ? ` ${unit}` : ''}`,
-    image: line.picture,
-    quantity: line.quantity,
-    atLimit: !canAddUnit(record, line.quantity),
-    stock: stockText(record),
-  };
-}
-
-/** The variations the bag's lines hold, by product. */
-function bagVariations(lines: readonly BagLine[]): Map<number, number[]> {
-  const byProduct = new Map<number, number[]>();
-  for (const line of lines) {
-    if (line.variationId === undefined) continue;
-    byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line.variationId]);
-  }
-  return byProduct;
-}
 
 /**
  * The root page of the "Bayong" tab: the bag's lines in a carousel with their quantities,
@@ -158,8 +105,8 @@ export class CartPage implements OnDestroy {
   readonly shippingKnown = signal(false);
 
   /** The free-shipping method (its minimum order) and the flat-rate method (its fee). */
-  readonly minimumShipping = signal<ShippingMethod | undefined>(undefined);
-  readonly shippingStatus = signal<ShippingMethod | undefined>(undefined);
+  readonly freeShippingMethod = signal<ShippingMethod | undefined>(undefined);
+  readonly flatRateMethod = signal<ShippingMethod | undefined>(undefined);
   /** The store's coupons; empty until loaded. */
   coupons: Coupon[] = [];
   /** Whether the coupon list has arrived: until it has, "Apply" asks the store for it. */
@@ -190,9 +137,6 @@ export class CartPage implements OnDestroy {
   readonly successCoupon = signal<Coupon | undefined>(undefined);
   readonly isValidCoupon = signal(false);
   readonly couponMessage = signal('');
-
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
@@ -264,10 +208,10 @@ export class CartPage implements OnDestroy {
   private loadStoreSettings(): Promise<boolean> {
     this.storeLoads ??= (async () => {
       try {
-        if (!this.minimumShipping()) await this.getMinimumShipping();
-        if (!this.shippingStatus()) await this.getShippingFeeStatus();
+        if (!this.freeShippingMethod()) await this.getMinimumShipping();
+        if (!this.flatRateMethod()) await this.getShippingFeeStatus();
         if (!this.couponsLoaded) await this.getCoupons();
-        return this.minimumShipping() !== undefined && this.shippingStatus() !== undefined;
+        return this.freeShippingMethod() !== undefined && this.flatRateMethod() !== undefined;
       } finally {
         this.storeLoads = undefined;
       }
@@ -275,20 +219,13 @@ export class CartPage implements OnDestroy {
     return this.storeLoads;
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
-      const method = await this.overlays.during(
-        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
-        this.loadingController(),
+      const method = await this.overlays.during(() =>
+        this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
       );
-      this.minimumShipping.set(method);
+      this.freeShippingMethod.set(method);
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
@@ -299,7 +236,7 @@ export class CartPage implements OnDestroy {
   /** The flat-rate method. */
   async getShippingFeeStatus(): Promise<boolean> {
     try {
-      this.shippingStatus.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
+      this.flatRateMethod.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
@@ -329,8 +266,8 @@ export class CartPage implements OnDestroy {
     void this.serverError.present(() => {
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
-      if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
-      if (!this.minimumShipping() || !this.shippingStatus())
+      if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
+      if (!this.freeShippingMethod() || !this.flatRateMethod())
         loads.push(this.getShippingFeeStatus());
       if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
       void Promise.all(loads).then((done) => {
@@ -405,11 +342,11 @@ export class CartPage implements OnDestroy {
     const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
-    const fee = shippingFeeFor(subTotal, this.minimumShipping(), this.shippingStatus());
+    const fee = shippingFeeFor(subTotal, this.freeShippingMethod(), this.flatRateMethod());
     this.shippingKnown.set(fee !== undefined);
     if (fee === undefined) return;
     this.shippingFee.set(fee);
-    this.totalPayment.set(amountToPay(subTotal, fee, discount));
+    this.totalPayment.set(totalPaymentCentavos(subTotal, fee, discount));
   }
 
   increaseQuantity(card: BagCard): void {
@@ -480,7 +417,7 @@ export class CartPage implements OnDestroy {
     let coupons: Coupon[] | undefined;
     try {
       if (!asked) {
-        if (await this.overlays.during(() => this.getCoupons(), this.loadingController()))
+        if (await this.overlays.during(() => this.getCoupons()))
           asked = Promise.resolve(this.api.couponsToCheck(typed, this.coupons));
       }
       coupons = await asked;
@@ -521,8 +458,8 @@ export class CartPage implements OnDestroy {
     if (!this.canCheckout()) return;
     const shipping = chosenMethod(
       this.shippingFee(),
-      this.minimumShipping(),
-      this.shippingStatus(),
+      this.freeShippingMethod(),
+      this.flatRateMethod(),
     );
     // Never hand the checkout an order without its shipping method.
     if (!shipping) return;

@@ -136,9 +136,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
       this.placing(),
   );
 
-  /** The loading overlay shown last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   private destroyed = false;
   private readonly timers = new PageTimers();
 
@@ -159,22 +156,13 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
-    return this.loading;
-  }
-
   /** Loads the customer for the contact card and the order. */
   async getCustomer(): Promise<void> {
     const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
     let customer: Customer;
     try {
-      customer = await this.overlay.during(
-        () => this.api.getSpecificCustomer(id),
-        this.loadingController(),
-      );
+      customer = await this.overlay.during(() => this.api.getSpecificCustomer(id));
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
       if (!this.destroyed) this.presentAlertServerError(e);
@@ -263,20 +251,18 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.placing.set(true);
     const release = this.backButton.hold();
     try {
-      const placement = await this.overlay.during(
-        () =>
-          this.placements.place(customer.id, async (checkoutId) =>
-            orderCreateBody({
-              gateway,
-              customer,
-              note: this.notes(),
-              cart: await this.bag.linesToOrder(),
-              shipping,
-              couponLines: this.couponLine,
-              checkoutId,
-            }),
-          ),
-        this.loadingController(),
+      const placement = await this.overlay.during(() =>
+        this.placements.place(customer.id, async (checkoutId) =>
+          orderCreateBody({
+            gateway,
+            customer,
+            note: this.notes(),
+            cart: await this.bag.linesToOrder(),
+            shipping,
+            couponLines: this.couponLine,
+            checkoutId,
+          }),
+        ),
       );
       if (placement.outcome !== 'placed') {
         this.log.log(`the order did not go through (${placement.outcome})`, placement.failure);

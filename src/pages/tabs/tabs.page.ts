@@ -101,7 +101,10 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabsHost {
 
   ngAfterViewInit(): void {
     void this.startTab(0);
-    void this.tabsRef().select(TAB_IDS[0]);
+    // Back from a session that ended by itself: on the tab the customer was on.
+    const resume = this.navigation.takeResumeTab();
+    const first = TAB_IDS.find((tab) => tab === resume) ?? TAB_IDS[0];
+    void this.tabsRef().select(first);
   }
 
   ngOnDestroy(): void {
@@ -110,6 +113,10 @@ export class TabsPage implements AfterViewInit, OnDestroy, TabsHost {
 
   selectedNav(): NavStack | undefined {
     return this.navAt(this.selected);
+  }
+
+  selectedTab(): string {
+    return TAB_IDS[this.selected];
   }
 
   /** The navigation stack of a tab, by bar position. */

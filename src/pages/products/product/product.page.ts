@@ -120,8 +120,6 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly todayDate = dayText(new Date());
   /** The bag's running total as shown in the header, in pesos. */
   readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** The pull-to-refresh control is made once the page has come up. */
   protected readonly refresherMade = madeWhenIdle();
@@ -174,12 +172,6 @@ export class ProductPage implements OnInit, OnDestroy {
 
   private resizeContent(): Promise<void> {
     return recalculateContentSize(this.content()?.nativeElement, this.log);
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
   }
 
   /**
@@ -255,7 +247,7 @@ export class ProductPage implements OnInit, OnDestroy {
     this.list.drop();
     let reply: Product[];
     try {
-      reply = await this.overlays.during(request, this.loadingController());
+      reply = await this.overlays.during(request);
     } catch (e: unknown) {
       if (isLatest()) {
         this.count = this.listedCount;
