@@ -101,7 +101,7 @@ for (const mode of ['direct', 'gateway'] as const) {
       // A simple product on sale: the regular price struck through, both heard.
       const dalandan = card(list, 'Dalandan Sweet');
       await expect(dalandan.locator('del')).toHaveText('PHP90.00');
-      await expect(dalandan.locator('.tk-visually-hidden')).toHaveText(
+      await expect(dalandan.locator('.tk-card__price .tk-visually-hidden')).toHaveText(
         'was PHP90.00, now PHP79.50',
       );
       await button(dalandan, 'Add Dalandan Sweet to Bayong').click();
@@ -119,7 +119,7 @@ for (const mode of ['direct', 'gateway'] as const) {
       await expect(proceed).toBeEnabled({ timeout: 15_000 });
       await proceed.click();
       const checkout = page.locator('app-checkout-page');
-      await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+      await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
       // The customer has arrived (through the gateway too) and the overlay is gone.
       await checkout
         .getByText('8 Sumulong Highway', { exact: false })
@@ -267,7 +267,7 @@ test.describe('sets, external products and products without a price', () => {
     const shown = details(page);
     await shown.getByRole('radio', { name: '12 pcs' }).click();
     await expect(shown.locator('del')).toHaveText('PHP105.00');
-    await expect(shown.locator('.tk-visually-hidden').first()).toHaveText(
+    await expect(shown.locator('.tk-price .tk-visually-hidden')).toHaveText(
       'was PHP105.00, now PHP99.75',
     );
     await expect(shown.locator('.tk-sale-ends')).toHaveText(/^Sale ends \w{3} \w{3} \d\d \d{4}$/);
