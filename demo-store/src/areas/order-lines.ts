@@ -32,6 +32,9 @@ export interface Line {
   meta: { key: string; value: string; display_key: string; display_value: string }[];
 }
 
+/** The statuses of an order that is over: it takes no stock and is not checked against it. */
+const CLOSED_STATUSES = ['completed', 'cancelled', 'refunded', 'failed'];
+
 /** The largest quantity of one product in one order line. */
 export const MAX_LINE_QUANTITY = 9999;
 
@@ -192,7 +195,9 @@ export function pricedLines(db: DB, body: Entry): Line[] {
         : [],
     };
   });
-  checkStock(lines);
+  // An order recorded as already done (a past sale a shop keeper enters) is no new sale of
+  // what is in stock now; every other order is checked as the store's checkout checks it.
+  if (!CLOSED_STATUSES.includes(String(body.status ?? 'pending'))) checkStock(lines);
   return lines;
 }
 
