@@ -1,4 +1,4 @@
-// The code of Ionic's loading overlay, loaded with the first overlay (see `LoadingsProvider`).
+// The code of Ionic's loading overlay, fetched apart from the first screen (see `LoadingsProvider`).
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 

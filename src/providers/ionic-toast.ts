@@ -1,4 +1,4 @@
-// The code of Ionic's toast, loaded with the first toast (see `ToastsProvider`).
+// The code of Ionic's toast, fetched apart from the first screen (see `ToastsProvider`).
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 

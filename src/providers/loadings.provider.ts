@@ -3,12 +3,21 @@ import type { LoadingOptions } from '@ionic/core/components';
 
 /**
  * Loading overlays, through Ionic's own loading controller (see `AlertsProvider`). The
- * overlay's code is loaded with the first overlay.
+ * overlay's code is fetched apart from the pages that show it.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingsProvider {
+  /**
+   * Fetched when the first service that shows one is made, not when the first one shows:
+   * by then there may be no connection (the offline notice, the alert of a failed load).
+   */
+  private code = import('./ionic-loading');
+
   async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const { loadingController } = await import('./ionic-loading');
+    // A fetch that failed (the app was offline) is tried again.
+    const { loadingController } = await this.code.catch(
+      () => (this.code = import('./ionic-loading')),
+    );
     return loadingController.create(options);
   }
 }
