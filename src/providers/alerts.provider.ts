@@ -15,6 +15,11 @@ export class AlertsProvider {
    */
   private code = import('./ionic-alert');
 
+  constructor() {
+    // Offline at that moment is not a fault: `create` fetches it again.
+    void this.code.catch(() => undefined);
+  }
+
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
     // A fetch that failed (the app was offline) is tried again.
     const { alertController } = await this.code.catch(() => (this.code = import('./ionic-alert')));

@@ -13,6 +13,11 @@ export class LoadingsProvider {
    */
   private code = import('./ionic-loading');
 
+  constructor() {
+    // Offline at that moment is not a fault: `create` fetches it again.
+    void this.code.catch(() => undefined);
+  }
+
   async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
     // A fetch that failed (the app was offline) is tried again.
     const { loadingController } = await this.code.catch(

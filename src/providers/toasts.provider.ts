@@ -13,6 +13,11 @@ export class ToastsProvider {
    */
   private code = import('./ionic-toast');
 
+  constructor() {
+    // Offline at that moment is not a fault: `create` fetches it again.
+    void this.code.catch(() => undefined);
+  }
+
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
     // A fetch that failed (the app was offline) is tried again.
     const { toastController } = await this.code.catch(() => (this.code = import('./ionic-toast')));
