@@ -8,6 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { GatewayConfig } from './config';
+import { CheckoutLedger, MemoryLedgerStore, RedisLedgerStore } from './checkout-ledger';
 import { bearerToken, Identity } from './identity';
 import { RateLimits } from './limits';
 import type { RedisConnection } from './redis';
@@ -42,6 +43,12 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
   const store = new Store(config);
   const identity = new Identity(config, store);
   const limits = new RateLimits(config.limits);
+  const redis = options.redis;
+  const ledger = new CheckoutLedger(
+    redis ? new RedisLedgerStore(() => redis.client()) : new MemoryLedgerStore(),
+    config,
+    store,
+  );
   const rules = options.rules ?? RULES;
   const log = options.log ?? ((line: string) => console.log(line));
 
@@ -143,6 +150,7 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
       const call: CallContext = {
         config,
         store,
+        ledger,
         query,
         params,
         body,

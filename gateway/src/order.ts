@@ -7,6 +7,8 @@
 import { addressBlock, isObject, objectBody, onlyFields, textField, type Json } from './checks';
 import type { GatewayConfig } from './config';
 import { invalidParams, Refusal, type Store } from './store';
+import { couponDiscount, discountKind, storeLocalTime } from '../../src/models/coupon';
+import { centavosOf, centavosText } from '../../src/models/money';
 
 const ORDER_FIELDS = [
   'payment_method',
@@ -22,11 +24,16 @@ const ORDER_FIELDS = [
   'meta_data',
 ] as const;
 
-/** The one meta entry an order may carry: the app's checkout id, so a lost reply can be found again. */
+/** The meta entries an order may carry: the app's checkout id, so a lost reply can be found again, */
 export const CHECKOUT_ID_KEY = /^_?[a-z0-9_]{0,40}checkout_id$/;
 const CHECKOUT_ID_VALUE = /^[A-Za-z0-9_-]{1,100}$/;
+/** and the total the customer confirmed, which the order must come to. */
+export const CONFIRMED_TOTAL_KEY = /^_?[a-z0-9_]{0,40}confirmed_total$/;
+const CONFIRMED_TOTAL_VALUE = /^\d{1,9}(\.\d{1,2})?$/;
 
 const MAX_LINES = 100;
+/** Quantities up to this are read, so that a refusal above the store's maximum can name the product. */
+const MAX_QUANTITY_READ = 1_000_000;
 
 const refuse = (code: string, message: string, status = 400) => new Refusal(status, code, message);
 
@@ -37,6 +44,12 @@ function centavos(value: unknown): number | null {
   if (!/^\d+(\.\d+)?$/.test(text)) return null;
   return Math.round(Number(text) * 100);
 }
+
+const quantityRefusal = (maxQuantity: number, name?: string) =>
+  refuse(
+    'woocommerce_rest_invalid_product_quantity',
+    `The quantity of ${name ?? 'each product'} must be a whole number from 1 to ${maxQuantity}. Please change it in your Bayong.`,
+  );
 
 interface LineItem {
   product_id: number;
@@ -53,16 +66,8 @@ function lineItems(value: unknown, maxQuantity: number): LineItem[] {
     const { product_id: productId, quantity } = entry;
     if (typeof productId !== 'number' || !Number.isInteger(productId) || productId < 1)
       throw refuse('woocommerce_rest_invalid_product_id', `${name}: the product is not valid.`);
-    if (
-      typeof quantity !== 'number' ||
-      !Number.isInteger(quantity) ||
-      quantity < 1 ||
-      quantity > maxQuantity
-    )
-      throw refuse(
-        'woocommerce_rest_invalid_product_quantity',
-        `${name}: the quantity must be a whole number from 1 to ${maxQuantity}.`,
-      );
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1)
+      throw quantityRefusal(maxQuantity);
     return { product_id: productId, quantity };
   });
 }
@@ -81,19 +86,59 @@ function couponLines(value: unknown): { code: string }[] {
 
 function checkoutMeta(value: unknown): { key: string; value: string }[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > 1)
-    throw invalidParams(['meta_data'], 'may hold the checkout id only.');
+  const refused = () =>
+    invalidParams(['meta_data'], 'may hold the checkout id and the confirmed total only.');
+  if (!Array.isArray(value) || value.length > 2) throw refused();
+  const kinds = new Set<string>();
   return value.map((entry: unknown) => {
-    if (
-      !isObject(entry) ||
-      typeof entry['key'] !== 'string' ||
-      !CHECKOUT_ID_KEY.test(entry['key']) ||
-      typeof entry['value'] !== 'string' ||
-      !CHECKOUT_ID_VALUE.test(entry['value'])
-    )
-      throw invalidParams(['meta_data'], 'may hold the checkout id only.');
-    return { key: entry['key'], value: entry['value'] };
+    if (!isObject(entry) || typeof entry['key'] !== 'string' || typeof entry['value'] !== 'string')
+      throw refused();
+    const { key, value: text } = entry as { key: string; value: string };
+    const kind = CHECKOUT_ID_KEY.test(key)
+      ? CHECKOUT_ID_VALUE.test(text) && 'id'
+      : CONFIRMED_TOTAL_KEY.test(key) && CONFIRMED_TOTAL_VALUE.test(text) && 'total';
+    if (!kind || kinds.has(kind)) throw refused();
+    kinds.add(kind);
+    return { key, value: text };
   });
+}
+
+/** The checkout id of a create body, if it carries one (checked again when the order is rebuilt). */
+export function checkoutIdOf(body: unknown): string | undefined {
+  const meta = isObject(body) ? body['meta_data'] : undefined;
+  if (!Array.isArray(meta)) return undefined;
+  const entry = meta.find(
+    (e: unknown) =>
+      isObject(e) &&
+      typeof e['key'] === 'string' &&
+      CHECKOUT_ID_KEY.test(e['key']) &&
+      typeof e['value'] === 'string' &&
+      CHECKOUT_ID_VALUE.test(e['value']),
+  ) as { value: string } | undefined;
+  return entry?.value;
+}
+
+/**
+ * The refusal of an order whose total is no longer the one the customer confirmed (a price,
+ * a coupon or the shipping changed meanwhile): it carries the new total, so the app can show
+ * it and ask again.
+ */
+export const totalChanged = (total: number, confirmed: number) =>
+  new Refusal(
+    409,
+    'tindarko_total_changed',
+    `The total of your order is now ${centavosText(total)} instead of ${centavosText(confirmed)}: a price, the coupon or the shipping changed. Please check it and confirm again.`,
+    { total: (total / 100).toFixed(2), confirmed_total: (confirmed / 100).toFixed(2) },
+  );
+
+interface CouponRecord {
+  code?: string;
+  amount?: string;
+  discount_type?: string;
+  minimum_amount?: string;
+  maximum_amount?: string;
+  date_expires?: string | null;
+  date_expires_gmt?: string | null;
 }
 
 interface ShippingMethodRecord {
@@ -117,6 +162,7 @@ interface ProductRecord {
   purchasable?: boolean;
   stock_status?: string;
   price?: string;
+  name?: string;
 }
 
 /** The create body the store receives, built from the app's body and the store's own records. */
@@ -140,7 +186,7 @@ export async function rebuildOrder(
   const note = textField(body, 'customer_note', 2000) ?? '';
   const billing = addressBlock(body['billing'], 'billing');
   const shipping = addressBlock(body['shipping'], 'shipping');
-  const items = lineItems(body['line_items'], config.maxQuantity);
+  const items = lineItems(body['line_items'], MAX_QUANTITY_READ);
   const coupons = couponLines(body['coupon_lines']);
   const meta = checkoutMeta(body['meta_data']);
   const requested = body['shipping_lines'];
@@ -178,20 +224,36 @@ export async function rebuildOrder(
   // Products: each one published, purchasable and in stock.
   const byId = new Map((Array.isArray(products) ? products : []).map((p) => [p.id, p]));
   let subtotal = 0;
+  const lines: { unit: number; quantity: number }[] = [];
   for (const item of items) {
     const product = byId.get(item.product_id);
     if (!product || product.status !== 'publish')
       throw refuse(
         'woocommerce_rest_invalid_product_id',
-        `Product #${item.product_id} is not available.`,
+        'A product in your Bayong is no longer sold. Please remove it from your Bayong.',
       );
+    const name = typeof product.name === 'string' && product.name ? product.name : 'a product';
     const price = centavos(product.price);
     if (product.purchasable === false || product.stock_status === 'outofstock' || price === null)
       throw refuse(
         'woocommerce_rest_product_not_purchasable',
-        `Product #${item.product_id} cannot be bought now.`,
+        `${name} cannot be bought now. Please remove it from your Bayong.`,
       );
+    if (item.quantity > config.maxQuantity) throw quantityRefusal(config.maxQuantity, name);
     subtotal += price * item.quantity;
+    lines.push({ unit: price, quantity: item.quantity });
+  }
+
+  // The coupon as the store rules it, for the total (the store itself applies it again).
+  let discount = 0;
+  const coupon = coupons[0] ? await couponOf(store, coupons[0].code) : undefined;
+  if (coupon) {
+    const problem = couponProblem(coupon, subtotal);
+    if (problem) throw refuse('woocommerce_rest_invalid_coupon', problem);
+    discount = couponDiscount(
+      { amount: coupon.amount ?? '0', discount_type: coupon.discount_type },
+      lines,
+    );
   }
 
   // Shipping: the store's method of that kind at the store's cost; free only above its minimum.
@@ -199,6 +261,7 @@ export async function rebuildOrder(
   if (!method)
     throw invalidParams(['shipping_lines'], "must name one of the store's shipping methods.");
   let total: string;
+  let shippingCost: number;
   if (method.method_id === 'free_shipping') {
     const minimum = centavos(method.settings?.['min_amount']?.value ?? '0') ?? 0;
     if (subtotal <= minimum)
@@ -207,6 +270,7 @@ export async function rebuildOrder(
         'Free shipping applies only above the minimum order. Please check your bag again.',
       );
     total = '0';
+    shippingCost = 0;
   } else {
     const cost = method.settings?.['cost']?.value;
     if (centavos(cost) === null)
@@ -216,7 +280,14 @@ export async function rebuildOrder(
         'The store has no price for this shipping method.',
       );
     total = String(cost).trim();
+    shippingCost = centavos(cost)!;
   }
+
+  // The amount the customer confirmed must be what the store will charge.
+  const confirmed = meta.find((entry) => CONFIRMED_TOTAL_KEY.test(entry.key));
+  const orderTotal = Math.max(0, subtotal - discount) + shippingCost;
+  if (confirmed && centavosOf(confirmed.value) !== orderTotal)
+    throw totalChanged(orderTotal, centavosOf(confirmed.value)!);
 
   // Payment: one of the store's enabled gateways; the status follows it.
   const gateway = (Array.isArray(gateways) ? gateways : []).find(
@@ -249,4 +320,40 @@ export async function rebuildOrder(
   };
   if (meta.length) order['meta_data'] = meta;
   return order;
+}
+
+/** The store's coupon of this code, or undefined when there is none. */
+async function couponOf(store: Store, code: string): Promise<CouponRecord | undefined> {
+  const wanted = code.trim().toLowerCase();
+  const reply = await store.ok({
+    method: 'GET',
+    path: '/wc/v3/coupons',
+    query: [['code', wanted]],
+    keyPair: true,
+  });
+  const found = (Array.isArray(reply) ? (reply as CouponRecord[]) : []).find(
+    (c) => typeof c.code === 'string' && c.code.toLowerCase() === wanted,
+  );
+  if (!found) throw refuse('woocommerce_rest_invalid_coupon', `Coupon (${wanted}) is invalid.`);
+  return found;
+}
+
+/** Why the coupon cannot be used on this subtotal, as the store rules it; undefined when it can. */
+function couponProblem(coupon: CouponRecord, subtotal: number): string | undefined {
+  const code = coupon.code ?? '';
+  const minimum = centavosOf(coupon.minimum_amount) ?? 0;
+  const maximum = centavosOf(coupon.maximum_amount) ?? 0;
+  if (minimum > 0 && subtotal < minimum)
+    return `Coupon (${code}) is applicable only in the minimum order of ${centavosText(minimum)}.`;
+  if (maximum > 0 && subtotal > maximum)
+    return `Coupon (${code}) is applicable only up to an order of ${centavosText(maximum)}.`;
+  // The expiry in UTC; the local twin is the store's time zone, which the gateway need not share.
+  const expires = coupon.date_expires_gmt
+    ? Date.parse(`${coupon.date_expires_gmt}Z`)
+    : coupon.date_expires
+      ? (storeLocalTime(coupon.date_expires) ?? Number.NaN)
+      : Number.NaN;
+  if (Date.now() > expires) return `Coupon (${code}) is expired.`;
+  if (!discountKind(coupon)) return `Coupon (${code}) cannot be used in the app.`;
+  return undefined;
 }

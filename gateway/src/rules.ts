@@ -19,13 +19,16 @@ import {
   type Json,
 } from './checks';
 import type { GatewayConfig, LimitKind } from './config';
-import { rebuildOrder } from './order';
+import type { CheckoutLedger } from './checkout-ledger';
+import { checkoutIdOf, rebuildOrder } from './order';
 import { invalidParams, Refusal, type Store, type StoreReply, type StoreRequest } from './store';
 
 /** What a row's handler gets: the checked query, the path's captured ids and the body. */
 export interface CallContext {
   config: GatewayConfig;
   store: Store;
+  /** What became of each checkout id: one order per id. */
+  ledger: CheckoutLedger;
   /** The accepted query, checked and in the order it came. */
   query: [string, string][];
   params: string[];
@@ -397,14 +400,20 @@ export const RULES: Rule[] = [
     limit: 'order',
     handle: async (call) => {
       const me = await call.customer();
-      const order = await rebuildOrder(call.body, me, call.store, call.config);
-      return call.store.call({
-        method: 'POST',
-        path: '/wc/v3/orders',
-        body: order,
-        keyPair: true,
-        timeoutMs: call.config.orderTimeoutMs,
-      });
+      const prepare = async () => {
+        const order = await rebuildOrder(call.body, me, call.store, call.config);
+        return () =>
+          call.store.call({
+            method: 'POST',
+            path: '/wc/v3/orders',
+            body: order,
+            keyPair: true,
+            timeoutMs: call.config.orderTimeoutMs,
+          });
+      };
+      const checkoutId = checkoutIdOf(call.body);
+      if (checkoutId === undefined) return (await prepare())();
+      return call.ledger.create({ customer: me, checkoutId, prepare });
     },
   },
 ];
