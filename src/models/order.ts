@@ -1,5 +1,5 @@
 import type { Cart } from './cart';
-import { checkoutMeta } from './checkout';
+import { checkoutMeta, confirmedTotalMeta } from './checkout';
 import type { Coupon } from './coupon';
 import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
@@ -180,6 +180,8 @@ export interface OrderInput {
   couponLines: OrderCouponLine[];
   /** The checkout id this order is sent with. */
   checkoutId: string;
+  /** The amount the customer confirmed (pesos): the order must come to it. */
+  confirmedTotal?: number;
 }
 
 /**
@@ -198,7 +200,10 @@ export function orderCreateBody(input: OrderInput): OrderCreateBody {
     status: orderStatusFor(input.gateway.id),
     shipping_lines: [shippingLineOf(input.shipping)],
     coupon_lines: input.couponLines,
-    meta_data: [checkoutMeta(input.checkoutId)],
+    meta_data:
+      input.confirmedTotal === undefined
+        ? [checkoutMeta(input.checkoutId)]
+        : [checkoutMeta(input.checkoutId), confirmedTotalMeta(input.confirmedTotal)],
   };
 }
 

@@ -295,7 +295,7 @@ describe('ApiProvider through the store gateway', () => {
       'getNewestOrders',
       (a) => a.getNewestOrders(7),
       'GET',
-      `${GW}/wc/v3/orders?customer=7&per_page=10`,
+      `${GW}/wc/v3/orders?customer=7&per_page=50&page=1&orderby=date&order=desc`,
       true,
     ],
     [
@@ -389,7 +389,7 @@ describe('ApiProvider lists checked for their shape', () => {
     [
       "getNewestOrders: a customer's newest orders of any status",
       (a) => a.getNewestOrders(7),
-      `${WC}/orders?customer=7&per_page=10&${KEYS}`,
+      `${WC}/orders?customer=7&per_page=50&page=1&orderby=date&order=desc&${KEYS}`,
       [order],
     ],
   ];
@@ -653,7 +653,7 @@ describe('ApiProvider failures', () => {
     );
 
     it.each([
-      ['the default of 60 s', {}, 60_000],
+      ['the default of 120 s, longer than the gateway waits', {}, 120_000],
       ['its own setting', { storeTimeoutMs: 3000, orderTimeoutMs: 9000 }, 9000],
     ])('the create call of an order waits longer: %s', async (_case, settings, ms) => {
       const { api, http } = setUp(settings);

@@ -59,9 +59,9 @@ const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 /** How long the call that creates an order waits for its reply when the build does not say. */
-export const ORDER_TIMEOUT_MS = 60_000;
+export const ORDER_TIMEOUT_MS = 120_000;
 /** How many of a customer's newest orders are read to find the order of a checkout. */
-export const NEWEST_ORDERS_COUNT = 10;
+export const NEWEST_ORDERS_COUNT = 50;
 /** The most product records the store sends in one reply. */
 export const MAX_PRODUCTS_PER_CALL = 100;
 
@@ -82,6 +82,11 @@ export class ApiProvider {
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
   /** The create call of an order waits longer: the store may still be making the order. */
   private readonly orderTimeoutMs = inject(APP_SETTINGS).orderTimeoutMs ?? ORDER_TIMEOUT_MS;
+
+  /** How long an order's create call may wait for its reply (ms). */
+  get orderWaitMs(): number {
+    return this.orderTimeoutMs;
+  }
 
   readonly authUrl = `${this.globals.storeApiUrl}/wp-json/jwt-auth/v1`;
 
@@ -355,10 +360,16 @@ export class ApiProvider {
     );
   }
 
-  /** A customer's newest orders of any status, newest first: where a checkout's order is looked for. */
-  getNewestOrders(customerId: number): Promise<Order[]> {
+  /**
+   * One page (from 1) of a customer's orders of any status, newest first: where a checkout's
+   * order is looked for, paging back to the checkout's time.
+   */
+  getNewestOrders(customerId: number, page = 1): Promise<Order[]> {
     return this.getChecked(
-      this.wc(`/orders?customer=${id(customerId)}&per_page=${NEWEST_ORDERS_COUNT}`),
+      this.wc(
+        `/orders?customer=${id(customerId)}&per_page=${NEWEST_ORDERS_COUNT}&page=${id(page)}` +
+          '&orderby=date&order=desc',
+      ),
       listOf(isOrder),
       'a list of orders',
     );
