@@ -184,7 +184,14 @@ describe('ApiProvider addresses', () => {
       undefined,
       METHOD,
     ],
-    ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`, undefined, COUPONS],
+    [
+      'getCoupons',
+      (a) => a.getCoupons(),
+      'GET',
+      `${WC}/coupons?per_page=100&page=1&${KEYS}`,
+      undefined,
+      COUPONS,
+    ],
     [
       'registerUser',
       (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),

@@ -398,7 +398,22 @@ export class ApiProvider {
   /** The store's first page of coupons; through the gateway, none (it answers by code only). */
   getCoupons(): Promise<Coupon[]> {
     if (this.globals.viaGateway) return Promise.resolve([]);
-    return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
+    return this.allCoupons();
+  }
+
+  /** Every page of the store's coupons (a page holds at most 100). */
+  private async allCoupons(): Promise<Coupon[]> {
+    const coupons: Coupon[] = [];
+    for (let page = 1; page <= 50; page++) {
+      const batch = await this.getChecked(
+        this.wc(`/coupons?per_page=100&page=${page}`),
+        listOf(isCoupon),
+        'a list of coupons',
+      );
+      coupons.push(...batch);
+      if (batch.length < 100) break;
+    }
+    return coupons;
   }
 
   /**

@@ -484,7 +484,7 @@ describe('CartPage coupon', () => {
     expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP34.52', 'PHP360.68']);
   });
 
-  it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
+  it('while applied: "-" does nothing, "Apply" does nothing; a removal below the minimum takes the coupon off with a notice', async () => {
     const { create, activate } = setUp();
     const page = create();
     await activate(page);
@@ -494,15 +494,17 @@ describe('CartPage coupon', () => {
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity()).toBe(2);
-    await page.removeProduct(page.cards()[0]);
-    expect(page.successCoupon()?.code).toBe('suki100');
-    expect(page.subTotal()).toBe(4550);
-    // The coupon never takes more than the items: the shipping fee is still paid.
-    expect([page.discount(), toPay(page)]).toEqual([4550, 'PHP50.00']);
-
     page.couponInput('tipid50');
     page.validateCoupon();
     expect(page.successCoupon()?.code).toBe('suki100');
+
+    await page.removeProduct(page.cards()[0]);
+    expect(page.successCoupon()).toBeUndefined();
+    expect(page.subTotal()).toBe(4550);
+    expect([page.discount(), toPay(page)]).toEqual([0, 'PHP95.50']);
+    expect(page.couponMessage()).toBe(
+      'Coupon (suki100) is applicable only in the minimum order of 200.00. It was taken off your Bayong.',
+    );
   });
 
   it.each([

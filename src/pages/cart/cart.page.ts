@@ -28,7 +28,7 @@ import {
 } from '../../components/carousel/carousel.component';
 import type { Cart } from '../../models/cart';
 import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
-import { checkCoupon, type Coupon } from '../../models/coupon';
+import { checkCoupon, couponNoLongerApplies, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
@@ -378,6 +378,13 @@ export class CartPage implements OnDestroy {
   getSubTotal(): void {
     const lines = this.cartProducts;
     const subTotal = subTotalOf(lines);
+    const applied = this.successCoupon();
+    const notice = applied && couponNoLongerApplies(applied, subTotal, Date.now());
+    if (notice) {
+      this.successCoupon.set(undefined);
+      this.isValidCoupon.set(false);
+      this.couponMessage.set(notice);
+    }
     const discount = discountOf(this.successCoupon(), lines);
     this.subTotal.set(subTotal);
     this.discount.set(discount);
