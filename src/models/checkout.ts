@@ -101,14 +101,14 @@ export function changedTotalOf(failure: unknown): number | undefined {
 }
 
 /**
- * Whether an open outcome may still turn into an order the store is making: no reply (the
- * time-out), a gateway time-out, or the gateway saying it is being made. Such an outcome is
+ * Whether an open outcome may still turn into an order the store is making: the app's time-out,
+ * a gateway time-out, or the gateway saying it is being made. Such an outcome is
  * "not known yet", never "not placed".
  */
 export function mayStillBeMade(failure: unknown): boolean {
   if (!(failure instanceof StoreFailure)) return false;
   return (
-    failure.status === 0 ||
+    (failure.status === 0 && failure.timedOut) ||
     failure.status === 504 ||
     (failure.status === 409 && refusalCode(failure) === BEING_MADE_CODE)
   );

@@ -142,7 +142,7 @@ export class ApiProvider {
         e instanceof HttpErrorResponse
           ? this.failureOf(line, e)
           : e instanceof TimeoutError
-            ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
+            ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`, true)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       throw failure;

@@ -26,6 +26,7 @@ const order = (id: number, checkoutId?: string): Order => ({
 });
 
 const noReply = () => new StoreFailure(0, undefined, 'POST /orders got no reply');
+const timedOut = () => new StoreFailure(0, undefined, 'POST /orders got no reply in time', true);
 const serverError = () =>
   new StoreFailure(500, { message: 'critical' }, 'POST /orders answered 500');
 const unreadable = () => new StoreFailure(201, '<b>Notice</b>{"id":', 'not JSON');
@@ -157,30 +158,33 @@ describe('placing an order', () => {
   );
 
   it.each([
-    // failure, outcome after the looks found nothing
-    ['a server error', serverError, 'not-placed'],
-    ['no reply (the time-out)', noReply, 'not-known-yet'],
+    // failure, outcome after the looks found nothing, looks
+    ['a server error', serverError, 'not-placed', 1],
+    ['no connection', noReply, 'not-placed', 1],
+    ['the time-out', timedOut, 'not-known-yet', LOOKS],
     [
       'a gateway time-out',
       () => new StoreFailure(504, { message: 'late' }, '504'),
       'not-known-yet',
+      LOOKS,
     ],
     [
       'the gateway saying it is being made',
       () => new StoreFailure(409, { code: 'tindarko_order_being_made', message: 'wait' }, '409'),
       'not-known-yet',
+      LOOKS,
     ],
   ])(
     'after %s and no order found in several looks: %s; the bag and the id are kept for the next confirmation',
-    async (_name, failure, outcome) => {
+    async (_name, failure, outcome, looks) => {
       const { place, api, storage, bodies } = setUp();
       api.createOrder.mockRejectedValueOnce(failure());
       expect(await place()).toMatchObject({ outcome });
-      expect(api.getNewestOrders).toHaveBeenCalledTimes(LOOKS);
+      expect(api.getNewestOrders).toHaveBeenCalledTimes(looks);
       expect(bagKept(storage)).toEqual([BAG, 75]);
       expect(storage.data.get('pendingCheckout')).toMatchObject({ id: bodies[0], sent: true });
       expect(await place()).toMatchObject({ outcome: 'placed' });
-      expect(api.getNewestOrders).toHaveBeenCalledTimes(LOOKS + 1);
+      expect(api.getNewestOrders).toHaveBeenCalledTimes(looks + 1);
       expect(bodies[1]).toBe(bodies[0]);
     },
   );
@@ -189,7 +193,7 @@ describe('placing an order', () => {
     const { place, api, held } = setUp();
     api.createOrder.mockImplementationOnce(async (body) => {
       setTimeout(() => held.unshift(order(498, body.meta_data[0]?.value)), 3000);
-      throw noReply();
+      throw timedOut();
     });
     expect(await place()).toMatchObject({ outcome: 'placed', order: { id: 498 } });
     expect(api.getNewestOrders.mock.calls.length).toBeGreaterThan(1);

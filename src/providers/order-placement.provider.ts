@@ -58,7 +58,7 @@ export interface ConfirmedBag {
 /** The pause between two looks for the order of an open checkout (ms). */
 export const LOOK_AGAIN_MS = 2000;
 /** How many times the order of an open checkout is looked for before the app says so. */
-export const LOOKS = 4;
+export const LOOKS = 3;
 /** How far before the checkout's time the look for its order goes back (device and store clocks). */
 const LOOK_BACK_MS = 10 * 60 * 1000;
 /** The most pages of orders one look reads. */
@@ -156,9 +156,12 @@ export class OrderPlacementProvider {
         if (total !== undefined) return { outcome: 'total-changed', total, failure };
         return { outcome: 'refused', failure };
       }
+      // A store that may still be making it is looked at again, after a pause, several times.
       let found: Order | undefined;
       try {
-        found = await this.lookAgain(checkout);
+        found = mayStillBeMade(failure)
+          ? await this.lookAgain(checkout)
+          : await this.lookUp(checkout);
       } catch (e: unknown) {
         this.log.log('could not find out whether the order was made', e);
         return { outcome: 'unknown', failure };

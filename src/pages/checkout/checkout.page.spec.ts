@@ -563,8 +563,8 @@ describe('CheckoutPage placing the order', () => {
       'The store ran into a problem of its own. Please try again in a few minutes.',
     ],
     [
-      'no reply, no order found: not known yet',
-      new StoreFailure(0, undefined, 'no reply'),
+      'no reply in time, no order found: not known yet',
+      new StoreFailure(0, undefined, 'no reply', true),
       async () => [],
       ORDER_NOT_KNOWN_YET,
       ORDER_NOT_KNOWN_YET_MESSAGE,
