@@ -154,6 +154,7 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
         query,
         params,
         body,
+        userAgent: c.req.header('user-agent'),
         token: () => bearerToken(c.req.header('authorization')),
         customer: () =>
           (customer ??= Promise.resolve().then(() => identity.customerOf(call.token()))),

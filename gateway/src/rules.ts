@@ -33,6 +33,8 @@ export interface CallContext {
   query: [string, string][];
   params: string[];
   body: unknown;
+  /** The caller's User-Agent. */
+  userAgent?: string;
   /** The login token of the call ("Authorization: Bearer …"); a refusal when there is none. */
   token(): string;
   /** The customer the login token belongs to; a refusal for a missing, forged or expired token. */
@@ -89,6 +91,7 @@ const pass =
       query: extra.query ? await extra.query(call) : call.query,
       body: extra.body ? extra.body(call) : method === 'POST' ? objectBody(call.body) : undefined,
       keyPair,
+      userAgent: call.userAgent,
       ...extra.request?.(call),
     });
     if (extra.reply && reply.status >= 200 && reply.status < 300)
@@ -409,6 +412,7 @@ export const RULES: Rule[] = [
             body: order,
             keyPair: true,
             timeoutMs: call.config.orderTimeoutMs,
+            userAgent: call.userAgent,
           });
       };
       const checkoutId = checkoutIdOf(call.body);

@@ -11,6 +11,7 @@ import {
   type PendingCheckout,
 } from '../models/checkout';
 import { orderTime, type Order, type OrderCreateBody } from '../models/order';
+import { StoreFailure } from '../models/store-failure';
 import { ApiProvider, NEWEST_ORDERS_COUNT } from './api.provider';
 import { DebugLogProvider } from './debug-log.provider';
 import { EventsProvider } from './events.provider';
@@ -48,6 +49,14 @@ export type Placement =
   | { outcome: 'not-known-yet'; failure: unknown }
   /** The reply left it open and the store could not be asked: the app cannot tell yet. */
   | { outcome: 'unknown'; failure: unknown };
+
+/** The bag was emptied meanwhile: its order was placed (in another window, say). */
+export class EmptyBagError extends Error {
+  constructor() {
+    super('the bag is empty');
+    this.name = 'EmptyBagError';
+  }
+}
 
 /** What is being confirmed: the bag as stored now and its {@link bagKey}. */
 export interface ConfirmedBag {
@@ -109,7 +118,7 @@ export class OrderPlacementProvider {
     let body: OrderCreateBody;
     try {
       const confirmed = await bag();
-      if (confirmed.cart.length === 0) throw new Error('the bag is empty');
+      if (confirmed.cart.length === 0) throw new EmptyBagError();
       before = await this.pending();
       if (before && before.customerId !== customerId) before = undefined;
       if (before?.sent) {
@@ -142,6 +151,11 @@ export class OrderPlacementProvider {
       await this.storage.set('pendingCheckout', checkout);
     } catch (e: unknown) {
       this.log.log('the order could not be prepared', e);
+      // The checks before sending (today's prices, in direct mode) refuse as the store would.
+      const total = changedTotalOf(e);
+      if (total !== undefined) return { outcome: 'total-changed', total, failure: e };
+      if (e instanceof StoreFailure && e.status >= 400 && e.status < 500)
+        return { outcome: 'refused', failure: e };
       return { outcome: 'not-sent', failure: e };
     }
 

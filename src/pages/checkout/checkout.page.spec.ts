@@ -19,6 +19,7 @@ import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 import { CheckoutPage } from './checkout.page';
 import { LOOK_AGAIN_MS, LOOKS } from '../../providers/order-placement.provider';
+import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
 import {
   ORDER_NOT_KNOWN_YET,
   ORDER_NOT_KNOWN_YET_MESSAGE,
@@ -129,6 +130,8 @@ function setUp({
       { name: 'Cebu City', province: 'CEB' },
     ]),
   };
+  /** The check of today's prices before sending (its own spec). */
+  const recheck = { recheck: vi.fn(async () => undefined) };
   /** Back presses are held while this is above 0. */
   const backHold = { held: 0, hold: () => (backHold.held++, () => void backHold.held--) };
   TestBed.configureTestingModule({
@@ -141,6 +144,7 @@ function setUp({
       { provide: AlertMessageProvider, useValue: alerts },
       { provide: ServerErrorAlertProvider, useValue: serverError },
       { provide: BackButtonHoldProvider, useValue: backHold },
+      { provide: OrderRecheckProvider, useValue: recheck },
     ],
   });
   const events = TestBed.inject(EventsProvider);

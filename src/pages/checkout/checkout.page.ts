@@ -58,6 +58,7 @@ import { BackButtonHoldProvider } from '../../providers/back-button-hold.provide
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { OrderPlacementProvider } from '../../providers/order-placement.provider';
+import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
@@ -91,6 +92,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
   private readonly placements = inject(OrderPlacementProvider);
+  private readonly recheck = inject(OrderRecheckProvider);
   private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly alerts = inject(AlertMessageProvider);
@@ -299,8 +301,9 @@ export class CheckoutPage implements OnInit, OnDestroy {
               const cart = Array.isArray(stored) ? stored : [];
               return { cart, key: bagKey(cart, this.couponLine[0]?.code, customer) };
             },
-            async (checkoutId, cart) =>
-              orderCreateBody({
+            async (checkoutId, cart) => {
+              await this.recheck.recheck(cart, this.coupon_line(), shipping, this.amount());
+              return orderCreateBody({
                 gateway,
                 customer,
                 note: this.notes(),
@@ -309,7 +312,8 @@ export class CheckoutPage implements OnInit, OnDestroy {
                 couponLines: this.couponLine,
                 checkoutId,
                 confirmedTotal: this.amount(),
-              }),
+              });
+            },
           ),
         this.loadingController(),
       );

@@ -1,6 +1,6 @@
 import { centavosOf, centavosText } from '../../models/money';
 import { failureText, StoreFailure, storeMessageOrFailureText } from '../../models/store-failure';
-import type { Placement } from '../../providers/order-placement.provider';
+import { EmptyBagError, type Placement } from '../../providers/order-placement.provider';
 
 export const ORDER_NOT_PLACED =
   'Your order was not placed. Your Bayong is kept, so you can try again.';
@@ -24,6 +24,8 @@ export const earlierOrderTitle = (id: number) => `Your earlier order #${id} was 
 export const EARLIER_ORDER_MESSAGE =
   'It was placed before you changed your Bayong, so this confirmation ordered nothing. Your changes ' +
   'are kept in your Bayong for a new order.';
+export const ORDER_EMPTY_BAG_MESSAGE =
+  'Your Bayong is empty now: its order was already placed, perhaps in another window. You can see it under My Account.';
 export const ORDER_NOT_SENT_MESSAGE =
   'The order could not be prepared on this phone, so nothing was sent. Please try again.';
 
@@ -44,7 +46,15 @@ export function orderFailureAlert(
     case 'not-known-yet':
       return { subHeader: ORDER_NOT_KNOWN_YET, message: ORDER_NOT_KNOWN_YET_MESSAGE };
     case 'not-sent':
-      return { subHeader: ORDER_NOT_PLACED, message: ORDER_NOT_SENT_MESSAGE };
+      return {
+        subHeader: ORDER_NOT_PLACED,
+        message:
+          placement.failure instanceof EmptyBagError
+            ? ORDER_EMPTY_BAG_MESSAGE
+            : placement.failure instanceof StoreFailure
+              ? failureText(placement.failure)
+              : ORDER_NOT_SENT_MESSAGE,
+      };
     case 'total-changed':
       return { subHeader: ORDER_NOT_PLACED, message: totalChangedMessage(placement.total) };
     case 'refused':
