@@ -24,6 +24,7 @@ export const earlierOrderTitle = (id: number) => `Your earlier order #${id} was 
 export const EARLIER_ORDER_MESSAGE =
   'It was placed before you changed your Bayong, so this confirmation ordered nothing. Your changes ' +
   'are kept in your Bayong for a new order.';
+export const ORDER_ALREADY_PLACED = 'Nothing more was ordered.';
 export const ORDER_EMPTY_BAG_MESSAGE =
   'Your Bayong is empty now: its order was already placed, perhaps in another window. You can see it under My Account.';
 export const ORDER_NOT_SENT_MESSAGE =
@@ -46,14 +47,14 @@ export function orderFailureAlert(
     case 'not-known-yet':
       return { subHeader: ORDER_NOT_KNOWN_YET, message: ORDER_NOT_KNOWN_YET_MESSAGE };
     case 'not-sent':
+      if (placement.failure instanceof EmptyBagError)
+        return { subHeader: ORDER_ALREADY_PLACED, message: ORDER_EMPTY_BAG_MESSAGE };
       return {
         subHeader: ORDER_NOT_PLACED,
         message:
-          placement.failure instanceof EmptyBagError
-            ? ORDER_EMPTY_BAG_MESSAGE
-            : placement.failure instanceof StoreFailure
-              ? failureText(placement.failure)
-              : ORDER_NOT_SENT_MESSAGE,
+          placement.failure instanceof StoreFailure
+            ? failureText(placement.failure)
+            : ORDER_NOT_SENT_MESSAGE,
       };
     case 'total-changed':
       return { subHeader: ORDER_NOT_PLACED, message: totalChangedMessage(placement.total) };
