@@ -131,6 +131,7 @@ function setUp(
     calls,
     overlays: overlay.overlays,
     refreshes: serverError.refreshes,
+    serverError,
     toasts,
     tabBar,
     globals,
@@ -224,13 +225,16 @@ describe('CartPage activation', () => {
 
 describe('CartPage while a shipping method is missing', () => {
   it('a failed free-shipping load closes the overlay and alerts; the fee is not known and checkout waits', async () => {
-    const { create, activate, api, overlays, refreshes, navigation, storage } = setUp();
+    const { create, activate, api, overlays, refreshes, navigation, storage, serverError } =
+      setUp();
     api.getShippingFee.mockRejectedValueOnce(failure());
     const page = create();
     await activate(page);
 
     expect(overlays.map((o) => o.shown)).toEqual([false]);
     expect(refreshes).toHaveLength(1);
+    // The alert says what failed: the page hands over the failure.
+    expect((serverError.present.mock.calls[0] as unknown[])[1]).toBeInstanceOf(StoreFailure);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
       subTotal: 'PHP245.30',

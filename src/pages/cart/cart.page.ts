@@ -263,6 +263,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -274,6 +275,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -298,6 +300,7 @@ export class CartPage implements OnDestroy {
    */
   presentAlertServerError(): void {
     void this.serverError.present(() => {
+      this.lastLoadFailure = undefined;
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
       if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
@@ -308,8 +311,11 @@ export class CartPage implements OnDestroy {
         if (this.bagRead) this.getSubTotal();
         if (done.includes(false)) this.presentAlertServerError();
       });
-    });
+    }, this.lastLoadFailure);
   }
+
+  /** The last failed load, so the alert says what went wrong (a server error is not the connection). */
+  private lastLoadFailure: unknown;
 
   /**
    * Checks the bag's lines against the store's current records in one call: each line
@@ -333,6 +339,7 @@ export class CartPage implements OnDestroy {
       current = (await Promise.all(pages)).flat();
     } catch (e: unknown) {
       this.log.log("the bag's prices could not be checked", e);
+      this.lastLoadFailure = e;
       this.bagChecked.set(false);
       return false;
     }
