@@ -30,7 +30,14 @@ import type { Cart } from '../../models/cart';
 import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
 import { checkCoupon, couponNoLongerApplies, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
-import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
+import {
+  firstImage,
+  MAX_QUANTITY,
+  priceText,
+  quantityOf,
+  unitValue,
+  type Product,
+} from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { decodeEntities, lowerCase } from '../../models/text';
 import { CartProvider } from '../../providers/cart.provider';
@@ -314,6 +321,9 @@ export class CartPage implements OnDestroy {
     }, this.lastLoadFailure);
   }
 
+  /** The most of one product an order may hold: "+" stops there. */
+  protected readonly maxQuantity = MAX_QUANTITY;
+
   /** The last failed load, so the alert says what went wrong (a server error is not the connection). */
   private lastLoadFailure: unknown;
 
@@ -406,7 +416,9 @@ export class CartPage implements OnDestroy {
   }
 
   increaseQuantity(card: BagCard): void {
-    this.setQuantity(card, quantityOf(card.product) + 1);
+    const quantity = quantityOf(card.product);
+    if (quantity >= MAX_QUANTITY) return;
+    this.setQuantity(card, quantity + 1);
   }
 
   decreaseQuantity(card: BagCard): void {

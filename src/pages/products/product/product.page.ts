@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
-import { quantityOf, type Product } from '../../../models/product';
+import { MAX_QUANTITY, quantityOf, type Product } from '../../../models/product';
 import { dayText, decodeEntities } from '../../../models/text';
 import { ApiProvider } from '../../../providers/api.provider';
 import { CartProvider } from '../../../providers/cart.provider';
@@ -321,7 +321,9 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   increaseQuantity(card: ProductCard): void {
-    this.setQuantity(card, quantityOf(card.product) + 1);
+    const quantity = quantityOf(card.product);
+    if (quantity >= MAX_QUANTITY) return;
+    this.setQuantity(card, quantity + 1);
   }
 
   decreaseQuantity(card: ProductCard): void {
