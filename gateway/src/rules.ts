@@ -62,6 +62,12 @@ const ORDER_STATUSES = [
   'failed',
 ];
 const PAGE = whole(1, 1000);
+/** A date-time as the store writes it: 2026-12-24T10:30:00. */
+const isoDate: Check = (value, name) => {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(value))
+    throw invalidParams([name], 'must be a date and time (2026-12-24T10:30:00).');
+  return value;
+};
 const PER_PAGE = whole(1, 100);
 
 const forbidden = (edit = false) =>
@@ -384,6 +390,10 @@ export const RULES: Rule[] = [
       per_page: PER_PAGE,
       orderby: oneOf('date', 'id'),
       order: oneOf('asc', 'desc'),
+      // Paging by date, so an order that changes status meanwhile never hides another.
+      before: isoDate,
+      after: isoDate,
+      dates_are_gmt: oneOf('true', 'false'),
     },
     handle: async (call) => {
       const me = await call.customer();

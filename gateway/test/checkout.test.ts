@@ -221,3 +221,20 @@ describe.skipIf(ON_WORKERD || redisMissing('gateway checkout ledger on Redis'))(
     });
   },
 );
+
+describe("the customer's orders by date", () => {
+  it("pages back with before=, the customer's own orders only", async () => {
+    const all = (await h.atStore(wc(`/orders?customer=${juan}&per_page=100`))).body as any[];
+    expect(all.length).toBeGreaterThan(1);
+    const newest = all[0];
+    const page = await h.gw(
+      wc(`/orders?customer=${juan}&before=${newest.date_created_gmt}&dates_are_gmt=true`),
+      { token },
+    );
+    expect(page.status).toBe(200);
+    expect(page.body.every((o: any) => o.customer_id === juan)).toBe(true);
+    expect(page.body.every((o: any) => o.date_created_gmt < newest.date_created_gmt)).toBe(true);
+    const wrong = await h.gw(wc(`/orders?customer=${juan}&before=yesterday`), { token });
+    expect(wrong.status).toBe(400);
+  });
+});

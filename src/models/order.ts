@@ -208,6 +208,18 @@ export function orderCreateBody(input: OrderInput): OrderCreateBody {
 }
 
 /**
+ * Where the next page of a list of orders (newest first) begins: the UTC date-time of the last
+ * order listed, a second later, so orders of that same second come again (the list drops what
+ * it holds already) and none is skipped. Undefined when the order has no UTC date.
+ */
+export function nextPageBefore(last: Order | undefined): string | undefined {
+  const gmt = last?.['date_created_gmt'];
+  if (typeof gmt !== 'string') return undefined;
+  const ms = Date.parse(`${gmt.replace(/Z$/, '')}Z`);
+  return Number.isNaN(ms) ? undefined : new Date(ms + 1000).toISOString().slice(0, 19);
+}
+
+/**
  * The moment an order date-time stands for. A text without a zone designator is read in
  * the device's local time; one with a zone as that moment.
  */

@@ -375,12 +375,21 @@ export class ApiProvider {
     );
   }
 
-  /** One page (from 1) of a customer's orders in any of these statuses, newest first. */
-  getOrderByCustomer(customerId: number, statuses: readonly string[], page = 1): Promise<Order[]> {
+  /**
+   * One page (from 1) of a customer's orders in any of these statuses, newest first; with
+   * `before` (a UTC date-time as the store writes it), only those made before it.
+   */
+  getOrderByCustomer(
+    customerId: number,
+    statuses: readonly string[],
+    page = 1,
+    before?: string,
+  ): Promise<Order[]> {
     return this.getChecked(
       this.wc(
         `/orders?customer=${id(customerId)}&status=${statuses.map(text).join(',')}` +
-          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}`,
+          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}` +
+          (before === undefined ? '' : `&before=${text(before)}&dates_are_gmt=true`),
       ),
       listOf(isOrder),
       'a list of orders',

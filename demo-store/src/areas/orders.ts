@@ -1,6 +1,6 @@
 /** WooCommerce orders and coupons. */
 import { Filters } from '../db';
-import { authorize, listPage, PAGING, validateArgs, recordRoute, wcUrl } from '../rest';
+import { authorize, listPage, PAGING, RestError, validateArgs, recordRoute, wcUrl } from '../rest';
 import { route, type Router } from '../router';
 import {
   couponJson,
@@ -25,6 +25,9 @@ const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
       default: 'date',
     },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    before: { type: 'string' },
+    after: { type: 'string' },
+    dates_are_gmt: { type: 'boolean' },
   });
   authorize(ctx, 'list');
   const db = ctx.store.db;
@@ -34,6 +37,21 @@ const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
   else filters.add("status <> 'trash'");
   if (args.customer !== undefined) filters.add('customer_id = ?', args.customer);
   if (args.include?.length) filters.among('id', args.include);
+  // As WooCommerce: orders made before or after a date (local time, or UTC with dates_are_gmt).
+  for (const [name, op] of [
+    ['before', '<'],
+    ['after', '>'],
+  ] as const) {
+    const text = args[name];
+    if (text === undefined) continue;
+    const zoned = /(Z|[+-]\d{2}:?\d{2})$/.test(text);
+    const ms = Date.parse(args.dates_are_gmt && !zoned ? `${text}Z` : text);
+    if (Number.isNaN(ms))
+      throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+        params: { [name]: `${name} is not a date.` },
+      });
+    filters.add(`created ${op} ?`, ms);
+  }
   const direction = args.order === 'asc' ? 'ASC' : 'DESC';
   const column =
     args.orderby === 'modified' ? 'modified' : args.orderby === 'id' ? 'id' : 'created';

@@ -27,6 +27,7 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import {
   LISTED_STATUSES,
+  nextPageBefore,
   ORDERS_PAGE_SIZE,
   type ListedOrderStatus,
   type Order,
@@ -211,12 +212,19 @@ export class AccountPage implements OnInit, OnDestroy {
     try {
       const id = await signedInCustomerId(this.storage, this.log);
       if (id === undefined) return;
-      const reply = await this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], page);
+      // By date, not by offset: an order that changes status meanwhile hides no other.
+      const before = nextPageBefore((this.orders() ?? []).at(-1));
+      const reply = await this.api.getOrderByCustomer(
+        id,
+        LISTED_STATUSES[segment],
+        before === undefined ? page : 1,
+        before,
+      );
       if (!sameList() || this.destroyed) return;
       this.listedPage = page;
-      this.hasMoreOrders.set(reply.length >= ORDERS_PAGE_SIZE);
       const listed = new Set((this.orders() ?? []).map((order) => order.id));
       const more = listedOf(reply, segment).filter((order) => !listed.has(order.id));
+      this.hasMoreOrders.set(reply.length >= ORDERS_PAGE_SIZE && more.length > 0);
       if (more.length > 0) this.orders.update((orders) => [...(orders ?? []), ...more]);
     } catch (e: unknown) {
       this.log.log(`page ${page} of the ${segment} orders could not be loaded`, e);
