@@ -79,7 +79,10 @@ async function confirm(page: Page): Promise<string> {
   if ((await cod.getAttribute('aria-checked')) !== 'true') await cod.click();
   await expect(cod).toHaveAttribute('aria-checked', 'true');
   const confirmButton = checkout.getByRole('button', { name: /^Confirm Order: / });
-  const amount = (await confirmButton.innerText()).replace(/^Confirm Order: /, '').trim();
+  await expect(confirmButton).toBeEnabled();
+  const amount = ((await checkout.locator('ion-button.tk-confirm').textContent()) ?? '')
+    .replace(/^\s*Confirm Order: /, '')
+    .trim();
   await confirmButton.click();
   await button(alertTitled(page, 'Are you sure?'), 'Proceed').click();
   return amount;
@@ -142,13 +145,17 @@ for (const { mode, url } of MODES) {
       await checkoutFromHome(page);
       await checkoutFromHome(other);
       await Promise.all([confirm(page), confirm(other)]);
-      await receiptShown(page);
-      // The other tab shows the same order, or says its Bayong's order was placed already.
-      await expect(
-        receipt(other)
+      // One tab shows the receipt; the other the same receipt, or that the order was placed already.
+      const ended = (tabPage: Page) =>
+        receipt(tabPage)
           .getByText('Thank you!')
-          .or(alertTitled(other, 'Error Occurred').getByText(/already placed/)),
-      ).toBeVisible({ timeout: 30_000 });
+          .or(alertTitled(tabPage, 'Error Occurred').getByText(/already placed/));
+      await expect(ended(page)).toBeVisible({ timeout: 30_000 });
+      await expect(ended(other)).toBeVisible({ timeout: 30_000 });
+      const receipts =
+        (await receipt(page).getByText('Thank you!').count()) +
+        (await receipt(other).getByText('Thank you!').count());
+      expect(receipts).toBeGreaterThanOrEqual(1);
       await page.waitForTimeout(1000);
       expect(await ordersOf(customer.id)).toHaveLength(1);
     });
@@ -197,7 +204,7 @@ for (const { mode, url } of MODES) {
       await expect(receipt(page).locator('.tk-earlier')).toContainText(
         `Your earlier order #${earlier.id} was placed.`,
       );
-      await expect(receipt(page).getByText(earlier.total.replace(/^/, 'PHP'))).toBeVisible();
+      await expect(receipt(page).locator('.tk-total')).toHaveText(`PHP${earlier.total}`);
       expect(await ordersOf(customer.id)).toHaveLength(1);
       const kept = (await readDeviceStore(page, 'cart')) as {
         id: number;
@@ -260,7 +267,7 @@ test.describe('a price raised at checkout', () => {
           `Your order now comes to ${now}`,
           { timeout: 20_000 },
         );
-        expect(first).not.toBe(now);
+        expect(first).toBe(`PHP${(Number(product.price) * 2 + 50).toFixed(2)}`);
         await button(changed, 'OK').click();
         expect(await ordersOf(customer.id)).toHaveLength(0);
         const second = await confirm(page);
