@@ -203,6 +203,27 @@ describe('AccountPage', () => {
     expect(text('.tk-order-number').slice(-2)).toEqual(['Order #391', 'Order #390']);
   });
 
+  it('many orders of one second: the next page after the same date is asked until new ones come', async () => {
+    const { api } = setUp();
+    const same = (id: number) =>
+      order(id, 'processing', { date_created_gmt: '2026-12-24T02:00:00' });
+    const first = Array.from({ length: 10 }, (_, i) => same(400 - i));
+    api.getOrderByCustomer.mockResolvedValueOnce(first);
+    const { page, text, update } = render();
+    await update();
+    api.getOrderByCustomer.mockResolvedValueOnce(first);
+    api.getOrderByCustomer.mockResolvedValueOnce([same(390), same(389)]);
+    await page.loadMoreOrders({ complete: vi.fn() });
+    await update();
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(
+      1,
+      LISTED_STATUSES.processing,
+      2,
+      '2026-12-24T02:00:01',
+    );
+    expect(text('.tk-order-number')).toHaveLength(12);
+  });
+
   it('adds the next page at the end of the list, each order once, until a page is not full', async () => {
     const { api } = setUp();
     const page1 = Array.from({ length: 10 }, (_, i) => order(400 - i, 'processing'));
