@@ -23,6 +23,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const hostname = process.env.GATEWAY_HOST || '127.0.0.1';
 
+if (process.env.GATEWAY_CLIENT_IP_HEADER)
+  console.warn(
+    'gateway: GATEWAY_CLIENT_IP_HEADER is read on the serverless entry only; on Node, name the proxy in GATEWAY_TRUSTED_PROXY.',
+  );
 const redis = redisConnection(config.redisUrl);
 const app = createGateway(config, {
   clientAddress: (c) => getConnInfo(c).remote.address,

@@ -4,8 +4,23 @@
  * store's own method at the store's own cost, coupons go by code and the store computes their
  * discount, and the status follows the payment method. No totals, fees or paid flag pass.
  */
-import { addressBlock, isObject, objectBody, onlyFields, textField, type Json } from './checks';
+import {
+  addressBlock,
+  isObject,
+  objectBody,
+  onlyFields,
+  plainText,
+  textField,
+  type Json,
+} from './checks';
 import type { GatewayConfig } from './config';
+import {
+  billingEmail,
+  centavos,
+  checkFreeShipping,
+  checkProvince,
+  type CouponRecord,
+} from './order-checks';
 import { invalidParams, Refusal, type Store } from './store';
 import { couponDiscount, discountKind, storeLocalTime } from '../../src/models/coupon';
 import { centavosOf, centavosText } from '../../src/models/money';
@@ -25,51 +40,66 @@ const ORDER_FIELDS = [
 ] as const;
 
 /** The meta entries an order may carry: the app's checkout id, so a lost reply can be found again, */
-export const CHECKOUT_ID_KEY = /^_?[a-z0-9_]{0,40}checkout_id$/;
+export const CHECKOUT_ID_KEY = 'tindarko_checkout_id';
 const CHECKOUT_ID_VALUE = /^[A-Za-z0-9_-]{1,100}$/;
 /** and the total the customer confirmed, which the order must come to. */
-export const CONFIRMED_TOTAL_KEY = /^_?[a-z0-9_]{0,40}confirmed_total$/;
+export const CONFIRMED_TOTAL_KEY = 'tindarko_confirmed_total';
 const CONFIRMED_TOTAL_VALUE = /^\d{1,9}(\.\d{1,2})?$/;
 
-const MAX_LINES = 100;
-/** Quantities up to this are read, so that a refusal above the store's maximum can name the product. */
-const MAX_QUANTITY_READ = 1_000_000;
-
 const refuse = (code: string, message: string, status = 400) => new Refusal(status, code, message);
-
-/** Centavos of a money text such as "45.50"; not a price: null. */
-function centavos(value: unknown): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const text = String(value).trim();
-  if (!/^\d+(\.\d+)?$/.test(text)) return null;
-  return Math.round(Number(text) * 100);
-}
-
-const quantityRefusal = (maxQuantity: number, name?: string) =>
-  refuse(
-    'woocommerce_rest_invalid_product_quantity',
-    `The quantity of ${name ?? 'each product'} must be a whole number from 1 to ${maxQuantity}. Please change it in your Bayong.`,
-  );
 
 interface LineItem {
   product_id: number;
   quantity: number;
 }
 
-function lineItems(value: unknown, maxQuantity: number): LineItem[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES)
-    throw invalidParams(['line_items'], `must list 1 to ${MAX_LINES} products.`);
-  return value.map((entry: unknown, index) => {
+function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
+  const { maxQuantity, maxLines, maxUnits } = config;
+  if (!Array.isArray(value) || value.length === 0)
+    throw invalidParams(['line_items'], 'must list at least one product.');
+  if (value.length > maxLines)
+    throw refuse(
+      'gateway_too_many_lines',
+      `An order can hold at most ${maxLines} different items. Please split your bag into several orders.`,
+    );
+  const items = value.map((entry: unknown, index) => {
     const name = `line_items[${index}]`;
     if (!isObject(entry)) throw invalidParams([name], 'must be a product and a quantity.');
     onlyFields(entry, ['product_id', 'quantity']);
     const { product_id: productId, quantity } = entry;
     if (typeof productId !== 'number' || !Number.isInteger(productId) || productId < 1)
       throw refuse('woocommerce_rest_invalid_product_id', `${name}: the product is not valid.`);
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1)
-      throw quantityRefusal(maxQuantity);
+    if (
+      typeof quantity !== 'number' ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > maxQuantity
+    )
+      throw refuse(
+        'woocommerce_rest_invalid_product_quantity',
+        `Each quantity must be a whole number from 1 to ${maxQuantity}. Please change it in your Bayong.`,
+      );
     return { product_id: productId, quantity };
   });
+  // The cap is per product, however many lines carry it.
+  const perProduct = new Map<number, number>();
+  let units = 0;
+  for (const item of items) {
+    const sum = (perProduct.get(item.product_id) ?? 0) + item.quantity;
+    perProduct.set(item.product_id, sum);
+    units += item.quantity;
+    if (sum > maxQuantity)
+      throw refuse(
+        'woocommerce_rest_invalid_product_quantity',
+        `You can order at most ${maxQuantity} of one product. Please change it in your Bayong.`,
+      );
+  }
+  if (units > maxUnits)
+    throw refuse(
+      'gateway_too_many_units',
+      `An order can hold at most ${maxUnits} items in all. Please split your bag into several orders.`,
+    );
+  return items;
 }
 
 function couponLines(value: unknown): { code: string }[] {
@@ -94,9 +124,10 @@ function checkoutMeta(value: unknown): { key: string; value: string }[] {
     if (!isObject(entry) || typeof entry['key'] !== 'string' || typeof entry['value'] !== 'string')
       throw refused();
     const { key, value: text } = entry as { key: string; value: string };
-    const kind = CHECKOUT_ID_KEY.test(key)
-      ? CHECKOUT_ID_VALUE.test(text) && 'id'
-      : CONFIRMED_TOTAL_KEY.test(key) && CONFIRMED_TOTAL_VALUE.test(text) && 'total';
+    const kind =
+      key === CHECKOUT_ID_KEY
+        ? CHECKOUT_ID_VALUE.test(text) && 'id'
+        : key === CONFIRMED_TOTAL_KEY && CONFIRMED_TOTAL_VALUE.test(text) && 'total';
     if (!kind || kinds.has(kind)) throw refused();
     kinds.add(kind);
     return { key, value: text };
@@ -110,8 +141,7 @@ export function checkoutIdOf(body: unknown): string | undefined {
   const entry = meta.find(
     (e: unknown) =>
       isObject(e) &&
-      typeof e['key'] === 'string' &&
-      CHECKOUT_ID_KEY.test(e['key']) &&
+      e['key'] === CHECKOUT_ID_KEY &&
       typeof e['value'] === 'string' &&
       CHECKOUT_ID_VALUE.test(e['value']),
   ) as { value: string } | undefined;
@@ -131,14 +161,32 @@ export const totalChanged = (total: number, confirmed: number) =>
     { total: (total / 100).toFixed(2), confirmed_total: (confirmed / 100).toFixed(2) },
   );
 
-interface CouponRecord {
-  code?: string;
-  amount?: string;
-  discount_type?: string;
+/** A coupon with what its rules need. */
+type RuledCoupon = CouponRecord & {
   minimum_amount?: string;
   maximum_amount?: string;
   date_expires?: string | null;
   date_expires_gmt?: string | null;
+};
+
+/** Why the coupon cannot be used on this subtotal, as the store rules it; undefined when it can. */
+function couponProblem(coupon: RuledCoupon, subtotal: number): string | undefined {
+  const code = coupon.code ?? '';
+  const minimum = centavosOf(coupon.minimum_amount) ?? 0;
+  const maximum = centavosOf(coupon.maximum_amount) ?? 0;
+  if (minimum > 0 && subtotal < minimum)
+    return `Coupon (${code}) is applicable only in the minimum order of ${centavosText(minimum)}.`;
+  if (maximum > 0 && subtotal > maximum)
+    return `Coupon (${code}) is applicable only up to an order of ${centavosText(maximum)}.`;
+  // The expiry in UTC; the local twin is the store's time zone, which the gateway need not share.
+  const expires = coupon.date_expires_gmt
+    ? Date.parse(`${coupon.date_expires_gmt}Z`)
+    : coupon.date_expires
+      ? (storeLocalTime(coupon.date_expires) ?? Number.NaN)
+      : Number.NaN;
+  if (Date.now() > expires) return `Coupon (${code}) is expired.`;
+  if (!discountKind(coupon)) return `Coupon (${code}) cannot be used in the app.`;
+  return undefined;
 }
 
 interface ShippingMethodRecord {
@@ -162,6 +210,7 @@ interface ProductRecord {
   purchasable?: boolean;
   stock_status?: string;
   price?: string;
+  catalog_visibility?: string;
   name?: string;
 }
 
@@ -183,19 +232,20 @@ export async function rebuildOrder(
     );
   const paymentMethod = textField(body, 'payment_method', 100, true)!;
   textField(body, 'payment_method_title', 200);
-  const note = textField(body, 'customer_note', 2000) ?? '';
+  const note = plainText(textField(body, 'customer_note', 2000) ?? '');
   const billing = addressBlock(body['billing'], 'billing');
   const shipping = addressBlock(body['shipping'], 'shipping');
-  const items = lineItems(body['line_items'], MAX_QUANTITY_READ);
+  const items = lineItems(body['line_items'], config);
   const coupons = couponLines(body['coupon_lines']);
   const meta = checkoutMeta(body['meta_data']);
   const requested = body['shipping_lines'];
   if (!Array.isArray(requested) || requested.length !== 1 || !isObject(requested[0]))
     throw invalidParams(['shipping_lines'], 'must hold one shipping method.');
   const requestedMethod = requested[0]['method_id'];
+  checkProvince(shipping, billing, config.shippingProvinces);
 
   const ids = [...new Set(items.map((item) => item.product_id))];
-  const [products, methods, gateways] = await Promise.all([
+  const [products, methods, gateways, customer, couponRecords] = await Promise.all([
     store.ok({
       method: 'GET',
       path: '/wc/v3/products',
@@ -219,58 +269,71 @@ export async function rebuildOrder(
     store.ok({ method: 'GET', path: '/wc/v3/payment_gateways', keyPair: true }) as Promise<
       GatewayRecord[]
     >,
+    store.ok({
+      method: 'GET',
+      path: `/wc/v3/customers/${customerId}`,
+      keyPair: true,
+    }) as Promise<Json>,
+    coupons.length
+      ? (store.ok({
+          method: 'GET',
+          path: '/wc/v3/coupons',
+          query: [['code', coupons[0]!.code]],
+          keyPair: true,
+        }) as Promise<CouponRecord[]>)
+      : Promise.resolve([] as CouponRecord[]),
   ]);
+  const coupon: RuledCoupon | undefined = (Array.isArray(couponRecords) ? couponRecords : []).find(
+    (c) => c.code?.toLowerCase() === coupons[0]?.code.trim().toLowerCase(),
+  );
+  if (coupons.length && !coupon)
+    throw refuse(
+      'woocommerce_rest_invalid_coupon',
+      `Coupon (${coupons[0]!.code.trim().toLowerCase()}) is invalid.`,
+    );
 
   // Products: each one published, purchasable and in stock.
   const byId = new Map((Array.isArray(products) ? products : []).map((p) => [p.id, p]));
   let subtotal = 0;
-  const lines: { unit: number; quantity: number }[] = [];
+  const priced: { quantity: number; price: number }[] = [];
   for (const item of items) {
     const product = byId.get(item.product_id);
-    if (!product || product.status !== 'publish')
+    if (!product || product.status !== 'publish' || product.catalog_visibility === 'hidden')
       throw refuse(
         'woocommerce_rest_invalid_product_id',
         'A product in your Bayong is no longer sold. Please remove it from your Bayong.',
       );
-    const name = typeof product.name === 'string' && product.name ? product.name : 'a product';
+    const name = typeof product.name === 'string' && product.name ? product.name : 'A product';
     const price = centavos(product.price);
     if (product.purchasable === false || product.stock_status === 'outofstock' || price === null)
       throw refuse(
         'woocommerce_rest_product_not_purchasable',
         `${name} cannot be bought now. Please remove it from your Bayong.`,
       );
-    if (item.quantity > config.maxQuantity) throw quantityRefusal(config.maxQuantity, name);
     subtotal += price * item.quantity;
-    lines.push({ unit: price, quantity: item.quantity });
+    priced.push({ quantity: item.quantity, price });
   }
 
-  // The coupon as the store rules it, for the total (the store itself applies it again).
+  // The coupon as the store rules it, and its discount exactly as the store works it out.
   let discount = 0;
-  const coupon = coupons[0] ? await couponOf(store, coupons[0].code) : undefined;
   if (coupon) {
     const problem = couponProblem(coupon, subtotal);
     if (problem) throw refuse('woocommerce_rest_invalid_coupon', problem);
     discount = couponDiscount(
       { amount: coupon.amount ?? '0', discount_type: coupon.discount_type },
-      lines,
+      priced.map((line) => ({ unit: line.price, quantity: line.quantity })),
     );
   }
 
-  // Shipping: the store's method of that kind at the store's cost; free only above its minimum.
+  // Shipping: the store's method of that kind at the store's cost; free only as its settings say.
   const method = methods.find((m) => m.method_id === requestedMethod && m.enabled !== false);
   if (!method)
     throw invalidParams(['shipping_lines'], "must name one of the store's shipping methods.");
   let total: string;
-  let shippingCost: number;
+  let shippingCost = 0;
   if (method.method_id === 'free_shipping') {
-    const minimum = centavos(method.settings?.['min_amount']?.value ?? '0') ?? 0;
-    if (subtotal <= minimum)
-      throw refuse(
-        'woocommerce_rest_invalid_shipping',
-        'Free shipping applies only above the minimum order. Please check your bag again.',
-      );
+    checkFreeShipping(method.settings, subtotal, discount, coupon);
     total = '0';
-    shippingCost = 0;
   } else {
     const cost = method.settings?.['cost']?.value;
     if (centavos(cost) === null)
@@ -284,7 +347,7 @@ export async function rebuildOrder(
   }
 
   // The amount the customer confirmed must be what the store will charge.
-  const confirmed = meta.find((entry) => CONFIRMED_TOTAL_KEY.test(entry.key));
+  const confirmed = meta.find((entry) => entry.key === CONFIRMED_TOTAL_KEY);
   const orderTotal = Math.max(0, subtotal - discount) + shippingCost;
   if (confirmed && centavosOf(confirmed.value) !== orderTotal)
     throw totalChanged(orderTotal, centavosOf(confirmed.value)!);
@@ -302,7 +365,7 @@ export async function rebuildOrder(
   const order: Json = {
     payment_method: gateway.id,
     payment_method_title: gateway.method_title ?? '',
-    billing: billing ?? {},
+    billing: { ...billing, email: billingEmail(billing?.['email'], customer) },
     shipping: shipping ?? {},
     line_items: items,
     customer_note: note,
@@ -320,40 +383,4 @@ export async function rebuildOrder(
   };
   if (meta.length) order['meta_data'] = meta;
   return order;
-}
-
-/** The store's coupon of this code, or undefined when there is none. */
-async function couponOf(store: Store, code: string): Promise<CouponRecord | undefined> {
-  const wanted = code.trim().toLowerCase();
-  const reply = await store.ok({
-    method: 'GET',
-    path: '/wc/v3/coupons',
-    query: [['code', wanted]],
-    keyPair: true,
-  });
-  const found = (Array.isArray(reply) ? (reply as CouponRecord[]) : []).find(
-    (c) => typeof c.code === 'string' && c.code.toLowerCase() === wanted,
-  );
-  if (!found) throw refuse('woocommerce_rest_invalid_coupon', `Coupon (${wanted}) is invalid.`);
-  return found;
-}
-
-/** Why the coupon cannot be used on this subtotal, as the store rules it; undefined when it can. */
-function couponProblem(coupon: CouponRecord, subtotal: number): string | undefined {
-  const code = coupon.code ?? '';
-  const minimum = centavosOf(coupon.minimum_amount) ?? 0;
-  const maximum = centavosOf(coupon.maximum_amount) ?? 0;
-  if (minimum > 0 && subtotal < minimum)
-    return `Coupon (${code}) is applicable only in the minimum order of ${centavosText(minimum)}.`;
-  if (maximum > 0 && subtotal > maximum)
-    return `Coupon (${code}) is applicable only up to an order of ${centavosText(maximum)}.`;
-  // The expiry in UTC; the local twin is the store's time zone, which the gateway need not share.
-  const expires = coupon.date_expires_gmt
-    ? Date.parse(`${coupon.date_expires_gmt}Z`)
-    : coupon.date_expires
-      ? (storeLocalTime(coupon.date_expires) ?? Number.NaN)
-      : Number.NaN;
-  if (Date.now() > expires) return `Coupon (${code}) is expired.`;
-  if (!discountKind(coupon)) return `Coupon (${code}) cannot be used in the app.`;
-  return undefined;
 }

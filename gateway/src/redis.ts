@@ -40,6 +40,7 @@ export function redisConnection(url: string | undefined): RedisConnection | unde
         maxRetriesPerRequest: 2,
         enableOfflineQueue: true,
         connectTimeout: 5000,
+        commandTimeout: 2000,
         lazyConnect: false,
       });
       // Errors are reported on each command; an unhandled 'error' event would stop the process.

@@ -122,7 +122,11 @@ describe('one order per checkout id', () => {
     expect(placed.status).toBe(201);
     const other = await h.gw(wc('/orders'), {
       token: ana,
-      body: { ...body(id), customer_id: undefined },
+      body: {
+        ...body(id),
+        customer_id: undefined,
+        billing: { ...body(id).billing, email: '' },
+      },
     });
     expect(other.status).toBe(201);
     expect(other.body.id).not.toBe(placed.body.id);
