@@ -1,5 +1,5 @@
 /** WooCommerce orders and coupons. */
-import { Filters } from '../db';
+import { Filters, nextPostId } from '../db';
 import { authorize, listPage, PAGING, RestError, validateArgs, recordRoute, wcUrl } from '../rest';
 import { route, type Router } from '../router';
 import {
@@ -97,6 +97,51 @@ const listCoupons = route('GET', '/wc/v3/coupons', (ctx) => {
   );
 });
 
+/** The shop adds a coupon (WooCommerce's create, the fields the app reads). */
+const createCoupon = route('POST', '/wc/v3/coupons', (ctx) => {
+  const args = validateArgs(ctx.body, {
+    code: { type: 'string' },
+    amount: { type: 'string' },
+    discount_type: {
+      type: 'string',
+      enum: ['fixed_cart', 'percent', 'fixed_product'],
+      default: 'fixed_cart',
+    },
+    description: { type: 'string' },
+    minimum_amount: { type: 'string' },
+    maximum_amount: { type: 'string' },
+  });
+  authorize(ctx, 'create');
+  const code = (args.code ?? '').trim().toLowerCase();
+  if (code === '')
+    throw new RestError(
+      400,
+      'woocommerce_rest_empty_coupon_code',
+      'The coupon code cannot be empty.',
+    );
+  const db = ctx.store.db;
+  if (db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(code))
+    throw new RestError(
+      400,
+      'woocommerce_rest_coupon_code_already_exists',
+      'The coupon code already exists',
+    );
+  const id = nextPostId(db);
+  db.prepare(
+    'INSERT INTO coupons (id, code, amount, discount_type, description, created, expires, minimum_amount, maximum_amount) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)',
+  ).run(
+    id,
+    code,
+    args.amount ?? '0',
+    args.discount_type,
+    args.description ?? '',
+    Date.now(),
+    args.minimum_amount ?? '',
+    args.maximum_amount ?? '',
+  );
+  return { status: 201, body: couponJson(findCoupon(db, id)!, ctx.base) };
+});
+
 const oneOrder = recordRoute('/wc/v3/orders/(\\d+)', 'shop_order', findOrder, orderJson);
 const oneCoupon = recordRoute(
   '/wc/v3/coupons/(\\d+)',
@@ -106,5 +151,5 @@ const oneCoupon = recordRoute(
 );
 
 export function register(router: Router): void {
-  router.add(listOrders, placeOrder, oneOrder, listCoupons, oneCoupon);
+  router.add(listOrders, placeOrder, oneOrder, listCoupons, createCoupon, oneCoupon);
 }
