@@ -50,3 +50,20 @@ describe('orders before and after a date', () => {
     assert.equal((await s.call(s.wc('/orders?before=soon'))).status, 400);
   });
 });
+
+describe('the shop adds a coupon', () => {
+  it('is found by its code in lower case, once; the key pair is needed', async () => {
+    const made = await s.call(s.wc('/coupons'), {
+      body: { code: 'Bago20', amount: '20.00', minimum_amount: '100.00' },
+    });
+    assert.equal(made.status, 201);
+    assert.equal(made.body.code, 'bago20');
+    const found = await s.call(s.wc('/coupons?code=BAGO20'));
+    assert.deepEqual(
+      found.body.map((c: { code: string; minimum_amount: string }) => [c.code, c.minimum_amount]),
+      [['bago20', '100.00']],
+    );
+    assert.equal((await s.call(s.wc('/coupons'), { body: { code: 'bago20' } })).status, 400);
+    assert.equal((await s.call('/wp-json/wc/v3/coupons', { body: { code: 'x1' } })).status, 401);
+  });
+});
