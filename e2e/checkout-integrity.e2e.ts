@@ -130,6 +130,26 @@ for (const { mode, url } of MODES) {
       expect(await ordersOf(customer.id)).toHaveLength(1);
     });
 
+    test('a store slower than the gateway once waited (45 s): the receipt, and one order', async ({
+      app,
+      faults,
+      newCustomer,
+    }) => {
+      test.setTimeout(150_000);
+      const customer = await newCustomer(WITH_ADDRESS);
+      await faults.add({ match: CREATE_CALL, kind: 'delay', ms: 45_000 });
+      const lines = [bagLine(sayote, 1)];
+      const { page } = await app.open(
+        { ...signedInSeed(customer.token), cart: lines, totalAmount: money(lines) },
+        { url: url() },
+      );
+      await checkoutFromHome(page);
+      await confirm(page);
+      await expect(receipt(page).getByText('Thank you!')).toBeVisible({ timeout: 100_000 });
+      await expect(alertTitled(page, 'Error Occurred')).toHaveCount(0);
+      expect(await ordersOf(customer.id)).toHaveLength(1);
+    });
+
     test('two tabs of one customer confirming the same bag at once: one order', async ({
       app,
       newCustomer,
