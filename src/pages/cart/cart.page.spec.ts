@@ -397,6 +397,17 @@ describe('CartPage check of the bag against the store', () => {
 });
 
 describe('CartPage quantities and removal', () => {
+  it('"+" stops at 999, the most of one product an order may hold', async () => {
+    const { create, activate } = setUp({
+      cart: [product(7, 'Carrots', '99.90', 999)],
+      totalAmount: 99800.1,
+    });
+    const page = create();
+    await activate(page);
+    page.increaseQuantity(page.cards()[0]!);
+    expect(page.cards()[0]!.quantity()).toBe(999);
+  });
+
   it('"+" and "-" change the line itself, save the bag and compute again; "-" stops at 1', async () => {
     const { create, activate, storage, globals, events } = setUp();
     const published: unknown[] = [];

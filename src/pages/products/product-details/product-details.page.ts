@@ -29,6 +29,7 @@ import {
 } from '../../../components/carousel/carousel.component';
 import {
   lineCentavos,
+  MAX_QUANTITY,
   priceText,
   withUnit,
   type Product,
@@ -204,6 +205,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   increase(): void {
+    if (this.quantity() >= MAX_QUANTITY) return;
     this.changeQuantity(1);
   }
 
