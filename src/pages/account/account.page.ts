@@ -29,6 +29,7 @@ import {
   LISTED_STATUSES,
   nextPageBefore,
   ORDERS_PAGE_SIZE,
+  deliveryDayText,
   type ListedOrderStatus,
   type Order,
 } from '../../models/order';
@@ -121,6 +122,7 @@ export class AccountPage implements OnInit, OnDestroy {
   });
 
   protected readonly orderDateText = orderDateText;
+  protected readonly deliveryDayText = deliveryDayText;
   protected readonly statusBadgeClass = statusBadgeClass;
 
   /** Whether the store may hold further orders of the listed list (the last page was full). */
