@@ -67,7 +67,7 @@ async function checkoutFromHome(page: Page): Promise<void> {
   await expect(proceed).toBeEnabled({ timeout: 15_000 });
   await proceed.click();
   const checkout = page.locator('app-checkout-page');
-  await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+  await checkout.locator('ion-radio').first().waitFor({ timeout: 15_000 });
   await expect(checkout.locator('.tk-contact-name')).not.toBeEmpty({ timeout: 15_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }
@@ -75,7 +75,7 @@ async function checkoutFromHome(page: Page): Promise<void> {
 /** Ticks cash on delivery, taps "Confirm Order" and "Proceed"; answers the amount confirmed. */
 async function confirm(page: Page): Promise<string> {
   const checkout = page.locator('app-checkout-page');
-  const cod = checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' });
+  const cod = checkout.locator('ion-radio', { hasText: 'Cash on Delivery' });
   if ((await cod.getAttribute('aria-checked')) !== 'true') await cod.click();
   await expect(cod).toHaveAttribute('aria-checked', 'true');
   const confirmButton = checkout.getByRole('button', { name: /^Confirm Order: / });
@@ -214,7 +214,7 @@ for (const { mode, url } of MODES) {
       await expect(bag.getByText('Carrots').first()).toBeVisible({ timeout: 15_000 });
       await expect(button(bag, 'Proceed to Checkout')).toBeEnabled({ timeout: 15_000 });
       await button(bag, 'Proceed to Checkout').click();
-      await checkout.locator('ion-checkbox').first().waitFor();
+      await checkout.locator('ion-radio').first().waitFor();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
       await confirm(page);
 
@@ -248,7 +248,7 @@ for (const { mode, url } of MODES) {
       );
       await checkoutFromHome(page);
       const checkout = page.locator('app-checkout-page');
-      await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+      await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
       await expect(checkout.locator('.tk-missing')).toContainText(
         'Before you can order, correct your delivery details.',
       );

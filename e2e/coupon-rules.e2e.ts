@@ -106,7 +106,7 @@ for (const { mode, url } of MODES) {
 
       await button(bag, 'Proceed to Checkout').click();
       const checkout = page.locator('app-checkout-page');
-      await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+      await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
       await checkout.getByRole('button', { name: 'Confirm Order: PHP319.90' }).click();
       await button(alertTitled(page, 'Are you sure?'), 'Proceed').click();
       await expect(page.locator('app-receipt-page').getByText('Thank you!')).toBeVisible({
@@ -132,7 +132,7 @@ for (const { mode, url } of MODES) {
       const bag = await openBag(page);
       await applyCoupon(bag, code);
       await expect(row(bag, 'Coupon Code')).toHaveText('-PHP30.00');
-      await button(bag.locator('article.tk-line', { hasText: 'Sayote' }), 'Remove').click();
+      await button(bag.locator('article.tk-line', { hasText: 'Sayote' }), 'Remove Sayote').click();
       await expect(bag.locator('.tk-coupon__message')).toHaveText(
         `Coupon (${code}) is applicable only in the minimum order of 250.00. It was taken off your Bayong.`,
       );
