@@ -67,22 +67,14 @@ export function bagKey(
   });
 }
 
-/**
- * The bag left after an earlier order of it was found: each line less what that order holds of
- * the product; lines the order covers go.
- */
-export function bagAfter(cart: Cart, order: Order): Cart {
+/** How many of each product (by id) an order holds, over all its lines. */
+export function orderedQuantities(order: Order): Map<number, number> {
   const ordered = new Map<number, number>();
   for (const item of Array.isArray(order.line_items) ? order.line_items : []) {
     const id = Number((item as { product_id?: unknown }).product_id);
     ordered.set(id, (ordered.get(id) ?? 0) + (Number(item.quantity) || 0));
   }
-  const left: Cart = [];
-  for (const line of cart) {
-    const rest = quantityOf(line) - (ordered.get(line.id) ?? 0);
-    if (rest > 0) left.push({ ...line, number_product: rest });
-  }
-  return left;
+  return ordered;
 }
 
 /** The store's refusal code of a failure, when it sent one. */

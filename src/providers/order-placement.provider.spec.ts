@@ -255,7 +255,7 @@ describe('a bag changed after a confirmation whose end was open', () => {
       [13, 1],
     ]);
     expect(storage.data.get('totalAmount')).toBe(110);
-    expect(published).toEqual([left]);
+    expect(published.at(-1)).toEqual(left);
     expect(storage.data.has('pendingCheckout')).toBe(false);
   });
 

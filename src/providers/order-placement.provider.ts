@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { cartTotal, type Cart } from '../models/cart';
+import { BagStore } from '../core/bag-store';
+import type { Cart } from '../models/cart';
 import {
-  bagAfter,
   changedTotalOf,
   isPendingCheckout,
   mayStillBeMade,
   newCheckoutId,
+  orderedQuantities,
   orderOfCheckout,
   outcomeUnknown,
   type PendingCheckout,
@@ -14,8 +15,6 @@ import { orderTime, type Order, type OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { ApiProvider, NEWEST_ORDERS_COUNT } from './api.provider';
 import { DebugLogProvider } from './debug-log.provider';
-import { EventsProvider } from './events.provider';
-import { GlobalsProvider } from './globals.provider';
 import { NavigationProvider } from './navigation.provider';
 import { customerIdOf } from './signed-in-customer';
 import { TabLockService } from './platform/tab-lock.service';
@@ -89,8 +88,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class OrderPlacementProvider {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly globals = inject(GlobalsProvider);
-  private readonly events = inject(EventsProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly lock = inject(TabLockService);
@@ -131,7 +129,7 @@ export class OrderPlacementProvider {
         } catch (e: unknown) {
           return { outcome: 'unknown', failure: e };
         }
-        if (found) return sameBag ? this.placed(found) : this.earlierPlaced(found, confirmed.cart);
+        if (found) return sameBag ? this.placed(found) : this.earlierPlaced(found);
         if (!sameBag) {
           await this.forget();
           before = undefined;
@@ -273,17 +271,8 @@ export class OrderPlacementProvider {
    * An earlier confirmation made this order, and the bag was changed since: the bag keeps what
    * goes beyond that order, for a new one; the earlier checkout is forgotten.
    */
-  private async earlierPlaced(order: Order, cart: Cart): Promise<Placement> {
-    const left = bagAfter(cart, order);
-    try {
-      await this.storage.set('cart', left);
-      await this.storage.set('totalAmount', cartTotal(left));
-    } catch (e: unknown) {
-      this.log.log('the bag could not be kept on the device', e);
-    }
-    this.globals.cart = left;
-    this.globals.totalAmount = cartTotal(left);
-    this.events.publish('addedToCart', left);
+  private async earlierPlaced(order: Order): Promise<Placement> {
+    await this.bag.takeOut(orderedQuantities(order));
     await this.forget();
     return { outcome: 'earlier-placed', order };
   }
@@ -294,15 +283,7 @@ export class OrderPlacementProvider {
    * without its checkout). Never fails.
    */
   private async placed(order: Order): Promise<Placement> {
-    try {
-      await this.storage.set('cart', []);
-      await this.storage.set('totalAmount', 0);
-    } catch (e: unknown) {
-      this.log.log('the bag could not be emptied on the device', e);
-    }
-    this.globals.cart = [];
-    this.globals.totalAmount = 0;
-    this.events.publish('addedToCart', []);
+    await this.bag.empty();
     await this.forget();
     return { outcome: 'placed', order };
   }

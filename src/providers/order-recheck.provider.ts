@@ -6,7 +6,7 @@ import { couponNoLongerApplies, type Coupon } from '../models/coupon';
 import { centavosOf, centavosText } from '../models/money';
 import { flatRateFee, freeShippingMinimum, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure } from '../models/store-failure';
-import { amountToPay, discountOf, subTotalOf } from '../pages/cart/cart-totals';
+import { discountOf, subTotalOf, totalPaymentCentavos } from '../pages/cart/cart-totals';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from './api.provider';
 import { GlobalsProvider } from './globals.provider';
 
@@ -68,7 +68,7 @@ export class OrderRecheckProvider {
         );
       fee = 0;
     }
-    const total = amountToPay(subTotal, fee, discountOf(coupon, lines));
+    const total = totalPaymentCentavos(subTotal, fee, discountOf(coupon, lines));
     if (total !== centavosOf(confirmed))
       throw refusal(409, TOTAL_CHANGED_CODE, 'The total changed.', {
         total: (total / 100).toFixed(2),

@@ -24,7 +24,6 @@ import { pencil } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
-import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
 import { missingDeliveryDetails } from '../../models/address-check';
 import { bagKey } from '../../models/checkout';
@@ -63,6 +62,7 @@ import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
+import { BagStore } from '../../core/bag-store';
 
 /**
  * The last step before an order exists: whom and where it goes to, a note, one of the
@@ -93,6 +93,7 @@ import { StorageProvider } from '../../providers/storage.provider';
 export class CheckoutPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly bag = inject(BagStore);
   private readonly placements = inject(OrderPlacementProvider);
   private readonly recheck = inject(OrderRecheckProvider);
   private readonly backButton = inject(BackButtonHoldProvider);
@@ -161,9 +162,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
       this.placing(),
   );
 
-  /** The loading overlay shown last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   private destroyed = false;
   private readonly timers = new PageTimers();
 
@@ -199,22 +197,13 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
-    return this.loading;
-  }
-
   /** Loads the customer for the contact card and the order. */
   async getCustomer(): Promise<void> {
     const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
     let customer: Customer;
     try {
-      customer = await this.overlay.during(
-        () => this.api.getSpecificCustomer(id),
-        this.loadingController(),
-      );
+      customer = await this.overlay.during(() => this.api.getSpecificCustomer(id));
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
       if (!this.destroyed) this.presentAlertServerError(e);
@@ -305,30 +294,27 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.placing.set(true);
     const release = this.backButton.hold();
     try {
-      const placement = await this.overlay.during(
-        () =>
-          this.placements.place(
-            customer.id,
-            async () => {
-              const stored = await this.storage.get<Cart>('cart');
-              const cart = Array.isArray(stored) ? stored : [];
-              return { cart, key: bagKey(cart, this.couponLine[0]?.code, customer) };
-            },
-            async (checkoutId, cart) => {
-              await this.recheck.recheck(cart, this.coupon_line(), shipping, this.amount());
-              return orderCreateBody({
-                gateway,
-                customer,
-                note: this.notes(),
-                cart,
-                shipping,
-                couponLines: this.couponLine,
-                checkoutId,
-                confirmedTotal: this.amount(),
-              });
-            },
-          ),
-        this.loadingController(),
+      const placement = await this.overlay.during(() =>
+        this.placements.place(
+          customer.id,
+          async () => {
+            const cart = await this.bag.linesToOrder();
+            return { cart, key: bagKey(cart, this.couponLine[0]?.code, customer) };
+          },
+          async (checkoutId, cart) => {
+            await this.recheck.recheck(cart, this.coupon_line(), shipping, this.amount());
+            return orderCreateBody({
+              gateway,
+              customer,
+              note: this.notes(),
+              cart,
+              shipping,
+              couponLines: this.couponLine,
+              checkoutId,
+              confirmedTotal: this.amount(),
+            });
+          },
+        ),
       );
       if (placement.outcome === 'total-changed') {
         // The new amount goes on the button, and the customer is asked again.
