@@ -17,7 +17,6 @@ import {
   wc,
   type StoreProduct,
 } from './support/checkout-flow';
-import { writeDeviceStore } from './support/device-store.mjs';
 
 // The checkout's integrity in both modes, each case counting the orders the store holds.
 
@@ -180,7 +179,7 @@ for (const { mode, url } of MODES) {
       expect(await ordersOf(customer.id)).toHaveLength(1);
     });
 
-    test('a changed bag after an open outcome: the earlier order is named as earlier, the new lines stay in the Bayong', async ({
+    test('a changed bag after an open outcome: the earlier order is named as earlier, the change stays in the Bayong', async ({
       app,
       faults,
       newCustomer,
@@ -205,13 +204,12 @@ for (const { mode, url } of MODES) {
       expect(await ordersOf(customer.id)).toHaveLength(1);
       const earlier = (await ordersOf(customer.id))[0]!;
 
-      // Carrots join the Bayong; the customer goes back to it and checks out again.
-      const more = [bagLine(sayote, 2), bagLine(carrots, 1)];
-      await writeDeviceStore(page, { cart: more, totalAmount: money(more) });
+      // The customer goes back to the Bayong, raises the quantity and checks out again.
       const checkout = page.locator('app-checkout-page');
       await checkout.locator('ion-back-button').click();
       const bag = page.locator('app-cart-page');
-      await expect(bag.getByText('Carrots').first()).toBeVisible({ timeout: 15_000 });
+      await button(bag, 'Increase quantity of Sayote').click();
+      await expect(bag.locator('.tk-line__count').first()).toHaveText('3');
       await expect(button(bag, 'Proceed to Checkout')).toBeEnabled({ timeout: 15_000 });
       await button(bag, 'Proceed to Checkout').click();
       await checkout.locator('ion-radio').first().waitFor();
@@ -230,7 +228,7 @@ for (const { mode, url } of MODES) {
         id: number;
         number_product: number;
       }[];
-      expect(kept.map((l) => [l.id, l.number_product])).toEqual([[carrots.id, 1]]);
+      expect(kept.map((l) => [l.id, l.number_product])).toEqual([[sayote.id, 1]]);
     });
 
     test('missing delivery details: "Confirm Order" stays disabled with the reason, and no order is sent', async ({

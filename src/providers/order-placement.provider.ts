@@ -116,7 +116,12 @@ export class OrderPlacementProvider {
     let body: OrderCreateBody;
     try {
       const confirmed = await bag();
-      if (confirmed.cart.length === 0) throw new EmptyBagError();
+      // Another tab may have ordered this bag meanwhile: the device's stored bag is emptied then.
+      const stored = await this.storage.get('cart');
+      if (confirmed.cart.length === 0 || (Array.isArray(stored) && stored.length === 0)) {
+        if (confirmed.cart.length > 0) await this.bag.empty();
+        throw new EmptyBagError();
+      }
       before = await this.pending();
       if (before && before.customerId !== customerId) before = undefined;
       if (before?.sent) {
