@@ -8,7 +8,12 @@ import { ApiProvider } from './api.provider';
 import { DebugLogProvider } from './debug-log.provider';
 import { EventsProvider } from './events.provider';
 import { NavigationProvider } from './navigation.provider';
-import { LOOK_AGAIN_MS, LOOKS, OrderPlacementProvider } from './order-placement.provider';
+import {
+  EmptyBagError,
+  LOOK_AGAIN_MS,
+  LOOKS,
+  OrderPlacementProvider,
+} from './order-placement.provider';
 import { StorageProvider } from './storage.provider';
 
 const BAG = [{ id: 12, name: 'Kangkong', price: '25', number_product: 3 }] as Product[];
@@ -230,6 +235,21 @@ describe('placing an order', () => {
     expect(await place()).toMatchObject({ outcome: 'total-changed', total: 201 });
     expect(api.getNewestOrders).not.toHaveBeenCalled();
     expect(storage.data.has('pendingCheckout')).toBe(false);
+  });
+});
+
+describe('two tabs', () => {
+  it('the second finds the bag already ordered on the device and sends nothing', async () => {
+    const { placements, api, storage } = setUp({ cart: [] });
+    const placement = await placements.place(
+      5,
+      async () => ({ cart: BAG, key: 'the bag' }),
+      async () => ({}) as OrderCreateBody,
+    );
+    expect(placement).toMatchObject({ outcome: 'not-sent' });
+    expect((placement as { failure: unknown }).failure).toBeInstanceOf(EmptyBagError);
+    expect(api.createOrder).not.toHaveBeenCalled();
+    expect(storage.data.get('cart')).toEqual([]);
   });
 });
 
