@@ -134,6 +134,32 @@ export class BagStore {
     return { added: true };
   }
 
+  /**
+   * Puts several lines into the bag at once: a line of a product (and variation) the bag
+   * holds adds its quantity to that line's, any other goes at the end. Saves and announces
+   * once, without a toast (the caller says what went in). Answers false when the stored
+   * bag could not be read.
+   */
+  async addAll(items: readonly BagLine[]): Promise<boolean> {
+    if (!this.wasRead() && !(await this.load())) {
+      await this.alert('Error Occurred', ADD_FAILED_MESSAGE);
+      return false;
+    }
+    this.state.update((lines) => {
+      const next = [...lines];
+      for (const item of items) {
+        const at = next.findIndex((line) => sameLine(line, item));
+        if (at < 0) next.push(item);
+        else next[at] = { ...next[at]!, quantity: next[at]!.quantity + item.quantity };
+      }
+      return next;
+    });
+    const saved = this.save();
+    this.events.publish('addedToCart', this.storedForm());
+    await saved;
+    return true;
+  }
+
   /** Sets the quantity of a line (a whole number, at least 1) and saves. */
   async setQuantity(key: BagLineKey, quantity: number): Promise<void> {
     // Once the bag is read, the change is made at once; the save follows.

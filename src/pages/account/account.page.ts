@@ -34,6 +34,7 @@ import {
   type Order,
 } from '../../models/order';
 import { ApiProvider } from '../../providers/api.provider';
+import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -98,6 +99,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly buyAgainProvider = inject(BuyAgainProvider);
 
   /** The order status listed. */
   readonly segment = signal<ListedOrderStatus>('processing');
@@ -273,6 +275,16 @@ export class AccountPage implements OnInit, OnDestroy {
       this.editing = false;
     }
     if (result !== undefined && !this.destroyed) void this.getSpecificCustomerInfo();
+  }
+
+  /** Opens an order's own page with the record the list shows. */
+  openOrder(order: Order): void {
+    void this.navigation.push('OrderPage', { order });
+  }
+
+  /** "Buy again" on a card: the order's products into the Bayong. */
+  buyAgain(order: Order): void {
+    void this.buyAgainProvider.buyAgain(order);
   }
 
   /** The profile picture could not be loaded: the fallback avatar shows instead. */

@@ -1,3 +1,5 @@
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -101,11 +103,13 @@ export function footerAmountText(
     PictureFallbackDirective,
     CarouselComponent,
     CarouselSlideDirective,
+    FavouriteButtonComponent,
     ...TEXT_PIPES,
   ],
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly favourites = inject(FavouritesProvider);
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -146,6 +150,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    void this.favourites.load();
     void this.bag.load();
     const product = this.productDetail();
     if (product) {

@@ -162,6 +162,40 @@ describe('ProductPage', () => {
     expect(view.loaderShown()).toBe(shown);
   });
 
+  it('sorts and narrows with the first page, the further pages and the search, and keeps the choice', async () => {
+    const { view, api, overlays } = setUp();
+    api.getProductsPerCategory.mockResolvedValue(page(1, 10));
+    api.searchProductPerCategory.mockResolvedValue(page(1, 10));
+    await view.ngOnInit();
+    const byPrice = { sort: 'price-asc', inStockOnly: false, onSale: false };
+
+    view.narrow({ sort: 'price-asc' });
+    await settle();
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1, byPrice]);
+    expect(overlays).toHaveLength(2);
+    view.doInfinite({ complete: vi.fn() });
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 2, byPrice]);
+
+    view.narrow({ inStockOnly: true });
+    view.searchInput('bigas');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.searchProductPerCategory.mock.lastCall).toEqual([
+      'bigas',
+      29,
+      1,
+      { ...byPrice, inStockOnly: true },
+    ]);
+    // A value the app does not offer changes nothing.
+    view.narrow({ sort: 'rand' as never });
+    expect(view.narrowing()).toEqual({ ...byPrice, inStockOnly: true });
+    // Back to the store's order of every product: the plain request again.
+    view.searchInput('');
+    view.narrow({ sort: 'store', inStockOnly: false });
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1]);
+  });
+
   describe('further pages', () => {
     it('moves the counter at once, asks for the page a second later and appends it', async () => {
       const { view, api } = setUp();

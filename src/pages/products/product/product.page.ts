@@ -27,6 +27,15 @@ import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { MAX_QUANTITY, quantityOf, type Product } from '../../../models/product';
+import {
+  ALL_PRODUCTS,
+  PRODUCT_SORTS,
+  isNarrowed,
+  isProductSort,
+  type ProductNarrowing,
+} from '../../../models/product-narrowing';
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
 import { dayText, decodeEntities } from '../../../models/text';
 import { BagStore } from '../../../core/bag-store';
 import { toPesos } from '../../../models/money';
@@ -82,6 +91,7 @@ export interface InfiniteScrollLike {
     IonInfiniteScrollContent,
     PriceTextPipe,
     PictureFallbackDirective,
+    FavouriteButtonComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
@@ -92,6 +102,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly favourites = inject(FavouritesProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -113,6 +124,9 @@ export class ProductPage implements OnInit, OnDestroy {
   count = 1;
   /** The text of the search field. */
   readonly searchWord = signal('');
+  /** How the list is sorted and narrowed; kept while the customer stays in the category. */
+  readonly narrowing = signal<ProductNarrowing>(ALL_PRODUCTS);
+  protected readonly sorts = PRODUCT_SORTS;
   /** Today's day text, for the "New Product!" ribbon. */
   readonly todayDate = dayText(new Date());
   /** The bag's running total as shown in the header, in pesos. */
@@ -146,6 +160,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     void this.bag.load();
+    void this.favourites.load();
     await this.getProducts();
   }
 
@@ -179,10 +194,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async getProducts(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () =>
-        word
-          ? this.api.searchProductPerCategory(word, this.categoryId(), 1)
-          : this.api.getProductsPerCategory(this.categoryId(), 1),
+      () => this.request(word, 1),
       word,
       (e) => {
         this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
@@ -218,7 +230,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () => this.api.searchProductPerCategory(word, this.categoryId(), 1),
+      () => this.request(word, 1, true),
       word,
       (e) => {
         this.log.log(`search in category ${this.categoryId()} failed`, e);
@@ -227,6 +239,30 @@ export class ProductPage implements OnInit, OnDestroy {
           this.searchWord.set(this.listedWord);
       },
     );
+  }
+
+  /**
+   * One page of the list: of the search while there is a word (or when asked for), else of
+   * the category; sorted and narrowed as the customer chose.
+   */
+  private request(word: string, page: number, search = false): Promise<Product[]> {
+    const id = this.categoryId();
+    const narrowing = this.narrowing();
+    if (!isNarrowed(narrowing))
+      return word || search
+        ? this.api.searchProductPerCategory(word, id, page)
+        : this.api.getProductsPerCategory(id, page);
+    return word || search
+      ? this.api.searchProductPerCategory(word, id, page, narrowing)
+      : this.api.getProductsPerCategory(id, page, narrowing);
+  }
+
+  /** A new sort or filter: the list starts again from its first page, the search word kept. */
+  narrow(change: Partial<ProductNarrowing>): void {
+    const next = { ...this.narrowing(), ...change };
+    if (!isProductSort(next.sort)) return;
+    this.narrowing.set(next);
+    void this.getProducts();
   }
 
   /**
@@ -286,9 +322,7 @@ export class ProductPage implements OnInit, OnDestroy {
     const word = this.searchWord();
     let reply: Product[];
     try {
-      reply = word
-        ? await this.api.searchProductPerCategory(word, this.categoryId(), page)
-        : await this.api.getProductsPerCategory(this.categoryId(), page);
+      reply = await this.request(word, page);
     } catch (e: unknown) {
       this.log.log(`page ${page} of category ${this.categoryId()} could not be loaded`, e);
       if (sameList() && this.count === page) this.count = page - 1;
