@@ -225,6 +225,16 @@ interface ProductRecord {
   backorders_allowed?: boolean;
   catalog_visibility?: string;
   name?: string;
+  attributes?: { name?: string; option?: string }[];
+}
+
+/** A product or one of its variations as the customer knows it: "Mangga Pico, 1 kg". */
+function shownName(product: ProductRecord, variation?: ProductRecord): string {
+  const name = product.name?.trim() || 'A product in your Bayong';
+  const options = (variation?.attributes ?? [])
+    .map((a) => a.option?.trim())
+    .filter((o): o is string => !!o);
+  return options.length ? `${name}, ${options.join(', ')}` : name;
 }
 
 /** The variations the lines name, asked of each product in one call. */
@@ -375,20 +385,20 @@ export async function rebuildOrder(
         'A product in your Bayong is no longer sold. Please remove it from your Bayong.',
       );
     let sold: ProductRecord = product;
-    let what = `Product #${item.product_id}`;
+    let what = shownName(product);
     if (item.variation_id) {
       const variation = variations.get(item.variation_id);
       if (!variation || variation.status !== 'publish')
         throw refuse(
           'woocommerce_rest_invalid_variation_id',
-          `Variation #${item.variation_id} is not a variation of product #${item.product_id}.`,
+          `The size or weight of ${what} in your Bayong is no longer sold. Please remove it from your Bayong.`,
         );
       sold = variation;
-      what = `Variation #${item.variation_id}`;
+      what = shownName(product, variation);
     } else if (product.type === 'variable') {
       throw refuse(
         'woocommerce_rest_invalid_variation_id',
-        `Product #${item.product_id} is sold in variations: choose one.`,
+        `${what} is sold in sizes or weights: choose one on its page.`,
       );
     }
     const price = centavos(sold.price);
