@@ -21,6 +21,7 @@ import {
 import { cartTotal } from '../models/cart';
 import type { Product } from '../models/product';
 import { ApiProvider } from '../providers/api.provider';
+import { CatalogueCacheProvider } from '../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { GlobalsProvider } from '../providers/globals.provider';
@@ -43,6 +44,7 @@ import { MenusProvider, NavDirective } from './ionic';
 import type { PageName } from './pages';
 import { SideMenuComponent, type MenuAction } from './side-menu/side-menu.component';
 import { leadingWholeNumber } from './version';
+import { homeCalls } from './home-prefetch';
 import { FocusReturn } from '../components/focus';
 
 export type ConnectionStatus = 'Online' | 'Offline';
@@ -95,6 +97,7 @@ export class AppComponent implements AfterViewInit {
   private readonly events = inject(EventsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly globals = inject(GlobalsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly chrome = inject(DeviceChromeService);
@@ -379,7 +382,10 @@ export class AppComponent implements AfterViewInit {
   /** Reads the minimum version from the store's second newest post, then checks it. */
   async getVersion(): Promise<void> {
     try {
-      const posts = await this.api.getAnnouncement();
+      // The home asks for the same posts: one call serves both.
+      const posts = await this.cache.fresh(homeCalls.posts, () => this.api.getAnnouncement(), {
+        opening: true,
+      });
       const post = posts[1];
       if (!post) return;
       this.version.set(post);

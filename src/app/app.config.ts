@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
 import { provideTokenVault } from '../providers/platform/token-vault';
 import { provideAppServiceWorker } from '../providers/platform/web-app-update.service';
+import { provideHomePrefetch } from './home-prefetch';
 import { provideIonic } from './ionic';
 
 // The back-button icon of every navigation bar draws the app's own arrow picture.
@@ -35,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     provideTokenVault(),
     provideFacebookLogin(),
     provideAppServiceWorker(),
+    provideHomePrefetch(),
   ],
 };

@@ -425,6 +425,7 @@ describe('HomePage announcement picture box', () => {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await fixture.whenStable();
+    await settle();
     fixture.detectChanges();
     const box = () => (fixture.nativeElement as HTMLElement).querySelector('.tk-announcement-box')!;
     expect(box().querySelector('span.tk-announcement-picture--pending')).not.toBeNull();

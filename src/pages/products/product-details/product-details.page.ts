@@ -28,6 +28,7 @@ import {
   CarouselSlideDirective,
 } from '../../../components/carousel/carousel.component';
 import {
+  isProduct,
   lineCentavos,
   priceText,
   withUnit,
@@ -36,6 +37,12 @@ import {
 } from '../../../models/product';
 import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../../providers/catalogue-cache.provider';
 import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
@@ -105,6 +112,7 @@ export function footerAmountText(
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly cart = inject(CartProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -183,13 +191,27 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
+    let keptShown = false;
     let reply: Product[];
     try {
-      reply = await this.api.getAllRelatedProducts(ids);
+      // The ones kept from an earlier visit show while the store is asked again.
+      reply = await this.cache.load(
+        keptKey.related(ids),
+        () => this.api.getAllRelatedProducts(ids),
+        listOf(isProduct),
+        (kept) => {
+          if (!isLatest() || this.destroyed) return;
+          keptShown = true;
+          this.isLoading.set(false);
+          this.relatedProducts.set(kept.value.map((p) => withUnit(p)));
+        },
+      );
     } catch (e: unknown) {
       if (!isLatest() || this.destroyed) return;
       this.log.log('related products could not be loaded', e);
       this.isLoading.set(false);
+      // Without a connection the kept ones stay; the offline notice says why.
+      if (keptShown && noReply(e)) return;
       this.presentAlertServerError();
       return;
     }

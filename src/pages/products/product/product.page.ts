@@ -26,9 +26,16 @@ import { addIcons } from 'ionicons';
 import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
-import { quantityOf, type Product } from '../../../models/product';
+import { isProduct, quantityOf, type Product } from '../../../models/product';
 import { dayText, decodeEntities } from '../../../models/text';
 import { ApiProvider } from '../../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../../providers/catalogue-cache.provider';
+import { KeptNoticeComponent } from '../../../components/kept-notice/kept-notice.component';
 import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
@@ -81,10 +88,12 @@ export interface InfiniteScrollLike {
     IonInfiniteScrollContent,
     PriceTextPipe,
     PictureFallbackDirective,
+    KeptNoticeComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly cart = inject(CartProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
@@ -116,6 +125,11 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly displayAmount = signal<number>(0);
   /** The loading overlay this page showed last. */
   loading: Promise<HTMLIonLoadingElement> | undefined;
+  /**
+   * When the cards shown were kept on the phone from an earlier visit and the store cannot
+   * be reached: the page says how old they are.
+   */
+  readonly keptSavedAt = signal<number | undefined>(undefined);
 
   /** The pull-to-refresh control is made once the page has come up. */
   protected readonly refresherMade = madeWhenIdle();
@@ -144,7 +158,7 @@ export class ProductPage implements OnInit, OnDestroy {
     // The device store and the store server are asked at the same time: the cards do not
     // depend on the bag, only adding and the quantity buttons do (they wait for it).
     this.bagRead = this.readBag();
-    await Promise.all([this.bagRead, this.getProducts()]);
+    await Promise.all([this.bagRead, this.getProducts(true)]);
     try {
       this.displayAmount.set((await this.cart.getGlobalAmount()) ?? 0);
     } catch (e: unknown) {
@@ -194,16 +208,32 @@ export class ProductPage implements OnInit, OnDestroy {
    * while the search field holds a word, the first page of that search, so that the
    * word shown and the list shown always belong together.
    */
-  async getProducts(): Promise<void> {
+  async getProducts(opening = false): Promise<void> {
     const word = this.searchWord();
+    const categoryId = this.categoryId();
+    const key = keptKey.categoryFirstPage(categoryId);
+    const firstPage = () => this.api.getProductsPerCategory(categoryId, 1);
+    let kept: number | undefined;
     await this.replaceList(
       () =>
         word
-          ? this.api.searchProductPerCategory(word, this.categoryId(), 1)
-          : this.api.getProductsPerCategory(this.categoryId(), 1),
+          ? this.api.searchProductPerCategory(word, categoryId, 1)
+          : opening
+            ? // The cards kept from the last visit show while the store is asked again.
+              this.cache.load(key, firstPage, listOf(isProduct), (saved) => {
+                if (this.cards().length > 0) return;
+                kept = saved.savedAt;
+                this.cards.set(toCards(saved.value, this.todayDate));
+              })
+            : this.cache.fresh(key, firstPage, { keep: true }),
       word,
       (e) => {
-        this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
+        this.log.log(`products of category ${categoryId} could not be loaded`, e);
+        // Without a connection the kept cards stay, with their age; the offline notice says why.
+        if (kept !== undefined && noReply(e)) {
+          this.keptSavedAt.set(kept);
+          return;
+        }
         this.presentAlertServerError();
       },
     );
@@ -278,6 +308,7 @@ export class ProductPage implements OnInit, OnDestroy {
     this.count = 1;
     this.listedCount = 1;
     this.listedWord = word;
+    this.keptSavedAt.set(undefined);
     this.cards.set(toCards(reply, this.todayDate));
   }
 
