@@ -61,10 +61,16 @@ describe('sharing calls', () => {
     await cache.fresh('featured', call, { opening: true });
     expect(call).toHaveBeenCalledTimes(3);
 
+    // A start-up call that failed is the failure of the screen it was made for, once.
     const failing = vi.fn(async () => Promise.reject(offline()));
     await expect(cache.prefetch('posts', failing)).rejects.toBeInstanceOf(StoreFailure);
     await expect(cache.fresh('posts', failing, { opening: true })).rejects.toBeDefined();
+    expect(failing).toHaveBeenCalledTimes(1);
+    await expect(cache.fresh('posts', failing, { opening: true })).rejects.toBeDefined();
     expect(failing).toHaveBeenCalledTimes(2);
+    // Any other failure is nobody else's.
+    await expect(cache.fresh('posts', failing, { opening: true })).rejects.toBeDefined();
+    expect(failing).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -56,6 +56,8 @@ interface Shared {
   settledAt?: number;
   /** Whether other openings may take it over (not only while it is under way). */
   reusable: boolean;
+  /** A start-up call that failed: handed to one opening, then forgotten. */
+  failed?: boolean;
 }
 
 /**
@@ -98,9 +100,13 @@ export class CatalogueCacheProvider {
     }
   }
 
-  /** Starts a call before the screen that needs it is drawn; its opening takes it over. */
+  /**
+   * Starts a call before the screen that needs it is drawn; its opening takes it over, also
+   * when it failed (once: the screen shows that failure as its own, and a later opening asks
+   * again).
+   */
   prefetch<T>(key: string, call: () => Promise<T>, keep = false): Promise<T> {
-    return this.fresh(key, call, { opening: true, keep });
+    return this.start(key, call, { opening: true, keep, prefetched: true });
   }
 
   /**
@@ -114,13 +120,21 @@ export class CatalogueCacheProvider {
     { opening = false, keep = false }: { opening?: boolean; keep?: boolean } = {},
   ): Promise<T> {
     const shared = this.calls.get(key);
-    if (
-      shared &&
-      (shared.settledAt === undefined ||
-        (opening && shared.reusable && Date.now() - shared.settledAt < SHARE_MS))
-    ) {
+    if (shared && shared.settledAt === undefined) return shared.promise as Promise<T>;
+    if (shared && opening && shared.reusable && Date.now() - shared.settledAt! < SHARE_MS) {
+      if (shared.failed) this.calls.delete(key);
       return shared.promise as Promise<T>;
     }
+    return this.start(key, call, { opening, keep, prefetched: false });
+  }
+
+  private start<T>(
+    key: string,
+    call: () => Promise<T>,
+    { opening, keep, prefetched }: { opening: boolean; keep: boolean; prefetched: boolean },
+  ): Promise<T> {
+    const shared = this.calls.get(key);
+    if (shared && shared.settledAt === undefined) return shared.promise as Promise<T>;
     const entry: Shared = { promise: Promise.resolve(), reusable: opening };
     const promise = call().then(
       (value) => {
@@ -129,11 +143,15 @@ export class CatalogueCacheProvider {
         return value;
       },
       (e: unknown) => {
-        // A failure is never handed on: the next opening asks again.
-        if (this.calls.get(key) === entry) this.calls.delete(key);
+        entry.settledAt = Date.now();
+        entry.failed = true;
+        // Only the screen a start-up call was made for takes its failure over.
+        if (!prefetched && this.calls.get(key) === entry) this.calls.delete(key);
         throw e;
       },
     );
+    // Nobody may be waiting for a start-up call yet.
+    promise.catch(() => undefined);
     entry.promise = promise;
     this.calls.set(key, entry);
     return promise;

@@ -224,6 +224,8 @@ export class ProductPage implements OnInit, OnDestroy {
                 if (this.cards().length > 0) return;
                 kept = saved.savedAt;
                 this.cards.set(toCards(saved.value, this.todayDate));
+                // The kept cards can be used at once: no "Please wait" over them.
+                void this.loading?.then((loading) => this.overlays.close(loading));
               })
             : this.cache.fresh(key, firstPage, { keep: true }),
       word,
