@@ -7,7 +7,8 @@ const card = (page: Page, name: string) =>
   list(page)
     .locator('.tk-card')
     .filter({ has: page.locator('.tk-card__name', { hasText: name }) });
-const KEPT_NOTICE = /^Saved on this phone .* ago\. Prices and stock may have changed/;
+const KEPT_NOTICE =
+  /Saved on this phone (just now|\d+ \w+ ago)\. Prices and stock may have changed/;
 
 /** The names of the catalogue replies the phone keeps. */
 const keptKeys = (page: Page) =>
@@ -33,14 +34,12 @@ async function openCategory(page: Page, name: string): Promise<void> {
 
 /** From now on the phone has no connection: the store is out of reach and the browser says so. */
 async function loseConnection(page: Page): Promise<void> {
-  await page
-    .context()
-    .addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, 'onLine', {
-        configurable: true,
-        get: () => false,
-      }),
-    );
+  await page.context().addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => false,
+    }),
+  );
   await page.route(`${storeUrl()}/**`, (route) => route.abort('internetdisconnected'));
 }
 

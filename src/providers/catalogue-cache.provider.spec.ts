@@ -61,6 +61,12 @@ describe('sharing calls', () => {
     await cache.fresh('featured', call, { opening: true });
     expect(call).toHaveBeenCalledTimes(3);
 
+    // The update check has its posts before start-up asks for them for the home: one call.
+    const posts = vi.fn(async () => [{ id: 2 }]);
+    await cache.fresh('news', posts, { opening: true });
+    await cache.prefetch('news', posts);
+    expect(posts).toHaveBeenCalledTimes(1);
+
     // A start-up call that failed is the failure of the screen it was made for, once.
     const failing = vi.fn(async () => Promise.reject(offline()));
     await expect(cache.prefetch('posts', failing)).rejects.toBeInstanceOf(StoreFailure);

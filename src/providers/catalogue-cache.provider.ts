@@ -106,7 +106,20 @@ export class CatalogueCacheProvider {
    * again).
    */
   prefetch<T>(key: string, call: () => Promise<T>, keep = false): Promise<T> {
+    // Another opening may have asked already (the update check asks for the posts).
+    const shared = this.reusable(key);
+    if (shared) return shared.promise as Promise<T>;
     return this.start(key, call, { opening: true, keep, prefetched: true });
+  }
+
+  /** The call for `key` under way, or one an opening made within {@link SHARE_MS}. */
+  private reusable(key: string): Shared | undefined {
+    const shared = this.calls.get(key);
+    if (!shared) return undefined;
+    if (shared.settledAt === undefined) return shared;
+    return shared.reusable && !shared.failed && Date.now() - shared.settledAt < SHARE_MS
+      ? shared
+      : undefined;
   }
 
   /**
