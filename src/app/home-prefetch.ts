@@ -3,7 +3,6 @@ import { ApiProvider } from '../providers/api.provider';
 import { CatalogueCacheProvider, keptKey } from '../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { StorageProvider } from '../providers/storage.provider';
-import { preloadStartCode } from './start-code';
 
 /** Best sellers the home shows: the first entries of the month's report. */
 export const HOME_BEST_SELLER_COUNT = 5;
@@ -25,7 +24,7 @@ export const storeId = (value: unknown): number | undefined => {
 };
 
 /**
- * Starts the code of the first screen and the signed-in home's store calls with the app, while the code of the tabs and the
+ * Starts the signed-in home's store calls with the app, while the code of the tabs and the
  * home is still loading: the home takes them over when it draws (the same calls, sent once).
  */
 @Injectable({ providedIn: 'root' })
@@ -41,8 +40,6 @@ export class HomePrefetchService {
         this.storage.get('introShown'),
         this.storage.get<string>('token'),
       ]);
-      // The code of the first screen is asked for in one go.
-      preloadStartCode(!introShown ? 'WalkthroughPage' : token ? 'TabsPage' : 'LoginPage');
       // The start goes to the walkthrough or the login page: the home is not drawn now.
       if (!introShown || !token) return;
     } catch (e: unknown) {
