@@ -7,6 +7,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { createGateway } from './app';
 import { withCompression } from './compress';
 import { ConfigError, configFromEnv } from './config';
+import { redisConnection } from './redis';
 
 let config;
 try {
@@ -23,8 +24,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const hostname = process.env.GATEWAY_HOST || '127.0.0.1';
 
+if (process.env.GATEWAY_CLIENT_IP_HEADER)
+  console.warn(
+    'gateway: GATEWAY_CLIENT_IP_HEADER is read on the serverless entry only; on Node, name the proxy in GATEWAY_TRUSTED_PROXY.',
+  );
+const redis = redisConnection(config.redisUrl);
 const app = createGateway(config, {
   clientAddress: (c) => getConnInfo(c).remote.address,
+  redis,
 });
 const server = serve({ fetch: withCompression(app.fetch), port, hostname }, (info) => {
   const shown = info.address.includes(':') ? `[${info.address}]` : info.address;
@@ -38,6 +45,9 @@ server.on('error', (e: NodeJS.ErrnoException) => {
   );
   process.exit(1);
 });
-const stop = () => server.close(() => process.exit(0));
+const stop = () =>
+  server.close(() => {
+    void (redis?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+  });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
