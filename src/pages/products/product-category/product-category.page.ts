@@ -115,6 +115,14 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
 
   /** Opens the product list of a category. */
   openPage(page: PageName, category: Category): void {
+    // The first page of products is asked for at the tap, while the list page is being made;
+    // the list takes the call over when it opens.
+    if (page === 'ProductPage') {
+      const id = category.id;
+      this.cache
+        .prefetch(keptKey.categoryFirstPage(id), () => this.api.getProductsPerCategory(id, 1), true)
+        .catch(() => undefined);
+    }
     void this.navigation.push(
       page,
       { categoryId: category.id, categoryName: category.name },
