@@ -109,6 +109,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isLoadingFeature = signal(false);
   readonly bestSeller = signal<Product[]>([]);
   readonly isLoadingBestSeller = signal(false);
+  /** The best sellers could not be loaded: the section says so and offers to try again. */
+  readonly bestSellerFailed = signal(false);
   readonly announcement = signal<WordPressPost | undefined>(undefined);
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   /** The announcement picture's size from its media record, so its box is there before it loads. */
@@ -142,7 +144,7 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.getAnnouncement();
     void this.getProducts(true);
-    void this.getBestSeller();
+    void this.getBestSeller(true);
   }
 
   ionViewDidEnter(): void {
@@ -203,24 +205,33 @@ export class HomePage implements OnInit, OnDestroy {
    * once. The list is shown 5000 ms after the calls started, in the order the replies
    * arrived; later replies are appended as they come.
    */
-  async getBestSeller(): Promise<void> {
+  async getBestSeller(opening = false): Promise<void> {
     this.isLoadingBestSeller.set(true);
+    this.bestSellerFailed.set(false);
     const collection: Product[] = [];
     let shown = false;
-    // The list kept from the last visit shows until the store's is ready.
-    void this.cache.kept(keptKey.bestSellers, listOf(isProduct)).then((kept) => {
+    let failures = 0;
+    // At the opening the list kept from the last visit shows until the store's is ready.
+    void (
+      opening ? this.cache.kept(keptKey.bestSellers, listOf(isProduct)) : Promise.resolve()
+    ).then((kept) => {
       if (!kept?.value.length || shown) return;
       this.bestSeller.set(kept.value);
       this.isLoadingBestSeller.set(false);
+      this.bestSellerFailed.set(false);
     });
     let report: BestSellerEntry[];
     try {
+      // The opening takes over the call start-up made; "Try again" asks anew.
       report = await this.cache.fresh(homeCalls.topSellers, () => this.api.getBestSeller(), {
-        opening: true,
+        opening,
       });
     } catch (e: unknown) {
-      // No message: the placeholders stay.
       this.log.log('best-seller report could not be loaded', e);
+      // The kept list, when there is one, stays without a message.
+      if (this.bestSeller().length > 0) return;
+      this.isLoadingBestSeller.set(false);
+      this.bestSellerFailed.set(true);
       return;
     }
     const kept = report.slice(0, BEST_SELLER_COUNT);
@@ -234,7 +245,7 @@ export class HomePage implements OnInit, OnDestroy {
       }
       this.cache
         .fresh(keptKey.product(id), () => this.api.getSpecificProduct(id), {
-          opening: true,
+          opening,
           keep: true,
         })
         .then(
@@ -247,6 +258,9 @@ export class HomePage implements OnInit, OnDestroy {
           (e: unknown) => {
             this.log.log(`best seller ${id} could not be loaded`, e);
             this.isLoadingBestSeller.set(false);
+            failures += 1;
+            if (shown && collection.length === 0 && this.bestSeller().length === 0)
+              this.bestSellerFailed.set(true);
           },
         );
     }
@@ -257,6 +271,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.bestSeller.set([...collection]);
       this.isLoadingBestSeller.set(false);
       if (collection.length > 0) void this.cache.keep(keptKey.bestSellers, collection);
+      if (failures > 0 && collection.length === 0) this.bestSellerFailed.set(true);
     });
   }
 
