@@ -93,7 +93,7 @@ test.describe('the catalogue kept on the phone', () => {
         .getByText("You're Offline. No internet connection"),
     ).toBeVisible({ timeout: 10_000 });
     await expect(home(page).locator('.tk-featured-card').first()).toBeVisible();
-    await expect(home(page).getByRole('status')).toHaveText(KEPT_NOTICE);
+    await expect(home(page).locator('app-kept-notice')).toHaveText(KEPT_NOTICE);
 
     await page.locator('ion-tab-button', { hasText: 'Shop' }).click();
     await expect(
@@ -101,7 +101,7 @@ test.describe('the catalogue kept on the phone', () => {
     ).toBeVisible();
     await openCategory(page, 'Rice & Grains');
     await expect(card(page, 'Munggo')).toBeVisible();
-    await expect(list(page).getByRole('status')).toHaveText(KEPT_NOTICE);
+    await expect(list(page).locator('app-kept-notice')).toHaveText(KEPT_NOTICE);
     await expect(page.getByRole('alert')).toHaveCount(0);
 
     await card(page, 'Munggo').locator('.tk-card__top').click();
@@ -110,7 +110,9 @@ test.describe('the catalogue kept on the phone', () => {
     ).toBeVisible();
     await page.locator('app-product-details-page ion-back-button').click();
 
-    await card(page, 'Munggo').getByRole('button', { name: 'Add to Bayong' }).click();
+    await card(page, 'Munggo')
+      .getByRole('button', { name: 'Add Munggo to Bayong', exact: true })
+      .click();
     await expect(
       page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge'),
     ).toHaveText('1');
@@ -151,7 +153,9 @@ test.describe('the catalogue kept on the phone', () => {
     await home(page).locator('.tk-featured-card').first().waitFor();
     await openCategory(page, 'Rice & Grains');
     await expect(card(page, 'Munggo').locator('.tk-card__price')).toContainText('PHP1.00');
-    await card(page, 'Munggo').getByRole('button', { name: 'Add to Bayong' }).click();
+    await card(page, 'Munggo')
+      .getByRole('button', { name: 'Add Munggo to Bayong', exact: true })
+      .click();
     await page.locator('ion-tab-button', { hasText: 'Bayong' }).click();
     const bag = page.locator('app-cart-page');
     await expect(bag.locator('.tk-bag-notices li')).toHaveText([
