@@ -1,4 +1,8 @@
 import type { Type } from '@angular/core';
+import type { Coupon } from '../models/coupon';
+import type { Order } from '../models/order';
+import type { Product } from '../models/product';
+import type { ShippingMethod } from '../models/shipping-method';
 import { preloadFirstBanner } from '../pages/home/banner';
 
 /** The page registry: each page is created by name from its own lazily loaded chunk. */
@@ -38,3 +42,23 @@ export const PAGES = {
 
 /** Every page of the app, by name. */
 export type PageName = keyof typeof PAGES;
+
+/**
+ * The parameters each page reads, by page: a page opened with a record of parameters takes
+ * them as its inputs. Pages not named here take none.
+ */
+export interface PageParameters {
+  /** The product shown: the opener's record, not a copy. */
+  ProductDetailsPage: { product: Product };
+  ProductPage: { categoryId: number; categoryName: string };
+  /** The chosen shipping method, the total to pay in pesos, the applied coupon if any. */
+  CheckoutPage: { shipping: ShippingMethod; total: number; coupon_line?: Coupon };
+  ReceiptPage: { orderDetails: Order };
+  /** Opened from the account page with the customer's e-mail, from the checkout without. */
+  BillingShippingPage: { email?: string };
+}
+
+/** The parameters of a page: its record from the registry, or none. */
+export type ParamsOf<N extends PageName> = N extends keyof PageParameters
+  ? PageParameters[N]
+  : undefined;

@@ -5,6 +5,7 @@ import type { AppSettings } from '../environments/app-settings';
 import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
+import { SessionRefusals } from '../core/session-refusals';
 import { ApiProvider } from './api.provider';
 import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
@@ -333,6 +334,29 @@ describe('ApiProvider through the store gateway', () => {
       expect(req.request.urlWithParams).toBe(url);
       expect(req.request.headers.get('Authorization')).toBe(token ? 'Bearer tok.en' : null);
       req.flush('{}');
+    },
+  );
+
+  it.each([
+    ['an expired token', 403, { code: 'jwt_auth_invalid_token', message: 'Expired token' }, true],
+    [
+      'an unknown user',
+      401,
+      { code: 'rest_not_logged_in', message: 'You are not logged in.' },
+      true,
+    ],
+    ['a server error', 500, { code: 'internal_server_error', message: 'x' }, false],
+  ])(
+    'a customer call refused for %s reports the ended session with its token: %s',
+    async (_case, status, body, ends) => {
+      const { api, http } = through();
+      const reported: string[] = [];
+      TestBed.inject(SessionRefusals).listen((token) => reported.push(token));
+      const call = api.getSpecificCustomer(7).catch((e: unknown) => e);
+      await settle();
+      http.expectOne(() => true).flush(body, { status, statusText: 'refused' });
+      expect(await call).toBeInstanceOf(StoreFailure);
+      expect(reported).toEqual(ends ? ['tok.en'] : []);
     },
   );
 

@@ -36,6 +36,7 @@ import {
   type WordPressPost,
   type WordPressUser,
 } from '../models/wordpress';
+import { SessionRefusals } from '../core/session-refusals';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { APP_SETTINGS } from './settings';
@@ -78,6 +79,7 @@ export class ApiProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly sessionRefusals = inject(SessionRefusals);
   /** A call still unanswered after this long fails like a dropped connection (status 0). */
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
   /** The create call of an order waits longer: the store may still be making the order. */
@@ -140,6 +142,9 @@ export class ApiProvider {
             ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
+      // A call that carried the login token and was refused for it ends the session.
+      const token = /^Bearer (.+)$/.exec(headers?.['Authorization'] ?? '')?.[1];
+      if (token) this.sessionRefusals.report(failure, token);
       throw failure;
     }
     try {

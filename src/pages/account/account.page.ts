@@ -108,8 +108,6 @@ export class AccountPage implements OnInit, OnDestroy {
   readonly loginType = signal<string | undefined>(undefined);
   /** The Facebook profile for a Facebook login, else the store customer. */
   readonly userData = signal<AccountProfile | undefined>(undefined);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   protected readonly name = computed(() => accountName(this.loginType(), this.userData()));
   protected readonly email = computed(() => accountEmail(this.userData()));
@@ -180,9 +178,8 @@ export class AccountPage implements OnInit, OnDestroy {
     if (id === undefined || this.destroyed) return;
     let reply: Order[];
     try {
-      reply = await this.overlays.during(
-        () => this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], 1),
-        this.loadingController(),
+      reply = await this.overlays.during(() =>
+        this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], 1),
       );
     } catch (e: unknown) {
       if (isLatest() && !this.destroyed) {
@@ -225,12 +222,6 @@ export class AccountPage implements OnInit, OnDestroy {
     } finally {
       void infinite.complete();
     }
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
   }
 
   presentAlertServerError(failure?: unknown): void {

@@ -43,7 +43,7 @@ import {
   listOf,
   noReply,
 } from '../../../providers/catalogue-cache.provider';
-import { CartProvider } from '../../../providers/cart.provider';
+import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
@@ -113,7 +113,7 @@ export function footerAmountText(
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly cache = inject(CatalogueCacheProvider);
-  private readonly cart = inject(CartProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
@@ -126,8 +126,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** The record shown (the one passed as "product"). */
   readonly productDetail = computed<Product | undefined>(() => this.product());
-  /** The header amount: the bag's stored running total. */
-  readonly displayAmount = signal<number | undefined>(undefined);
+  /** The header amount: the bag's running total, in pesos. */
+  readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
   /** The amount for the chosen quantity; unset until the first "+" or "-". */
   readonly priceView = signal<number | undefined>(undefined);
   readonly relatedProducts = signal<Product[]>([]);
@@ -142,8 +142,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     return footerAmountText(this.priceView(), this.productDetail()?.price);
   });
 
-  /** The bag reload of the latest activation; an add waits for it so it never lands in a list about to be replaced. */
-  private reloading: Promise<unknown> = Promise.resolve();
   private adding = false;
   /** Only the reply to the newest related-products load is shown. */
   private readonly relatedLoads = new LatestCall();
@@ -155,6 +153,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    void this.bag.load();
     const product = this.productDetail();
     if (product) {
       // The opener's card shows the same quantity when the customer comes back.
@@ -162,16 +161,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     }
     this.quantity.set(1);
     void this.getRelatedProducts();
-  }
-
-  /** Each time the page becomes the active one: the header amount and the bag from the device. */
-  ionViewWillEnter(): void {
-    this.reloading = Promise.all([
-      this.cart.getGlobalAmount().then((total) => {
-        if (!this.destroyed) this.displayAmount.set(total);
-      }),
-      this.cart.getCart(),
-    ]).catch((e: unknown) => this.log.log('the bag could not be reloaded', e));
   }
 
   ngOnDestroy(): void {
@@ -241,10 +230,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     product.number_product = quantity;
     this.quantity.set(quantity);
     this.priceView.set(toPesos(lineCentavos({ price: product.price, number_product: quantity })));
-    // The header shows the bag's total, which moves when the shown record is a line.
-    void this.cart.changeNumberOfOrder().then((total) => {
-      if (total !== undefined && !this.destroyed) this.displayAmount.set(total);
-    });
   }
 
   /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */
@@ -255,9 +240,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     this.adding = true;
     let leave = false;
     try {
-      await this.reloading;
-      const outcome = await this.cart.addToCart(product);
-      if (outcome.added) this.displayAmount.set(outcome.total);
+      const outcome = await this.bag.add(product);
       leave = outcome.added || outcome.reason === 'already-in-cart';
     } finally {
       if (!leave) this.adding = false;

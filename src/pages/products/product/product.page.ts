@@ -28,6 +28,8 @@ import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { isProduct, quantityOf, type Product } from '../../../models/product';
 import { dayText, decodeEntities } from '../../../models/text';
+import { BagStore } from '../../../core/bag-store';
+import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
 import {
   CatalogueCacheProvider,
@@ -36,7 +38,6 @@ import {
   noReply,
 } from '../../../providers/catalogue-cache.provider';
 import { KeptNoticeComponent } from '../../../components/kept-notice/kept-notice.component';
-import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
@@ -94,7 +95,7 @@ export interface InfiniteScrollLike {
 export class ProductPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly cache = inject(CatalogueCacheProvider);
-  private readonly cart = inject(CartProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -123,10 +124,10 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly searchWord = signal('');
   /** Today's day text, for the "New Product!" ribbon. */
   readonly todayDate = dayText(new Date());
-  /** The bag's running total as shown in the header. */
-  readonly displayAmount = signal<number>(0);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The bag's running total as shown in the header, in pesos. */
+  readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
+  /** The loading overlay this page showed last: kept cards close it before the reply comes. */
+  private loading: Promise<HTMLIonLoadingElement> | undefined;
   /**
    * When the cards shown were kept on the phone from an earlier visit and the store cannot
    * be reached: the page says how old they are.
@@ -135,8 +136,11 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /** The pull-to-refresh control is made once the page has come up. */
   protected readonly refresherMade = madeWhenIdle();
-  /** The stored bag being read into memory when the page opens. */
-  private bagRead: Promise<void> = Promise.resolve();
+  /**
+   * The cards whose product this page put into the bag: their quantity buttons change the
+   * line too, as long as the page is open.
+   */
+  private readonly inBag = new Set<ProductCard>();
   /** The loads that replace the list; only the reply to the newest one is shown. */
   private readonly replacements = new LatestCall();
   /**
@@ -157,24 +161,8 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    // The device store and the store server are asked at the same time: the cards do not
-    // depend on the bag, only adding and the quantity buttons do (they wait for it).
-    this.bagRead = this.readBag();
-    await Promise.all([this.bagRead, this.getProducts(true)]);
-    try {
-      this.displayAmount.set((await this.cart.getGlobalAmount()) ?? 0);
-    } catch (e: unknown) {
-      this.log.log('the running total could not be read', e);
-    }
-  }
-
-  /** Reads the stored bag into memory; a failure leaves the bag as it was. */
-  private async readBag(): Promise<void> {
-    try {
-      await this.cart.getCart();
-    } catch (e: unknown) {
-      this.log.log('the bag could not be read', e);
-    }
+    void this.bag.load();
+    await this.getProducts(true);
   }
 
   ionViewWillEnter(): void {
@@ -197,12 +185,6 @@ export class ProductPage implements OnInit, OnDestroy {
 
   private resizeContent(): Promise<void> {
     return recalculateContentSize(this.content()?.nativeElement, this.log);
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
   }
 
   /**
@@ -296,7 +278,8 @@ export class ProductPage implements OnInit, OnDestroy {
     this.list.drop();
     let reply: Product[];
     try {
-      reply = await this.overlays.during(request, this.loadingController());
+      this.loading = this.overlays.present();
+      reply = await this.overlays.during(request, this.loading);
     } catch (e: unknown) {
       if (isLatest()) {
         this.count = this.listedCount;
@@ -369,20 +352,17 @@ export class ProductPage implements OnInit, OnDestroy {
   private setQuantity(card: ProductCard, quantity: number): void {
     card.product.number_product = quantity;
     card.quantity.set(quantity);
-    // The header shows the bag's total, which moves when the card's record is a line.
-    void this.bagRead
-      .then(() => this.cart.changeNumberOfOrder())
-      .then((total) => {
-        if (total !== undefined) this.displayAmount.set(total);
-      });
+    if (this.inBag.has(card))
+      void this.bag
+        .setQuantity({ productId: card.product.id }, quantity)
+        .catch((e: unknown) => this.log.log('the bag could not be saved', e));
   }
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
     if (card.outOfStock) return;
-    await this.bagRead;
-    const outcome = await this.cart.addToCart(card.product);
-    if (outcome.added) this.displayAmount.set(outcome.total);
+    const outcome = await this.bag.add(card.product);
+    if (outcome.added) this.inBag.add(card);
   }
 
   /** Opens the details of a card's product; an out-of-stock card does not open. */
