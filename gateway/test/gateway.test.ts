@@ -99,6 +99,33 @@ describe('public reads', () => {
     expect(Array.isArray(reply.body)).toBe(true);
   });
 
+  it("sorts and narrows a category with the store's own keys, and refuses other values", async () => {
+    const sorted = await h.gw(
+      wc(
+        '/products?category=15&status=publish&page=1&orderby=price&order=asc&stock_status=instock',
+      ),
+    );
+    expect(sorted.status).toBe(200);
+    const prices = sorted.body.map((p: { price: string }) => Number(p.price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect(sorted.body.every((p: { stock_status: string }) => p.stock_status === 'instock')).toBe(
+      true,
+    );
+    const onSale = await h.gw(wc('/products?status=publish&on_sale=true&orderby=popularity'));
+    expect(onSale.status).toBe(200);
+    expect(onSale.body.every((p: { on_sale: boolean }) => p.on_sale)).toBe(true);
+    for (const query of [
+      'orderby=rand',
+      'orderby=price%20desc',
+      'order=up',
+      'stock_status=any',
+      'on_sale=1',
+    ]) {
+      const reply = await h.gw(wc(`/products?category=15&status=publish&${query}`));
+      expect(reply.status, query).toBe(400);
+    }
+  });
+
   it('lists published products only, whatever the query asks', async () => {
     const related = await h.gw(wc(`/products?include=${bought},${draft}&status=publish`));
     expect(related.body.map((p: { id: number }) => p.id)).toEqual([bought]);
@@ -392,6 +419,23 @@ describe("the customer's own orders", () => {
     ]) {
       const reply = await h.gw(wc(path), { token: anaToken });
       expect(reply.status, path).toBeGreaterThanOrEqual(400);
+      expect(JSON.stringify(reply.body)).not.toContain('Makati');
+    }
+  });
+
+  it('reads one order by its id for its own customer only, asking the store whose it is', async () => {
+    const [own] = await ordersOf(juan);
+    const mine = await h.gw(wc(`/orders/${own!.id}`), { token: juanToken });
+    expect(mine.status).toBe(200);
+    expect(mine.body).toMatchObject({ id: own!.id, customer_id: juan, total: own!.total });
+    for (const [token, path, status] of [
+      [anaToken, `/orders/${own!.id}`, 404],
+      [juanToken, '/orders/999999', 404],
+      [undefined, `/orders/${own!.id}`, 401],
+      [juanToken, `/orders/${own!.id}?customer=${juan}`, 400],
+    ] as const) {
+      const reply = await h.gw(wc(path), token ? { token } : {});
+      expect(reply.status, path).toBe(status);
       expect(JSON.stringify(reply.body)).not.toContain('Makati');
     }
   });
@@ -753,5 +797,131 @@ describe('with the site token secret', () => {
       code: 'jwt_auth_invalid_token',
       message: 'The iss do not match with this server',
     });
+  });
+});
+
+describe('products sold in variations', () => {
+  /** A seeded product by name, as the store has it (drafts too). */
+  const product = async (name: string) =>
+    (
+      (await h.atStore(wc(`/products?search=${encodeURIComponent(name)}&per_page=100`))).body as {
+        id: number;
+        name: string;
+        status: string;
+      }[]
+    ).find((p) => p.name === name)!;
+  /** A product's variations by their options ("Large, Whole"), as the store has them. */
+  const variationsOf = async (id: number) =>
+    new Map(
+      (
+        (await h.atStore(wc(`/products/${id}/variations`))).body as {
+          id: number;
+          attributes: { option: string }[];
+        }[]
+      ).map((v) => [v.attributes.map((a) => a.option).join(', '), v.id]),
+    );
+
+  it('lists the variations of a published product with the fields the app reads', async () => {
+    const mangga = await product('Mangga Pico');
+    const reply = await h.gw(wc(`/products/${mangga.id}/variations?per_page=100`));
+    expect(reply.status).toBe(200);
+    expect(reply.body.map((v: { price: string }) => v.price)).toEqual(['75', '140']);
+    expect(reply.body[0]).toMatchObject({
+      parent_id: mangga.id,
+      attributes: [{ name: 'Weight', option: '500 g' }],
+      stock_status: 'instock',
+    });
+    expect(reply.body[0]).not.toHaveProperty('_links');
+    expect(reply.body[0]).not.toHaveProperty('permalink');
+    // The product itself carries what the app chooses by.
+    const one = await h.gw(wc(`/products/${mangga.id}`));
+    expect(one.body).toMatchObject({
+      type: 'variable',
+      attributes: [{ name: 'Weight', options: ['500 g', '1 kg'] }],
+      variations: reply.body.map((v: { id: number }) => v.id),
+    });
+
+    const marang = await product('Marang');
+    expect(marang.status).toBe('draft');
+    const hidden = await h.gw(wc(`/products/${marang.id}/variations`));
+    expect(hidden.status).toBe(404);
+    expect(hidden.body.code).toBe('woocommerce_rest_product_invalid_id');
+    expect((await h.gw(wc('/products/987654/variations'))).status).toBe(404);
+  });
+
+  it('orders variations that belong to their product and can be bought, within the stock', async () => {
+    const mangga = await product('Mangga Pico');
+    const bisugo = await product('Bisugo');
+    const marang = await product('Marang');
+    const [manggaV, bisugoV, marangV] = await Promise.all(
+      [mangga, bisugo, marang].map((p) => variationsOf(p.id)),
+    );
+    const placed = await h.gw(wc('/orders'), {
+      token: juanToken,
+      body: orderBody({
+        line_items: [
+          { product_id: mangga.id, variation_id: manggaV.get('500 g'), quantity: 2 },
+          { product_id: mangga.id, variation_id: manggaV.get('1 kg'), quantity: 1 },
+          { product_id: bought, quantity: 1 },
+        ],
+      }),
+    });
+    expect(placed.status).toBe(201);
+    expect(
+      placed.body.line_items.map((l: { variation_id: number; subtotal: string }) => [
+        l.variation_id,
+        l.subtotal,
+      ]),
+    ).toEqual([
+      [manggaV.get('500 g'), '150.00'],
+      [manggaV.get('1 kg'), '140.00'],
+      [0, expect.any(String)],
+    ]);
+
+    const before = (await ordersOf(juan)).length;
+    const large = bisugoV.get('Large, Whole');
+    const refused: [string, unknown[], string][] = [
+      [
+        'a variation of another product',
+        [{ product_id: bisugo.id, variation_id: manggaV.get('1 kg'), quantity: 1 }],
+        'woocommerce_rest_invalid_variation_id',
+      ],
+      [
+        'a variation of a draft product',
+        [{ product_id: marang.id, variation_id: marangV.get('Medium'), quantity: 1 }],
+        'woocommerce_rest_invalid_product_id',
+      ],
+      [
+        'an out-of-stock variation',
+        [{ product_id: bisugo.id, variation_id: bisugoV.get('Large, Boneless'), quantity: 1 }],
+        'woocommerce_rest_product_out_of_stock',
+      ],
+      [
+        'more than the stock, over two lines',
+        [
+          { product_id: bisugo.id, variation_id: large, quantity: 3 },
+          { product_id: bisugo.id, variation_id: large, quantity: 2 },
+        ],
+        'woocommerce_rest_product_not_enough_stock',
+      ],
+      [
+        'a variable product without its variation',
+        [{ product_id: mangga.id, quantity: 1 }],
+        'woocommerce_rest_invalid_variation_id',
+      ],
+      [
+        'more than a product’s managed stock',
+        [{ product_id: (await product('Ube Halaya Jar')).id, quantity: 5 }],
+        'woocommerce_rest_product_not_enough_stock',
+      ],
+    ];
+    for (const [name, line_items, code] of refused) {
+      const reply = await h.gw(wc('/orders'), {
+        token: juanToken,
+        body: orderBody({ line_items }),
+      });
+      expect([name, reply.status, reply.body.code]).toEqual([name, 400, code]);
+    }
+    expect((await ordersOf(juan)).length).toBe(before);
   });
 });

@@ -144,8 +144,9 @@ export class AppComponent implements AfterViewInit {
         return this.goToPage('FaqPage');
       case 'contact':
         return this.goToContactUs();
-      case 'promotions':
       case 'wishlist':
+        return this.goToPage('FavouritesPage');
+      case 'promotions':
         return this.underConstruction();
     }
   }

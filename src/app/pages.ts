@@ -14,8 +14,10 @@ export const PAGES = {
   CheckoutPage: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
   ContactUsPage: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   FaqPage: () => import('../pages/faq/faq.page').then((m) => m.FaqPage),
+  FavouritesPage: () => import('../pages/favourites/favourites.page').then((m) => m.FavouritesPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  OrderPage: () => import('../pages/order/order.page').then((m) => m.OrderPage),
   ProductDetailsPage: () =>
     import('../pages/products/product-details/product-details.page').then(
       (m) => m.ProductDetailsPage,
@@ -54,6 +56,8 @@ export interface PageParameters {
   /** The chosen shipping method, the total to pay in pesos, the applied coupon if any. */
   CheckoutPage: { shipping: ShippingMethod; total: number; coupon_line?: Coupon };
   ReceiptPage: { orderDetails: Order };
+  /** One of the customer's orders: the record the list shows, or its id alone. */
+  OrderPage: { order?: Order; orderId?: number };
   /** Opened from the account page with the customer's e-mail, from the checkout without. */
   BillingShippingPage: { email?: string };
 }

@@ -98,6 +98,28 @@ describe('ApiProvider addresses', () => {
       PRODUCTS,
     ],
     [
+      'getProductsPerCategory sorted by price and narrowed',
+      (a) =>
+        a.getProductsPerCategory(15, 2, { sort: 'price-asc', inStockOnly: true, onSale: true }),
+      'GET',
+      `${WC}/products?category=15&status=publish&page=2&orderby=price&order=asc&stock_status=instock&on_sale=true&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
+      'searchProductPerCategory newest first',
+      (a) =>
+        a.searchProductPerCategory('sili', 4, 1, {
+          sort: 'newest',
+          inStockOnly: false,
+          onSale: false,
+        }),
+      'GET',
+      `${WC}/products?search=sili&status=publish&category=4&page=1&orderby=date&order=desc&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
       'getAllCategories',
       (a) => a.getAllCategories(),
       'GET',
@@ -299,6 +321,7 @@ describe('ApiProvider through the store gateway', () => {
       `${GW}/wc/v3/orders?customer=7&per_page=10`,
       true,
     ],
+    ['getOrder', (a) => a.getOrder(31), 'GET', `${GW}/wc/v3/orders/31`, true],
     [
       'registerUser',
       (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
@@ -416,6 +439,7 @@ describe('ApiProvider lists checked for their shape', () => {
       `${WC}/orders?customer=7&per_page=10&${KEYS}`,
       [order],
     ],
+    ['getOrder: one order by its id', (a) => a.getOrder(31), `${WC}/orders/31?${KEYS}`, order],
   ];
 
   it.each(calls)('%s', async (_name, call, url, reply) => {

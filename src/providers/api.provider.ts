@@ -20,6 +20,8 @@ import {
 } from '../models/order';
 import { isCategory, type Category } from '../models/category';
 import { isProduct, type Product } from '../models/product';
+import { narrowingQuery, type ProductNarrowing } from '../models/product-narrowing';
+import { isVariation, type Variation } from '../models/variation';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import {
@@ -281,8 +283,16 @@ export class ApiProvider {
     return this.getProducts(`/products?include=${ids.map(id).join(',')}&status=publish`);
   }
 
-  getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.getProducts(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`);
+  /** One page of a category's products, sorted and narrowed when the customer chose so. */
+  getProductsPerCategory(
+    categoryId: number,
+    page: number,
+    narrowing?: ProductNarrowing,
+  ): Promise<Product[]> {
+    return this.getProducts(
+      `/products?category=${id(categoryId)}&status=publish&page=${id(page)}` +
+        narrowingQuery(narrowing),
+    );
   }
 
   getAllCategories(): Promise<Category[]> {
@@ -297,9 +307,15 @@ export class ApiProvider {
     return this.getProducts(`/products?search=${text(word)}&status=publish`);
   }
 
-  searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
+  searchProductPerCategory(
+    word: string,
+    categoryId: number,
+    page: number,
+    narrowing?: ProductNarrowing,
+  ): Promise<Product[]> {
     return this.getProducts(
-      `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
+      `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}` +
+        narrowingQuery(narrowing),
     );
   }
 
@@ -321,8 +337,26 @@ export class ApiProvider {
     );
   }
 
+  /**
+   * The published variations of a variable product (the store sends at most 100 a page); with
+   * ids, only those.
+   */
+  getVariations(productId: number, ids: readonly number[] = []): Promise<Variation[]> {
+    const include = ids.length ? `include=${ids.map(id).join(',')}&` : '';
+    return this.getChecked(
+      this.wc(`/products/${id(productId)}/variations?${include}per_page=${MAX_PRODUCTS_PER_CALL}`),
+      listOf(isVariation),
+      'a list of variations',
+    );
+  }
+
   getSpecificProduct(productId: number): Promise<Product> {
     return this.getChecked(this.wc(`/products/${id(productId)}`), isProduct, 'a product');
+  }
+
+  /** One order of the signed-in customer, by its id. */
+  getOrder(orderId: number): Promise<Order> {
+    return this.getChecked(this.wc(`/orders/${id(orderId)}`), isOrder, 'an order');
   }
 
   getSpecificCustomer(customerId: number): Promise<Customer> {

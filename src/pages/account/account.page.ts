@@ -7,6 +7,7 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
+import { orderLineText } from '../../models/receipt';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +34,7 @@ import {
   type Order,
 } from '../../models/order';
 import { ApiProvider } from '../../providers/api.provider';
+import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -97,6 +99,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly buyAgainProvider = inject(BuyAgainProvider);
 
   /** The order status listed. */
   readonly segment = signal<ListedOrderStatus>('processing');
@@ -120,6 +123,10 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected readonly orderDateText = orderDateText;
   protected readonly deliveryDayText = deliveryDayText;
+  /** The products of an order, each with its chosen variation: "Mangga Pico, 1 kg x 2". */
+  protected orderLines(order: Order): string {
+    return (Array.isArray(order.line_items) ? order.line_items : []).map(orderLineText).join('; ');
+  }
   protected readonly statusBadgeClass = statusBadgeClass;
 
   /** Whether the store may hold further orders of the listed list (the last page was full). */
@@ -257,6 +264,16 @@ export class AccountPage implements OnInit, OnDestroy {
       this.editing = false;
     }
     if (result !== undefined && !this.destroyed) void this.getSpecificCustomerInfo();
+  }
+
+  /** Opens an order's own page with the record the list shows. */
+  openOrder(order: Order): void {
+    void this.navigation.push('OrderPage', { order });
+  }
+
+  /** "Buy again" on a card: the order's products into the Bayong. */
+  buyAgain(order: Order): void {
+    void this.buyAgainProvider.buyAgain(order);
   }
 
   /** The profile picture could not be loaded: the fallback avatar shows instead. */

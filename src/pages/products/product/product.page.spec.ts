@@ -162,6 +162,40 @@ describe('ProductPage', () => {
     expect(view.loaderShown()).toBe(shown);
   });
 
+  it('sorts and narrows with the first page, the further pages and the search, and keeps the choice', async () => {
+    const { view, api, overlays } = setUp();
+    api.getProductsPerCategory.mockResolvedValue(page(1, 10));
+    api.searchProductPerCategory.mockResolvedValue(page(1, 10));
+    await view.ngOnInit();
+    const byPrice = { sort: 'price-asc', inStockOnly: false, onSale: false };
+
+    view.narrow({ sort: 'price-asc' });
+    await settle();
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1, byPrice]);
+    expect(overlays).toHaveLength(2);
+    view.doInfinite({ complete: vi.fn() });
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 2, byPrice]);
+
+    view.narrow({ inStockOnly: true });
+    view.searchInput('bigas');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.searchProductPerCategory.mock.lastCall).toEqual([
+      'bigas',
+      29,
+      1,
+      { ...byPrice, inStockOnly: true },
+    ]);
+    // A value the app does not offer changes nothing.
+    view.narrow({ sort: 'rand' as never });
+    expect(view.narrowing()).toEqual({ ...byPrice, inStockOnly: true });
+    // Back to the store's order of every product: the plain request again.
+    view.searchInput('');
+    view.narrow({ sort: 'store', inStockOnly: false });
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1]);
+  });
+
   describe('further pages', () => {
     it('moves the counter at once, asks for the page a second later and appends it', async () => {
       const { view, api } = setUp();
@@ -613,6 +647,62 @@ describe('product card', () => {
     { case: 'a price that is not a number', extra: { price: 'call us' }, price: '' },
   ])('price line with $case', ({ extra, price }) => {
     expect(toCard(product(1, extra as Partial<Product>), today).price).toBe(price);
+  });
+
+  it.each([
+    { case: 'a simple product', extra: {}, action: 'add', price: 'PHP25.00 Per Kilo' },
+    {
+      case: 'a variable product',
+      extra: {
+        type: 'variable',
+        price: '75',
+        price_html: '&#8369;75.00 &ndash; &#8369;140.00',
+        meta_data: [{ key: '_woo_uom_input', value: 'per pack' }],
+      },
+      action: 'choose',
+      price: 'PHP75.00 – PHP140.00 Per Pack',
+    },
+    {
+      case: 'a grouped product',
+      extra: { type: 'grouped', price: '95' },
+      action: 'choose',
+      price: 'PHP95.00 Per Kilo',
+    },
+    {
+      case: 'an external product',
+      extra: { type: 'external', purchasable: false, button_text: 'Buy at the Gift Shop' },
+      action: 'external',
+      price: 'PHP25.00 Per Kilo',
+    },
+    {
+      case: 'no price',
+      extra: { price: '', purchasable: false },
+      action: 'unavailable',
+      price: '',
+    },
+  ])('$case: the button does "$action" and the price reads $price', ({ extra, action, price }) => {
+    const card = toCard(product(1, extra as Partial<Product>), today);
+    expect([card.action, card.price]).toEqual([action, price]);
+  });
+
+  it('a sale shows both prices with what screen readers hear, and a small stock its count', () => {
+    const card = toCard(
+      product(1, {
+        on_sale: true,
+        price: '79.50',
+        regular_price: '90',
+        manage_stock: true,
+        stock_quantity: 4,
+        meta_data: [{ key: '_woo_uom_input', value: 'per kilo' }],
+      }),
+      today,
+    );
+    expect(card.sale).toMatchObject({
+      regular: 'PHP90.00',
+      now: 'PHP79.50',
+      spoken: 'was PHP90.00, now PHP79.50',
+    });
+    expect([card.unit, card.stock]).toEqual(['Per Kilo', 'Only 4 left']);
   });
 
   it('makes a card of a record without pictures, name or date', () => {

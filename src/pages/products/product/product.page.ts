@@ -27,6 +27,17 @@ import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { isProduct, quantityOf, type Product } from '../../../models/product';
+import {
+  ALL_PRODUCTS,
+  PRODUCT_SORTS,
+  isNarrowed,
+  isProductSort,
+  type ProductNarrowing,
+} from '../../../models/product-narrowing';
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
+import { canAddUnit } from '../../../models/stock';
+import { BrowserService } from '../../../providers/platform/browser.service';
 import { dayText, decodeEntities } from '../../../models/text';
 import { BagStore } from '../../../core/bag-store';
 import { toPesos } from '../../../models/money';
@@ -90,6 +101,7 @@ export interface InfiniteScrollLike {
     PriceTextPipe,
     PictureFallbackDirective,
     KeptNoticeComponent,
+    FavouriteButtonComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
@@ -101,6 +113,8 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly favourites = inject(FavouritesProvider);
+  private readonly browser = inject(BrowserService);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -122,6 +136,9 @@ export class ProductPage implements OnInit, OnDestroy {
   count = 1;
   /** The text of the search field. */
   readonly searchWord = signal('');
+  /** How the list is sorted and narrowed; kept while the customer stays in the category. */
+  readonly narrowing = signal<ProductNarrowing>(ALL_PRODUCTS);
+  protected readonly sorts = PRODUCT_SORTS;
   /** Today's day text, for the "New Product!" ribbon. */
   readonly todayDate = dayText(new Date());
   /** The bag's running total as shown in the header, in pesos. */
@@ -162,6 +179,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     void this.bag.load();
+    void this.favourites.load();
     await this.getProducts(true);
   }
 
@@ -200,8 +218,8 @@ export class ProductPage implements OnInit, OnDestroy {
     let kept: number | undefined;
     await this.replaceList(
       () =>
-        word
-          ? this.api.searchProductPerCategory(word, categoryId, 1)
+        word || isNarrowed(this.narrowing())
+          ? this.request(word, 1)
           : opening
             ? // The cards kept from the last visit show while the store is asked again.
               this.cache.load(key, firstPage, listOf(isProduct), (saved) => {
@@ -252,7 +270,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () => this.api.searchProductPerCategory(word, this.categoryId(), 1),
+      () => this.request(word, 1, true),
       word,
       (e) => {
         this.log.log(`search in category ${this.categoryId()} failed`, e);
@@ -261,6 +279,30 @@ export class ProductPage implements OnInit, OnDestroy {
           this.searchWord.set(this.listedWord);
       },
     );
+  }
+
+  /**
+   * One page of the list: of the search while there is a word (or when asked for), else of
+   * the category; sorted and narrowed as the customer chose.
+   */
+  private request(word: string, page: number, search = false): Promise<Product[]> {
+    const id = this.categoryId();
+    const narrowing = this.narrowing();
+    if (!isNarrowed(narrowing))
+      return word || search
+        ? this.api.searchProductPerCategory(word, id, page)
+        : this.api.getProductsPerCategory(id, page);
+    return word || search
+      ? this.api.searchProductPerCategory(word, id, page, narrowing)
+      : this.api.getProductsPerCategory(id, page, narrowing);
+  }
+
+  /** A new sort or filter: the list starts again from its first page, the search word kept. */
+  narrow(change: Partial<ProductNarrowing>): void {
+    const next = { ...this.narrowing(), ...change };
+    if (!isProductSort(next.sort)) return;
+    this.narrowing.set(next);
+    void this.getProducts();
   }
 
   /**
@@ -322,9 +364,7 @@ export class ProductPage implements OnInit, OnDestroy {
     const word = this.searchWord();
     let reply: Product[];
     try {
-      reply = word
-        ? await this.api.searchProductPerCategory(word, this.categoryId(), page)
-        : await this.api.getProductsPerCategory(this.categoryId(), page);
+      reply = await this.request(word, page);
     } catch (e: unknown) {
       this.log.log(`page ${page} of category ${this.categoryId()} could not be loaded`, e);
       if (sameList() && this.count === page) this.count = page - 1;
@@ -339,8 +379,25 @@ export class ProductPage implements OnInit, OnDestroy {
     void infinite.complete();
   }
 
+  /** "+" stops at the stock where the store manages it and takes no back orders. */
+  canIncrease(card: ProductCard): boolean {
+    return canAddUnit(card.product, card.quantity());
+  }
+
   increaseQuantity(card: ProductCard): void {
+    if (!canAddUnit(card.product, quantityOf(card.product))) return;
     this.setQuantity(card, quantityOf(card.product) + 1);
+  }
+
+  /** An external product's card: the store's page of it, opened outside the app. */
+  async openExternal(card: ProductCard): Promise<void> {
+    const address = card.product.external_url ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    try {
+      await this.browser.open(address);
+    } catch (e: unknown) {
+      this.log.log('the product page could not be opened', e);
+    }
   }
 
   decreaseQuantity(card: ProductCard): void {
@@ -360,7 +417,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
-    if (card.outOfStock) return;
+    if (card.outOfStock || card.action !== 'add') return;
     const outcome = await this.bag.add(card.product);
     if (outcome.added) this.inBag.add(card);
   }
