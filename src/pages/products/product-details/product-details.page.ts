@@ -33,6 +33,7 @@ import {
 import {
   isProduct,
   lineCentavos,
+  MAX_QUANTITY,
   priceText,
   withUnit,
   type Product,
@@ -319,6 +320,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   increase(): void {
+    if (this.quantity() >= MAX_QUANTITY) return;
     if (!this.canIncrease()) return;
     this.changeQuantity(1);
   }
