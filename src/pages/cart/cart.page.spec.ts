@@ -19,7 +19,8 @@ import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
 import { RESIZE_DELAY_MS } from '../../components/page-timers';
-import { BACK_TO_FIRST_CARD_MS, CartPage } from './cart.page';
+import { BACK_TO_FIRST_CARD_MS, CHECKOUT_NEEDS_CONNECTION, CartPage } from './cart.page';
+import { NetworkService } from '../../providers/platform/network.service';
 import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {
@@ -63,6 +64,21 @@ const product = (id: number, name: string, price: string, number_product: number
 });
 /** 99.90 x 2 + 45.50 = 245.30: below the minimum of 500, so the flat fee is paid. */
 const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; Co', '45.50', 1)];
+
+/** A network monitor whose connection the test takes away and gives back. */
+class FakeNetwork {
+  private readonly connectListeners: (() => void)[] = [];
+  constructor(private type: string) {}
+  connectionType = async () => this.type;
+  onDisconnect(): void {}
+  onConnect(listener: () => void): void {
+    this.connectListeners.push(listener);
+  }
+  connect(): void {
+    this.type = 'wifi';
+    this.connectListeners.forEach((l) => l());
+  }
+}
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
@@ -725,6 +741,36 @@ describe('CartPage checkout', () => {
     });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage without a connection', () => {
+  it('says checking out needs a connection, sends nothing, and checks the bag when it comes back', async () => {
+    const network = new FakeNetwork('none');
+    const { create, activate, api, navigation, refreshes } = setUp(undefined, () =>
+      TestBed.overrideProvider(NetworkService, { useValue: network }),
+    );
+    const noReply = () => Promise.reject(new StoreFailure(0, undefined, 'no reply'));
+    api.getShippingFee.mockImplementation(noReply);
+    api.getProductsById.mockImplementation(noReply);
+    const page = create();
+    await settle();
+    await activate(page);
+    TestBed.tick();
+    expect(page.checkoutBlocked()).toBe(CHECKOUT_NEEDS_CONNECTION);
+    expect(refreshes).toHaveLength(0);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+
+    api.getShippingFee.mockImplementation(async (_z, method) =>
+      method === 3 ? FREE : flatRate('50'),
+    );
+    api.getProductsById.mockImplementation(async (ids) => bag().filter((p) => ids.includes(p.id)));
+    network.connect();
+    TestBed.tick();
+    await settle(30);
+    expect(page.checkoutBlocked()).toBe('');
+    expect(page.canCheckout()).toBe(true);
   });
 });
 
