@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { DEMO_STORE } from './demo-store/src/demo-settings';
-import { findChromium } from './e2e/support/chromium.mjs';
+import { DEMO_STORE } from './tools/demo-settings.mjs';
+import { findChromium } from './tools/chromium.mjs';
 import { STORE_TIMEOUT_MS, runSettings } from './e2e/support/run-settings';
 
 // Browser tests: the production build of the app in the system Chromium, against one demo

@@ -13,7 +13,7 @@ import {
   type AppSession,
   type Seed,
 } from './support/app';
-import { findChromium } from './support/chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 type App = { open(seed?: Seed, options?: { url?: string }): Promise<AppSession> };
 
