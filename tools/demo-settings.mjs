@@ -1,12 +1,10 @@
 // The demo store's fixed settings (port, key pair, demo logins) and its demo Facebook accounts,
-// for the project's commands, the benchmark and the tests. The demo store owns them: they are
-// read from its files (demo-store/src/demo-settings.json, demo-facebook-users.json), so the
-// two never drift apart. Node's own modules only: `npm start` reads it before anything is
-// installed.
-import { readFileSync } from 'node:fs';
-
-const read = (name) =>
-  JSON.parse(readFileSync(new URL(`../demo-store/src/${name}`, import.meta.url), 'utf8'));
+// for the project's commands, the benchmark and the tests. The demo store owns them: they come
+// from its files, so the two never drift apart. Node's own loader only (`npm start` reads this
+// before anything is installed), and no `import.meta`, which the browser tests' loader cannot
+// take in a module it loads.
+import settings from '../demo-store/src/demo-settings.json' with { type: 'json' };
+import users from '../demo-store/src/demo-facebook-users.json' with { type: 'json' };
 
 /**
  * @typedef {{
@@ -16,8 +14,6 @@ const read = (name) =>
  * }} DemoStoreSettings
  * @typedef {{ userID: string; accessToken: string; name: string; email: string }} DemoFacebookUser
  */
-
-const settings = read('demo-settings.json');
 
 /** @type {Readonly<DemoStoreSettings>} */
 export const DEMO_STORE = Object.freeze({
@@ -30,4 +26,4 @@ export const DEMO_STORE = Object.freeze({
  * genuine, so it knows exactly these access tokens).
  * @type {readonly DemoFacebookUser[]}
  */
-export const DEMO_FACEBOOK_USERS = Object.freeze(read('demo-facebook-users.json'));
+export const DEMO_FACEBOOK_USERS = Object.freeze(users);
