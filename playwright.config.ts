@@ -84,8 +84,10 @@ export default defineConfig({
         CONSUMER_KEY: DEMO_STORE.consumerKey,
         CONSUMER_SECRET: DEMO_STORE.consumerSecret,
         GATEWAY_PORT: String(gatewayPort),
-        // Every test signs in and orders from this one machine.
-        GATEWAY_LIMITS: 'login=10000/60,register=10000/60,order=10000/60',
+        // Every test signs in and orders from this one machine, as a few customers.
+        GATEWAY_LIMITS:
+          'login=10000/60,account=10000/60,register=10000/60,order=10000/60,lookup=10000/60,coupon=10000/60,couponip=10000/60,refused=10000/60',
+        GATEWAY_APP_ORIGIN: `http://127.0.0.1:${gatewayAppPort}`,
         GATEWAY_LOG: 'off',
       },
       reuseExistingServer: false,

@@ -72,7 +72,13 @@ export function appHandler(folder) {
     const done = finalhandler(req, res);
     let path;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+      // One form of each path before any rule: the address's own dot segments resolved, and
+      // runs of slashes (`//_headers`, also from `%2F`) taken as one. Joined to the origin as
+      // text, so that a path beginning with `//` is not read as a host.
+      path = decodeURIComponent(new URL(`http://host${req.url ?? '/'}`).pathname).replace(
+        /\/{2,}/g,
+        '/',
+      );
     } catch {
       path = undefined;
     }
@@ -93,7 +99,7 @@ export function appHandler(folder) {
       return;
     }
     // The hosting rules are for the host, not for the browser.
-    if (path === '/_headers') return done();
+    if (path.replace(/\/+$/, '') === '/_headers') return done();
     compress(req, res, () =>
       files(req, res, (error) => {
         if (error) return done(error);

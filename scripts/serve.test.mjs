@@ -150,6 +150,11 @@ describe('npm run serve', () => {
     ['/%00', 400],
     ['/missing.js', 404],
     ['/_headers', 404],
+    ['//_headers', 404],
+    ['/./_headers', 404],
+    ['/assets/../_headers', 404],
+    ['/%2F_headers', 404],
+    ['/_headers/', 404],
     ['/../package.json', 404],
     ['/..%2fpackage.json', 404],
     // Outside the folder, an address without a file name extension opens the app.

@@ -9,15 +9,20 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { GatewayConfig } from './config';
 import { bearerToken, Identity } from './identity';
-import { RateLimits } from './limits';
+import { clientAddress, isPrivateAddress } from './client-address';
+import { addressHash, jsonOnly, privatePeerWarning } from './guards';
+import { Limits } from './limits';
+import type { RedisConnection } from './redis';
 import { RULES, type CallContext, type Rule } from './rules';
 import { invalidParams, noRoute, Refusal, Store } from './store';
 
 export interface GatewayOptions {
-  /** The caller's address as the runtime knows it (used when no proxy header is configured). */
+  /** The address of the connection as the runtime knows it. */
   clientAddress?: (c: Context) => string | undefined;
   /** Where log lines go; by default the console. */
   log?: (line: string) => void;
+  /** The shared Redis connection (REDIS_URL) on runtimes that have one. */
+  redis?: RedisConnection;
   /** The table of allowed calls; by default the app's. */
   rules?: Rule[];
 }
@@ -38,18 +43,17 @@ const refused = (c: Context, refusal: Refusal) => {
 export function createGateway(config: GatewayConfig, options: GatewayOptions = {}): Hono {
   const store = new Store(config);
   const identity = new Identity(config, store);
-  const limits = new RateLimits(config.limits);
+  const limits = new Limits(config.limits, options.redis?.client());
   const rules = options.rules ?? RULES;
   const log = options.log ?? ((line: string) => console.log(line));
 
+  const warnPrivatePeers = privatePeerWarning(config, log);
   const clientOf = (c: Context): string => {
-    if (config.clientIpHeader) {
-      const values = c.req.header(config.clientIpHeader)?.split(',');
-      const last = values?.[values.length - 1]?.trim();
-      if (last) return last;
-    }
-    return options.clientAddress?.(c) ?? 'unknown';
+    const peer = options.clientAddress?.(c);
+    if (peer) warnPrivatePeers(isPrivateAddress(peer));
+    return clientAddress(peer, c.req.header('x-forwarded-for'), config.trustedProxies);
   };
+  const hashOf = addressHash(config.consumerSecret);
 
   const app = new Hono();
 
@@ -57,16 +61,20 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
     app.use(async (c, next) => {
       const started = Date.now();
       await next();
-      // The path only: queries carry search texts, coupon codes and Facebook tokens.
+      // The path only: queries carry search texts, coupon codes and Facebook tokens. The
+      // client by a keyed hash of its address, to tell refused callers apart.
+      const client = await hashOf(clientOf(c));
       log(
-        `${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started} ms`,
+        `${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started} ms client ${client}`,
       );
     });
   }
 
   app.use(
     cors({
-      origin: config.allowedOrigins.includes('*') ? '*' : config.allowedOrigins,
+      origin: config.allowedOrigins.includes('*')
+        ? '*'
+        : (origin) => (config.allowedOrigins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type'],
       exposeHeaders: ['X-WP-Total', 'X-WP-TotalPages'],
@@ -81,6 +89,8 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
         refused(c, new Refusal(413, 'rest_request_too_large', 'Request body too large.')),
     }),
   );
+
+  app.use(jsonOnly);
 
   app.all('*', async (c) => {
     try {
@@ -122,7 +132,8 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
           },
         );
 
-      if (rule.limit) limits.take(rule.limit, clientOf(c));
+      const address = clientOf(c);
+      if (rule.limit) await limits.take(rule.limit, await hashOf(address));
 
       let body: unknown;
       if (method === 'POST') {
@@ -137,6 +148,17 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
       }
 
       let customer: Promise<number> | undefined;
+      // A token refused counts towards the address's generous limit only: what an outsider
+      // sends never uses up a customer's own budget.
+      const customerOf = async () => {
+        try {
+          return await identity.customerOf(call.token());
+        } catch (e) {
+          if (e instanceof Refusal && (e.status === 401 || e.status === 403))
+            await limits.take('refused', await hashOf(address));
+          throw e;
+        }
+      };
       const call: CallContext = {
         config,
         store,
@@ -144,8 +166,9 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
         params,
         body,
         token: () => bearerToken(c.req.header('authorization')),
-        customer: () =>
-          (customer ??= Promise.resolve().then(() => identity.customerOf(call.token()))),
+        customer: () => (customer ??= customerOf()),
+        limits,
+        client: () => hashOf(address),
       };
       const reply = await rule.handle(call);
       return json(c, reply.status, reply.body, reply.headers);

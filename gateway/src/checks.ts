@@ -109,7 +109,24 @@ export function addressBlock(value: unknown, name: string): Json | undefined {
     if (v === undefined || v === null) continue;
     if (typeof v !== 'string' || v.length > 200)
       throw bad(`${name}[${field}]`, 'must be a text of up to 200 characters.');
-    out[field] = v;
+    out[field] = plainText(v);
   }
   return out;
+}
+
+/**
+ * A customer's text with any HTML taken out: script and style elements with their content,
+ * every other tag and comment without it. The store and its e-mails may show these fields as
+ * HTML; what a customer types never needs markup.
+ */
+export function plainText(value: string): string {
+  let text = value;
+  for (let before = ''; before !== text;) {
+    before = text;
+    text = text
+      .replace(/<(script|style|iframe|object|template)\b[^]*?(<\/\1\s*>|$)/gi, '')
+      .replace(/<!--[^]*?(-->|$)/g, '')
+      .replace(/<\/?[a-z!?][^>]*(>|$)/gi, '');
+  }
+  return text.trim();
 }

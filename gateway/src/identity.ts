@@ -9,14 +9,19 @@ import { Refusal, refusalOf, type Store } from './store';
 
 const invalidToken = (message: string) => new Refusal(403, 'jwt_auth_invalid_token', message);
 
+/**
+ * No token: what WordPress answers a call that needs a signed-in user. Every refused token
+ * (expired, forged, malformed, unknown) is the JWT plugin's `jwt_auth_invalid_token`, so that
+ * the app can tell an ended session from any other refusal.
+ */
 export const noToken = () =>
-  new Refusal(401, 'jwt_auth_no_auth_header', 'Authorization header not found.');
+  new Refusal(401, 'rest_not_logged_in', 'You are not currently logged in.');
 
 /** The token of an "Authorization: Bearer …" header; a missing header is a refusal. */
 export function bearerToken(header: string | undefined): string {
   if (header === undefined || header.trim() === '') throw noToken();
   const m = /^Bearer\s+(\S+)\s*$/.exec(header);
-  if (!m) throw new Refusal(403, 'jwt_auth_bad_auth_header', 'Authorization header malformed.');
+  if (!m) throw invalidToken('Authorization header malformed.');
   return m[1]!;
 }
 
@@ -47,19 +52,22 @@ export class Identity {
   private async verified(token: string): Promise<number> {
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(token, this.secret!, { algorithms: ['HS256'] }));
+      ({ payload } = await jwtVerify(token, this.secret!, {
+        algorithms: ['HS256'],
+        issuer: this.config.siteUrl,
+      }));
     } catch (e) {
       if (e instanceof errors.JWTExpired) throw invalidToken('Expired token');
       if (e instanceof errors.JWSSignatureVerificationFailed)
         throw invalidToken('Signature verification failed');
       if (e instanceof errors.JOSEAlgNotAllowed) throw invalidToken('Algorithm not supported');
-      if (e instanceof errors.JWTClaimValidationFailed) throw invalidToken(e.message);
+      if (e instanceof errors.JWTClaimValidationFailed)
+        throw invalidToken(e.claim === 'iss' ? 'The iss do not match with this server' : e.message);
       throw invalidToken('Wrong number of segments');
     }
     const data = payload['data'] as { user?: { id?: unknown } } | undefined;
     const id = Number(data?.user?.id);
-    if (!Number.isInteger(id) || id <= 0)
-      throw new Refusal(403, 'jwt_auth_bad_request', 'User ID not found in the token');
+    if (!Number.isInteger(id) || id <= 0) throw invalidToken('User ID not found in the token');
     return id;
   }
 
@@ -76,6 +84,13 @@ export class Identity {
       keyPair: false,
       token,
     });
+    if (reply.status === 401 || reply.status === 403) {
+      // The store did not take the token: the session has ended, whatever the store's code.
+      const refusal = refusalOf(reply);
+      throw refusal.code.startsWith('jwt_auth_') && refusal.code !== 'jwt_auth_no_auth_header'
+        ? invalidToken(refusal.message)
+        : invalidToken('Invalid token');
+    }
     if (reply.status !== 200) throw refusalOf(reply);
     const id = Number((reply.body as { id?: unknown } | null)?.id);
     if (!Number.isInteger(id) || id <= 0)

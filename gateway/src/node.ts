@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { createGateway } from './app';
 import { ConfigError, configFromEnv } from './config';
+import { redisConnection } from './redis';
 
 let config;
 try {
@@ -22,8 +23,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const hostname = process.env.GATEWAY_HOST || '127.0.0.1';
 
+if (process.env.GATEWAY_CLIENT_IP_HEADER)
+  console.warn(
+    'gateway: GATEWAY_CLIENT_IP_HEADER is read on the serverless entry only; on Node, name the proxy in GATEWAY_TRUSTED_PROXY.',
+  );
+const redis = redisConnection(config.redisUrl);
 const app = createGateway(config, {
   clientAddress: (c) => getConnInfo(c).remote.address,
+  redis,
 });
 const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
   const shown = info.address.includes(':') ? `[${info.address}]` : info.address;
@@ -37,6 +44,9 @@ server.on('error', (e: NodeJS.ErrnoException) => {
   );
   process.exit(1);
 });
-const stop = () => server.close(() => process.exit(0));
+const stop = () =>
+  server.close(() => {
+    void (redis?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+  });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,8 +4,24 @@
  * store's own method at the store's own cost, coupons go by code and the store computes their
  * discount, and the status follows the payment method. No totals, fees or paid flag pass.
  */
-import { addressBlock, isObject, objectBody, onlyFields, textField, type Json } from './checks';
+import {
+  addressBlock,
+  isObject,
+  objectBody,
+  onlyFields,
+  plainText,
+  textField,
+  type Json,
+} from './checks';
 import type { GatewayConfig } from './config';
+import {
+  billingEmail,
+  centavos,
+  checkFreeShipping,
+  checkProvince,
+  discountOf,
+  type CouponRecord,
+} from './order-checks';
 import { invalidParams, Refusal, type Store } from './store';
 
 const ORDER_FIELDS = [
@@ -23,30 +39,26 @@ const ORDER_FIELDS = [
 ] as const;
 
 /** The one meta entry an order may carry: the app's checkout id, so a lost reply can be found again. */
-export const CHECKOUT_ID_KEY = /^_?[a-z0-9_]{0,40}checkout_id$/;
+export const CHECKOUT_ID_KEY = 'tindarko_checkout_id';
 const CHECKOUT_ID_VALUE = /^[A-Za-z0-9_-]{1,100}$/;
 
-const MAX_LINES = 100;
-
 const refuse = (code: string, message: string, status = 400) => new Refusal(status, code, message);
-
-/** Centavos of a money text such as "45.50"; not a price: null. */
-function centavos(value: unknown): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const text = String(value).trim();
-  if (!/^\d+(\.\d+)?$/.test(text)) return null;
-  return Math.round(Number(text) * 100);
-}
 
 interface LineItem {
   product_id: number;
   quantity: number;
 }
 
-function lineItems(value: unknown, maxQuantity: number): LineItem[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LINES)
-    throw invalidParams(['line_items'], `must list 1 to ${MAX_LINES} products.`);
-  return value.map((entry: unknown, index) => {
+function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
+  const { maxQuantity, maxLines, maxUnits } = config;
+  if (!Array.isArray(value) || value.length === 0)
+    throw invalidParams(['line_items'], 'must list at least one product.');
+  if (value.length > maxLines)
+    throw refuse(
+      'gateway_too_many_lines',
+      `An order can hold at most ${maxLines} different items. Please split your bag into several orders.`,
+    );
+  const items = value.map((entry: unknown, index) => {
     const name = `line_items[${index}]`;
     if (!isObject(entry)) throw invalidParams([name], 'must be a product and a quantity.');
     onlyFields(entry, ['product_id', 'quantity']);
@@ -65,6 +77,25 @@ function lineItems(value: unknown, maxQuantity: number): LineItem[] {
       );
     return { product_id: productId, quantity };
   });
+  // The cap is per product, however many lines carry it.
+  const perProduct = new Map<number, number>();
+  let units = 0;
+  for (const item of items) {
+    const sum = (perProduct.get(item.product_id) ?? 0) + item.quantity;
+    perProduct.set(item.product_id, sum);
+    units += item.quantity;
+    if (sum > maxQuantity)
+      throw refuse(
+        'woocommerce_rest_invalid_product_quantity',
+        `Product #${item.product_id}: at most ${maxQuantity} of one product can be ordered.`,
+      );
+  }
+  if (units > maxUnits)
+    throw refuse(
+      'gateway_too_many_units',
+      `An order can hold at most ${maxUnits} items in all. Please split your bag into several orders.`,
+    );
+  return items;
 }
 
 function couponLines(value: unknown): { code: string }[] {
@@ -87,7 +118,7 @@ function checkoutMeta(value: unknown): { key: string; value: string }[] {
     if (
       !isObject(entry) ||
       typeof entry['key'] !== 'string' ||
-      !CHECKOUT_ID_KEY.test(entry['key']) ||
+      entry['key'] !== CHECKOUT_ID_KEY ||
       typeof entry['value'] !== 'string' ||
       !CHECKOUT_ID_VALUE.test(entry['value'])
     )
@@ -117,6 +148,7 @@ interface ProductRecord {
   purchasable?: boolean;
   stock_status?: string;
   price?: string;
+  catalog_visibility?: string;
 }
 
 /** The create body the store receives, built from the app's body and the store's own records. */
@@ -137,19 +169,20 @@ export async function rebuildOrder(
     );
   const paymentMethod = textField(body, 'payment_method', 100, true)!;
   textField(body, 'payment_method_title', 200);
-  const note = textField(body, 'customer_note', 2000) ?? '';
+  const note = plainText(textField(body, 'customer_note', 2000) ?? '');
   const billing = addressBlock(body['billing'], 'billing');
   const shipping = addressBlock(body['shipping'], 'shipping');
-  const items = lineItems(body['line_items'], config.maxQuantity);
+  const items = lineItems(body['line_items'], config);
   const coupons = couponLines(body['coupon_lines']);
   const meta = checkoutMeta(body['meta_data']);
   const requested = body['shipping_lines'];
   if (!Array.isArray(requested) || requested.length !== 1 || !isObject(requested[0]))
     throw invalidParams(['shipping_lines'], 'must hold one shipping method.');
   const requestedMethod = requested[0]['method_id'];
+  checkProvince(shipping, billing, config.shippingProvinces);
 
   const ids = [...new Set(items.map((item) => item.product_id))];
-  const [products, methods, gateways] = await Promise.all([
+  const [products, methods, gateways, customer, couponRecords] = await Promise.all([
     store.ok({
       method: 'GET',
       path: '/wc/v3/products',
@@ -173,14 +206,31 @@ export async function rebuildOrder(
     store.ok({ method: 'GET', path: '/wc/v3/payment_gateways', keyPair: true }) as Promise<
       GatewayRecord[]
     >,
+    store.ok({
+      method: 'GET',
+      path: `/wc/v3/customers/${customerId}`,
+      keyPair: true,
+    }) as Promise<Json>,
+    coupons.length
+      ? (store.ok({
+          method: 'GET',
+          path: '/wc/v3/coupons',
+          query: [['code', coupons[0]!.code]],
+          keyPair: true,
+        }) as Promise<CouponRecord[]>)
+      : Promise.resolve([] as CouponRecord[]),
   ]);
+  const coupon = (Array.isArray(couponRecords) ? couponRecords : []).find(
+    (c) => c.code?.toLowerCase() === coupons[0]?.code.trim().toLowerCase(),
+  );
 
   // Products: each one published, purchasable and in stock.
   const byId = new Map((Array.isArray(products) ? products : []).map((p) => [p.id, p]));
   let subtotal = 0;
+  const priced: { quantity: number; price: number }[] = [];
   for (const item of items) {
     const product = byId.get(item.product_id);
-    if (!product || product.status !== 'publish')
+    if (!product || product.status !== 'publish' || product.catalog_visibility === 'hidden')
       throw refuse(
         'woocommerce_rest_invalid_product_id',
         `Product #${item.product_id} is not available.`,
@@ -192,20 +242,16 @@ export async function rebuildOrder(
         `Product #${item.product_id} cannot be bought now.`,
       );
     subtotal += price * item.quantity;
+    priced.push({ quantity: item.quantity, price });
   }
 
-  // Shipping: the store's method of that kind at the store's cost; free only above its minimum.
+  // Shipping: the store's method of that kind at the store's cost; free only as its settings say.
   const method = methods.find((m) => m.method_id === requestedMethod && m.enabled !== false);
   if (!method)
     throw invalidParams(['shipping_lines'], "must name one of the store's shipping methods.");
   let total: string;
   if (method.method_id === 'free_shipping') {
-    const minimum = centavos(method.settings?.['min_amount']?.value ?? '0') ?? 0;
-    if (subtotal <= minimum)
-      throw refuse(
-        'woocommerce_rest_invalid_shipping',
-        'Free shipping applies only above the minimum order. Please check your bag again.',
-      );
+    checkFreeShipping(method.settings, subtotal, discountOf(coupon, subtotal, priced), coupon);
     total = '0';
   } else {
     const cost = method.settings?.['cost']?.value;
@@ -231,7 +277,7 @@ export async function rebuildOrder(
   const order: Json = {
     payment_method: gateway.id,
     payment_method_title: gateway.method_title ?? '',
-    billing: billing ?? {},
+    billing: { ...billing, email: billingEmail(billing?.['email'], customer) },
     shipping: shipping ?? {},
     line_items: items,
     customer_note: note,

@@ -19,7 +19,10 @@ import {
   type Json,
 } from './checks';
 import type { GatewayConfig, LimitKind } from './config';
+import type { Limits } from './limits';
 import { rebuildOrder } from './order';
+import { isShown, trimProduct } from './products';
+import { accountRegistration, passwordLogin } from './sign-in';
 import { invalidParams, Refusal, type Store, type StoreReply, type StoreRequest } from './store';
 
 /** What a row's handler gets: the checked query, the path's captured ids and the body. */
@@ -34,6 +37,17 @@ export interface CallContext {
   token(): string;
   /** The customer the login token belongs to; a refusal for a missing, forged or expired token. */
   customer(): Promise<number>;
+  /** The gateway's limits, for the rows that count per customer or per account. */
+  limits: Limits;
+  /** The caller's address as a keyed hash (the per-address limits' key). */
+  client(): Promise<string>;
+}
+
+/** The customer of the token, counted against that customer's own limit of this kind. */
+async function countedCustomer(call: CallContext, kind: LimitKind): Promise<number> {
+  const me = await call.customer();
+  await call.limits.take(kind, `customer ${me}`);
+  return me;
 }
 
 export interface Rule {
@@ -42,7 +56,7 @@ export interface Rule {
   query?: Record<string, Check>;
   /** Query keys that must be there. */
   required?: string[];
-  /** The per-client limit the call counts against. */
+  /** The per-address limit the call counts against (before anything else is done). */
   limit?: LimitKind;
   handle(call: CallContext): Promise<StoreReply>;
 }
@@ -212,21 +226,13 @@ export const RULES: Rule[] = [
   // The signed-in user: the token goes to the store, the key pair does not.
   row('GET', '/wp/v2/users/me', pass(false, { request: (call) => ({ token: call.token() }) })),
 
-  // Logins pass through, counted.
-  row(
-    'POST',
-    '/jwt-auth/v1/token',
-    pass(false, {
-      body: (call) => {
-        const body = objectBody(call.body);
-        return {
-          username: textField(body, 'username', 200) ?? '',
-          password: textField(body, 'password', 500) ?? '',
-        };
-      },
-    }),
-    { limit: 'login' },
-  ),
+  // Logins: counted per address and per account (see sign-in.ts).
+  {
+    method: 'POST',
+    path: /^\/jwt-auth\/v1\/token$/,
+    limit: 'login',
+    handle: (call) => passwordLogin(call),
+  },
   row('POST', '/wp/v2/m_facebook/login', pass(false, { body: () => ({}) }), {
     query: { token: text(1000) },
     required: ['token'],
@@ -239,7 +245,7 @@ export const RULES: Rule[] = [
     '/wc/v3/products',
     pass(true, {
       query: publishedOnly,
-      reply: (body) => list(body).filter((p) => p['status'] === 'publish'),
+      reply: (body) => list(body).filter(isShown).map(trimProduct),
     }),
     { query: PRODUCT_QUERY },
   ),
@@ -248,9 +254,9 @@ export const RULES: Rule[] = [
     '/wc/v3/products/(\\d{1,9})',
     pass(true, {
       reply: (body) => {
-        if (!isObject(body) || body['status'] !== 'publish')
+        if (!isObject(body) || !isShown(body))
           throw new Refusal(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
-        return body;
+        return trimProduct(body);
       },
     }),
   ),
@@ -285,7 +291,7 @@ export const RULES: Rule[] = [
           const record = isObject(body) ? body : {};
           const settings = isObject(record['settings']) ? record['settings'] : {};
           const kept: Json = {};
-          for (const name of ['cost', 'min_amount']) {
+          for (const name of ['cost', 'min_amount', 'requires', 'ignore_discounts']) {
             const setting = settings[name];
             if (isObject(setting)) kept[name] = pick(setting, ['id', 'label', 'value']);
           }
@@ -295,12 +301,17 @@ export const RULES: Rule[] = [
     },
   },
 
-  // One coupon by its code, never the list.
+  // One coupon by its code, never the list; for a signed-in customer, counted per customer and
+  // per address.
   row(
     'GET',
     '/wc/v3/coupons',
     pass(true, {
-      query: (call) => [['code', call.query.find(([k]) => k === 'code')![1]]],
+      query: async (call) => {
+        await countedCustomer(call, 'coupon');
+        await call.limits.take('couponip', await call.client());
+        return [['code', call.query.find(([k]) => k === 'code')![1]]];
+      },
       reply: (body, call) => {
         const code = call.query
           .find(([k]) => k === 'code')![1]
@@ -323,30 +334,13 @@ export const RULES: Rule[] = [
     },
   ),
 
-  // Registration: user name, e-mail, password and names, nothing else.
-  row(
-    'POST',
-    '/wc/v3/customers',
-    pass(true, {
-      body: (call) => {
-        const body = objectBody(call.body);
-        onlyFields(body, ['username', 'email', 'password', 'first_name', 'last_name']);
-        const out: Json = {};
-        for (const [name, max] of [
-          ['username', 60],
-          ['email', 100],
-          ['password', 500],
-          ['first_name', 200],
-          ['last_name', 200],
-        ] as const) {
-          const value = textField(body, name, max);
-          if (value !== undefined) out[name] = value;
-        }
-        return out;
-      },
-    }),
-    { limit: 'register' },
-  ),
+  // Registration: user name, e-mail, password and names, nothing else (see sign-in.ts).
+  {
+    method: 'POST',
+    path: /^\/wc\/v3\/customers$/,
+    limit: 'register',
+    handle: (call) => accountRegistration(call),
+  },
 
   // The customer's own record: read, and change the address only.
   {
@@ -380,7 +374,7 @@ export const RULES: Rule[] = [
       order: oneOf('asc', 'desc'),
     },
     handle: async (call) => {
-      const me = await call.customer();
+      const me = await countedCustomer(call, 'lookup');
       const given = call.query.find(([k]) => k === 'customer');
       if (given && Number(given[1]) !== me) throw forbidden();
       return pass(true, {
@@ -394,9 +388,8 @@ export const RULES: Rule[] = [
   {
     method: 'POST',
     path: /^\/wc\/v3\/orders$/,
-    limit: 'order',
     handle: async (call) => {
-      const me = await call.customer();
+      const me = await countedCustomer(call, 'order');
       const order = await rebuildOrder(call.body, me, call.store, call.config);
       return call.store.call({
         method: 'POST',

@@ -52,11 +52,19 @@ export class Store {
   async call(request: StoreRequest): Promise<StoreReply> {
     const url = new URL(`${this.config.siteUrl}/wp-json${request.path}`);
     for (const [key, value] of request.query ?? []) url.searchParams.append(key, value);
-    if (request.keyPair) {
-      url.searchParams.append('consumer_key', this.config.consumerKey);
-      url.searchParams.append('consumer_secret', this.config.consumerSecret);
-    }
     const headers: Record<string, string> = { Accept: 'application/json' };
+    if (request.keyPair) {
+      // Over https, WooCommerce reads the key pair from Basic authentication, which keeps it
+      // out of the address (and so out of the store's access logs). A plain-http store takes
+      // it only in the query, as WooCommerce requires there.
+      if (url.protocol === 'https:')
+        headers['Authorization'] =
+          `Basic ${btoa(`${this.config.consumerKey}:${this.config.consumerSecret}`)}`;
+      else {
+        url.searchParams.append('consumer_key', this.config.consumerKey);
+        url.searchParams.append('consumer_secret', this.config.consumerSecret);
+      }
+    }
     if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     const timeoutMs = request.timeoutMs ?? this.config.storeTimeoutMs;

@@ -10,9 +10,13 @@ let app: Hono | undefined;
 
 export default {
   fetch(request: Request, env: Record<string, string | undefined>, context?: unknown) {
-    app ??= createGateway(configFromEnv(env), {
-      clientAddress: (c) => c.req.header('cf-connecting-ip'),
-    });
+    // The address header the platform itself sets (Cloudflare's edge replaces any value a
+    // client sent in cf-connecting-ip).
+    app ??= (() => {
+      const config = configFromEnv(env);
+      const header = config.clientIpHeader ?? 'cf-connecting-ip';
+      return createGateway(config, { clientAddress: (c) => c.req.header(header) });
+    })();
     return app.fetch(request, env, context as never);
   },
 };

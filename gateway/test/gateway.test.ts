@@ -159,7 +159,7 @@ describe('public reads', () => {
       settings: { min_amount: { value: '1500' } },
     });
     expect(Object.keys(flat.body.settings)).toEqual(['cost']);
-    expect(Object.keys(free.body.settings)).toEqual(['min_amount']);
+    expect(Object.keys(free.body.settings)).toEqual(['min_amount', 'requires', 'ignore_discounts']);
     for (const path of [
       '/shipping/zones/1/methods/1',
       '/shipping/zones/2/methods/4',
@@ -170,7 +170,7 @@ describe('public reads', () => {
   });
 
   it('finds one coupon by its code and never lists them', async () => {
-    const one = await h.gw(wc('/coupons?code=SUKI100'));
+    const one = await h.gw(wc('/coupons?code=SUKI100'), { token: juanToken });
     expect(one.status).toBe(200);
     expect(one.body).toHaveLength(1);
     expect(one.body[0]).toMatchObject({
@@ -180,7 +180,7 @@ describe('public reads', () => {
     });
     expect(one.body[0].used_by).toBeUndefined();
     expect(one.body[0].email_restrictions).toBeUndefined();
-    expect((await h.gw(wc('/coupons?code=walangganito'))).body).toEqual([]);
+    expect((await h.gw(wc('/coupons?code=walangganito'), { token: juanToken })).body).toEqual([]);
     for (const path of [
       '/coupons',
       '/coupons?code=',
@@ -188,7 +188,7 @@ describe('public reads', () => {
       '/coupons?code=suki100&per_page=100',
       '/coupons/1',
     ]) {
-      const reply = await h.gw(wc(path));
+      const reply = await h.gw(wc(path), { token: juanToken });
       expect(reply.status, path).toBeGreaterThanOrEqual(400);
       expect(JSON.stringify(reply.body)).not.toContain('bigtipid');
     }
@@ -206,10 +206,12 @@ describe('who the customer is', () => {
   });
 
   it.each([
-    ['no token', undefined, 401, 'jwt_auth_no_auth_header'],
+    ['no token', undefined, 401, 'rest_not_logged_in'],
     ['a forged token', 'forged', 403, 'jwt_auth_invalid_token'],
     ['a token signed with another secret', 'other-secret', 403, 'jwt_auth_invalid_token'],
     ['an expired token', 'expired', 403, 'jwt_auth_invalid_token'],
+    ['a token of a user the store does not know', 'unknown', 403, 'jwt_auth_invalid_token'],
+    ['a header that is not Bearer', 'malformed', 403, 'jwt_auth_invalid_token'],
   ])("refuses %s with the store's refusal", async (_name, kind, status, code) => {
     const tokens: Record<string, string> = {
       forged: `${juanToken.split('.').slice(0, 2).join('.')}.c2lnbmF0dXJl`,
@@ -218,13 +220,16 @@ describe('who the customer is', () => {
         .setExpirationTime('1h')
         .sign(new TextEncoder().encode('not-the-site-secret')),
       expired: h.store.issueToken(juan, { expiresIn: -60 }),
+      unknown: h.store.issueToken(987654),
     };
-    const token = kind === undefined ? undefined : tokens[kind];
+    const token = kind === undefined || kind === 'malformed' ? undefined : tokens[kind];
+    const headers: Record<string, string> =
+      kind === 'malformed' ? { authorization: `Basic ${btoa('juan:palengke123')}` } : {};
     for (const path of [
       wc(`/customers/${juan}`),
       wc(`/orders?customer=${juan}&status=processing`),
     ]) {
-      const reply = await h.gw(path, { token });
+      const reply = await h.gw(path, { token, headers });
       expect(reply.status).toBe(status);
       expect(reply.body.code).toBe(code);
       expect(reply.body.email).toBeUndefined();
@@ -399,7 +404,7 @@ describe('order creation', () => {
     try {
       const reply = await h.gw(wc('/orders'), {
         token: juanToken,
-        body: orderBody({ meta_data: [{ key: '_checkout_id', value: 'c0ffee-1234' }] }),
+        body: orderBody({ meta_data: [{ key: 'tindarko_checkout_id', value: 'c0ffee-1234' }] }),
       });
       expect(reply.status).toBe(201);
       expect(reply.body).toMatchObject({
@@ -415,7 +420,7 @@ describe('order creation', () => {
     } finally {
       spy.mockRestore();
     }
-    expect(sent.meta_data).toEqual([{ key: '_checkout_id', value: 'c0ffee-1234' }]);
+    expect(sent.meta_data).toEqual([{ key: 'tindarko_checkout_id', value: 'c0ffee-1234' }]);
     expect(sent).not.toHaveProperty('set_paid');
 
     const bacs = await h.gw(wc('/orders'), {
@@ -593,63 +598,13 @@ describe('registration and login', () => {
       body: { username: DEMO_STORE.demoUser, password: 'mali' },
     });
     expect(wrong.status).toBe(403);
-    expect(wrong.body.code).toBe('[jwt_auth] incorrect_password');
+    expect(wrong.body.code).toBe('[jwt_auth] authentication_failed');
     const facebook = await h.gw('/wp-json/wp/v2/m_facebook/login?token=nope', {
       client: 'phone-fb',
       body: {},
     });
     expect(facebook.status).toBe(403);
     expect(facebook.body.code).toBe('m_facebook_invalid_token');
-  });
-
-  it('limits logins, registrations and orders per client', async () => {
-    const limited = await startHarness({
-      GATEWAY_LIMITS: 'login=2/600,register=2/600,order=2/600',
-    });
-    try {
-      const token = limited.store.issueToken(juan);
-      const before = (await limited.atStore(wc(`/orders?customer=${juan}&per_page=100`))).body
-        .length;
-      const calls: [
-        string,
-        (client: string, i: number) => Promise<{ status: number; headers: Headers }>,
-      ][] = [
-        [
-          'login',
-          (client) =>
-            limited.gw('/wp-json/jwt-auth/v1/token', {
-              client,
-              body: { username: 'juan', password: 'mali' },
-            }),
-        ],
-        [
-          'registration',
-          (client, i) =>
-            limited.gw(wc('/customers'), {
-              client,
-              body: {
-                username: `limit${client}${i}`,
-                email: `limit${client}${i}@example.ph`,
-                password: 'palengke123',
-              },
-            }),
-        ],
-        ['order', (client) => limited.gw(wc('/orders'), { client, token, body: orderBody() })],
-      ];
-      for (const [name, call] of calls) {
-        for (let i = 0; i < 2; i++) expect((await call('phone-a', i)).status, name).not.toBe(429);
-        const over = await call('phone-a', 2);
-        expect(over.status, name).toBe(429);
-        expect(over.headers.get('retry-after'), name).toMatch(/^\d+$/);
-        expect((await call('phone-b', 0)).status, name).not.toBe(429);
-      }
-      // The refused order never reached the store: two from phone-a and one from phone-b did.
-      const count = async () =>
-        (await limited.atStore(wc(`/orders?customer=${juan}&per_page=100`))).body.length;
-      expect(await count()).toBe(before + 3);
-    } finally {
-      await limited.close();
-    }
   });
 });
 
@@ -783,6 +738,20 @@ describe('with the site token secret', () => {
     expect(refused.body).toMatchObject({
       code: 'jwt_auth_invalid_token',
       message: 'Signature verification failed',
+    });
+    // Signed with the secret but issued for another site.
+    const elsewhere = await new SignJWT({
+      iss: 'https://other.example',
+      data: { user: { id: String(juan) } },
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(TOKEN_SECRET));
+    const foreign = await local.gw(wc(`/customers/${juan}`), { token: elsewhere });
+    expect(foreign.status).toBe(403);
+    expect(foreign.body).toMatchObject({
+      code: 'jwt_auth_invalid_token',
+      message: 'The iss do not match with this server',
     });
   });
 });

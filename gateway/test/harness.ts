@@ -3,11 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { Miniflare } from 'miniflare';
 import { DEMO_STORE, startStore, type StoreHandle } from '../../demo-store/src/server';
 import { createGateway } from '../src/app';
 import { configFromEnv } from '../src/config';
+import { redisConnection, type RedisConnection } from '../src/redis';
 
 export const KEY = DEMO_STORE.consumerKey;
 export const SECRET = DEMO_STORE.consumerSecret;
@@ -66,6 +68,10 @@ export interface Harness {
       headers?: Record<string, string>;
     },
   ): Promise<Reply>;
+  /** Another gateway instance in front of the same store (in this process), with more settings. */
+  instance(env?: Record<string, string>): Harness['gw'];
+  /** Changes the store's database directly, for records the store's API cannot make. */
+  sql(statement: string, ...args: unknown[]): void;
   /** A call straight to the store, with the key pair on WooCommerce routes: what really happened. */
   atStore(path: string, init?: { method?: string; body?: unknown }): Promise<Reply>;
   close(): Promise<void>;
@@ -97,11 +103,24 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     CONSUMER_KEY: KEY,
     CONSUMER_SECRET: SECRET,
     GATEWAY_STORE_TIMEOUT_MS: '3000',
-    GATEWAY_LIMITS: 'login=1000/60,register=1000/60,order=1000/60',
+    GATEWAY_LIMITS:
+      'login=1000/60,account=1000/60,register=1000/60,order=1000/60,lookup=1000/60,coupon=1000/60,couponip=1000/60,refused=1000/60',
     ...env,
   };
   let send: Fetch;
   let stop = async () => {};
+  const connections: RedisConnection[] = [];
+  const inProcess = (more: Record<string, string>): Fetch => {
+    const config = configFromEnv({ ...settings, ...more });
+    const redis = redisConnection(config.redisUrl);
+    if (redis) connections.push(redis);
+    const app = createGateway(config, {
+      clientAddress: (c) => c.req.header('x-test-client'),
+      log: (line) => logs.push(line),
+      redis,
+    });
+    return async (path, init) => app.request(path, init);
+  };
   if (ON_WORKERD) {
     const mf = new Miniflare({
       modules: [
@@ -119,16 +138,11 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       (await mf.dispatchFetch(`http://gateway.test${path}`, init as never)) as unknown as Response;
     stop = () => mf.dispose();
   } else {
-    const app = createGateway(configFromEnv(settings), {
-      clientAddress: (c) => c.req.header('x-test-client'),
-      log: (line) => logs.push(line),
-    });
-    send = async (path, init) => app.request(path, init);
+    send = inProcess({});
   }
-  return {
-    store,
-    logs,
-    async gw(path, init = {}) {
+  const caller =
+    (to: () => Fetch): Harness['gw'] =>
+    async (path, init = {}) => {
       const headers: Record<string, string> = {
         'x-test-client': init.client ?? 'phone-1',
         ...init.headers,
@@ -136,13 +150,38 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       if (init.token !== undefined) headers['Authorization'] = `Bearer ${init.token}`;
       let body = init.rawBody;
       if (init.body !== undefined) body = JSON.stringify(init.body);
-      if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const res = await send(path, {
+      if (
+        body !== undefined &&
+        !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+      )
+        headers['Content-Type'] = 'application/json';
+      const res = await to()(path, {
         method: init.method ?? (body !== undefined ? 'POST' : 'GET'),
         headers,
         body,
       });
       return read(res);
+    };
+  const requireFromStore = createRequire(
+    join(dirname(fileURLToPath(import.meta.url)), '../../demo-store/package.json'),
+  );
+  return {
+    store,
+    logs,
+    gw: caller(() => send),
+    instance(more = {}) {
+      if (ON_WORKERD) throw new Error('A second instance runs in this process only.');
+      const other = inProcess(more);
+      return caller(() => other);
+    },
+    sql(statement, ...args) {
+      const Database = requireFromStore('better-sqlite3');
+      const db = new Database(join(dir, 'store.sqlite'));
+      try {
+        db.prepare(statement).run(...args);
+      } finally {
+        db.close();
+      }
     },
     async atStore(path, init = {}) {
       const keys = path.startsWith('/wp-json/wc/')
@@ -157,6 +196,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     },
     async close() {
       await stop();
+      await Promise.all(connections.map((c) => c.close()));
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -318,7 +318,7 @@ describe('ApiProvider through the store gateway', () => {
       (a) => Promise.resolve(a.couponsToCheck('Suki 100&x', [])),
       'GET',
       `${GW}/wc/v3/coupons?code=Suki%20100%26x`,
-      false,
+      true,
     ],
   ];
 

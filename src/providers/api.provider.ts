@@ -54,8 +54,8 @@ const listOf =
   <T>(isEntry: (entry: unknown) => entry is T) =>
   (reply: unknown): reply is T[] =>
     Array.isArray(reply) && reply.every(isEntry);
-/** The customer's own record and orders (reads, changes, order creation). */
-const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$))/;
+/** The customer's own record and orders (reads, changes, order creation), and coupon checks. */
+const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$)|coupons\?)/;
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 /** How long the call that creates an order waits for its reply when the build does not say. */

@@ -27,6 +27,8 @@ export default async function setup(project: TestProject) {
         CONSUMER_KEY: DEMO_STORE.consumerKey,
         CONSUMER_SECRET: DEMO_STORE.consumerSecret,
         GATEWAY_LOG: 'off',
+        // The page the tests run in (jsdom's default address) is the app's web origin here.
+        GATEWAY_APP_ORIGIN: 'http://localhost:3000',
       }),
     ).fetch,
     port: 0,

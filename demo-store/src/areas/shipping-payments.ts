@@ -112,7 +112,7 @@ function methodJson(ctx: Ctx, method: MethodRow) {
             'ignore_discounts',
             'Coupons discounts',
             'checkbox',
-            'no',
+            stored.ignore_discounts === 'yes' ? 'yes' : 'no',
             'no',
             'If checked, free shipping would be available based on pre-discount order amount.',
           ),
