@@ -144,7 +144,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           .click();
         const details = page.locator('app-product-details-page');
         await details.locator('.tk-related-card').first().waitFor();
-        await details.getByRole('button', { name: 'Increase quantity' }).click();
+        await details.getByRole('button', { name: 'Increase quantity of Kangkong' }).click();
         await picturesSettled(details);
         await settled(page);
         await expectNoSeriousA11yFindings(page, 'the product details page');
@@ -155,7 +155,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await closeAnnouncement(page);
         await page.locator('app-home-page').getByRole('button', { name: 'Search' }).click();
         const search = page.locator('app-search-page');
-        await search.getByText('No result found').waitFor();
+        await search.getByText('Type a product name to search the whole store.').waitFor();
         await settled(page);
         await expectNoSeriousA11yFindings(page, 'the search page');
 
@@ -195,7 +195,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
           await proceed.click();
           const checkout = page.locator('app-checkout-page');
-          await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+          await checkout.locator('ion-radio').first().waitFor({ timeout: 15_000 });
           await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
           await settled(page);
           await expectNoSeriousA11yFindings(page, 'the checkout page');
@@ -209,7 +209,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           await button(modal, 'Close').click();
           await modal.waitFor({ state: 'detached' });
 
-          await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+          await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
           await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
           const sure = alertTitled(page, 'Are you sure?');
           await button(sure, 'Proceed').click();

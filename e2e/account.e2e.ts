@@ -109,7 +109,9 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
     await listed(page, account, 'Processing');
     expect((await orderNumbers(account)).sort()).toEqual([...processing].sort());
     const first = account.locator('.tk-order').first();
-    await expect.poll(() => first.innerText()).toMatch(/Delivery: Tomorrow Morning/);
+    await expect
+      .poll(() => first.innerText())
+      .toMatch(/Delivery: [A-Z][a-z]+day, \d{1,2} [A-Z][a-z]+\n/);
     expect(await first.innerText()).toMatch(
       /Order Date: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M/,
     );

@@ -295,21 +295,22 @@ test.describe('connectivity notices and the back button', () => {
     const { page, context } = session;
     await homeReady(page);
 
-    // Started online, then offline: nothing yet; back online: "You're now Online".
-    await context.setOffline(true);
-    await page.waitForFunction(() => !navigator.onLine);
-    await context.setOffline(false);
-    const online = toast(page, 'SuccessToast', "You're now Online");
-    await online.waitFor();
-    expect(await page.locator('ion-toast.noInternetConnectionToast').count()).toBe(0);
-
-    // Offline again: the offline notice, which stays until the connection returns.
-    await context.setOffline(true);
+    // Started online, then the first drop: the offline notice at once, which stays.
     const offline = toast(
       page,
       'noInternetConnectionToast',
       "You're Offline. No internet connection",
     );
+    await context.setOffline(true);
+    await offline.waitFor();
+    // Back online: "You're now Online" replaces it.
+    await context.setOffline(false);
+    const online = toast(page, 'SuccessToast', "You're now Online");
+    await online.waitFor();
+    await offline.waitFor({ state: 'detached' });
+
+    // Offline again: the notice again, until the connection returns.
+    await context.setOffline(true);
     await offline.waitFor();
     await page.waitForTimeout(3500);
     expect(await offline.isVisible()).toBe(true);

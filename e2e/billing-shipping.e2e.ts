@@ -71,7 +71,7 @@ test.describe('billing and shipping', { lock: STORE_LOCKS.anaAddress }, () => {
   }) => {
     const { session, checkout } = await openCheckout(app.open, ana, [bagLine(sayote, 1)]);
     const { page } = session;
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
     const confirm = checkout.getByRole('button', { name: /^Confirm Order: / });
     // No street yet: the order cannot be confirmed.
     expect(await confirm.isDisabled()).toBe(true);
@@ -215,7 +215,7 @@ test.describe('a new customer without an address', () => {
     await expect(missing).toContainText(
       'Before you can order, add your delivery details. Missing: Name, Street Address, Baranggay, City, Province, Phone.',
     );
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
     await expect(checkout.getByRole('button', { name: /^Confirm Order: / })).toBeDisabled();
 
     await button(checkout, 'Add Delivery Details').click();

@@ -89,7 +89,8 @@ const rows = async (bag: Locator) => ({
   coupon: (await row(bag, 'Coupon Code').textContent())?.trim(),
   total: (await row(bag, 'Total').textContent())?.trim(),
 });
-const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const button = (scope: Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: true });
 const couponField = (bag: Locator) => bag.locator('ion-input.tk-coupon__field input');
 
 /** The customer swipes the carousel until the card of `name` is the first one in view. */
@@ -144,8 +145,8 @@ test.describe('the Bayong page', () => {
     const first = card(bag, 'Carrots');
     expect(await first.locator('.tk-line__price').textContent()).toBe('PHP99.90 per kilo');
     expect(await first.locator('.tk-line__count').textContent()).toBe('2');
-    expect(await button(first, '-').isDisabled()).toBe(false);
-    expect(await button(card(bag, 'Spinach'), '-').isDisabled()).toBe(true);
+    expect(await button(first, /^Decrease quantity of /).isDisabled()).toBe(false);
+    expect(await button(card(bag, 'Spinach'), /^Decrease quantity of /).isDisabled()).toBe(true);
     // 1.3 cards in view: one card and the edge of the next.
     const [carousel, firstCard] = [
       await bag.locator('app-carousel.tk-bag .tk-carousel-track').boundingBox(),
@@ -167,18 +168,18 @@ test.describe('the Bayong page', () => {
     await expect(row(bag, 'Total')).toContainText('PHP295.30');
 
     const spinachCard = await showCard(bag, 'Spinach');
-    await button(spinachCard, '+').click();
+    await button(spinachCard, /^Increase quantity of /).click();
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP290.80', total: 'PHP340.80' });
     expect(await spinachCard.locator('.tk-line__count').textContent()).toBe('2');
 
     const carrotsCard = await showCard(bag, 'Carrots');
-    await button(carrotsCard, '-').click();
+    await button(carrotsCard, /^Decrease quantity of /).click();
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP190.90', total: 'PHP240.90' });
-    expect(await button(carrotsCard, '-').isDisabled()).toBe(true);
+    expect(await button(carrotsCard, /^Decrease quantity of /).isDisabled()).toBe(true);
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(190.9);
 
     await showCard(bag, 'Spinach');
-    await button(card(bag, 'Spinach'), 'Remove').click();
+    await button(card(bag, 'Spinach'), 'Remove Spinach').click();
     await page.getByText('Spinach is removed in the cart').waitFor();
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP99.90', total: 'PHP149.90' });
     await expect.poll(() => activeCard(bag)).toBe(0);
@@ -190,7 +191,7 @@ test.describe('the Bayong page', () => {
     expect(stored.map((p) => [p.name, p.number_product])).toEqual([['Carrots', 1]]);
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(99.9);
 
-    await button(card(bag, 'Carrots'), 'Remove').click();
+    await button(card(bag, 'Carrots'), 'Remove Carrots').click();
     await bag.getByText('The cart is empty').waitFor();
     expect(await bag.getByText('Cart Total').count()).toBe(0);
     await expect(tab(page, 'Bayong').locator('ion-badge')).toHaveCount(0);
@@ -206,7 +207,7 @@ test.describe('the Bayong page', () => {
       .poll(() => rows(bag))
       .toMatchObject({ subtotal: 'PHP1,501.50', shipping: 'Free', total: 'PHP1,501.50' });
 
-    await button(card(bag, 'Spinach'), '-').click();
+    await button(card(bag, 'Spinach'), /^Decrease quantity of /).click();
     await expect
       .poll(() => rows(bag))
       .toMatchObject({ subtotal: 'PHP1,456.00', shipping: 'PHP50.00', total: 'PHP1,506.00' });
@@ -228,7 +229,7 @@ test.describe('the Bayong page', () => {
     await expect.poll(() => rows(bag)).toMatchObject({ coupon: '-PHP50.00', total: 'PHP245.30' });
     expect(await button(bag, 'Applied').isDisabled()).toBe(true);
     expect(await couponField(bag).isDisabled()).toBe(true);
-    expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(true);
+    expect(await button(card(bag, 'Carrots'), /^Decrease quantity of /).isDisabled()).toBe(true);
     // The code shows in lower case; the field keeps what was typed.
     expect(await couponField(bag).inputValue()).toBe('TIPID50');
     expect(await couponField(bag).evaluate((el) => getComputedStyle(el).textTransform)).toBe(
@@ -236,7 +237,7 @@ test.describe('the Bayong page', () => {
     );
 
     // "+" still works and the coupon keeps taking its full amount off.
-    await button(card(bag, 'Carrots'), '+').click();
+    await button(card(bag, 'Carrots'), /^Increase quantity of /).click();
     await expect.poll(() => rows(bag)).toMatchObject({ subtotal: 'PHP345.20', total: 'PHP345.20' });
 
     await tab(page, 'Home').click();
@@ -253,7 +254,7 @@ test.describe('the Bayong page', () => {
     expect(await couponField(bag).inputValue()).toBe('');
     expect(await button(bag, 'Apply').isDisabled()).toBe(true);
     expect(await bag.locator('.tk-coupon__message').count()).toBe(0);
-    expect(await button(card(bag, 'Carrots'), '-').isDisabled()).toBe(false);
+    expect(await button(card(bag, 'Carrots'), /^Decrease quantity of /).isDisabled()).toBe(false);
   });
 
   test('answers an expired, a below-minimum and an unknown code, quoting the text as typed', async ({
@@ -379,10 +380,10 @@ test.describe('the Bayong page', () => {
     await expect(bag.locator('.tk-checkout__reason')).toHaveText(
       'Remove the products that can no longer be bought to check out.',
     );
-    await button(await showCard(bag, 'Mustasa'), 'Remove').click();
+    await button(await showCard(bag, 'Mustasa'), 'Remove Mustasa').click();
     await page.getByText('Mustasa is removed in the cart').waitFor();
     await expect(proceed).toBeDisabled();
-    await button(await showCard(bag, 'Petsay Tagalog'), 'Remove').click();
+    await button(await showCard(bag, 'Petsay Tagalog'), 'Remove Petsay Tagalog').click();
     await page.getByText('Petsay Tagalog is removed in the cart').waitFor();
     await expect(proceed).toBeEnabled();
     await expect(bag.locator('.tk-checkout__reason')).toHaveCount(0);

@@ -38,8 +38,8 @@ const ordersOf = (customer: number) =>
 function expectedDeliveryDay(created: string): string {
   const d = new Date(created);
   const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + (d.getDay() === 6 ? 2 : 1));
-  const [weekday, month, date, year] = day.toDateString().split(' ');
-  return `${weekday} ${month} ${date} ${year}`;
+  const weekday = day.toLocaleDateString('en-GB', { weekday: 'long' });
+  return `${weekday}, ${day.getDate()} ${day.toLocaleDateString('en-GB', { month: 'long' })}`;
 }
 
 test.beforeAll(async () => {
@@ -75,8 +75,8 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     // 2 x 99.90 + 40 = 239.80, below the free-shipping minimum: 50 shipping.
     const confirm = button(checkout, 'Confirm Order: PHP289.80');
     expect(await confirm.isDisabled()).toBe(true);
-    const cod = checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' });
-    const bank = checkout.locator('ion-checkbox', { hasText: 'GCash / Bank Transfer' });
+    const cod = checkout.locator('ion-radio', { hasText: 'Cash on Delivery' });
+    const bank = checkout.locator('ion-radio', { hasText: 'GCash / Bank Transfer' });
     await bank.click();
     await expect.poll(() => confirm.isDisabled()).toBe(false);
     await cod.click();
@@ -158,8 +158,8 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     const before = await ordersOf(juanId);
     const { session, checkout } = await openCheckout(app.open, juan, [bagLine(carrots, 1)]);
     const { page } = session;
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
-    await expect(checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' })).toHaveAttribute(
+    await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
+    await expect(checkout.locator('ion-radio', { hasText: 'Cash on Delivery' })).toHaveAttribute(
       'aria-checked',
       'true',
     );
@@ -192,7 +192,8 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
       'Payment Method: Cash on delivery',
     );
     await expect(card.locator('p', { hasText: /^\s*Delivery:/ })).toHaveText(
-      'Delivery: Tomorrow Morning',
+      // The day the receipt gave, in the same words.
+      `Delivery: ${expectedDeliveryDay(order.date_created)}`,
     );
   });
 
@@ -204,7 +205,7 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     const lines = [bagLine(sayote, 3)];
     const { session, checkout } = await openCheckout(app.open, juan, lines);
     const { page } = session;
-    await checkout.locator('ion-checkbox', { hasText: 'GCash / Bank Transfer' }).click();
+    await checkout.locator('ion-radio', { hasText: 'GCash / Bank Transfer' }).click();
     await faults.add({ match: '/wc/v3/orders', kind: 'error500' });
     const confirm = button(checkout, 'Confirm Order: PHP170.00');
     await confirm.click();

@@ -93,8 +93,8 @@ test('a customer logs in, fills the bag, applies a coupon, orders and finds the 
     .locator('.tk-card')
     .filter({ has: page.locator('.tk-card__name', { hasText: 'Munggo' }) });
   await expect(list.locator('.tk-card')).toHaveCount(1);
-  await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
-  await munggo.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+  await munggo.getByRole('button', { name: 'Increase quantity of Munggo', exact: true }).click();
+  await munggo.getByRole('button', { name: 'Add Munggo to Bayong', exact: true }).click();
   await page.getByText('Munggo is added in the cart').waitFor();
 
   // The coupon is checked by its code at the gateway.
@@ -109,7 +109,7 @@ test('a customer logs in, fills the bag, applies a coupon, orders and finds the 
 
   // Checkout with cash on delivery.
   const checkout = page.locator('app-checkout-page');
-  await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+  await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
   const confirm = checkout.getByRole('button', { name: /^Confirm Order: PHP/ });
   await expect(confirm).toBeEnabled({ timeout: 15_000 });
   await confirm.click();

@@ -253,15 +253,7 @@ test.describe('registration', () => {
     expect(await page.locator('app-register-page').count()).toBe(1);
     await expect(field(page, 'Username *')).toHaveValue('juan2');
 
-    // The back control draws the app's arrow picture and returns to the login page as it was.
-    await page
-      .locator('app-register-page ion-back-button image[href="assets/imgs/icons/left.png"]')
-      .waitFor({ state: 'attached' });
-    expect(
-      await page.evaluate(async () =>
-        (await fetch('assets/imgs/icons/left.png')).headers.get('content-type'),
-      ),
-    ).toMatch(/image\/png/);
+    // The back control returns to the login page as it was.
     await alertButton(alert, 'OK').click();
     await page.locator('app-register-page ion-back-button').click();
     await expect(page.locator('app-register-page')).toHaveCount(0);

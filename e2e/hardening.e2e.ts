@@ -318,7 +318,7 @@ test.describe('in-page toasts', () => {
         .filter({ has: page.locator('.tk-card__name', { hasText: name }) });
       // Scrolled to the top of the list, clear of the toast at the bottom.
       await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      await card.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+      await card.getByRole('button', { name: /^Add .+ to Bayong$/ }).click();
       await expect.poll(() => badge.innerText()).toBe(String(i + 1));
     }
 

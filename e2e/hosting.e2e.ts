@@ -121,7 +121,7 @@ test.describe('the production build hosted with npm run serve', () => {
     const list = page.locator('app-product-page');
     const first = list.locator('.tk-card').first();
     await first.waitFor();
-    await first.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+    await first.getByRole('button', { name: /^Add .+ to Bayong$/ }).click();
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
 
@@ -131,7 +131,7 @@ test.describe('the production build hosted with npm run serve', () => {
     await expect(proceed).toBeEnabled({ timeout: 15_000 });
     await proceed.click();
     const checkout = page.locator('app-checkout-page');
-    await checkout.locator('ion-checkbox').first().waitFor();
+    await checkout.locator('ion-radio').first().waitFor();
     // The store's pictures on the way have had their time to load or fail.
     await page.waitForLoadState('networkidle');
 

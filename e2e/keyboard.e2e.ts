@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signedInSeed, test } from './support/app';
+import { STORE_LOCKS, expect, signedInSeed, test } from './support/app';
 
 /** The control that has keyboard focus: its name, and whether a focus ring shows on it. */
 interface Stop {
@@ -29,14 +29,15 @@ function focusedStop(page: Page): Promise<Stop | null> {
           s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2
             ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} ${s.outlineOffset}`
             : '';
-        return `${outline}|${s.boxShadow}`;
+        // A card with a picture over it draws its ring on top, in a layer of its own.
+        return `${outline}|${s.boxShadow}|${getComputedStyle(e, '::after').boxShadow}`;
       });
     const focused = look();
     const control = el as HTMLElement;
     control.blur();
     const unfocused = look();
     control.focus();
-    const ring = focused.some((f, i) => f !== unfocused[i] && f !== '|none');
+    const ring = focused.some((f, i) => f !== unfocused[i] && f !== '|none|none');
     const name =
       chain
         .map(
@@ -88,11 +89,12 @@ const ROUTE: {
   { to: /^BAYONG/i, then: 'Enter', opens: 'app-cart-page' },
   { to: /^PROCEED TO CHECKOUT$/i, then: 'Enter', opens: 'app-checkout-page' },
   { to: /^Cash on Delivery/, then: 'Space' },
-  { to: /^CONFIRM ORDER/i, then: 'stay' },
+  { to: /^CONFIRM ORDER/i, then: 'Enter' },
 ];
 
-test.describe('with the keyboard only', () => {
-  test('a customer logs in, adds a product, opens the Bayong from the tab bar and reaches "Confirm Order", seeing the focus on every stop', async ({
+// The order made here goes into juan's orders, which other tests count.
+test.describe('with the keyboard only', { lock: STORE_LOCKS.juanOrders }, () => {
+  test('a customer logs in, adds a product, orders from the Bayong and, back from the receipt, reaches the orders and the tab bar, seeing the focus on every stop', async ({
     app,
   }) => {
     const { page } = await app.open({ introShown: true });
@@ -120,6 +122,18 @@ test.describe('with the keyboard only', () => {
           ignoreCase: true,
         });
     }
+    // The confirmation: "Proceed" places the order and the receipt comes.
+    await page.locator('ion-alert').waitFor();
+    await tabTo(page, /^PROCEED$/i);
+    await page.keyboard.press('Enter');
+    await page.locator('app-receipt-page').waitFor({ timeout: 20_000 });
+    await tabTo(page, /^BACK TO HOME$/i);
+    await page.keyboard.press('Enter');
+    // My Account comes over the new home, whose announcement must not take the keyboard.
+    await page.locator('app-account-page:not(.ion-page-hidden)').waitFor();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await tabTo(page, /^PROCESSING$/i, { max: 15 });
+    await tabTo(page, /^SHOP$/i, { max: 40 });
   });
 });
 

@@ -120,7 +120,7 @@ test.describe('the amount confirmed is the amount charged', () => {
       await button(cart, 'Proceed to Checkout').click();
 
       const checkout = page.locator('app-checkout-page');
-      const cod = checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' });
+      const cod = checkout.locator('ion-radio', { hasText: 'Cash on Delivery' });
       await cod.click();
       await expect(cod).toHaveAttribute('aria-checked', 'true');
       const confirm = button(checkout, `Confirm Order: ${total}`);

@@ -43,7 +43,7 @@ const checkoutIdOf = (order: StoreOrder) =>
 /** Ticks cash on delivery and confirms with "Proceed". */
 async function proceed(page: Page): Promise<void> {
   const checkout = page.locator('app-checkout-page');
-  const cod = checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' });
+  const cod = checkout.locator('ion-radio', { hasText: 'Cash on Delivery' });
   if ((await cod.getAttribute('aria-checked')) !== 'true') await cod.click();
   await expect(cod).toHaveAttribute('aria-checked', 'true');
   await checkout.getByRole('button', { name: /^Confirm Order: / }).click();

@@ -119,14 +119,18 @@ test.describe('product details', () => {
     await expect(details.locator('.tk-price')).toHaveText('PHP25.00 per bundle');
     await expect(details.locator('.tk-quantity-value')).toHaveText('1');
     await expect(
-      details.getByRole('button', { name: 'Decrease quantity', exact: true }),
+      details.getByRole('button', { name: 'Decrease quantity of Kangkong', exact: true }),
     ).toBeDisabled();
     const add = details.locator('ion-button', { hasText: 'Add to Bayong' });
     await expect(add).toHaveText('Add to Bayong (PHP25.00)');
     expect(await pictureCarousel(details)).toEqual({ loop: true, bullets: 3 });
 
-    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
-    await details.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await details
+      .getByRole('button', { name: 'Increase quantity of Kangkong', exact: true })
+      .click();
+    await details
+      .getByRole('button', { name: 'Increase quantity of Kangkong', exact: true })
+      .click();
     await expect(add).toHaveText('Add to Bayong (PHP75.00)');
     await expect(details.locator('.tk-quantity-value')).toHaveText('3');
 
@@ -187,7 +191,7 @@ test.describe('product details', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('shows a product without pictures or related products, with an empty "You may also like"', async ({
+  test('shows a product without pictures or related products: the placeholder picture and no empty "You may also like"', async ({
     signedIn,
     storeRequests,
   }) => {
@@ -198,8 +202,12 @@ test.describe('product details', () => {
 
     await expect(details.locator('.tk-price')).toHaveText('PHP160.00');
     expect(await details.locator('app-carousel.tk-pictures').count()).toBe(0);
-    await details.getByRole('heading', { name: 'You may also like' }).waitFor();
-    expect(await details.locator('.tk-related-card').count()).toBe(0);
+    await expect(details.locator('.tk-no-picture img')).toHaveAttribute(
+      'src',
+      'assets/imgs/placeholder.svg',
+    );
+    await expect(details.locator('.tk-related-card')).toHaveCount(0);
+    await expect(details.getByRole('heading', { name: 'You may also like' })).toHaveCount(0);
     expect(await details.locator('app-placeholder-loader').count()).toBe(0);
     expect(storeRequests.filter((r) => r.includes('include='))).toEqual([]);
     await expect(details.locator('ion-button', { hasText: 'Add to Bayong' })).toHaveText(

@@ -161,12 +161,16 @@ test.describe('product list', () => {
     await red.waitFor();
 
     await expect(red.locator('.tk-ribbon')).toHaveText(['Out of Stock!']);
-    await expect(red.getByRole('button', { name: 'Add to Bayong', exact: true })).toBeDisabled();
+    await expect(
+      red.getByRole('button', { name: 'Add Red Rice to Bayong', exact: true }),
+    ).toBeDisabled();
     await red.locator('.tk-card__top').click({ force: true });
-    await red.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await red.getByRole('button', { name: 'Increase quantity of Red Rice', exact: true }).click();
     await expect(red.locator('.tk-card__count')).toHaveText('2');
 
-    await red.getByRole('button', { name: 'Add to Bayong', exact: true }).click({ force: true });
+    await red
+      .getByRole('button', { name: 'Add Red Rice to Bayong', exact: true })
+      .click({ force: true });
     expect(await page.locator('app-product-details-page').count()).toBe(0);
     expect(await readDeviceStore(page, 'cart')).toEqual([]);
   });
@@ -183,20 +187,20 @@ test.describe('product list', () => {
     const amount = list(page).locator('.tk-header-amount__value');
     await expect(amount).toHaveText('PHP0.00');
 
-    // The quantity buttons are named for a screen reader, not by the signs they show.
+    // The quantity buttons are named for a screen reader with their product, not by the signs they show.
     await expect(
-      munggo.getByRole('button', { name: 'Decrease quantity', exact: true }),
+      munggo.getByRole('button', { name: 'Decrease quantity of Munggo', exact: true }),
     ).toBeDisabled();
-    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity of Munggo', exact: true }).click();
     await expect(munggo.locator('.tk-card__count')).toHaveText('2');
-    await munggo.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Add Munggo to Bayong', exact: true }).click();
 
     await page.getByText('Munggo is added in the cart').waitFor();
     const badge = page.locator('ion-tab-button', { hasText: 'Bayong' }).locator('ion-badge');
     await expect(badge).toHaveText('1');
     await expect(amount).toHaveText('PHP220.00');
 
-    await munggo.getByRole('button', { name: 'Add to Bayong', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Add Munggo to Bayong', exact: true }).click();
     await page.getByText('Already added in the cart').waitFor();
     await expect(amount).toHaveText('PHP220.00');
 
@@ -217,8 +221,8 @@ test.describe('product list', () => {
     await search(page, 'munggo');
     await expect(cards(page)).toHaveCount(1);
     const munggo = card(page, 'Munggo');
-    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
-    await munggo.getByRole('button', { name: 'Increase quantity', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity of Munggo', exact: true }).click();
+    await munggo.getByRole('button', { name: 'Increase quantity of Munggo', exact: true }).click();
     await expect(munggo.locator('.tk-card__count')).toHaveText('3');
 
     await munggo.locator('.tk-card__top').click();

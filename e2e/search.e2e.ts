@@ -29,7 +29,12 @@ test.describe('catalogue search', () => {
     storeRequests,
   }) => {
     const page = await openSearch(signedIn);
-    await expect(searchPage(page).getByText('No result found')).toBeVisible();
+    // Nothing typed yet: a hint, not "No result found"; the field has the focus.
+    await expect(
+      searchPage(page).getByText('Type a product name to search the whole store.'),
+    ).toBeVisible();
+    await expect(searchPage(page).getByText('No result found')).toHaveCount(0);
+    await expect(searchPage(page).locator('ion-searchbar input')).toBeFocused();
 
     // Typed key by key: one search once the typing pauses.
     await searchPage(page)

@@ -77,11 +77,11 @@ test.describe('at 200 % text and 320 px wide', { lock: STORE_LOCKS.juanOrders },
 
     await proceed.click();
     const checkout = page.locator('app-checkout-page');
-    await checkout.locator('ion-checkbox').first().waitFor({ timeout: 15_000 });
+    await checkout.locator('ion-radio').first().waitFor({ timeout: 15_000 });
     await checkout.locator('.tk-card').first().waitFor();
     await measure('checkout');
 
-    await checkout.locator('ion-checkbox', { hasText: 'Cash on Delivery' }).click();
+    await checkout.locator('ion-radio', { hasText: 'Cash on Delivery' }).click();
     await checkout.getByRole('button', { name: /^Confirm Order: / }).click();
     await button(alertTitled(page, 'Are you sure?'), 'Proceed').click();
     const receipt = page.locator('app-receipt-page');

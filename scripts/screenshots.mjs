@@ -7,8 +7,8 @@
 // category's products, a product's details, the Bayong, checkout, the receipt and the
 // account page. Each screen is written to docs/screenshots/<screen>.png once its pictures
 // have arrived and no overlay is showing. The same walk runs again on a tablet in landscape
-// (tablet-<screen>.png) and on a phone in the dark theme (dark-<screen>.png), keeping the
-// screens named in VIEWS.
+// (tablet-<screen>.png), on a phone in the dark theme (dark-<screen>.png) and on a small phone
+// with text at 200 % (large-text-<screen>.png), keeping the screens named in VIEWS.
 //
 //   npm run screenshots                 build, walk, write every picture
 //   npm run screenshots -- --skip-build reuse the last build of this script
@@ -64,7 +64,17 @@ const VIEWS = [
     scale: SCALE,
     mobile: true,
     colorScheme: 'dark',
-    screens: ['home', 'products', 'bayong'],
+    screens: ['home', 'products', 'details', 'bayong'],
+  },
+  {
+    // A small phone with its largest text setting (twice the browser's default size).
+    prefix: 'large-text-',
+    viewport: { width: 320, height: 568 },
+    scale: SCALE,
+    mobile: true,
+    colorScheme: 'light',
+    textScale: 2,
+    screens: ['walkthrough', 'checkout'],
   },
 ];
 /** How long one screen may take to appear before the walk gives up on it. */
@@ -222,14 +232,17 @@ const toastGone = (page) =>
     timeout: SCREEN_TIMEOUT,
   });
 
-/** Waits until the element is wholly on the phone screen (a carousel slide has come to rest). */
+/**
+ * Waits until the element is across the whole phone screen and in sight (a carousel slide has
+ * come to rest); at large text a card may be taller than the screen.
+ */
 async function whenInView(locator) {
   await locator.waitFor();
   await locator.page().waitForFunction(
     (el) => {
       const r = el.getBoundingClientRect();
       return (
-        r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight
+        r.width > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.top < innerHeight
       );
     },
     await locator.elementHandle(),
@@ -288,11 +301,11 @@ async function walk(page) {
     await tab(page, 'Shop').click();
     await onTop(page.getByRole('button', { name: /Vegetables/ })).click();
     await onTop(page.getByPlaceholder('Search in Vegetables')).waitFor();
-    await onTop(button(page, 'Add to Bayong')).waitFor();
+    await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).waitFor();
     await shoot(page, 'products');
     // The first product goes into the Bayong from the list, two of them.
-    await onTop(button(page, 'Increase quantity')).click();
-    await onTop(button(page, 'Add to Bayong')).click();
+    await onTop(page.getByRole('button', { name: /^Increase quantity of / })).click();
+    await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).click();
     await page.getByText('is added in the cart').first().waitFor();
     await toastGone(page);
   });
@@ -322,7 +335,7 @@ async function walk(page) {
 
   await screen('checkout', async () => {
     await onTop(page.getByText('Payment Method', { exact: true })).waitFor();
-    await onTop(page.getByRole('checkbox', { name: /Cash on Delivery/i })).click();
+    await onTop(page.getByRole('radio', { name: /Cash on Delivery/i })).click();
     const confirm = onTop(page.getByRole('button', { name: /^Confirm Order/ }));
     await whenEnabled(confirm);
     await shoot(page, 'checkout');
@@ -383,6 +396,13 @@ async function main() {
       });
       const page = await context.newPage();
       page.setDefaultTimeout(SCREEN_TIMEOUT);
+      if (view.textScale) {
+        // As a phone's text-size setting does: rem and every text follow it.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', {
+          fontSizes: { standard: 16 * view.textScale, fixed: 13 * view.textScale },
+        });
+      }
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       await page.goto(app.url);
       await walk(page);

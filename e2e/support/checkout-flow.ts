@@ -78,7 +78,7 @@ export async function openCheckout(
   const checkout = page.locator('app-checkout-page');
   await checkout.waitFor();
   // The customer and the payment methods have arrived.
-  await checkout.locator('ion-checkbox').first().waitFor();
+  await checkout.locator('ion-radio').first().waitFor();
   await customerShown(session);
   return { session, checkout };
 }

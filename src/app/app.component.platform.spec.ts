@@ -323,26 +323,29 @@ describe('connectivity notices', () => {
     app.initializeNetworkEvents();
     await loaded();
     expect(notices).toEqual([OFFLINE]);
-    expect(app.previousStatus).toBeUndefined();
+    // A loss reported after the start says nothing twice.
+    network.goOffline();
+    await loaded();
+    expect(notices).toEqual([OFFLINE]);
     network.goOnline();
     await loaded();
     expect(notices).toEqual([OFFLINE, 'dismiss', ONLINE]);
     expect(app.previousStatus).toBe('Online');
   });
 
-  it('started online: the first loss shows nothing, then online and offline notices follow', async () => {
+  it('started online: the first loss shows the offline notice, then online and offline notices follow', async () => {
     const { app, network, notices } = setUp({ connection: 'wifi' });
     app.initializeNetworkEvents();
     await loaded();
     network.goOffline();
     await loaded();
-    expect(notices).toEqual([]);
+    expect(notices).toEqual([OFFLINE]);
     expect(app.previousStatus).toBe('Offline');
     network.goOnline();
     await loaded();
     network.goOffline();
     await loaded();
-    expect(notices).toEqual(['dismiss', ONLINE, OFFLINE]);
+    expect(notices).toEqual([OFFLINE, 'dismiss', ONLINE, OFFLINE]);
   });
 });
 

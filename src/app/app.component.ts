@@ -433,7 +433,9 @@ export class AppComponent implements AfterViewInit {
     // Loaded now, while there is a connection: the offline notice must not need one.
     const notices = this.connectionNotices();
     this.network.onDisconnect(() => {
-      if (this.previousStatus === 'Online') {
+      // Unset until the first event: a start with a connection counts as online, so the first
+      // loss already says so (a start without one said so at once).
+      if (this.previousStatus !== 'Offline') {
         void notices.then((toasts) =>
           toasts.detectConnection(OFFLINE_MESSAGE, undefined, 'noInternetConnectionToast'),
         );
@@ -451,6 +453,7 @@ export class AppComponent implements AfterViewInit {
       .connectionType()
       .then((type) => {
         if (type === 'none') {
+          this.previousStatus ??= 'Offline';
           return notices.then((toasts) =>
             toasts.detectConnection(OFFLINE_MESSAGE, undefined, 'noInternetConnectionToast'),
           );

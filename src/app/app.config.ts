@@ -5,17 +5,15 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
 import { provideTokenVault } from '../providers/platform/token-vault';
 import { provideAppServiceWorker } from '../providers/platform/web-app-update.service';
 import { provideIonic } from './ionic';
 
-// The back-button icon of every navigation bar draws the app's own arrow picture.
-// Ionicons reads the markup of a ";utf8," address as it stands, so it is not percent-encoded.
-addIcons({
-  'custom-icon-left':
-    'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><image href="assets/imgs/icons/left.png" width="512" height="512"/></svg>',
-});
+// The back-button icon of every navigation bar: the icon set's chevron, drawn in the bar's own
+// text colour, so it reads on the light and the dark bars alike.
+addIcons({ 'custom-icon-left': chevronBack });
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -47,6 +47,23 @@ describe('DialogFocusDirective', () => {
     expect(el('[role="dialog"]').contains(document.activeElement)).toBe(true);
   });
 
+  it.each(['ion-page-hidden', 'tab-hidden'])(
+    'leaves the keyboard alone while its page is out of sight (%s)',
+    (hiddenClass) => {
+      const { fixture, el, press } = render();
+      el('.under').focus();
+      fixture.nativeElement.classList.add(hiddenClass);
+      const under = document.createElement('button');
+      document.body.appendChild(under);
+      under.focus();
+      expect(press('Tab', under).defaultPrevented).toBe(false);
+      expect(press('Escape', under).defaultPrevented).toBe(false);
+      expect(document.activeElement).toBe(under);
+      expect(fixture.componentInstance.escapes).toBe(0);
+      under.remove();
+    },
+  );
+
   it("leaves the key to one of the framework's overlays open above it", () => {
     const { fixture, el, press } = render();
     const alert = document.createElement('ion-alert');

@@ -6,7 +6,14 @@ import {
   output,
   type OnDestroy,
 } from '@angular/core';
-import { containsDeep, deepActiveElement, focusLostWith, focusPageStart, tabStops } from './focus';
+import {
+  containsDeep,
+  deepActiveElement,
+  focusLostWith,
+  focusPageStart,
+  offScreen,
+  tabStops,
+} from './focus';
 
 /** The framework's overlays, which hold the keyboard themselves while they are open. */
 const OVERLAYS_ABOVE =
@@ -15,7 +22,8 @@ const OVERLAYS_ABOVE =
 /**
  * A box drawn by the app as a modal dialog behaves as one for the keyboard: focus moves into
  * it when it opens, Tab and Shift+Tab stay inside it, Escape asks it to close
- * (`(dialogEscape)`), and when it goes focus returns to where it was.
+ * (`(dialogEscape)`), and when it goes focus returns to where it was. While its page is out of
+ * sight (another page on top, another tab chosen) it leaves the keyboard alone.
  *
  *   <div role="dialog" aria-modal="true" appDialogFocus (dialogEscape)="close()">…</div>
  */
@@ -45,7 +53,7 @@ export class DialogFocusDirective implements OnDestroy {
   ngOnDestroy(): void {
     const back = this.returnTo as HTMLElement | null;
     // Only when focus was still in the dialog (or lost with it) and the old place is still there.
-    if (!focusLostWith(this.host.nativeElement)) return;
+    if (!focusLostWith(this.host.nativeElement) || offScreen(this.host.nativeElement)) return;
     if (back?.isConnected && back !== document.body) back.focus();
     // Opened before anything had focus: the start of the page it covered.
     else if (this.page?.isConnected) focusPageStart(this.page);
@@ -81,6 +89,7 @@ export class DialogFocusDirective implements OnDestroy {
    */
   protected onStrayKeydown(event: KeyboardEvent): void {
     if (event.defaultPrevented || (event.key !== 'Escape' && event.key !== 'Tab')) return;
+    if (offScreen(this.host.nativeElement)) return;
     if (containsDeep(this.host.nativeElement, deepActiveElement())) return;
     if (document.querySelector(OVERLAYS_ABOVE)) return;
     event.preventDefault();
@@ -90,7 +99,7 @@ export class DialogFocusDirective implements OnDestroy {
 
   private focusFirst(): void {
     const box = this.host.nativeElement;
-    if (containsDeep(box, deepActiveElement())) return;
+    if (offScreen(box) || containsDeep(box, deepActiveElement())) return;
     // The framework's buttons draw their native control a moment after they are inserted.
     const first = tabStops(box)[0];
     if (first) first.focus();

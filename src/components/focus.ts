@@ -35,6 +35,18 @@ export function tabStops(scope: Element): HTMLElement[] {
   return stops;
 }
 
+/** Where a page is kept while it is not on screen: under another page, or in a tab not chosen. */
+const OFF_SCREEN = '.ion-page-hidden, .tab-hidden, [aria-hidden="true"], [inert]';
+
+/**
+ * Whether `element` is out of sight: on a page kept under another one or in a tab that is not
+ * chosen. Such an element neither takes nor holds the keyboard.
+ */
+export function offScreen(element: Element): boolean {
+  if (element.closest(OFF_SCREEN)) return true;
+  return typeof element.checkVisibility === 'function' && !element.checkVisibility();
+}
+
 /** Whether `element` is `container` or inside it, across shadow roots. */
 export function containsDeep(container: Element, element: Element | null): boolean {
   for (let node: Node | null = element; node;) {

@@ -4,7 +4,7 @@ import type { Coupon } from './coupon';
 import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
 import type { ShippingMethod } from './shipping-method';
-import { dayText } from './text';
+import { dayText, spokenDayText } from './text';
 import { isRecord } from './record';
 
 /** One payment method of the store, as the payment gateways endpoint returns it. */
@@ -231,9 +231,28 @@ const SATURDAY = 6;
  * Days are counted on the calendar, so a daylight-saving change never skips or repeats one.
  */
 export function deliveryDate(dateCreated: string): string {
+  const day = deliveryDay(dateCreated);
+  return day ? dayText(day) : '';
+}
+
+function deliveryDay(dateCreated: string): Date | undefined {
   const created = orderTime(dateCreated);
-  if (!created) return '';
+  if (!created) return undefined;
   const day = new Date(created.getFullYear(), created.getMonth(), created.getDate());
   day.setDate(day.getDate() + (created.getDay() === SATURDAY ? 2 : 1));
-  return dayText(day);
+  return day;
+}
+
+/** Orders that are never delivered. */
+const NOT_DELIVERED: readonly string[] = ['cancelled', 'refunded', 'failed'];
+
+/**
+ * The delivery day of an order as the customer reads it ("Monday, 4 January"), by the same
+ * rule as the receipt's; none for an order that will not be delivered or has no usable date.
+ */
+export function deliveryDayText(order: Pick<Order, 'date_created' | 'status'>): string {
+  if (NOT_DELIVERED.includes(String(order.status))) return '';
+  const created = order.date_created;
+  const day = typeof created === 'string' ? deliveryDay(created) : undefined;
+  return day ? spokenDayText(day) : '';
 }

@@ -26,6 +26,35 @@ export function lowerCase(value: Text): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+const LONG_WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+const LONG_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** A day as people say it, in local time: "Monday, 4 January". */
+export function spokenDayText(date: Date): string {
+  return `${LONG_WEEKDAYS[date.getDay()]}, ${date.getDate()} ${LONG_MONTHS[date.getMonth()]}`;
+}
+
 /** The day text of a moment in local time: "Sun Mar 01 2020". */
 export function dayText(date: Date): string {
   return `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${pad2(date.getDate())} ${date.getFullYear()}`;

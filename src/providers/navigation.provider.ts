@@ -127,6 +127,7 @@ export class NavigationProvider {
     const modals = await this.modals();
     const modal = await modals.create({ component, componentProps: params });
     await modal.present();
+    nameByTitle(modal);
     const { data } = await modal.onDidDismiss<R>();
     return data ?? undefined;
   }
@@ -143,4 +144,14 @@ export class NavigationProvider {
         createEnvironmentInjector([ModalController], this.injector).get(ModalController),
     ));
   }
+}
+
+let modalTitles = 0;
+
+/** A modal page is a dialog named by its page's title, as a screen reader announces it. */
+function nameByTitle(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-header ion-title');
+  if (!title || modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
+  title.id ||= `tk-modal-title-${++modalTitles}`;
+  modal.setAttribute('aria-labelledby', title.id);
 }

@@ -14,7 +14,9 @@ import { CarouselComponent, CarouselSlideDirective } from './carousel.component'
     (slideChange)="changes.push($event)"
   >
     @for (n of slides(); track n) {
-      <div appSlide class="slide">{{ n }}</div>
+      <div appSlide class="slide">
+        {{ n }}<button type="button" [attr.aria-label]="'Open ' + n"></button>
+      </div>
     }
   </app-carousel>`,
 })
@@ -161,6 +163,51 @@ describe('CarouselComponent', () => {
     track.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
     draw();
     expect(active()).toBe('1');
+  });
+
+  it('a control focused in a slide out of view brings it in; the arrow keys take the focus along', () => {
+    const { root, carousel, active, draw } = render();
+    const track = root.querySelector<HTMLElement>('.tk-carousel-track')!;
+    const slides = [...root.querySelectorAll<HTMLElement>('.tk-carousel-slide')];
+    // One slide of 300 pixels in view at a time, as laid out on a phone.
+    Object.defineProperty(track, 'clientWidth', { value: 300 });
+    slides.forEach((slide, i) => {
+      Object.defineProperty(slide, 'offsetLeft', { value: i * 300 });
+      Object.defineProperty(slide, 'offsetWidth', { value: 300 });
+    });
+    const open = (n: number) => root.querySelector<HTMLElement>(`[aria-label="Open ${n}"]`)!;
+
+    open(3).focus();
+    draw();
+    expect(active()).toBe('3');
+    carousel.goTo(0);
+    open(1).focus();
+    open(1).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    draw();
+    expect([active(), document.activeElement]).toEqual(['2', open(2)]);
+    open(2).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    draw();
+    expect([active(), document.activeElement]).toEqual(['1', open(1)]);
+    // Without a loop the first slide stays, and so does the focus.
+    open(1).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(document.activeElement).toBe(open(1));
+  });
+
+  it('names a slide by its own words when it has them', () => {
+    @Component({
+      imports: [CarouselComponent, CarouselSlideDirective],
+      template: `<app-carousel
+        ><div appSlide="Welcome">W</div>
+        <div appSlide>O</div></app-carousel
+      >`,
+    })
+    class Named {}
+    const fixture = TestBed.createComponent(Named);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(
+      [...root.querySelectorAll('.tk-carousel-slide')].map((s) => s.getAttribute('aria-label')),
+    ).toEqual(['Welcome', '2 of 2']);
   });
 
   it('shows no dots for a single slide, and a new list keeps the slides in step', () => {

@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   contentChildren,
-  Directive,
   ElementRef,
   inject,
   input,
@@ -14,6 +12,10 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
+import { reducedMotion, scrollOver } from './carousel-scroll';
+import { CAROUSEL_ROW, CarouselSlideDirective } from './carousel-slide.directive';
+
+export { CarouselSlideDirective } from './carousel-slide.directive';
 
 /** How long a move made by the app (a button, a dot, the autoplay) takes, unless told otherwise. */
 export const CAROUSEL_SPEED_MS = 350;
@@ -24,31 +26,6 @@ const SWIPE_MIN_PX = 40;
 export interface CarouselHandle {
   readonly isEnd: boolean;
   slideNext(): void;
-}
-
-/**
- * One slide of an `app-carousel`: a plain element of the page, laid out by the carousel's
- * style sheet from the first paint and never moved elsewhere.
- */
-@Directive({
-  selector: '[appSlide]',
-  host: {
-    class: 'tk-carousel-slide',
-    role: 'group',
-    'aria-roledescription': 'slide',
-    '[attr.aria-label]': 'label()',
-    '[class.tk-carousel-slide--active]': 'active()',
-  },
-})
-export class CarouselSlideDirective {
-  private readonly carousel = inject(CarouselComponent);
-  readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  private readonly position = computed(() => this.carousel.slides().indexOf(this));
-  protected readonly active = computed(() => this.position() === this.carousel.index());
-  protected readonly label = computed(
-    () => `${this.position() + 1} of ${this.carousel.slides().length}`,
-  );
 }
 
 /**
@@ -63,6 +40,7 @@ export class CarouselSlideDirective {
   selector: 'app-carousel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
+  providers: [{ provide: CAROUSEL_ROW, useExisting: CarouselComponent }],
   host: {
     class: 'tk-carousel',
     '[class.tk-carousel--coverflow]': "effect() === 'coverflow'",
@@ -81,7 +59,7 @@ export class CarouselSlideDirective {
       (keydown)="onKey($event)"
       (pointerdown)="onPointerDown($event)"
       (click)="onClick($event)"
-      (focusin)="setHeld('focus', true)"
+      (focusin)="onFocusIn($event)"
       (focusout)="onFocusOut($event)"
     >
       <ng-content />
@@ -101,105 +79,7 @@ export class CarouselSlideDirective {
       </div>
     }
   `,
-  styles: `
-    .tk-carousel {
-      position: relative;
-      display: block;
-    }
-    .tk-carousel-track {
-      position: relative;
-      display: flex;
-      gap: var(--tk-carousel-gap, 0px);
-      height: 100%;
-      overflow-x: auto;
-      overflow-y: hidden;
-      scroll-snap-type: x mandatory;
-      overscroll-behavior-x: contain;
-      scrollbar-width: none;
-      touch-action: pan-x pan-y;
-    }
-    .tk-carousel-track::-webkit-scrollbar {
-      display: none;
-    }
-    .tk-carousel-track:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #1f7a3a);
-      outline-offset: -2px;
-    }
-    .tk-carousel-track > .tk-carousel-slide {
-      box-sizing: border-box;
-      flex: 0 0
-        calc(
-          (100% - (var(--tk-carousel-per-view, 1) - 1) * var(--tk-carousel-gap, 0px)) /
-            var(--tk-carousel-per-view, 1)
-        );
-      min-width: 0;
-      scroll-snap-align: start;
-      scroll-snap-stop: always;
-    }
-    .tk-carousel-dots {
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: var(--tk-carousel-dots-bottom, 6px);
-      z-index: 2;
-      display: flex;
-      justify-content: center;
-      padding: 0 var(--tk-carousel-dots-inset, 8px);
-      pointer-events: none;
-    }
-    .tk-carousel-dots--end {
-      justify-content: flex-end;
-    }
-    .tk-carousel-dot {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 24px;
-      height: 24px;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      background: none;
-      cursor: pointer;
-      pointer-events: auto;
-    }
-    .tk-carousel-dot::before {
-      content: '';
-      width: var(--tk-carousel-dot-size, 8px);
-      height: var(--tk-carousel-dot-size, 8px);
-      border-radius: 50%;
-      background: var(--tk-carousel-dot-inactive-color, #000000);
-      opacity: var(--tk-carousel-dot-inactive-opacity, 0.3);
-    }
-    .tk-carousel-dot--active::before {
-      background: var(--tk-carousel-dot-color, var(--ion-color-primary, #1f7a3a));
-      opacity: 1;
-    }
-    .tk-carousel-dot:focus-visible {
-      outline: 2px solid var(--tk-carousel-dot-color, var(--ion-color-primary, #1f7a3a));
-      outline-offset: -2px;
-      border-radius: 50%;
-    }
-    @supports (animation-timeline: view()) {
-      @media (prefers-reduced-motion: no-preference) {
-        .tk-carousel--coverflow > .tk-carousel-track > .tk-carousel-slide {
-          animation: tk-carousel-coverflow linear both;
-          animation-timeline: view(inline);
-        }
-      }
-    }
-    @keyframes tk-carousel-coverflow {
-      0% {
-        transform: perspective(1200px) translateZ(-120px) rotateY(30deg);
-      }
-      50% {
-        transform: none;
-      }
-      100% {
-        transform: perspective(1200px) translateZ(-120px) rotateY(-30deg);
-      }
-    }
-  `,
+  styleUrl: './carousel.component.scss',
 })
 export class CarouselComponent implements AfterViewInit, OnDestroy {
   /** Slides in view at once: 1, or a fraction to show the edge of the next (1.1, 2.2, ...). */
@@ -317,12 +197,54 @@ export class CarouselComponent implements AfterViewInit, OnDestroy {
     });
   }
 
+  /**
+   * The arrow keys move the row: on the row itself focus stays there; on a control inside a
+   * slide, focus goes with the slide to the same control of the slide brought in.
+   */
   protected onKey(event: KeyboardEvent): void {
-    if (event.target !== this.track().nativeElement) return;
-    if (event.key === 'ArrowRight') this.slideNext();
-    else if (event.key === 'ArrowLeft') this.slidePrev();
-    else return;
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const target = event.target as HTMLElement;
+    const onTrack = target === this.track().nativeElement;
+    const from = onTrack ? -1 : this.slideOf(target);
+    if (!onTrack && (from < 0 || target.closest('input, textarea, select'))) return;
     event.preventDefault();
+    if (onTrack) {
+      if (event.key === 'ArrowRight') this.slideNext();
+      else this.slidePrev();
+      return;
+    }
+    const count = this.slides().length;
+    let to = from + (event.key === 'ArrowRight' ? 1 : -1);
+    if (this.loop()) to = (to + count) % count;
+    if (to < 0 || to >= count) return;
+    const stops = (n: number) => focusables(this.slides()[n]!.element);
+    const place = Math.max(0, stops(from).indexOf(target));
+    this.goTo(to);
+    const next = stops(to);
+    (next[Math.min(place, next.length - 1)] ?? this.slides()[to]!.element).focus({
+      preventScroll: true,
+    });
+  }
+
+  /** A control that takes focus in a slide out of view brings its slide in. */
+  protected onFocusIn(event: FocusEvent): void {
+    this.setHeld('focus', true);
+    const target = event.target as HTMLElement;
+    if (target === this.track().nativeElement) return;
+    const n = this.slideOf(target);
+    if (n < 0 || this.wholeInView(this.slides()[n]!.element)) return;
+    this.goTo(n);
+  }
+
+  /** The index of the slide that holds `element`, or -1. */
+  private slideOf(element: HTMLElement): number {
+    return this.slides().findIndex((slide) => slide.element.contains(element));
+  }
+
+  private wholeInView(slide: HTMLElement): boolean {
+    const track = this.track().nativeElement;
+    const left = slide.offsetLeft - track.scrollLeft;
+    return left >= -1 && left + slide.offsetWidth <= track.clientWidth + 1;
   }
 
   /** A mouse drags the row as a finger would; a finger scrolls it natively. */
@@ -459,32 +381,11 @@ export class CarouselComponent implements AfterViewInit, OnDestroy {
   }
 }
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/** Scrolls `track` to `left` over `ms`, easing out; snapping waits until it is there. */
-function scrollOver(
-  track: HTMLElement,
-  left: number,
-  ms: number,
-  done: () => void,
-): { cancel(): void } {
-  const start = track.scrollLeft;
-  const begin = performance.now();
-  let frame = 0;
-  track.style.scrollSnapType = 'none';
-  const finish = () => {
-    cancelAnimationFrame(frame);
-    track.style.scrollSnapType = '';
-    done();
-  };
-  const step = (now: number) => {
-    const t = Math.min(1, (now - begin) / ms);
-    track.scrollLeft = start + (left - start) * (1 - (1 - t) ** 3);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else finish();
-  };
-  frame = requestAnimationFrame(step);
-  return { cancel: finish };
+/** The controls inside a slide that take focus, in order. */
+function focusables(slide: HTMLElement): HTMLElement[] {
+  return [
+    ...slide.querySelectorAll<HTMLElement>(
+      'a[href], button:not([disabled]), ion-button, [tabindex]',
+    ),
+  ].filter((el) => el.tabIndex >= 0 || el.tagName === 'ION-BUTTON');
 }

@@ -118,10 +118,11 @@ describe('AccountPage', () => {
       'PHP1,250.50',
       'Notes: Pakiiwan sa guard.',
       'Order Date: Dec 19, 2020, 10:30:00 AM',
-      'Delivery: Tomorrow Morning',
+      // Created on a Saturday: delivered on the Monday, as the receipt said.
+      'Delivery: Monday, 21 December',
       'Payment Method: Cash on delivery',
     ]);
-    expect(lines(cards[1])).toContain('Delivery: Tomorrow Morning');
+    expect(lines(cards[1])).toContain('Delivery: Monday, 21 December');
     expect(lines(cards[1])).toContain('PHP80.00');
     const badge = cards[0].querySelector('.tk-badge');
     expect(badge?.textContent?.trim()).toBe('Processing');
@@ -151,6 +152,12 @@ describe('AccountPage', () => {
       ['Completed', 'tk-badge tk-badge-other'],
       ['Cancelled', 'tk-badge tk-badge-other'],
     ]);
+    // A cancelled order is never delivered: it names no day.
+    expect(
+      [...root.querySelectorAll('.tk-order')].map((card) =>
+        card.textContent?.match(/Delivery: [^\n]*?(?= *Payment)/)?.[0]?.trim(),
+      ),
+    ).toEqual(['Delivery: Monday, 21 December', undefined]);
 
     api.getOrderByCustomer.mockResolvedValueOnce([]);
     page.segmentChanged('processing');

@@ -28,6 +28,7 @@ import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../co
 import {
   LISTED_STATUSES,
   ORDERS_PAGE_SIZE,
+  deliveryDayText,
   type ListedOrderStatus,
   type Order,
 } from '../../models/order';
@@ -120,6 +121,7 @@ export class AccountPage implements OnInit, OnDestroy {
   });
 
   protected readonly orderDateText = orderDateText;
+  protected readonly deliveryDayText = deliveryDayText;
   protected readonly statusBadgeClass = statusBadgeClass;
 
   /** Whether the store may hold further orders of the listed list (the last page was full). */

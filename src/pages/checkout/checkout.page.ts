@@ -11,7 +11,8 @@ import {
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -69,7 +70,8 @@ import { StorageProvider } from '../../providers/storage.provider';
     IonContent,
     IonIcon,
     IonTextarea,
-    IonCheckbox,
+    IonRadioGroup,
+    IonRadio,
     ...TEXT_PIPES,
   ],
 })
@@ -209,7 +211,18 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.later(REFRESH_END_MS, () => void refresher.complete());
   }
 
-  /** A tick box changed: at most one method stays ticked. */
+  /** The id of the chosen payment method, for the group of choices. */
+  protected readonly chosenPayment = computed(
+    () => this.enabledPaymentGateways().find((gateway) => gateway.selected === true)?.id,
+  );
+
+  /** A payment method chosen in the group of choices. */
+  protected choosePayment(id: unknown): void {
+    const gateway = this.enabledPaymentGateways().find((g) => g.id === id);
+    if (gateway) this.selectPayment(gateway, true);
+  }
+
+  /** A choice changed: at most one method stays chosen. */
   selectPayment(gateway: PaymentGateway, checked: boolean): void {
     const list = this.enabledPaymentGateways();
     gateway.selected = checked;

@@ -60,7 +60,14 @@ describe('FaqPage', () => {
     api.getSpecificPage.mockResolvedValueOnce([page(HOSTILE)]);
     const { body } = await render();
     const html = body();
-    expect(html.querySelector('.ac_title_class')?.textContent).toBe('+How do I order?');
+    const question = html.querySelector('.ac_title_class');
+    expect(question?.textContent).toBe('+How do I order?');
+    // A question is a heading for a screen reader, without its "+".
+    expect([question?.getAttribute('role'), question?.getAttribute('aria-level')]).toEqual([
+      'heading',
+      '4',
+    ]);
+    expect(question?.querySelector('.ac_open_cl_icon')?.getAttribute('aria-hidden')).toBe('true');
     expect(html.querySelector('p')?.getAttribute('style')).toBe('color:#2e7d32');
     expect(html.querySelector('img')?.getAttribute('src')).toBe('http://store/faq.svg');
     expect(html.querySelector('script')).toBeNull();

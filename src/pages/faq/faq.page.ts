@@ -1,6 +1,8 @@
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   inject,
   signal,
   type OnDestroy,
@@ -19,6 +21,25 @@ import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorePageProvider } from '../../providers/store-page.provider';
 import { LatestCall } from '../../components/latest-call';
+
+/** How the store's accordion marks a question, and the sign drawn before it. */
+const QUESTION = '.ac_title_class';
+const QUESTION_SIGN = '.ac_open_cl_icon';
+
+/**
+ * The store's questions are headings for a screen reader, one level under the store's own
+ * section headings, so that a reader can move from question to question; the "+" drawn
+ * before each is not read.
+ */
+export function markQuestions(body: Element): void {
+  for (const question of body.querySelectorAll(QUESTION)) {
+    if (question.closest('h1, h2, h3, h4, h5, h6')) continue;
+    question.setAttribute('role', 'heading');
+    question.setAttribute('aria-level', '4');
+    for (const sign of question.querySelectorAll(QUESTION_SIGN))
+      sign.setAttribute('aria-hidden', 'true');
+  }
+}
 
 /** The store page shown here. */
 export const FAQ_SLUG = 'faqs';
@@ -52,6 +73,15 @@ export class FaqPage implements OnInit, OnDestroy {
   /** Only the reply to the newest load is shown. */
   private readonly loads = new LatestCall();
   private destroyed = false;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      if (!this.faqs()) return;
+      const body = host.querySelector('.tk-faq-body');
+      if (body) markQuestions(body);
+    });
+  }
   private readonly timers = new PageTimers();
 
   ngOnInit(): void {

@@ -200,17 +200,31 @@ describe('HomePage best sellers', () => {
     expect(page.bestSeller().map((p) => p.id)).toEqual([5, 6]);
   });
 
-  it('keeps the placeholders and shows nothing when the report fails', async () => {
-    vi.useFakeTimers();
-    const { page, api, serverError } = setUp();
-    api.getBestSeller.mockRejectedValue(failure());
-    void page.getBestSeller();
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(page.isLoadingBestSeller()).toBe(true);
-    expect(page.bestSeller()).toEqual([]);
-    expect(api.getSpecificProduct).not.toHaveBeenCalled();
-    expect(serverError.present).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['the report fails', true, false],
+    ['every product of the report fails', false, true],
+  ])(
+    'says so when %s, without the server-error alert, and "Try again" loads again',
+    async (_, reportFails, productsFail) => {
+      vi.useFakeTimers();
+      const { page, api, serverError } = setUp();
+      if (reportFails) api.getBestSeller.mockRejectedValueOnce(failure());
+      else api.getBestSeller.mockResolvedValueOnce([{ product_id: 1 }, { product_id: 2 }]);
+      if (productsFail) api.getSpecificProduct.mockRejectedValue(failure());
+      void page.getBestSeller();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect([page.isLoadingBestSeller(), page.bestSellerFailed()]).toEqual([false, true]);
+      expect(serverError.present).not.toHaveBeenCalled();
+
+      api.getBestSeller.mockResolvedValueOnce([{ product_id: 3 }]);
+      api.getSpecificProduct.mockResolvedValue({ id: 3, name: 'p3', price: '' });
+      void page.getBestSeller();
+      expect(page.bestSellerFailed()).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page.bestSeller().map((p) => p.id)).toEqual([3]);
+      expect(page.bestSellerFailed()).toBe(false);
+    },
+  );
 });
 
 describe('HomePage announcement', () => {

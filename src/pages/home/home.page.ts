@@ -102,6 +102,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly isLoadingFeature = signal(false);
   readonly bestSeller = signal<Product[]>([]);
   readonly isLoadingBestSeller = signal(false);
+  /** The best sellers could not be loaded: the section says so and offers to try again. */
+  readonly bestSellerFailed = signal(false);
   readonly announcement = signal<WordPressPost | undefined>(undefined);
   readonly mediaAnnouncement = signal<string | undefined>(undefined);
   /** The announcement picture's size from its media record, so its box is there before it loads. */
@@ -179,13 +181,16 @@ export class HomePage implements OnInit, OnDestroy {
    */
   async getBestSeller(): Promise<void> {
     this.isLoadingBestSeller.set(true);
+    this.bestSellerFailed.set(false);
     const collection: Product[] = [];
+    let failures = 0;
     let report: BestSellerEntry[];
     try {
       report = await this.api.getBestSeller();
     } catch (e: unknown) {
-      // No message: the placeholders stay.
       this.log.log('best-seller report could not be loaded', e);
+      this.isLoadingBestSeller.set(false);
+      this.bestSellerFailed.set(true);
       return;
     }
     let shown = false;
@@ -206,6 +211,8 @@ export class HomePage implements OnInit, OnDestroy {
         (e: unknown) => {
           this.log.log(`best seller ${id} could not be loaded`, e);
           this.isLoadingBestSeller.set(false);
+          failures += 1;
+          if (shown && collection.length === 0) this.bestSellerFailed.set(true);
         },
       );
     }
@@ -213,6 +220,7 @@ export class HomePage implements OnInit, OnDestroy {
       shown = true;
       this.bestSeller.set([...collection]);
       this.isLoadingBestSeller.set(false);
+      if (failures > 0 && collection.length === 0) this.bestSellerFailed.set(true);
     });
   }
 

@@ -80,7 +80,7 @@ describe('ReceiptPage', () => {
       '',
       'Thank you!',
       'Thank you for choosing Tindarko on your palengke needs in your home.',
-      'Your order will be delivered on Mon Dec 21 2020',
+      'Your order will be delivered on Monday, 21 December',
       'Total Payment',
       'PHP1,749.80',
       'Name',

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { joinedText } from '../../models/customer';
-import { deliveryDate, type Order } from '../../models/order';
+import { deliveryDate, deliveryDayText, type Order } from '../../models/order';
 import { receiptAmounts } from '../../models/receipt';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -30,6 +30,11 @@ export class ReceiptPage {
 
   /** The expected delivery day. */
   readonly deliveryDate = computed(() => this.getTheDeliveryDate());
+  /** The same day as the customer reads it, here and in the order history. */
+  protected readonly deliveryDay = computed(() => {
+    const order = this.orderDetails();
+    return order ? deliveryDayText(order) : '';
+  });
   private readonly billing = computed(() => this.orderDetails()?.billing ?? {});
   protected readonly name = computed(() =>
     joinedText(this.billing().first_name, this.billing().last_name),

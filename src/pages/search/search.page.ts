@@ -78,6 +78,8 @@ export class SearchPage implements OnDestroy {
 
   /** The text in the search field. */
   readonly searchWord = signal('');
+  /** The word of the reply shown; undefined before the first reply. */
+  protected readonly searchedWord = signal<string | undefined>(undefined);
   /** The rows of the latest reply, in the store's order. */
   readonly results = signal<SearchResult[]>([]);
   /** The records of the latest reply. */
@@ -131,6 +133,7 @@ export class SearchPage implements OnDestroy {
     }
     if (!isLatest()) return;
     this.results.set(toResults(reply));
+    this.searchedWord.set(word);
   }
 
   goToProductDetails(product: Product): void {

@@ -106,6 +106,8 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly products = computed(() => this.cards().map((card) => card.product));
   /** The loader stays while the list could go on: its length is a multiple of the page size. */
   readonly loaderShown = computed(() => this.cards().length % PAGE_SIZE === 0);
+  /** A list has come back from the store: until then, no "No result found". */
+  protected readonly listLoaded = signal(false);
   /** The number of the last page requested. */
   count = 1;
   /** The text of the search field. */
@@ -279,6 +281,7 @@ export class ProductPage implements OnInit, OnDestroy {
     this.listedCount = 1;
     this.listedWord = word;
     this.cards.set(toCards(reply, this.todayDate));
+    this.listLoaded.set(true);
   }
 
   /**
