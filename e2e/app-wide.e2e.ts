@@ -114,18 +114,23 @@ test.describe('side menu', () => {
       .poll(() => menu(page).locator('.tk-menu-version').innerText(), eventually)
       .toBe('Version: 15');
 
-    // "Promotions" and "Wishlist" only tell that they are coming.
-    for (const title of ['Promotions', 'Wishlist']) {
-      await entry(page, title).click();
-      await menuClosed(page);
-      const alert = await alertTitled(page, 'Coming Soon');
-      await expect(alert.locator('.alert-message')).toHaveText('Thank you for your patience.', {
-        useInnerText: true,
-      });
-      await alert.locator('button', { hasText: 'OK' }).click();
-      await alert.waitFor({ state: 'detached' });
-      await openMenu(page, home);
-    }
+    // "Promotions" only tells that it is coming; "Wishlist" opens the favourites.
+    await entry(page, 'Promotions').click();
+    await menuClosed(page);
+    const alert = await alertTitled(page, 'Coming Soon');
+    await expect(alert.locator('.alert-message')).toHaveText('Thank you for your patience.', {
+      useInnerText: true,
+    });
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await openMenu(page, home);
+    await entry(page, 'Wishlist').click();
+    await menuClosed(page);
+    const favourites = page.locator('app-favourites-page');
+    await expect(favourites.locator('ion-title')).toHaveText('Favourites');
+    await favourites.locator('ion-back-button').click();
+    await favourites.waitFor({ state: 'detached' });
+    await openMenu(page, home);
     await menu(page).locator('.tk-menu-header').click();
     await menuClosed(page);
 

@@ -369,10 +369,10 @@ test.describe('the Bayong page', () => {
     await expect(card(bag, 'Spinach').locator('.tk-line__notice')).toHaveText('Was PHP40.00');
     await expect(row(bag, 'Subtotal')).toHaveText('PHP151.00');
     const stored = (await readDeviceStore(page, 'cart')) as { name: string; price: string }[];
-    expect(stored.map((l) => [l.name, l.price])).toEqual([
-      ['Spinach', '45.50'],
-      ['Mustasa', mustasa.price],
-      ['Petsay Tagalog', petsay.price],
+    expect(stored.map((l) => [l.name, Number(l.price)])).toEqual([
+      ['Spinach', 45.5],
+      ['Mustasa', Number(mustasa.price)],
+      ['Petsay Tagalog', Number(petsay.price)],
     ]);
 
     const proceed = button(bag, 'Proceed to Checkout');

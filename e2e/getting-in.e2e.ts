@@ -276,7 +276,8 @@ test.describe('Facebook login', () => {
     await page.locator('app-tabs-page').waitFor();
     const profile = { name: MARIA.name, email: MARIA.email, picture: PICTURE };
     await expect.poll(() => readDeviceStore(page, 'fb_info')).toMatchObject(profile);
-    expect(await readDeviceStore(page, 'fbInfo')).toMatchObject(profile);
+    // Under one key only.
+    expect(await readDeviceStore(page, 'fbInfo')).toBeUndefined();
     expect(await readDeviceStore(page, 'loginType')).toBe('fb');
     expect(await readDeviceStore(page, 'token')).toBeTruthy();
     await expect.poll(() => readDeviceStore(page, 'user_id')).toMatchObject({ name: MARIA.name });

@@ -4,11 +4,12 @@
 // Builds the app as the browser tests do (production settings for a demo store on a free
 // port), starts that demo store on a fresh temporary database, serves the build, and walks
 // through the app as a customer in the system Chromium: first start, login, home, a
-// category's products, a product's details, the Bayong, checkout, the receipt and the
-// account page. Each screen is written to docs/screenshots/<screen>.png once its pictures
-// have arrived and no overlay is showing. The same walk runs again on a tablet in landscape
-// (tablet-<screen>.png), on a phone in the dark theme (dark-<screen>.png) and on a small phone
-// with text at 200 % (large-text-<screen>.png), keeping the screens named in VIEWS.
+// category's products, a product's details, the Bayong, checkout, the receipt, the
+// account page, an order and the favourites. Each screen is written to
+// docs/screenshots/<screen>.png once its pictures have arrived and no overlay is showing. The
+// same walk runs again on a tablet in landscape (tablet-<screen>.png), on a phone in the dark
+// theme (dark-<screen>.png) and on a small phone with text at 200 % (large-text-<screen>.png),
+// keeping the screens named in VIEWS.
 //
 //   npm run screenshots                 build, walk, write every picture
 //   npm run screenshots -- --skip-build reuse the last build of this script
@@ -303,6 +304,9 @@ async function walk(page) {
     await onTop(page.getByPlaceholder('Search in Vegetables')).waitFor();
     await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).waitFor();
     await shoot(page, 'products');
+    // The first two products are kept as favourites.
+    for (const heart of [0, 1])
+      await onTop(page.getByRole('button', { name: /^Favourite / }).nth(heart)).click();
     // The first product goes into the Bayong from the list, two of them.
     await onTop(page.getByRole('button', { name: /^Increase quantity of / })).click();
     await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).click();
@@ -356,6 +360,35 @@ async function walk(page) {
     await page.getByText('My Account').locator('visible=true').first().click();
     await onTop(page.getByText(/Order #/).first()).waitFor();
     await shoot(page, 'account');
+  });
+
+  // The last two screens lead nowhere further: a walk that does not keep them stops here.
+  if (view.screens && !view.screens.includes('order') && !view.screens.includes('favourites'))
+    return;
+
+  await screen('order', async () => {
+    await onTop(page.getByRole('button', { name: /^Order #/ })).click();
+    await onTop(page.getByRole('heading', { name: 'Status' })).waitFor();
+    await shoot(page, 'order');
+  });
+
+  await screen('favourites', async () => {
+    // Back to the home page, whose menu leads to the favourites.
+    // (The account page may be on the stack twice: once from the receipt, once from the menu.)
+    for (const shown of ['app-order-page', 'app-account-page', 'app-account-page']) {
+      const count = await page.locator(shown).count();
+      if (count === 0) continue;
+      await onTop(page.locator(`${shown} ion-back-button`)).click();
+      await page.waitForFunction(
+        ([selector, before]) => document.querySelectorAll(selector).length < before,
+        [shown, count],
+        { timeout: SCREEN_TIMEOUT },
+      );
+    }
+    await onTop(button(page, 'Menu')).click();
+    await page.getByText('Wishlist').locator('visible=true').first().click();
+    await onTop(page.getByRole('button', { name: /^Add .+ to Bayong$/ })).waitFor();
+    await shoot(page, 'favourites');
   });
 }
 

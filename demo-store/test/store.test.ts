@@ -792,6 +792,28 @@ describe('orders', () => {
     );
   });
 
+  it('moves an order to another status, as the shop manager does, and reads it by id', async () => {
+    const made = await s.call(s.wc('/orders'), {
+      body: orderBody([{ product_id: await productId('Sayote'), quantity: 2 }], {
+        customer_id: s.userId('ana'),
+        status: 'processing',
+      }),
+    });
+    const path = s.wc(`/orders/${made.body.id}`);
+    const moved = await s.call(path, { method: 'PUT', body: { status: 'completed' } });
+    assert.equal(moved.status, 200);
+    assert.equal(moved.body.status, 'completed');
+    assert.equal(moved.body.total, made.body.total);
+    assert.equal((await s.call(path)).body.status, 'completed');
+    const unknown = await s.call(path, { method: 'PUT', body: { status: 'shipped' } });
+    assert.equal(unknown.status, 400);
+    const missing = await s.call(s.wc('/orders/987654'), {
+      method: 'PUT',
+      body: { status: 'failed' },
+    });
+    assert.equal(missing.status, 404);
+  });
+
   it("keeps the order's meta entries, and lists a customer's orders by several statuses, page by page", async () => {
     const ana = s.userId('ana');
     const product = await productId('Sayote');

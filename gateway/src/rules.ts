@@ -147,6 +147,11 @@ const PRODUCT_QUERY = {
   search: text(200),
   page: PAGE,
   per_page: PER_PAGE,
+  // How the customer sorts and narrows a category.
+  orderby: oneOf('date', 'price', 'popularity', 'menu_order', 'title'),
+  order: oneOf('asc', 'desc'),
+  stock_status: oneOf('instock', 'outofstock', 'onbackorder'),
+  on_sale: oneOf('true', 'false'),
 };
 
 /** What a coupon check may learn of a coupon: what the bag needs to apply it. */
@@ -381,6 +386,24 @@ export const RULES: Rule[] = [
         query: () => [['customer', String(me)], ...call.query.filter(([k]) => k !== 'customer')],
         reply: (body) => list(body).filter((order) => order['customer_id'] === me),
       })(call, 'GET', '/wc/v3/orders');
+    },
+  },
+
+  // One of the customer's own orders, by its id: the store says whose it is.
+  {
+    method: 'GET',
+    path: /^\/wc\/v3\/orders\/(\d{1,9})$/,
+    handle: async (call) => {
+      const me = await call.customer();
+      return pass(true, {
+        query: () => [],
+        reply: (body) => {
+          // Someone else's order is answered as one that does not exist.
+          if (!isObject(body) || body['customer_id'] !== me)
+            throw new Refusal(404, 'woocommerce_rest_shop_order_invalid_id', 'Invalid ID.');
+          return body;
+        },
+      })(call, 'GET', `/wc/v3/orders/${call.params[0]}`);
     },
   },
 

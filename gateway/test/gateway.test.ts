@@ -99,6 +99,33 @@ describe('public reads', () => {
     expect(Array.isArray(reply.body)).toBe(true);
   });
 
+  it("sorts and narrows a category with the store's own keys, and refuses other values", async () => {
+    const sorted = await h.gw(
+      wc(
+        '/products?category=15&status=publish&page=1&orderby=price&order=asc&stock_status=instock',
+      ),
+    );
+    expect(sorted.status).toBe(200);
+    const prices = sorted.body.map((p: { price: string }) => Number(p.price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect(sorted.body.every((p: { stock_status: string }) => p.stock_status === 'instock')).toBe(
+      true,
+    );
+    const onSale = await h.gw(wc('/products?status=publish&on_sale=true&orderby=popularity'));
+    expect(onSale.status).toBe(200);
+    expect(onSale.body.every((p: { on_sale: boolean }) => p.on_sale)).toBe(true);
+    for (const query of [
+      'orderby=rand',
+      'orderby=price%20desc',
+      'order=up',
+      'stock_status=any',
+      'on_sale=1',
+    ]) {
+      const reply = await h.gw(wc(`/products?category=15&status=publish&${query}`));
+      expect(reply.status, query).toBe(400);
+    }
+  });
+
   it('lists published products only, whatever the query asks', async () => {
     const related = await h.gw(wc(`/products?include=${bought},${draft}&status=publish`));
     expect(related.body.map((p: { id: number }) => p.id)).toEqual([bought]);
@@ -392,6 +419,23 @@ describe("the customer's own orders", () => {
     ]) {
       const reply = await h.gw(wc(path), { token: anaToken });
       expect(reply.status, path).toBeGreaterThanOrEqual(400);
+      expect(JSON.stringify(reply.body)).not.toContain('Makati');
+    }
+  });
+
+  it('reads one order by its id for its own customer only, asking the store whose it is', async () => {
+    const [own] = await ordersOf(juan);
+    const mine = await h.gw(wc(`/orders/${own!.id}`), { token: juanToken });
+    expect(mine.status).toBe(200);
+    expect(mine.body).toMatchObject({ id: own!.id, customer_id: juan, total: own!.total });
+    for (const [token, path, status] of [
+      [anaToken, `/orders/${own!.id}`, 404],
+      [juanToken, '/orders/999999', 404],
+      [undefined, `/orders/${own!.id}`, 401],
+      [juanToken, `/orders/${own!.id}?customer=${juan}`, 400],
+    ] as const) {
+      const reply = await h.gw(wc(path), token ? { token } : {});
+      expect(reply.status, path).toBe(status);
       expect(JSON.stringify(reply.body)).not.toContain('Makati');
     }
   });

@@ -19,6 +19,10 @@ import { ToastMessageProvider } from '../providers/toast-message.provider';
 import { FakeNavigation, FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
 import type { WordPressPost } from '../models/wordpress';
 import { AppComponent } from './app.component';
+import { SessionStore } from '../core/session-store';
+import { BackButtonService } from '../core/back-button.service';
+import { ConnectionNoticesService } from '../core/connection-notices.service';
+import { UpdateCheckService } from '../core/update-check.service';
 
 const SETTINGS: AppSettings = TEST_SETTINGS;
 
@@ -178,6 +182,9 @@ function setUp(
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   return {
     app,
+    update: TestBed.inject(UpdateCheckService),
+    connection: TestBed.inject(ConnectionNoticesService),
+    back: TestBed.inject(BackButtonService),
     storage,
     navigation,
     platform,
@@ -215,11 +222,11 @@ describe('update check', () => {
   ])(
     'installed $installed, second post "$title": prompts $prompts',
     async ({ installed, title, prompts }) => {
-      const { app, alerts } = setUp({
+      const { app, alerts, update } = setUp({
         versionCode: async () => installed,
         posts: async () => [post('News'), post(title)],
       });
-      await app.getVersion();
+      await update.getVersion();
       await loaded();
       expect(app.version()?.title?.rendered).toBe(title);
       expect(alerts.shown.length).toBe(prompts ? 1 : 0);
@@ -227,8 +234,8 @@ describe('update check', () => {
   );
 
   it('shows the prompt that only "Update Now" closes', async () => {
-    const { app, alerts } = setUp({ versionCode: async () => 14 });
-    await app.getVersion();
+    const { alerts, update } = setUp({ versionCode: async () => 14 });
+    await update.getVersion();
     await loaded();
     const { options } = alerts.shown[0];
     expect(options).toMatchObject({
@@ -250,20 +257,20 @@ describe('update check', () => {
     ['the reply is not a list', { posts: async () => ({ message: 'nope' }) }],
     ['the version query fails', { versionCode: () => Promise.reject(new Error('UNIMPLEMENTED')) }],
   ])('ends silently when %s', async (_case, options) => {
-    const { app, alerts, platform } = setUp({ versionCode: async () => 14, ...options });
-    await expect(app.getVersion()).resolves.toBeUndefined();
+    const { alerts, platform, update } = setUp({ versionCode: async () => 14, ...options });
+    await expect(update.getVersion()).resolves.toBeUndefined();
     await loaded();
     expect(alerts.shown).toEqual([]);
     expect(platform.handlers).toEqual([]);
   });
 
   it('"Update Now" opens the store page, then leaves the app', async () => {
-    const { app, alerts, appInfo, platform } = setUp({ versionCode: async () => 14 });
+    const { alerts, appInfo, platform, update } = setUp({ versionCode: async () => 14 });
     let opened!: () => void;
     appInfo.openStorePage.mockImplementationOnce(
       () => new Promise<undefined>((done) => (opened = () => done(undefined))),
     );
-    await app.getVersion();
+    await update.getVersion();
     await loaded();
     await alerts.shown[0].tap('Update Now');
     expect(alerts.shown[0].dismissed).toBe(true);
@@ -277,9 +284,9 @@ describe('update check', () => {
   });
 
   it('stays in the app when the store page cannot be opened', async () => {
-    const { app, alerts, appInfo } = setUp({ versionCode: async () => 14 });
+    const { alerts, appInfo, update } = setUp({ versionCode: async () => 14 });
     appInfo.openStorePage.mockRejectedValueOnce(new Error('no store'));
-    await app.getVersion();
+    await update.getVersion();
     await loaded();
     await alerts.shown[0].tap('Update Now');
     await settle();
@@ -288,9 +295,11 @@ describe('update check', () => {
 
   it('while the prompt shows, back offers to leave and a second press within 2 s leaves', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { app, alerts, appInfo, platform, nativeToast } = setUp({ versionCode: async () => 14 });
-    app.hardwareBackButton();
-    await app.getVersion();
+    const { alerts, appInfo, platform, nativeToast, update, back } = setUp({
+      versionCode: async () => 14,
+    });
+    back.hardwareBackButton();
+    await update.getVersion();
     await loaded();
     expect(platform.handlers.map((h) => h.priority).sort((a, b) => b - a)).toEqual([401, 101]);
 
@@ -319,8 +328,8 @@ describe('connectivity notices', () => {
   const ONLINE = "show You're now Online 3000 SuccessToast";
 
   it('a start without connection shows the offline notice at once; the connection back replaces it', async () => {
-    const { app, network, notices } = setUp({ connection: 'none' });
-    app.initializeNetworkEvents();
+    const { network, notices, connection } = setUp({ connection: 'none' });
+    connection.initializeNetworkEvents();
     await loaded();
     expect(notices).toEqual([OFFLINE]);
     // A loss reported after the start says nothing twice.
@@ -330,17 +339,17 @@ describe('connectivity notices', () => {
     network.goOnline();
     await loaded();
     expect(notices).toEqual([OFFLINE, 'dismiss', ONLINE]);
-    expect(app.previousStatus).toBe('Online');
+    expect(connection.previousStatus).toBe('Online');
   });
 
   it('started online: the first loss shows the offline notice, then online and offline notices follow', async () => {
-    const { app, network, notices } = setUp({ connection: 'wifi' });
-    app.initializeNetworkEvents();
+    const { network, notices, connection } = setUp({ connection: 'wifi' });
+    connection.initializeNetworkEvents();
     await loaded();
     network.goOffline();
     await loaded();
     expect(notices).toEqual([OFFLINE]);
-    expect(app.previousStatus).toBe('Offline');
+    expect(connection.previousStatus).toBe('Offline');
     network.goOnline();
     await loaded();
     network.goOffline();
@@ -352,8 +361,8 @@ describe('connectivity notices', () => {
 describe('general back button', () => {
   it('takes over the hardware button, goes back on the selected tab, then offers to leave', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { app, appInfo, platform, navigation, nativeToast, menus } = setUp();
-    app.hardwareBackButton();
+    const { appInfo, platform, navigation, nativeToast, menus, back } = setUp();
+    back.hardwareBackButton();
     expect(appInfo.takeOverBackButton).toHaveBeenCalledTimes(1);
 
     menus.isOpen.mockResolvedValueOnce(true);
@@ -368,12 +377,12 @@ describe('general back button', () => {
     await platform.press();
     await loaded();
     expect(nativeToast.show).toHaveBeenCalledWith('Press again to exit');
-    expect(app.counter).toBe(1);
+    expect(back.counter).toBe(1);
     vi.advanceTimersByTime(1000);
     await platform.press();
     expect(appInfo.exit).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
-    expect(app.counter).toBe(0);
+    expect(back.counter).toBe(0);
   });
 });
 
@@ -397,15 +406,16 @@ describe('side menu actions', () => {
 describe('sign-out forgets the user in memory', () => {
   it('clears the menu at once, and a reply for the signed-out user is dropped', async () => {
     const { app, api, storage } = setUp();
-    await app.getMyInfo();
+    const session = TestBed.inject(SessionStore);
+    await session.getMyInfo();
     expect(app.userInfo()?.name).toBe('juan dela cruz');
 
     // Juan's record is still on its way when he signs out and Ana signs in.
     let answerJuan!: (user: unknown) => void;
     api.getMe.mockImplementationOnce(() => new Promise((done) => (answerJuan = done)));
-    const late = app.getMyInfo();
+    const late = session.getMyInfo();
     await settle();
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     expect(app.userInfo()).toBeUndefined();
     expect(app.userFb()).toBeUndefined();
     expect(app.loginType()).toBeUndefined();
@@ -414,7 +424,7 @@ describe('sign-out forgets the user in memory', () => {
     await storage.set('loginType', 'normal');
     let answerAna!: (user: unknown) => void;
     api.getMe.mockImplementationOnce(() => new Promise((done) => (answerAna = done)));
-    const ana = app.getMyInfo();
+    const ana = session.getMyInfo();
     await settle();
     answerJuan({ id: 7, name: 'juan dela cruz', m_avatar: '//store/juan.png' });
     await late;
@@ -427,7 +437,8 @@ describe('sign-out forgets the user in memory', () => {
   });
 
   it('a late "Expired token" for the signed-out user does not sign the next one out', async () => {
-    const { app, api, storage, navigation } = setUp();
+    const { api, storage, navigation } = setUp();
+    const session = TestBed.inject(SessionStore);
     let refuse!: () => void;
     api.getMe.mockImplementationOnce(
       () =>
@@ -443,9 +454,9 @@ describe('sign-out forgets the user in memory', () => {
               )),
         ),
     );
-    const late = app.getMyInfo();
+    const late = session.getMyInfo();
     await settle();
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     await storage.set('token', 'ana-token');
     refuse();
     await late;

@@ -47,6 +47,9 @@ const failureOf = (p: Promise<unknown>) =>
     (e: unknown) => e as StoreFailure,
   );
 
+/** An order of the customer the first test registers, which no other customer may read. */
+let someonesOrder = 0;
+
 describe('ApiProvider through the store gateway', () => {
   it('registers, signs in, saves the address, orders with a coupon and lists the order', async () => {
     const name = `gw${Date.now().toString(36)}`;
@@ -103,6 +106,19 @@ describe('ApiProvider through the store gateway', () => {
 
     const listed = await api.getOrderByCustomer(me.id, LISTED_STATUSES.processing);
     expect(listed.map((o) => o.id)).toEqual([order.id]);
+    // One order by its id, for the order page.
+    expect(await api.getOrder(order.id)).toMatchObject({ id: order.id, total: order.total });
+    someonesOrder = order.id;
+
+    // A category sorted and narrowed through the gateway.
+    const sorted = await api.getProductsPerCategory(EDGE_CATEGORIES.exactlyFifteen, 1, {
+      sort: 'price-desc',
+      inStockOnly: true,
+      onSale: false,
+    });
+    const prices = sorted.map((p) => Number(p.price));
+    expect(prices).toEqual([...prices].sort((a, b) => b - a));
+    expect(sorted.every((p) => p.stock_status === 'instock')).toBe(true);
   });
 
   it("refuses another customer's record and orders", async () => {
@@ -122,5 +138,8 @@ describe('ApiProvider through the store gateway', () => {
       expect(failure!.status).toBe(403);
       expect(failure!.message).not.toContain('consumer_');
     }
+    // Another customer's order by its id is answered as one that does not exist.
+    expect(someonesOrder).toBeGreaterThan(0);
+    expect((await failureOf(api.getOrder(someonesOrder)))?.status).toBe(404);
   });
 });

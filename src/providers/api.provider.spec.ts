@@ -5,6 +5,7 @@ import type { AppSettings } from '../environments/app-settings';
 import type { OrderCreateBody } from '../models/order';
 import { StoreFailure } from '../models/store-failure';
 import { FakeStorage, settle, TEST_SETTINGS } from '../testing/fakes';
+import { SessionRefusals } from '../core/session-refusals';
 import { ApiProvider } from './api.provider';
 import { APP_SETTINGS } from './settings';
 import { StorageProvider } from './storage.provider';
@@ -93,6 +94,28 @@ describe('ApiProvider addresses', () => {
       (a) => a.getProductsPerCategory(15, 2),
       'GET',
       `${WC}/products?category=15&status=publish&page=2&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
+      'getProductsPerCategory sorted by price and narrowed',
+      (a) =>
+        a.getProductsPerCategory(15, 2, { sort: 'price-asc', inStockOnly: true, onSale: true }),
+      'GET',
+      `${WC}/products?category=15&status=publish&page=2&orderby=price&order=asc&stock_status=instock&on_sale=true&${KEYS}`,
+      undefined,
+      PRODUCTS,
+    ],
+    [
+      'searchProductPerCategory newest first',
+      (a) =>
+        a.searchProductPerCategory('sili', 4, 1, {
+          sort: 'newest',
+          inStockOnly: false,
+          onSale: false,
+        }),
+      'GET',
+      `${WC}/products?search=sili&status=publish&category=4&page=1&orderby=date&order=desc&${KEYS}`,
       undefined,
       PRODUCTS,
     ],
@@ -298,6 +321,7 @@ describe('ApiProvider through the store gateway', () => {
       `${GW}/wc/v3/orders?customer=7&per_page=10`,
       true,
     ],
+    ['getOrder', (a) => a.getOrder(31), 'GET', `${GW}/wc/v3/orders/31`, true],
     [
       'registerUser',
       (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
@@ -333,6 +357,29 @@ describe('ApiProvider through the store gateway', () => {
       expect(req.request.urlWithParams).toBe(url);
       expect(req.request.headers.get('Authorization')).toBe(token ? 'Bearer tok.en' : null);
       req.flush('{}');
+    },
+  );
+
+  it.each([
+    ['an expired token', 403, { code: 'jwt_auth_invalid_token', message: 'Expired token' }, true],
+    [
+      'an unknown user',
+      401,
+      { code: 'rest_not_logged_in', message: 'You are not logged in.' },
+      true,
+    ],
+    ['a server error', 500, { code: 'internal_server_error', message: 'x' }, false],
+  ])(
+    'a customer call refused for %s reports the ended session with its token: %s',
+    async (_case, status, body, ends) => {
+      const { api, http } = through();
+      const reported: string[] = [];
+      TestBed.inject(SessionRefusals).listen((token) => reported.push(token));
+      const call = api.getSpecificCustomer(7).catch((e: unknown) => e);
+      await settle();
+      http.expectOne(() => true).flush(body, { status, statusText: 'refused' });
+      expect(await call).toBeInstanceOf(StoreFailure);
+      expect(reported).toEqual(ends ? ['tok.en'] : []);
     },
   );
 
@@ -392,6 +439,7 @@ describe('ApiProvider lists checked for their shape', () => {
       `${WC}/orders?customer=7&per_page=10&${KEYS}`,
       [order],
     ],
+    ['getOrder: one order by its id', (a) => a.getOrder(31), `${WC}/orders/31?${KEYS}`, order],
   ];
 
   it.each(calls)('%s', async (_name, call, url, reply) => {

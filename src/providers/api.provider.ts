@@ -20,6 +20,7 @@ import {
 } from '../models/order';
 import { isCategory, type Category } from '../models/category';
 import { isProduct, type Product } from '../models/product';
+import { narrowingQuery, type ProductNarrowing } from '../models/product-narrowing';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import {
@@ -36,6 +37,7 @@ import {
   type WordPressPost,
   type WordPressUser,
 } from '../models/wordpress';
+import { SessionRefusals } from '../core/session-refusals';
 import { DebugLogProvider, loggableAddress } from './debug-log.provider';
 import { GlobalsProvider } from './globals.provider';
 import { APP_SETTINGS } from './settings';
@@ -78,6 +80,7 @@ export class ApiProvider {
   private readonly globals = inject(GlobalsProvider);
   private readonly storage = inject(StorageProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly sessionRefusals = inject(SessionRefusals);
   /** A call still unanswered after this long fails like a dropped connection (status 0). */
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
   /** The create call of an order waits longer: the store may still be making the order. */
@@ -140,6 +143,9 @@ export class ApiProvider {
             ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
+      // A call that carried the login token and was refused for it ends the session.
+      const token = /^Bearer (.+)$/.exec(headers?.['Authorization'] ?? '')?.[1];
+      if (token) this.sessionRefusals.report(failure, token);
       throw failure;
     }
     try {
@@ -276,8 +282,16 @@ export class ApiProvider {
     return this.getProducts(`/products?include=${ids.map(id).join(',')}&status=publish`);
   }
 
-  getProductsPerCategory(categoryId: number, page: number): Promise<Product[]> {
-    return this.getProducts(`/products?category=${id(categoryId)}&status=publish&page=${id(page)}`);
+  /** One page of a category's products, sorted and narrowed when the customer chose so. */
+  getProductsPerCategory(
+    categoryId: number,
+    page: number,
+    narrowing?: ProductNarrowing,
+  ): Promise<Product[]> {
+    return this.getProducts(
+      `/products?category=${id(categoryId)}&status=publish&page=${id(page)}` +
+        narrowingQuery(narrowing),
+    );
   }
 
   getAllCategories(): Promise<Category[]> {
@@ -292,9 +306,15 @@ export class ApiProvider {
     return this.getProducts(`/products?search=${text(word)}&status=publish`);
   }
 
-  searchProductPerCategory(word: string, categoryId: number, page: number): Promise<Product[]> {
+  searchProductPerCategory(
+    word: string,
+    categoryId: number,
+    page: number,
+    narrowing?: ProductNarrowing,
+  ): Promise<Product[]> {
     return this.getProducts(
-      `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}`,
+      `/products?search=${text(word)}&status=publish&category=${id(categoryId)}&page=${id(page)}` +
+        narrowingQuery(narrowing),
     );
   }
 
@@ -318,6 +338,11 @@ export class ApiProvider {
 
   getSpecificProduct(productId: number): Promise<Product> {
     return this.getChecked(this.wc(`/products/${id(productId)}`), isProduct, 'a product');
+  }
+
+  /** One order of the signed-in customer, by its id. */
+  getOrder(orderId: number): Promise<Order> {
+    return this.getChecked(this.wc(`/orders/${id(orderId)}`), isOrder, 'an order');
   }
 
   getSpecificCustomer(customerId: number): Promise<Customer> {

@@ -8,7 +8,7 @@ import {
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import type { AnimationBuilder } from '@ionic/angular';
-import { PAGES, type PageName } from '../app/pages';
+import { PAGES, type PageName, type ParamsOf } from '../app/pages';
 
 /** Named page animations. */
 export type PageAnimation = 'ios-transition';
@@ -30,6 +30,8 @@ export type NavStack = Pick<
 export interface TabsHost {
   /** The navigation stack of the selected tab, once it has a page. */
   selectedNav(): NavStack | undefined;
+  /** The name of the selected tab. */
+  selectedTab(): string;
 }
 
 const ANIMATIONS: Record<PageAnimation, AnimationBuilder> = {
@@ -48,6 +50,7 @@ export class NavigationProvider {
   private rootNav?: NavStack;
   private tabs?: TabsHost;
   private currentRootName?: PageName;
+  private resumeTab?: string;
 
   /** The name of the page at the root of the root navigation. */
   get rootName(): PageName | undefined {
@@ -65,6 +68,25 @@ export class NavigationProvider {
 
   unregisterTabs(host: TabsHost): void {
     if (this.tabs === host) this.tabs = undefined;
+  }
+
+  /**
+   * Remembers the selected tab, for the next tabs page to open on it (after a session that
+   * ended by itself, the customer comes back to where they were).
+   */
+  rememberTab(): void {
+    this.resumeTab = this.tabs?.selectedTab();
+  }
+
+  forgetTab(): void {
+    this.resumeTab = undefined;
+  }
+
+  /** The tab to open on, once: the one remembered, else none. */
+  takeResumeTab(): string | undefined {
+    const tab = this.resumeTab;
+    this.resumeTab = undefined;
+    return tab;
   }
 
   /** The page class registered under a name, loaded on first use. */
@@ -85,7 +107,7 @@ export class NavigationProvider {
    * Replaces the whole root navigation by a new instance of the named page. Changes take
    * effect in the order they were asked for, also when a later page's code loads first.
    */
-  setRoot(name: PageName, params?: PageParams): Promise<void> {
+  setRoot<N extends PageName>(name: N, params?: ParamsOf<N>): Promise<void> {
     this.currentRootName = name;
     const loaded = this.component(name);
     const next = this.roots
@@ -103,7 +125,11 @@ export class NavigationProvider {
   }
 
   /** Pushes the named page onto the first active navigation. */
-  async push(name: PageName, params?: PageParams, options: PushOptions = {}): Promise<void> {
+  async push<N extends PageName>(
+    name: N,
+    params?: ParamsOf<N>,
+    options: PushOptions = {},
+  ): Promise<void> {
     const component = await this.component(name);
     const animation = options.animation ? ANIMATIONS[options.animation] : undefined;
     await this.activeNav().push(
@@ -122,7 +148,10 @@ export class NavigationProvider {
    * Opens the named page as a modal; resolves with the result it closed with, or
    * undefined when it closed without one.
    */
-  async openModal<R = unknown>(name: PageName, params?: PageParams): Promise<R | undefined> {
+  async openModal<R = unknown, N extends PageName = PageName>(
+    name: N,
+    params?: ParamsOf<N>,
+  ): Promise<R | undefined> {
     const component = await this.component(name);
     const modals = await this.modals();
     const modal = await modals.create({ component, componentProps: params });

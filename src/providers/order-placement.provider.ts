@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { BagStore } from '../core/bag-store';
 import {
   isPendingCheckout,
   newCheckoutId,
@@ -9,8 +10,6 @@ import {
 import type { Order, OrderCreateBody } from '../models/order';
 import { ApiProvider } from './api.provider';
 import { DebugLogProvider } from './debug-log.provider';
-import { EventsProvider } from './events.provider';
-import { GlobalsProvider } from './globals.provider';
 import { NavigationProvider } from './navigation.provider';
 import { customerIdOf } from './signed-in-customer';
 import { StorageProvider } from './storage.provider';
@@ -40,8 +39,7 @@ export type Placement =
 export class OrderPlacementProvider {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly globals = inject(GlobalsProvider);
-  private readonly events = inject(EventsProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -163,15 +161,7 @@ export class OrderPlacementProvider {
    * without its checkout). Never fails.
    */
   private async placed(order: Order): Promise<Placement> {
-    try {
-      await this.storage.set('cart', []);
-      await this.storage.set('totalAmount', 0);
-    } catch (e: unknown) {
-      this.log.log('the bag could not be emptied on the device', e);
-    }
-    this.globals.cart = [];
-    this.globals.totalAmount = 0;
-    this.events.publish('addedToCart', []);
+    await this.bag.empty();
     await this.forget();
     return { outcome: 'placed', order };
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertsProvider } from './alerts.provider';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { StoreFailure } from '../models/store-failure';
+import { SessionRefusals } from '../core/session-refusals';
 import { SERVER_ERROR_MESSAGE, ServerErrorAlertProvider } from './server-error-alert.provider';
 
 describe('ServerErrorAlertProvider', () => {
@@ -37,5 +38,26 @@ describe('ServerErrorAlertProvider', () => {
     expect(load).not.toHaveBeenCalled();
     void (shown[1].buttons as AlertButton[])[0].handler!(undefined);
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('shows nothing for a load refused because the session ended, until the next login', async () => {
+    const shown: AlertOptions[] = [];
+    const alerts = {
+      create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertsProvider, useValue: alerts }] });
+    const provider = TestBed.inject(ServerErrorAlertProvider);
+    const refusals = TestBed.inject(SessionRefusals);
+    const expired = new StoreFailure(
+      403,
+      { code: 'jwt_auth_invalid_token', message: 'Expired token' },
+      'GET 403',
+    );
+    refusals.report(expired, 'abc');
+    await provider.present(() => undefined, expired);
+    expect(shown).toEqual([]);
+    refusals.signedIn();
+    await provider.present(() => undefined);
+    expect(shown).toHaveLength(1);
   });
 });

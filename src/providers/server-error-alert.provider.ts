@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { SessionRefusals } from '../core/session-refusals';
 import { failureText } from '../models/store-failure';
 
 /** What the alert says when the page does not hand over its failure. */
@@ -13,9 +14,14 @@ export const SERVER_ERROR_MESSAGE =
 @Injectable({ providedIn: 'root' })
 export class ServerErrorAlertProvider {
   private readonly injector = inject(Injector);
+  private readonly refusals = inject(SessionRefusals);
 
-  /** `failure`, when given, says what went wrong in the alert's message. */
+  /**
+   * `failure`, when given, says what went wrong in the alert's message. A load refused because
+   * the session has ended shows nothing: the customer is on the way to the login page.
+   */
   async present(refresh: () => void, failure?: unknown): Promise<void> {
+    if (this.refusals.sessionEnded) return;
     const { AlertsProvider } = await import('./alerts.provider');
     const alert = await this.injector.get(AlertsProvider).create({
       header: 'Server Error!',

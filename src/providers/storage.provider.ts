@@ -13,7 +13,9 @@ export type StorageKey =
   | 'fb_info'
   | 'introShown'
   /** The checkout of the bag whose order is not known yet (models/checkout). */
-  | 'pendingCheckout';
+  | 'pendingCheckout'
+  /** Each customer's favourite products, by customer id (providers/favourites). */
+  | 'favourites';
 
 /** Keys whose value is kept encrypted at rest. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);

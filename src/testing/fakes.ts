@@ -61,6 +61,21 @@ export class FakeNavigation {
     /* nothing open */
   }
 
+  /** The selected tab as the tabs page would tell it, and the one remembered for the next tabs page. */
+  selectedTab = 'home';
+  resumeTab: string | undefined;
+  rememberTab(): void {
+    this.resumeTab = this.selectedTab;
+  }
+  forgetTab(): void {
+    this.resumeTab = undefined;
+  }
+  takeResumeTab(): string | undefined {
+    const tab = this.resumeTab;
+    this.resumeTab = undefined;
+    return tab;
+  }
+
   registerRoot(): void {}
   registerTabs(): void {}
   unregisterTabs(): void {}

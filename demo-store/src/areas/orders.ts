@@ -1,6 +1,6 @@
 /** WooCommerce orders and coupons. */
 import { Filters } from '../db';
-import { authorize, listPage, PAGING, validateArgs, recordRoute, wcUrl } from '../rest';
+import { authorize, listPage, PAGING, RestError, validateArgs, recordRoute, wcUrl } from '../rest';
 import { route, type Router } from '../router';
 import {
   couponJson,
@@ -80,6 +80,26 @@ const listCoupons = route('GET', '/wc/v3/coupons', (ctx) => {
 });
 
 const oneOrder = recordRoute('/wc/v3/orders/(\\d+)', 'shop_order', findOrder, orderJson);
+
+/** The shop manager moves an order on: its status (and its note) change, nothing else here. */
+const changeOrder = route('POST,PUT,PATCH', '/wc/v3/orders/(\\d+)', (ctx) => {
+  const args = validateArgs(ctx.body, {
+    status: { type: 'string', enum: ORDER_STATUSES },
+    customer_note: { type: 'string' },
+  });
+  authorize(ctx, 'edit');
+  const db = ctx.store.db;
+  const id = Number(ctx.params[0]);
+  const found = findOrder(db, id);
+  if (!found) throw new RestError(404, 'woocommerce_rest_shop_order_invalid_id', 'Invalid ID.');
+  db.prepare('UPDATE orders SET status = ?, customer_note = ?, modified = ? WHERE id = ?').run(
+    args.status ?? found.status,
+    args.customer_note ?? found.customer_note,
+    Date.now(),
+    id,
+  );
+  return { body: orderJson(db, findOrder(db, id)!, ctx.base) };
+});
 const oneCoupon = recordRoute(
   '/wc/v3/coupons/(\\d+)',
   'shop_coupon',
@@ -88,5 +108,5 @@ const oneCoupon = recordRoute(
 );
 
 export function register(router: Router): void {
-  router.add(listOrders, placeOrder, oneOrder, listCoupons, oneCoupon);
+  router.add(listOrders, placeOrder, oneOrder, changeOrder, listCoupons, oneCoupon);
 }

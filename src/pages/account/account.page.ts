@@ -33,6 +33,7 @@ import {
   type Order,
 } from '../../models/order';
 import { ApiProvider } from '../../providers/api.provider';
+import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -97,6 +98,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly buyAgainProvider = inject(BuyAgainProvider);
 
   /** The order status listed. */
   readonly segment = signal<ListedOrderStatus>('processing');
@@ -108,8 +110,6 @@ export class AccountPage implements OnInit, OnDestroy {
   readonly loginType = signal<string | undefined>(undefined);
   /** The Facebook profile for a Facebook login, else the store customer. */
   readonly userData = signal<AccountProfile | undefined>(undefined);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   protected readonly name = computed(() => accountName(this.loginType(), this.userData()));
   protected readonly email = computed(() => accountEmail(this.userData()));
@@ -180,9 +180,8 @@ export class AccountPage implements OnInit, OnDestroy {
     if (id === undefined || this.destroyed) return;
     let reply: Order[];
     try {
-      reply = await this.overlays.during(
-        () => this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], 1),
-        this.loadingController(),
+      reply = await this.overlays.during(() =>
+        this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], 1),
       );
     } catch (e: unknown) {
       if (isLatest() && !this.destroyed) {
@@ -227,12 +226,6 @@ export class AccountPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   presentAlertServerError(failure?: unknown): void {
     void this.serverError.present(() => void this.getOrderByCustomer(), failure);
   }
@@ -266,6 +259,16 @@ export class AccountPage implements OnInit, OnDestroy {
       this.editing = false;
     }
     if (result !== undefined && !this.destroyed) void this.getSpecificCustomerInfo();
+  }
+
+  /** Opens an order's own page with the record the list shows. */
+  openOrder(order: Order): void {
+    void this.navigation.push('OrderPage', { order });
+  }
+
+  /** "Buy again" on a card: the order's products into the Bayong. */
+  buyAgain(order: Order): void {
+    void this.buyAgainProvider.buyAgain(order);
   }
 
   /** The profile picture could not be loaded: the fallback avatar shows instead. */

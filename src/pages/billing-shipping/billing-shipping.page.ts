@@ -126,9 +126,6 @@ export class BillingShippingPage implements OnInit, OnDestroy {
   /** Whether Save was pressed: the pickers then show their problems too. */
   readonly saveTried = signal(false);
 
-  /** The loading overlay shown last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   private saving = false;
   private destroyed = false;
   /** Counts province choices, so that only the latest one's cities are shown. */
@@ -166,12 +163,6 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     this.destroyed = true;
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
-    return this.loading;
-  }
-
   /** Loads the customer, fills the form, then the provinces, then the stored province's cities. */
   async load(): Promise<void> {
     const id = await signedInCustomerId(this.storage, this.log);
@@ -179,9 +170,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
 
     let customer: Customer;
     try {
-      customer = withBaranggay(
-        await this.overlay.during(() => this.api.getSpecificCustomer(id), this.loadingController()),
-      );
+      customer = withBaranggay(await this.overlay.during(() => this.api.getSpecificCustomer(id)));
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
       return;
@@ -281,10 +270,7 @@ export class BillingShippingPage implements OnInit, OnDestroy {
     const body: CustomerUpdateBody = customerUpdateBody(values);
     this.saving = true;
     try {
-      await this.overlay.during(
-        () => this.api.updateUser(customer.id, body),
-        this.loadingController(),
-      );
+      await this.overlay.during(() => this.api.updateUser(customer.id, body));
     } catch (e: unknown) {
       this.saving = false;
       void this.alerts.open('Error Occurred', storeMessageOrFailureText(e), ['Try Again.']);

@@ -2,7 +2,13 @@ import type { Coupon } from '../../models/coupon';
 import { centavosText } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { amountToPay, chosenMethod, discountOf, shippingFeeFor, subTotalOf } from './cart-totals';
+import {
+  totalPaymentCentavos,
+  chosenMethod,
+  discountOf,
+  shippingFeeFor,
+  subTotalOf,
+} from './cart-totals';
 
 const free = (min: string): ShippingMethod => ({
   method_id: 'free_shipping',
@@ -33,7 +39,7 @@ function rows(lines: Product[], applied: Coupon | undefined, min = '1500', cost 
     centavosText(subTotal),
     applied ? centavosText(-discount) : 'No coupon code',
     fee === 0 ? 'Free' : centavosText(fee),
-    centavosText(amountToPay(subTotal, fee, discount)),
+    centavosText(totalPaymentCentavos(subTotal, fee, discount)),
   ];
 }
 

@@ -33,7 +33,7 @@ export function shippingFeeFor(
  * What the customer pays, in centavos: the items less the discount, plus the fee. A
  * discount never exceeds the items, so the shipping fee is always paid.
  */
-export function amountToPay(
+export function totalPaymentCentavos(
   subTotal: Centavos,
   shippingFee: Centavos,
   discount: Centavos,

@@ -10,7 +10,7 @@ import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
-import { GlobalsProvider } from '../../providers/globals.provider';
+import { BagStore } from '../../core/bag-store';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { NativeToastService } from '../../providers/platform/native-toast.service';
@@ -115,7 +115,7 @@ function setUp(
     ],
   });
   prepare();
-  const globals = TestBed.inject(GlobalsProvider);
+  const globals = TestBed.inject(BagStore);
   const events = TestBed.inject(EventsProvider);
   const create = () => TestBed.runInInjectionContext(() => new CartPage());
   /** The page becomes the active one and everything it started has finished. */
@@ -155,7 +155,7 @@ const toPay = (page: CartPage) => centavosText(page.totalPayment());
 
 describe('CartPage activation', () => {
   it('loads the free-shipping method under the overlay, then the flat rate and the coupons, then reads the bag', async () => {
-    const { create, activate, calls, overlays, storage, globals, tabBar } = setUp();
+    const { create, activate, calls, overlays, storage, tabBar } = setUp();
     const page = create();
     await activate(page);
 
@@ -168,8 +168,7 @@ describe('CartPage activation', () => {
       'products 7,8',
     ]);
     expect(overlays.every((o) => !o.shown)).toBe(true);
-    expect(page.cartProducts).toBe(globals.cart);
-    expect(page.cards().map((c) => [c.name, c.price, c.quantity()])).toEqual([
+    expect(page.cards().map((c) => [c.name, c.price, c.quantity])).toEqual([
       ['Carrots', 'PHP99.90 per kilo', 2],
       ['Spinach & Co', 'PHP45.50 per kilo', 1],
     ]);
@@ -182,8 +181,8 @@ describe('CartPage activation', () => {
     expect(tabBar.showTabBars).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the bag again at every activation but loads the store settings once, also when activations overlap', async () => {
-    const { create, activate, api, storage } = setUp();
+  it('shows the bag as it is at every activation but loads the store settings once, also when activations overlap', async () => {
+    const { create, activate, api, globals } = setUp();
     const free = deferred<ShippingMethod>();
     api.getShippingFee.mockImplementationOnce(() => free.promise);
     const page = create();
@@ -196,7 +195,7 @@ describe('CartPage activation', () => {
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
 
     // The customer added a line on another tab, then comes back.
-    storage.data.set('cart', [...bag(), product(9, 'Pechay', '30', 3)]);
+    await globals.add(product(9, 'Pechay', '30', 3));
     await activate(page);
     expect(page.cards().map((c) => c.id)).toEqual([7, 8, 9]);
     expect(totals(page)).toEqual({
@@ -304,7 +303,7 @@ describe('CartPage while a shipping method is missing', () => {
   );
 
   it('without the flat rate only subtotals above the minimum know their fee', async () => {
-    const { create, activate, api, storage, navigation } = setUp();
+    const { create, activate, api, globals, navigation } = setUp();
     api.getShippingFee.mockImplementation(async (_zone, method) => {
       if (method === 3) return FREE;
       throw failure();
@@ -317,7 +316,8 @@ describe('CartPage while a shipping method is missing', () => {
       totalPayment: 'not known',
     });
 
-    storage.data.set('cart', [product(7, 'Carrots', '99.90', 6)]);
+    await globals.remove({ productId: 8 });
+    await globals.setQuantity({ productId: 7 }, 6);
     await activate(page);
     expect(totals(page)).toEqual({
       subTotal: 'PHP599.40',
@@ -395,15 +395,15 @@ describe('CartPage check of the bag against the store', () => {
 describe('CartPage quantities and removal', () => {
   it('"+" and "-" change the line itself, save the bag and compute again; "-" stops at 1', async () => {
     const { create, activate, storage, globals, events } = setUp();
-    const published: unknown[] = [];
-    events.subscribe('addedToCart', (p) => published.push(p));
     const page = create();
     await activate(page);
+    const published: unknown[] = [];
+    events.subscribe('addedToCart', (p) => published.push(p));
     const [carrots, spinach] = page.cards();
 
     page.increaseQuantity(spinach);
     await settle();
-    expect(globals.cart?.[1].number_product).toBe(2);
+    expect(globals.lines()[1]!.quantity).toBe(2);
     expect((storage.data.get('cart') as Product[])[1].number_product).toBe(2);
     expect(totals(page)).toEqual({
       subTotal: 'PHP290.80',
@@ -414,7 +414,7 @@ describe('CartPage quantities and removal', () => {
     page.decreaseQuantity(carrots);
     page.decreaseQuantity(carrots);
     await settle();
-    expect(carrots.quantity()).toBe(1);
+    expect(page.cards()[0]!.quantity).toBe(1);
     expect(totals(page)).toEqual({
       subTotal: 'PHP190.90',
       shippingFee: 'PHP50.00',
@@ -493,7 +493,7 @@ describe('CartPage coupon', () => {
     expect(toPay(page)).toBe('PHP195.30');
 
     page.decreaseQuantity(page.cards()[0]);
-    expect(page.cards()[0].quantity()).toBe(2);
+    expect(page.cards()[0].quantity).toBe(2);
     await page.removeProduct(page.cards()[0]);
     expect(page.successCoupon()?.code).toBe('suki100');
     expect(page.subTotal()).toBe(4550);

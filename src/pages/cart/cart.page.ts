@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
   type OnDestroy,
-  type WritableSignal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,23 +25,21 @@ import {
   CarouselComponent,
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
-import type { Cart } from '../../models/cart';
-import { checkLines, lineCheckText, type LineCheck } from '../../models/bag-check';
+import { lineCheckText, type LineCheck } from '../../models/bag-check';
 import { checkCoupon, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
-import { firstImage, priceText, quantityOf, unitValue, type Product } from '../../models/product';
+import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { decodeEntities, lowerCase } from '../../models/text';
-import { CartProvider } from '../../providers/cart.provider';
+import { BagStore } from '../../core/bag-store';
+import { toStoredLine } from '../../core/bag-line';
+import { bagIds, toBagCard, type BagCard } from './bag-card';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { amountToPay, chosenMethod, discountOf, shippingFeeFor, subTotalOf } from './cart-totals';
-
-const isLine = (line: unknown): line is Product => !!line && typeof line === 'object';
+import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
 
 /** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
 export const SHIPPING_ZONE = 2;
@@ -51,35 +48,6 @@ export const FLAT_RATE_METHOD = 2;
 /** How long after the page came on screen its content recomputes its size. */
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
-
-/**
- * What one card of the bag shows, worked out once when the bag is read: the template
- * reads these values and does no work of its own per card.
- */
-export interface BagCard {
-  /** The line itself: quantity changes and removal act on this record. */
-  readonly product: Product;
-  readonly id: number;
-  /** The name as stored, character references decoded. */
-  readonly name: string;
-  /** The price text followed by the unit in lower case. */
-  readonly price: string;
-  readonly image: string | undefined;
-  /** The quantity shown; kept equal to the line's `number_product`. */
-  readonly quantity: WritableSignal<number>;
-}
-
-export function toBagCard(product: Product): BagCard {
-  const unit = lowerCase(decodeEntities(unitValue(product.unit)));
-  return {
-    product,
-    id: product.id,
-    name: decodeEntities(product.name),
-    price: `${priceText(product.price)}${unit ? ` ${unit}` : ''}`,
-    image: firstImage(product),
-    quantity: signal(quantityOf(product)),
-  };
-}
 
 /**
  * The root page of the "Bayong" tab: the bag's lines in a carousel with their quantities,
@@ -108,7 +76,7 @@ export function toBagCard(product: Product): BagCard {
 })
 export class CartPage implements OnDestroy {
   private readonly api = inject(ApiProvider);
-  private readonly cart = inject(CartProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -118,10 +86,8 @@ export class CartPage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly carousel = viewChild(CarouselComponent);
 
-  /** The bag shown: the in-memory bag itself, as read at the latest activation. */
-  cartProducts: Cart = [];
   /** One card per line, in the bag's order. */
-  readonly cards = signal<BagCard[]>([]);
+  readonly cards = computed(() => this.bag.lines().map(toBagCard));
 
   /** The amounts of the "Cart Total" rows, in centavos. */
   readonly subTotal = signal(0);
@@ -136,8 +102,8 @@ export class CartPage implements OnDestroy {
   readonly shippingKnown = signal(false);
 
   /** The free-shipping method (its minimum order) and the flat-rate method (its fee). */
-  readonly minimumShipping = signal<ShippingMethod | undefined>(undefined);
-  readonly shippingStatus = signal<ShippingMethod | undefined>(undefined);
+  readonly freeShippingMethod = signal<ShippingMethod | undefined>(undefined);
+  readonly flatRateMethod = signal<ShippingMethod | undefined>(undefined);
   /** The store's coupons; empty until loaded. */
   coupons: Coupon[] = [];
   /** Whether the coupon list has arrived: until it has, "Apply" asks the store for it. */
@@ -155,7 +121,7 @@ export class CartPage implements OnDestroy {
     const checks = this.lineChecks();
     return this.cards()
       .filter((card) => checks.has(card.id))
-      .map((card) => lineCheckText(card.name, checks.get(card.id)!, card.product));
+      .map((card) => lineCheckText(card.name, checks.get(card.id)!, toStoredLine(card.line)));
   });
 
   /** The coupon field as typed. */
@@ -163,9 +129,6 @@ export class CartPage implements OnDestroy {
   readonly successCoupon = signal<Coupon | undefined>(undefined);
   readonly isValidCoupon = signal(false);
   readonly couponMessage = signal('');
-
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
@@ -235,10 +198,10 @@ export class CartPage implements OnDestroy {
   private loadStoreSettings(): Promise<boolean> {
     this.storeLoads ??= (async () => {
       try {
-        if (!this.minimumShipping()) await this.getMinimumShipping();
-        if (!this.shippingStatus()) await this.getShippingFeeStatus();
+        if (!this.freeShippingMethod()) await this.getMinimumShipping();
+        if (!this.flatRateMethod()) await this.getShippingFeeStatus();
         if (!this.couponsLoaded) await this.getCoupons();
-        return this.minimumShipping() !== undefined && this.shippingStatus() !== undefined;
+        return this.freeShippingMethod() !== undefined && this.flatRateMethod() !== undefined;
       } finally {
         this.storeLoads = undefined;
       }
@@ -246,20 +209,13 @@ export class CartPage implements OnDestroy {
     return this.storeLoads;
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   /** The free-shipping method, under the overlay. */
   async getMinimumShipping(): Promise<boolean> {
     try {
-      const method = await this.overlays.during(
-        () => this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
-        this.loadingController(),
+      const method = await this.overlays.during(() =>
+        this.api.getShippingFee(SHIPPING_ZONE, FREE_SHIPPING_METHOD),
       );
-      this.minimumShipping.set(method);
+      this.freeShippingMethod.set(method);
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
@@ -270,7 +226,7 @@ export class CartPage implements OnDestroy {
   /** The flat-rate method. */
   async getShippingFeeStatus(): Promise<boolean> {
     try {
-      this.shippingStatus.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
+      this.flatRateMethod.set(await this.api.getShippingFee(SHIPPING_ZONE, FLAT_RATE_METHOD));
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
@@ -300,12 +256,12 @@ export class CartPage implements OnDestroy {
     void this.serverError.present(() => {
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
-      if (!this.minimumShipping()) loads.push(this.getMinimumShipping());
-      if (!this.minimumShipping() || !this.shippingStatus())
+      if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
+      if (!this.freeShippingMethod() || !this.flatRateMethod())
         loads.push(this.getShippingFeeStatus());
       if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
       void Promise.all(loads).then((done) => {
-        if (this.bagRead) this.getSubTotal();
+        if (this.bagRead) this.computeTotals();
         if (done.includes(false)) this.presentAlertServerError();
       });
     });
@@ -318,8 +274,7 @@ export class CartPage implements OnDestroy {
    * store could not be asked.
    */
   async checkBag(): Promise<boolean> {
-    const lines = this.cartProducts;
-    const ids = [...new Set(lines.map((line) => line.id))].filter((id) => Number.isSafeInteger(id));
+    const ids = bagIds(this.bag.lines());
     if (ids.length === 0) {
       this.lineChecks.set(new Map());
       this.bagChecked.set(true);
@@ -336,96 +291,78 @@ export class CartPage implements OnDestroy {
       this.bagChecked.set(false);
       return false;
     }
-    // The bag may have been read again meanwhile: that reading is checked on its own.
-    if (lines !== this.cartProducts) return true;
-    const checks = checkLines(lines, current);
+    // Lines came or went meanwhile: the next activation checks the bag as it is then.
+    if (bagIds(this.bag.lines()).join() !== ids.join()) return true;
+    const checks = this.bag.applyStoreCheck(current);
     this.lineChecks.set(new Map(checks.map((check) => [check.id, check])));
     this.bagChecked.set(true);
-    if (checks.length > 0) {
-      this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
-      void this.cart
-        .changeNumberOfOrder()
-        .catch((e: unknown) => this.log.log('the bag could not be saved', e));
-    }
-    this.getSubTotal();
+    this.computeTotals();
     return true;
   }
 
-  /** Reads the bag from the device store and works out the totals. */
+  /** Reads the bag (once, from the device) and works out the totals. */
   async getCartProducts(): Promise<void> {
-    let stored: Cart | undefined;
-    try {
-      stored = await this.cart.getCartProducts();
-    } catch (e: unknown) {
-      this.log.log('the bag could not be read', e);
-      return;
-    }
-    const lines = Array.isArray(stored) ? stored : [];
-    this.cartProducts = lines;
+    if (!(await this.bag.load())) return;
     this.bagRead = true;
     this.bagChecked.set(false);
     this.lineChecks.set(new Map());
-    this.cards.set(lines.filter(isLine).map((p) => toBagCard(p)));
-    this.getSubTotal();
+    this.computeTotals();
   }
 
   /**
-   * The subtotal (also the bag's running total), the applied coupon's discount, the
-   * shipping fee and the total to pay, all in exact centavos as the store will charge
-   * them. While the fee cannot be told, the fee and the total keep their values and the
-   * page says the fee is not known yet.
+   * The subtotal, the applied coupon's discount, the shipping fee and the total to pay,
+   * all in exact centavos as the store will charge them. While the fee cannot be told, the
+   * fee and the total keep their values and the page says the fee is not known yet.
    */
-  getSubTotal(): void {
-    const lines = this.cartProducts;
-    const subTotal = subTotalOf(lines);
-    const discount = discountOf(this.successCoupon(), lines);
+  computeTotals(): void {
+    const subTotal = this.bag.subtotal();
+    const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
-    this.cart
-      .getSubTotal(lines)
-      .catch((e: unknown) => this.log.log('the running total could not be stored', e));
-    const fee = shippingFeeFor(subTotal, this.minimumShipping(), this.shippingStatus());
+    const fee = shippingFeeFor(subTotal, this.freeShippingMethod(), this.flatRateMethod());
     this.shippingKnown.set(fee !== undefined);
     if (fee === undefined) return;
     this.shippingFee.set(fee);
-    this.totalPayment.set(amountToPay(subTotal, fee, discount));
+    this.totalPayment.set(totalPaymentCentavos(subTotal, fee, discount));
   }
 
   increaseQuantity(card: BagCard): void {
-    this.setQuantity(card, quantityOf(card.product) + 1);
+    this.setQuantity(card, this.quantityOf(card) + 1);
   }
 
   decreaseQuantity(card: BagCard): void {
-    const quantity = quantityOf(card.product);
+    const quantity = this.quantityOf(card);
     if (quantity <= 1 || this.isValidCoupon()) return;
     this.setQuantity(card, quantity - 1);
   }
 
+  /** The line's quantity as the bag holds it now (a card may be older than the last change). */
+  private quantityOf(card: BagCard): number {
+    return this.bag.find(card.line)?.quantity ?? card.quantity;
+  }
+
   private setQuantity(card: BagCard, quantity: number): void {
-    card.product.number_product = quantity;
-    card.quantity.set(quantity);
-    void this.cart
-      .changeNumberOfOrder()
+    void this.bag
+      .setQuantity(card.line, quantity)
       .catch((e: unknown) => this.log.log('the bag could not be saved', e));
-    this.getSubTotal();
+    this.computeTotals();
   }
 
   /** "Remove": the line leaves the bag, the carousel goes back to its first card, the totals follow. */
   async removeProduct(card: BagCard): Promise<void> {
     try {
-      this.cartProducts = (await this.cart.removeProduct(card.product)) ?? this.cartProducts;
+      await this.bag.remove(card.line);
     } catch (e: unknown) {
       this.log.log('the line could not be removed', e);
       return;
     }
-    this.cards.update((cards) => cards.filter((c) => c.id !== card.id));
     this.lineChecks.update((checks) => {
       const left = new Map(checks);
       left.delete(card.id);
       return left;
     });
     this.carousel()?.goTo(0, BACK_TO_FIRST_CARD_MS);
-    this.getSubTotal();
+    this.computeTotals();
   }
 
   /** Every keystroke in the coupon field. */
@@ -455,7 +392,7 @@ export class CartPage implements OnDestroy {
     let coupons: Coupon[] | undefined;
     try {
       if (!asked) {
-        if (await this.overlays.during(() => this.getCoupons(), this.loadingController()))
+        if (await this.overlays.during(() => this.getCoupons()))
           asked = Promise.resolve(this.api.couponsToCheck(typed, this.coupons));
       }
       coupons = await asked;
@@ -483,7 +420,7 @@ export class CartPage implements OnDestroy {
     }
     this.successCoupon.set(result.applied);
     this.isValidCoupon.set(true);
-    this.getSubTotal();
+    this.computeTotals();
   }
 
   /** The "Coupon Code" row: the discount the coupon gives, with a minus sign, or "No coupon code". */
@@ -496,8 +433,8 @@ export class CartPage implements OnDestroy {
     if (!this.canCheckout()) return;
     const shipping = chosenMethod(
       this.shippingFee(),
-      this.minimumShipping(),
-      this.shippingStatus(),
+      this.freeShippingMethod(),
+      this.flatRateMethod(),
     );
     // Never hand the checkout an order without its shipping method.
     if (!shipping) return;

@@ -10,7 +10,7 @@ import { BackButtonHoldProvider } from '../../providers/back-button-hold.provide
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
-import { GlobalsProvider } from '../../providers/globals.provider';
+import { BagStore } from '../../core/bag-store';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
@@ -96,7 +96,7 @@ function setUp({
       trace.push(`root ${args[0]}`);
     }
   }
-  const storage = new TracingStorage({ user_id: { id: 1 }, cart: BAG, totalAmount: 174 });
+  const storage = new TracingStorage({ user_id: { id: 1 }, cart: BAG, totalAmount: 174.9 });
   const navigation = new TracingNavigation();
   const alerts = new FakeAlerts();
   const serverError = new FakeServerError();
@@ -122,9 +122,14 @@ function setUp({
     ],
   });
   const events = TestBed.inject(EventsProvider);
-  events.subscribe('addedToCart', (bag) =>
-    trace.push(`published addedToCart ${JSON.stringify(bag)}`),
-  );
+  // The bag is read at start-up, before the checkout opens: what the checkout does is traced.
+  void TestBed.inject(BagStore)
+    .load()
+    .then(() =>
+      events.subscribe('addedToCart', (bag) =>
+        trace.push(`published addedToCart ${JSON.stringify(bag)}`),
+      ),
+    );
   const fixture = TestBed.createComponent(CheckoutPage);
   const page = fixture.componentInstance;
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -161,7 +166,7 @@ function setUp({
     tick,
     confirm,
     backHold,
-    globals: TestBed.inject(GlobalsProvider),
+    globals: TestBed.inject(BagStore),
   };
 }
 
@@ -383,18 +388,19 @@ describe('CheckoutPage placing the order', () => {
     expect(navigation.roots).toEqual([{ name: 'ReceiptPage', params: { orderDetails: ORDER } }]);
     expect(navigation.roots[0].params?.['orderDetails']).toBe(ORDER);
     expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([[], 0]);
-    expect([globals.cart, globals.totalAmount]).toEqual([[], 0]);
+    expect([globals.lines(), globals.subtotal()]).toEqual([[], 0]);
   });
 
-  it('uses the quantities stored at the moment of "Proceed"', async () => {
-    const { fixture, render, tick, confirm, api, storage } = setUp();
+  it('uses the quantities of the bag at the moment of "Proceed"', async () => {
+    const { fixture, render, tick, confirm, api, globals } = setUp();
     fixture.detectChanges();
     await render();
     tick(0);
-    storage.data.set('cart', [{ ...BAG[0], number_product: 5 }]);
+    await globals.setQuantity({ productId: BAG[0]!.id }, 5);
     await confirm();
     expect((api.createOrder.mock.calls[0][0] as { line_items: unknown }).line_items).toEqual([
       { product_id: 12, quantity: 5 },
+      { product_id: 7, quantity: 1 },
     ]);
   });
 
@@ -451,7 +457,7 @@ describe('CheckoutPage placing the order', () => {
         options: { subHeader: ORDER_NOT_PLACED },
       },
     ]);
-    expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([BAG, 174]);
+    expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([BAG, 174.9]);
     expect(navigation.roots).toEqual([]);
     expect([page.notes(), page.selectedPayment()]).toEqual(['Sa gate po.', true]);
     await confirm();

@@ -24,7 +24,6 @@ import { pencil } from 'ionicons/icons';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
-import type { Cart } from '../../models/cart';
 import type { Coupon } from '../../models/coupon';
 import { missingDeliveryDetails } from '../../models/address-check';
 import { joinedText, withBaranggay, type Customer } from '../../models/customer';
@@ -48,6 +47,7 @@ import { OrderPlacementProvider } from '../../providers/order-placement.provider
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
+import { BagStore } from '../../core/bag-store';
 
 /**
  * The last step before an order exists: whom and where it goes to, a note, one of the
@@ -78,6 +78,7 @@ import { StorageProvider } from '../../providers/storage.provider';
 export class CheckoutPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly storage = inject(StorageProvider);
+  private readonly bag = inject(BagStore);
   private readonly placements = inject(OrderPlacementProvider);
   private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
@@ -135,9 +136,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
       this.placing(),
   );
 
-  /** The loading overlay shown last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   private destroyed = false;
   private readonly timers = new PageTimers();
 
@@ -158,22 +156,13 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
-    return this.loading;
-  }
-
   /** Loads the customer for the contact card and the order. */
   async getCustomer(): Promise<void> {
     const id = await signedInCustomerId(this.storage, this.log);
     if (id === undefined || this.destroyed) return;
     let customer: Customer;
     try {
-      customer = await this.overlay.during(
-        () => this.api.getSpecificCustomer(id),
-        this.loadingController(),
-      );
+      customer = await this.overlay.during(() => this.api.getSpecificCustomer(id));
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
       if (!this.destroyed) this.presentAlertServerError(e);
@@ -262,20 +251,18 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.placing.set(true);
     const release = this.backButton.hold();
     try {
-      const placement = await this.overlay.during(
-        () =>
-          this.placements.place(customer.id, async (checkoutId) =>
-            orderCreateBody({
-              gateway,
-              customer,
-              note: this.notes(),
-              cart: await this.storage.get<Cart>('cart'),
-              shipping,
-              couponLines: this.couponLine,
-              checkoutId,
-            }),
-          ),
-        this.loadingController(),
+      const placement = await this.overlay.during(() =>
+        this.placements.place(customer.id, async (checkoutId) =>
+          orderCreateBody({
+            gateway,
+            customer,
+            note: this.notes(),
+            cart: await this.bag.linesToOrder(),
+            shipping,
+            couponLines: this.couponLine,
+            checkoutId,
+          }),
+        ),
       );
       if (placement.outcome !== 'placed') {
         this.log.log(`the order did not go through (${placement.outcome})`, placement.failure);

@@ -36,8 +36,6 @@ export class ContactUsPage implements OnInit, OnDestroy {
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly contact = signal<SafeHtml | undefined>(undefined);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** Only the reply to the newest load is shown. */
   private readonly loads = new LatestCall();
@@ -54,21 +52,13 @@ export class ContactUsPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getContactUs(): Promise<void> {
     const isLatest = this.loads.start();
-    const body = await this.storePages.body(CONTACT_SLUG, (load) =>
-      this.overlays.during(load, this.loadingController()),
-    );
+    const body = await this.storePages.body(CONTACT_SLUG, (load) => this.overlays.during(load));
     if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
       this.presentAlertServerError();
       return;
     }
     this.contact.set(body);
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
   }
 
   presentAlertServerError(): void {

@@ -67,8 +67,6 @@ export class FaqPage implements OnInit, OnDestroy {
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly faqs = signal<SafeHtml | undefined>(undefined);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
 
   /** Only the reply to the newest load is shown. */
   private readonly loads = new LatestCall();
@@ -96,21 +94,13 @@ export class FaqPage implements OnInit, OnDestroy {
   /** Loads the body under the overlay; a failure or a missing page shows the server error. */
   async getFaqs(): Promise<void> {
     const isLatest = this.loads.start();
-    const body = await this.storePages.body(FAQ_SLUG, (load) =>
-      this.overlays.during(load, this.loadingController()),
-    );
+    const body = await this.storePages.body(FAQ_SLUG, (load) => this.overlays.during(load));
     if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
       this.presentAlertServerError();
       return;
     }
     this.faqs.set(body);
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
   }
 
   presentAlertServerError(): void {

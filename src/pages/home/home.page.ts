@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, close, menu, search } from 'ionicons/icons';
 import { MenusProvider } from '../../app/ionic';
+import { MENU_ID } from '../../app/menu-id';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
@@ -121,7 +122,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ search, menu, chevronForward, close });
-    void this.menus.enable(true, 'myMenu');
+    void this.menus.enable(true, MENU_ID);
     this.events.subscribe('fromReceipt', () => {
       // Not cancelled with the page: the account page goes onto whichever tab is active by then.
       setTimeout(() => void this.navigation.push('AccountPage'), FROM_RECEIPT_DELAY_MS);
@@ -279,6 +280,6 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   toggleMenu(): void {
-    void this.menus.toggle('myMenu');
+    void this.menus.toggle(MENU_ID);
   }
 }

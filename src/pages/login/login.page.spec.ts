@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+import { SessionStore } from '../../core/session-store';
 import { TestBed } from '@angular/core/testing';
 import { AlertsProvider } from '../../providers/alerts.provider';
 import { LoadingsProvider } from '../../providers/loadings.provider';
@@ -86,6 +88,8 @@ function setUp(
   const logged: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
+      // The session's owner answers the announcements; here only what the page sends is watched.
+      { provide: SessionStore, useValue: { endedMessage: signal('') } },
       { provide: DebugLogProvider, useValue: { log: (...line: unknown[]) => logged.push(line) } },
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: StorageProvider, useValue: storage },
@@ -191,7 +195,7 @@ describe('LoginPage', () => {
   });
 
   describe('store-account login', () => {
-    it('stores the token before the tabs become the root, then announces the login and closes the overlay', async () => {
+    it('stores the token, then announces the login (the session then chooses the root) and closes the overlay', async () => {
       const { page, trace, storage, api } = setUp();
       page.loginForm.setValue({ username: 'juan', password: 'palengke123' });
       await page.login();
@@ -203,7 +207,6 @@ describe('LoginPage', () => {
         'set token started',
         'set loginType done',
         'set token done',
-        'root TabsPage',
         'publish isLoggedIn',
         'overlay down',
       ]);
@@ -264,24 +267,22 @@ describe('LoginPage', () => {
           (t) => !t.startsWith('set') || t.endsWith('started') || t === 'set token done',
         ),
       ).toEqual([
-        'set fbInfo started',
         'set loginType started',
         'overlay up',
         'set token started',
         'set token done',
-        'root TabsPage',
         `publish isFbLoggedIn ${JSON.stringify(PROFILE)}`,
         'publish isLoggedIn',
         'overlay down',
       ]);
+      // The profile is kept once, under "fb_info", by the session when it hears of the login.
       expect(Object.fromEntries(storage.data)).toEqual({
-        fbInfo: PROFILE,
         loginType: 'fb',
         token: 'jwt-fb',
       });
     });
 
-    it('stops silently when Facebook does not report "connected", keeping "fbInfo" and "loginType"', async () => {
+    it('stops silently when Facebook does not report "connected", keeping "loginType"', async () => {
       const { page, trace, storage, api, alerts } = setUp({ fbResponse: { status: 'unknown' } });
       await page.loginFacebook();
       await settle();
@@ -289,7 +290,6 @@ describe('LoginPage', () => {
       expect(trace).not.toContain('overlay up');
       expect(alerts).toEqual([]);
       expect(storage.data.get('loginType')).toBe('fb');
-      expect(storage.data.has('fbInfo')).toBe(true);
       expect(storage.data.has('token')).toBe(false);
     });
 

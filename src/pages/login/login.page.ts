@@ -17,6 +17,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonicSafeString } from '@ionic/core/components';
 import { MenusProvider } from '../../app/ionic';
+import { MENU_ID } from '../../app/menu-id';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { StoreFailure } from '../../models/store-failure';
@@ -30,6 +31,7 @@ import { BrowserService } from '../../providers/platform/browser.service';
 import { FacebookLogin, type FacebookProfile } from '../../providers/platform/facebook-login';
 import { APP_SETTINGS } from '../../providers/settings';
 import { StorageProvider } from '../../providers/storage.provider';
+import { SessionStore } from '../../core/session-store';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import type {
   AlertMessageProvider,
@@ -93,6 +95,9 @@ export class LoginPage implements OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   private readonly log = inject(DebugLogProvider);
   private readonly injector = inject(Injector);
+
+  /** Set when the customer's session ended by itself: the page says so above the form. */
+  protected readonly sessionEnded = inject(SessionStore).endedMessage;
   private feedbackLoaded: Promise<Feedback> | undefined;
   private loaded: Feedback | undefined;
 
@@ -119,7 +124,7 @@ export class LoginPage implements OnDestroy {
     afterNextRender(() => void this.feedback().catch(() => undefined));
     // No side menu on the login screen; the home page enables it again.
     void this.menu
-      .enable(false, 'myMenu')
+      .enable(false, MENU_ID)
       .catch((e: unknown) => this.log.log('could not disable the menu', e));
   }
 
@@ -166,7 +171,6 @@ export class LoginPage implements OnDestroy {
         const { token } = await this.api.loginUser(this.loginForm.getRawValue());
         void this.storage.set('loginType', 'normal');
         await this.storage.set('token', token);
-        await this.navigation.setRoot('TabsPage');
         this.events.publish('isLoggedIn');
       } catch (e: unknown) {
         void alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
@@ -181,7 +185,6 @@ export class LoginPage implements OnDestroy {
       const profile = await this.facebook.graph(FACEBOOK_PROFILE_PATH, FACEBOOK_PERMISSIONS);
       profile.picture = `${this.settings.facebookGraphUrl}/${response.authResponse?.userID ?? ''}/picture?type=large`;
       this.fbInfo = profile;
-      void this.storage.set('fbInfo', profile);
       void this.storage.set('loginType', 'fb');
       if (response.status !== 'connected' || !response.authResponse) return;
 
@@ -189,7 +192,6 @@ export class LoginPage implements OnDestroy {
       await overlay.during(async () => {
         const { token } = await this.api.facebookLogin(accessToken);
         await this.storage.set('token', token);
-        await this.navigation.setRoot('TabsPage');
         this.events.publish('isFbLoggedIn', profile);
         this.events.publish('isLoggedIn');
       }, this.loadingController());

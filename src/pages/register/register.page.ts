@@ -57,17 +57,8 @@ export class RegisterPage {
     this.isShowPassword() ? 'text' : 'password',
   );
 
-  /** The loading overlay shown last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
-
   showPassword(): void {
     this.isShowPassword.update((shown) => !shown);
-  }
-
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlay.present();
-    return this.loading;
   }
 
   /** Sends the form as typed: exactly `email`, `username` and `password`. */
@@ -82,7 +73,7 @@ export class RegisterPage {
         void this.alertMessage.open('Error Occurred!', storeFailureText(e), ['OK']);
         return false;
       }
-    }, this.loadingController());
+    });
     if (!registered) return;
     void this.alertMessage.open('Success!', 'Thank you for creating an account in Tindarko.', [
       'OK',

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { NavStack } from '../../providers/navigation.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { EventsProvider } from '../../providers/events.provider';
+import { BagStore } from '../../core/bag-store';
+import { NativeToastService } from '../../providers/platform/native-toast.service';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
@@ -48,10 +49,11 @@ function setUp(stored: ConstructorParameters<typeof FakeStorage>[0] = {}) {
       { provide: StorageProvider, useValue: new FakeStorage(stored) },
       { provide: NavigationProvider, useValue: navigation },
       { provide: DebugLogProvider, useValue: { log: (m: string) => logged.push(m) } },
+      { provide: NativeToastService, useValue: { show: () => undefined } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new TestTabsPage());
-  return { page, logged, events: TestBed.inject(EventsProvider) };
+  return { page, logged, bag: TestBed.inject(BagStore) };
 }
 
 const line = (id: number, quantity: number) => ({
@@ -72,26 +74,28 @@ describe('TabsPage', () => {
     { stored: { cart: [line(1, 2), line(2, 2), line(3, 2)] }, expected: 3 },
   ])('counts the lines of the stored bag at start: $expected', async ({ stored, expected }) => {
     const { page } = setUp(stored);
-    await page.ngOnInit();
+    await settle();
+    TestBed.tick();
     expect(badge(page)).toBe(expected);
+    expect(page.bagAnnouncement()).toBe('');
   });
 
-  it('counts the lines of each "addedToCart", not the quantities, until the page is gone', async () => {
-    const { page, events } = setUp({ cart: [line(1, 1)] });
-    await page.ngOnInit();
+  it('counts the lines of the bag, not the quantities, and announces each change', async () => {
+    const { page, bag } = setUp({ cart: [line(1, 1)] });
+    await settle();
+    TestBed.tick();
     expect(page.bagAnnouncement()).toBe('');
-    events.publish('addedToCart', [line(1, 5), line(2, 4)]);
+    await bag.add(line(2, 4));
+    TestBed.tick();
     expect(badge(page)).toBe(2);
     expect(page.bagAnnouncement()).toBe('2 products in the Bayong');
-    events.publish('addedToCart', []);
+    await bag.setQuantity({ productId: 2 }, 9);
+    TestBed.tick();
+    expect(badge(page)).toBe(2);
+    await bag.empty();
+    TestBed.tick();
     expect(badge(page)).toBe(0);
     expect(page.bagAnnouncement()).toBe('The Bayong is empty');
-    events.publish('addedToCart', [line(1, 1)]);
-    events.publish('addedToCart', undefined);
-    expect(badge(page)).toBe(0);
-    page.ngOnDestroy();
-    events.publish('addedToCart', [line(1, 1)]);
-    expect(badge(page)).toBe(0);
   });
 
   it("resets the stack of the tab that was left, creating a tab's root on its first visit", async () => {

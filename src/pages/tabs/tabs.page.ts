@@ -2,9 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   type OnDestroy,
-  type OnInit,
+  effect,
   inject,
   signal,
+  untracked,
   viewChildren,
   type AfterViewInit,
   viewChild,
@@ -19,15 +20,13 @@ import { addIcons } from 'ionicons';
 import { basket, home } from 'ionicons/icons';
 import { NavDirective } from '../../app/ionic';
 import type { PageName } from '../../app/pages';
-import type { Product } from '../../models/product';
+import { BagStore } from '../../core/bag-store';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
-import { EventsProvider } from '../../providers/events.provider';
 import {
   NavigationProvider,
   type NavStack,
   type TabsHost,
 } from '../../providers/navigation.provider';
-import { StorageProvider } from '../../providers/storage.provider';
 import { TabsDirective } from './tabs.directive';
 
 export interface TabEntry {
@@ -63,9 +62,8 @@ const TAB_IDS = ['home', 'product-category', 'cart'] as const;
     IonBadge,
   ],
 })
-export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
-  private readonly events = inject(EventsProvider);
-  private readonly storage = inject(StorageProvider);
+export class TabsPage implements AfterViewInit, OnDestroy, TabsHost {
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -86,25 +84,30 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
   private selected = 0;
   /** Tabs whose root page has been created. */
   private readonly started = new Set<number>();
+  /** Whether the badge has shown the bag as read from the device: changes after that are announced. */
+  private bagShown = false;
 
   constructor() {
     addIcons({ home, basket });
-    this.events.subscribe('addedToCart', (payload) => this.setBagBadge(payload));
+    void this.bag.load();
+    effect(() => {
+      const count = this.bag.count();
+      const read = this.bag.ready();
+      untracked(() => this.setBagBadge(count, this.bagShown));
+      if (read) this.bagShown = true;
+    });
     this.navigation.registerTabs(this);
-  }
-
-  async ngOnInit(): Promise<void> {
-    const cart = await this.storage.get<Product[]>('cart');
-    if (Array.isArray(cart)) this.setBagBadge(cart, false);
   }
 
   ngAfterViewInit(): void {
     void this.startTab(0);
-    void this.tabsRef().select(TAB_IDS[0]);
+    // Back from a session that ended by itself: on the tab the customer was on.
+    const resume = this.navigation.takeResumeTab();
+    const first = TAB_IDS.find((tab) => tab === resume) ?? TAB_IDS[0];
+    void this.tabsRef().select(first);
   }
 
   ngOnDestroy(): void {
-    this.events.unsubscribe('addedToCart');
     this.navigation.unregisterTabs(this);
   }
 
@@ -112,13 +115,16 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabsHost {
     return this.navAt(this.selected);
   }
 
+  selectedTab(): string {
+    return TAB_IDS[this.selected];
+  }
+
   /** The navigation stack of a tab, by bar position. */
   protected navAt(index: number): NavStack | undefined {
     return this.navs()[index]?.nav;
   }
 
-  private setBagBadge(payload: unknown, announce = true): void {
-    const count = Array.isArray(payload) ? payload.length : 0;
+  private setBagBadge(count: number, announce: boolean): void {
     if (announce && count !== this.tabsContent()[2].badge)
       this.bagAnnouncement.set(bagCountText(count));
     this.tabsContent.update((tabs) =>

@@ -14,6 +14,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenusProvider } from '../../../app/ionic';
+import { MENU_ID } from '../../../app/menu-id';
 import { addIcons } from 'ionicons';
 import { chevronForward, menu } from 'ionicons/icons';
 import { PAGES, type PageName } from '../../../app/pages';
@@ -114,6 +115,6 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   }
 
   toggleMenu(): void {
-    void this.menus.toggle('myMenu');
+    void this.menus.toggle(MENU_ID);
   }
 }

@@ -3,7 +3,7 @@ import type { Product } from '../../../models/product';
 import { StoreFailure } from '../../../models/store-failure';
 import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { ApiProvider } from '../../../providers/api.provider';
-import { GlobalsProvider } from '../../../providers/globals.provider';
+import { BagStore } from '../../../core/bag-store';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { NativeToastService } from '../../../providers/platform/native-toast.service';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
@@ -56,16 +56,15 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
       { provide: ServerErrorAlertProvider, useValue: serverError },
     ],
   });
-  const globals = TestBed.inject(GlobalsProvider);
+  const bag = TestBed.inject(BagStore);
   /** Opens the page as the navigation does: parameters assigned, created, then activated. */
   const open = async (product: Product) => {
     const page = detachedPage(ProductDetailsPage, { product });
     page.ngOnInit();
-    page.ionViewWillEnter();
     await settle();
     return page;
   };
-  return { storage, navigation, toasts, alerts, serverErrors, api, tabBar, globals, open };
+  return { storage, navigation, toasts, alerts, serverErrors, api, tabBar, bag, open };
 }
 
 afterEach(() => {
@@ -75,7 +74,7 @@ afterEach(() => {
 describe('ProductDetailsPage quantity and amounts', () => {
   it('opens the very record with quantity 1, the total of the stored bag in the header and the price on the button', async () => {
     const inBag = record({ id: 5, price: '625', number_product: 2 });
-    const { open, globals } = setUp({ stored: { cart: [inBag], totalAmount: 625 } });
+    const { open, bag } = setUp({ stored: { cart: [inBag], totalAmount: 625 } });
     const fromList = record({ number_product: 3 });
     const page = await open(fromList);
 
@@ -84,7 +83,7 @@ describe('ProductDetailsPage quantity and amounts', () => {
     expect(page.quantity()).toBe(1);
     expect(page.priceView()).toBeUndefined();
     expect(page.displayAmount()).toBe(1250);
-    expect(globals.cart).toEqual([inBag]);
+    expect(bag.storedForm()).toMatchObject([{ id: 5, number_product: 2 }]);
     expect(footerAmountText(page.priceView(), fromList.price)).toBe('PHP120.50');
   });
 
@@ -126,14 +125,14 @@ describe('ProductDetailsPage quantity and amounts', () => {
     expect(footerAmountText(priceView, price)).toBe(shown);
   });
 
-  it('a quantity change writes the stored bag unchanged when the shown record is not a line', async () => {
+  it('a quantity change on the page leaves the bag as it is', async () => {
     const line = record({ number_product: 2 });
     const { open, storage } = setUp({ stored: { cart: [line], totalAmount: 240 } });
     const page = await open(record({ number_product: 2 }));
     page.increase();
     await settle();
 
-    expect(storage.operations).toContain('set cart');
+    expect(storage.operations).not.toContain('set cart');
     expect(storage.data.get('cart')).toEqual([line]);
     expect((storage.data.get('cart') as Product[])[0].number_product).toBe(2);
     expect(storage.data.get('totalAmount')).toBe(241);
@@ -143,7 +142,7 @@ describe('ProductDetailsPage quantity and amounts', () => {
 describe('ProductDetailsPage add', () => {
   it('adds the record with its quantity, raises the total by quantity times price and goes back once', async () => {
     const inBag = record({ id: 5, price: '100', number_product: 1 });
-    const { open, storage, navigation, toasts, globals } = setUp({
+    const { open, storage, navigation, toasts, bag } = setUp({
       stored: { cart: [inBag], totalAmount: 100 },
     });
     const product = record();
@@ -153,8 +152,10 @@ describe('ProductDetailsPage add', () => {
 
     await Promise.all([page.addToCart(), page.addToCart()]);
 
-    expect(globals.cart).toEqual([inBag, product]);
-    expect(globals.cart?.[1]).toBe(product);
+    expect(bag.lines().map((l) => [l.productId, l.quantity])).toEqual([
+      [5, 1],
+      [41, 3],
+    ]);
     expect(storage.data.get('totalAmount')).toBe(461.5);
     expect(page.displayAmount()).toBe(461.5);
     expect(toasts).toEqual(['Lettuce Romaine is added in the cart']);
@@ -177,8 +178,9 @@ describe('ProductDetailsPage add', () => {
     expect(navigation.pops).toBe(1);
   });
 
-  it('stays open with "Error Occurred" when there is no bag in memory, and can try again', async () => {
+  it('stays open with "Error Occurred" when the stored bag cannot be read, and can try again', async () => {
     const { open, navigation, alerts, storage } = setUp({ stored: { totalAmount: 0 } });
+    storage.get = () => Promise.reject(new Error('locked'));
     const page = await open(record());
     await page.addToCart();
     await page.addToCart();
@@ -188,16 +190,14 @@ describe('ProductDetailsPage add', () => {
     expect(storage.data.has('cart')).toBe(false);
   });
 
-  it('an add right after activation lands in the reloaded bag, not in the list the reload replaces', async () => {
+  it('an add right after opening lands in the stored bag, read first', async () => {
     const kept = record({ id: 7, name: 'Kangkong', price: '25', number_product: 2 });
-    const { storage, globals } = setUp({ stored: { cart: [kept], totalAmount: 50 } });
-    globals.cart = [];
+    const { storage, bag } = setUp({ stored: { cart: [kept], totalAmount: 50 } });
     const page = detachedPage(ProductDetailsPage, { product: record() });
     page.ngOnInit();
-    page.ionViewWillEnter();
     await page.addToCart();
 
-    expect(globals.cart?.map((p) => p.id)).toEqual([7, 41]);
+    expect(bag.lines().map((l) => l.productId)).toEqual([7, 41]);
     expect((storage.data.get('cart') as Product[]).map((p) => p.id)).toEqual([7, 41]);
     expect(storage.data.get('totalAmount')).toBe(170.5);
   });
@@ -219,20 +219,11 @@ describe('ProductDetailsPage add', () => {
 });
 
 describe('ProductDetailsPage activation', () => {
-  it('reloads the bag and the header amount each time it becomes the active page', async () => {
-    const { open, storage, globals } = setUp({ stored: { cart: [], totalAmount: 0 } });
+  it('the header amount follows the bag: a product added on a page above it shows on return', async () => {
+    const { open, bag } = setUp({ stored: { cart: [], totalAmount: 0 } });
     const page = await open(record());
-
-    // A details page pushed on top adds a product, then closes.
-    const added = record({ id: 50, price: '99.90', number_product: 1 });
-    await storage.set('cart', [added]);
-    await storage.set('totalAmount', 99.9);
-    globals.cart = [];
-    page.ionViewWillEnter();
-    await settle();
-
+    await bag.add(record({ id: 50, price: '99.90', number_product: 1 }));
     expect(page.displayAmount()).toBe(99.9);
-    expect(globals.cart).toEqual([added]);
   });
 
   it('makes the tab bar visible when it is destroyed', async () => {
@@ -269,8 +260,6 @@ describe('ProductDetailsPage related products', () => {
     expect(page.relatedProducts()[0].unit).toEqual(unit('PER BIG BUNDLE'));
     expect(page.relatedProducts()[1].unit).toBeUndefined();
     expect(page.relatedProducts().some((p) => 'number_product' in p)).toBe(false);
-    page.ionViewWillEnter();
-    await settle();
     expect(api.getAllRelatedProducts).toHaveBeenCalledTimes(1);
   });
 

@@ -1,3 +1,5 @@
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -36,7 +38,7 @@ import {
 } from '../../../models/product';
 import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
-import { CartProvider } from '../../../providers/cart.provider';
+import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
@@ -100,12 +102,14 @@ export function footerAmountText(
     PictureFallbackDirective,
     CarouselComponent,
     CarouselSlideDirective,
+    FavouriteButtonComponent,
     ...TEXT_PIPES,
   ],
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
-  private readonly cart = inject(CartProvider);
+  private readonly favourites = inject(FavouritesProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
@@ -118,8 +122,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
 
   /** The record shown (the one passed as "product"). */
   readonly productDetail = computed<Product | undefined>(() => this.product());
-  /** The header amount: the bag's stored running total. */
-  readonly displayAmount = signal<number | undefined>(undefined);
+  /** The header amount: the bag's running total, in pesos. */
+  readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
   /** The amount for the chosen quantity; unset until the first "+" or "-". */
   readonly priceView = signal<number | undefined>(undefined);
   readonly relatedProducts = signal<Product[]>([]);
@@ -134,8 +138,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     return footerAmountText(this.priceView(), this.productDetail()?.price);
   });
 
-  /** The bag reload of the latest activation; an add waits for it so it never lands in a list about to be replaced. */
-  private reloading: Promise<unknown> = Promise.resolve();
   private adding = false;
   /** Only the reply to the newest related-products load is shown. */
   private readonly relatedLoads = new LatestCall();
@@ -147,6 +149,8 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    void this.favourites.load();
+    void this.bag.load();
     const product = this.productDetail();
     if (product) {
       // The opener's card shows the same quantity when the customer comes back.
@@ -154,16 +158,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     }
     this.quantity.set(1);
     void this.getRelatedProducts();
-  }
-
-  /** Each time the page becomes the active one: the header amount and the bag from the device. */
-  ionViewWillEnter(): void {
-    this.reloading = Promise.all([
-      this.cart.getGlobalAmount().then((total) => {
-        if (!this.destroyed) this.displayAmount.set(total);
-      }),
-      this.cart.getCart(),
-    ]).catch((e: unknown) => this.log.log('the bag could not be reloaded', e));
   }
 
   ngOnDestroy(): void {
@@ -219,10 +213,6 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     product.number_product = quantity;
     this.quantity.set(quantity);
     this.priceView.set(toPesos(lineCentavos({ price: product.price, number_product: quantity })));
-    // The header shows the bag's total, which moves when the shown record is a line.
-    void this.cart.changeNumberOfOrder().then((total) => {
-      if (total !== undefined && !this.destroyed) this.displayAmount.set(total);
-    });
   }
 
   /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */
@@ -233,9 +223,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     this.adding = true;
     let leave = false;
     try {
-      await this.reloading;
-      const outcome = await this.cart.addToCart(product);
-      if (outcome.added) this.displayAmount.set(outcome.total);
+      const outcome = await this.bag.add(product);
       leave = outcome.added || outcome.reason === 'already-in-cart';
     } finally {
       if (!leave) this.adding = false;

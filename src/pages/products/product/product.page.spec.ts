@@ -5,7 +5,7 @@ import { dayText } from '../../../models/text';
 import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { ApiProvider } from '../../../providers/api.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
-import { GlobalsProvider } from '../../../providers/globals.provider';
+import { BagStore } from '../../../core/bag-store';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { NativeToastService } from '../../../providers/platform/native-toast.service';
@@ -75,7 +75,7 @@ function setUp(
     ],
   });
   const view = detachedPage(ProductPage, { categoryId: 29, categoryName: 'Rice &amp; Grains' });
-  const globals = TestBed.inject(GlobalsProvider);
+  const bag = TestBed.inject(BagStore);
   return {
     view,
     api,
@@ -86,7 +86,7 @@ function setUp(
     toasts,
     alerts,
     tabBar,
-    globals,
+    bag,
   };
 }
 
@@ -100,7 +100,7 @@ describe('ProductPage', () => {
   });
 
   it('opens with the stored bag, the first page under the overlay, then the total of its lines', async () => {
-    const { view, api, storage, overlays, globals } = setUp({
+    const { view, api, storage, overlays, bag } = setUp({
       cart: [{ ...product(99), price: '60', number_product: 2 }],
       totalAmount: 50,
     });
@@ -109,7 +109,7 @@ describe('ProductPage', () => {
     await view.ngOnInit();
 
     expect(storage.operations[0]).toBe('get cart');
-    expect(globals.cart?.map((p) => p.id)).toEqual([99]);
+    expect(bag.lines().map((l) => l.productId)).toEqual([99]);
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
     expect(overlays).toHaveLength(1);
     expect(overlays[0].shown).toBe(false);
@@ -124,11 +124,11 @@ describe('ProductPage', () => {
   });
 
   it('asks for the products while the bag is still being read; adding and quantities wait for the bag', async () => {
-    const { view, api, storage, globals, toasts } = setUp();
-    const bag = deferred<Product[] | undefined>();
+    const { view, api, storage, bag, toasts } = setUp();
+    const stored = deferred<Product[] | undefined>();
     const get = storage.get.bind(storage);
     vi.spyOn(storage, 'get').mockImplementation(((key: Parameters<typeof get>[0]) =>
-      key === 'cart' ? bag.promise : get(key)) as typeof storage.get);
+      key === 'cart' ? stored.promise : get(key)) as typeof storage.get);
     api.getProductsPerCategory.mockResolvedValueOnce([product(1, { price: '85' })]);
 
     const opening = view.ngOnInit();
@@ -141,10 +141,10 @@ describe('ProductPage', () => {
     expect(card.quantity()).toBe(2);
     expect(toasts).toEqual([]);
 
-    bag.resolve([{ ...IN_BAG }]);
+    stored.resolve([{ ...IN_BAG }]);
     await adding;
     await opening;
-    expect(globals.cart?.map((p) => p.id)).toEqual([500, 1]);
+    expect(bag.lines().map((l) => l.productId)).toEqual([500, 1]);
     expect(toasts).toEqual(['product 1 is added in the cart']);
     expect(view.displayAmount()).toBe(100 + 2 * 85);
   });
@@ -160,6 +160,40 @@ describe('ProductPage', () => {
     api.getProductsPerCategory.mockResolvedValueOnce(page(1, size));
     await view.ngOnInit();
     expect(view.loaderShown()).toBe(shown);
+  });
+
+  it('sorts and narrows with the first page, the further pages and the search, and keeps the choice', async () => {
+    const { view, api, overlays } = setUp();
+    api.getProductsPerCategory.mockResolvedValue(page(1, 10));
+    api.searchProductPerCategory.mockResolvedValue(page(1, 10));
+    await view.ngOnInit();
+    const byPrice = { sort: 'price-asc', inStockOnly: false, onSale: false };
+
+    view.narrow({ sort: 'price-asc' });
+    await settle();
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1, byPrice]);
+    expect(overlays).toHaveLength(2);
+    view.doInfinite({ complete: vi.fn() });
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 2, byPrice]);
+
+    view.narrow({ inStockOnly: true });
+    view.searchInput('bigas');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.searchProductPerCategory.mock.lastCall).toEqual([
+      'bigas',
+      29,
+      1,
+      { ...byPrice, inStockOnly: true },
+    ]);
+    // A value the app does not offer changes nothing.
+    view.narrow({ sort: 'rand' as never });
+    expect(view.narrowing()).toEqual({ ...byPrice, inStockOnly: true });
+    // Back to the store's order of every product: the plain request again.
+    view.searchInput('');
+    view.narrow({ sort: 'store', inStockOnly: false });
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1]);
   });
 
   describe('further pages', () => {
@@ -463,7 +497,7 @@ describe('ProductPage', () => {
     }
 
     it('adds the card record with its quantity: toast, badge event, header amount; again: "Already added in the cart"', async () => {
-      const { view, cards, toasts, storage, globals } = await opened([
+      const { view, cards, toasts, storage, bag } = await opened([
         product(1, { name: 'Munggo', price: '110.75' }),
       ]);
       const [card] = cards;
@@ -471,7 +505,7 @@ describe('ProductPage', () => {
       view.increaseQuantity(card);
       expect(card.quantity()).toBe(2);
       await view.addToCart(card);
-      expect(globals.cart?.[1]).toBe(card.product);
+      expect(bag.lines()[1]).toMatchObject({ productId: 1, quantity: 2 });
       expect(toasts).toEqual(['Munggo is added in the cart']);
       expect(view.displayAmount()).toBe(321.5);
 
@@ -506,7 +540,7 @@ describe('ProductPage', () => {
     });
 
     it('an out-of-stock card is neither added nor opened; its quantity still changes', async () => {
-      const { view, cards, toasts, navigation, globals } = await opened([
+      const { view, cards, toasts, navigation, bag } = await opened([
         product(1, { stock_status: 'outofstock' }),
       ]);
       const [card] = cards;
@@ -516,7 +550,7 @@ describe('ProductPage', () => {
       view.goToProductDetails(card);
 
       expect(card.quantity()).toBe(2);
-      expect(globals.cart).toEqual([IN_BAG]);
+      expect(bag.storedForm()).toMatchObject([{ id: IN_BAG.id }]);
       expect(toasts).toEqual([]);
       expect(navigation.pushes).toEqual([]);
     });
@@ -534,9 +568,12 @@ describe('ProductPage', () => {
       expect(navigation.pushes[0].params?.['product']).toBe(cards[0].product);
     });
 
-    it('shows the alert "Error Occurred" when the bag is not in memory', async () => {
-      const { view, cards, alerts } = await opened([product(1)], { totalAmount: 0 });
-      await view.addToCart(cards[0]);
+    it('shows the alert "Error Occurred" when the stored bag cannot be read', async () => {
+      const { view, api, alerts, storage } = setUp({ totalAmount: 0 });
+      storage.get = () => Promise.reject(new Error('locked'));
+      api.getProductsPerCategory.mockResolvedValueOnce([product(1)]);
+      await view.ngOnInit();
+      await view.addToCart(view.cards()[0]);
       expect(alerts.titles).toEqual(['Error Occurred']);
       expect(view.displayAmount()).toBe(0);
     });

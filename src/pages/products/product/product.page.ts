@@ -27,9 +27,19 @@ import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { quantityOf, type Product } from '../../../models/product';
+import {
+  ALL_PRODUCTS,
+  PRODUCT_SORTS,
+  isNarrowed,
+  isProductSort,
+  type ProductNarrowing,
+} from '../../../models/product-narrowing';
+import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
+import { FavouritesProvider } from '../../../providers/favourites.provider';
 import { dayText, decodeEntities } from '../../../models/text';
+import { BagStore } from '../../../core/bag-store';
+import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
-import { CartProvider } from '../../../providers/cart.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
@@ -81,16 +91,18 @@ export interface InfiniteScrollLike {
     IonInfiniteScrollContent,
     PriceTextPipe,
     PictureFallbackDirective,
+    FavouriteButtonComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
-  private readonly cart = inject(CartProvider);
+  private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly favourites = inject(FavouritesProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -112,17 +124,21 @@ export class ProductPage implements OnInit, OnDestroy {
   count = 1;
   /** The text of the search field. */
   readonly searchWord = signal('');
+  /** How the list is sorted and narrowed; kept while the customer stays in the category. */
+  readonly narrowing = signal<ProductNarrowing>(ALL_PRODUCTS);
+  protected readonly sorts = PRODUCT_SORTS;
   /** Today's day text, for the "New Product!" ribbon. */
   readonly todayDate = dayText(new Date());
-  /** The bag's running total as shown in the header. */
-  readonly displayAmount = signal<number>(0);
-  /** The loading overlay this page showed last. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The bag's running total as shown in the header, in pesos. */
+  readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
 
   /** The pull-to-refresh control is made once the page has come up. */
   protected readonly refresherMade = madeWhenIdle();
-  /** The stored bag being read into memory when the page opens. */
-  private bagRead: Promise<void> = Promise.resolve();
+  /**
+   * The cards whose product this page put into the bag: their quantity buttons change the
+   * line too, as long as the page is open.
+   */
+  private readonly inBag = new Set<ProductCard>();
   /** The loads that replace the list; only the reply to the newest one is shown. */
   private readonly replacements = new LatestCall();
   /**
@@ -143,24 +159,9 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    // The device store and the store server are asked at the same time: the cards do not
-    // depend on the bag, only adding and the quantity buttons do (they wait for it).
-    this.bagRead = this.readBag();
-    await Promise.all([this.bagRead, this.getProducts()]);
-    try {
-      this.displayAmount.set((await this.cart.getGlobalAmount()) ?? 0);
-    } catch (e: unknown) {
-      this.log.log('the running total could not be read', e);
-    }
-  }
-
-  /** Reads the stored bag into memory; a failure leaves the bag as it was. */
-  private async readBag(): Promise<void> {
-    try {
-      await this.cart.getCart();
-    } catch (e: unknown) {
-      this.log.log('the bag could not be read', e);
-    }
+    void this.bag.load();
+    void this.favourites.load();
+    await this.getProducts();
   }
 
   ionViewWillEnter(): void {
@@ -185,12 +186,6 @@ export class ProductPage implements OnInit, OnDestroy {
     return recalculateContentSize(this.content()?.nativeElement, this.log);
   }
 
-  /** Shows the "Please wait" overlay and keeps it as this page's `loading`. */
-  loadingController(): Promise<HTMLIonLoadingElement> {
-    this.loading = this.overlays.present();
-    return this.loading;
-  }
-
   /**
    * Loads the first page of the list with the overlay: the category's first page, or,
    * while the search field holds a word, the first page of that search, so that the
@@ -199,10 +194,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async getProducts(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () =>
-        word
-          ? this.api.searchProductPerCategory(word, this.categoryId(), 1)
-          : this.api.getProductsPerCategory(this.categoryId(), 1),
+      () => this.request(word, 1),
       word,
       (e) => {
         this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
@@ -238,7 +230,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async onSearch(): Promise<void> {
     const word = this.searchWord();
     await this.replaceList(
-      () => this.api.searchProductPerCategory(word, this.categoryId(), 1),
+      () => this.request(word, 1, true),
       word,
       (e) => {
         this.log.log(`search in category ${this.categoryId()} failed`, e);
@@ -247,6 +239,30 @@ export class ProductPage implements OnInit, OnDestroy {
           this.searchWord.set(this.listedWord);
       },
     );
+  }
+
+  /**
+   * One page of the list: of the search while there is a word (or when asked for), else of
+   * the category; sorted and narrowed as the customer chose.
+   */
+  private request(word: string, page: number, search = false): Promise<Product[]> {
+    const id = this.categoryId();
+    const narrowing = this.narrowing();
+    if (!isNarrowed(narrowing))
+      return word || search
+        ? this.api.searchProductPerCategory(word, id, page)
+        : this.api.getProductsPerCategory(id, page);
+    return word || search
+      ? this.api.searchProductPerCategory(word, id, page, narrowing)
+      : this.api.getProductsPerCategory(id, page, narrowing);
+  }
+
+  /** A new sort or filter: the list starts again from its first page, the search word kept. */
+  narrow(change: Partial<ProductNarrowing>): void {
+    const next = { ...this.narrowing(), ...change };
+    if (!isProductSort(next.sort)) return;
+    this.narrowing.set(next);
+    void this.getProducts();
   }
 
   /**
@@ -264,7 +280,7 @@ export class ProductPage implements OnInit, OnDestroy {
     this.list.drop();
     let reply: Product[];
     try {
-      reply = await this.overlays.during(request, this.loadingController());
+      reply = await this.overlays.during(request);
     } catch (e: unknown) {
       if (isLatest()) {
         this.count = this.listedCount;
@@ -306,9 +322,7 @@ export class ProductPage implements OnInit, OnDestroy {
     const word = this.searchWord();
     let reply: Product[];
     try {
-      reply = word
-        ? await this.api.searchProductPerCategory(word, this.categoryId(), page)
-        : await this.api.getProductsPerCategory(this.categoryId(), page);
+      reply = await this.request(word, page);
     } catch (e: unknown) {
       this.log.log(`page ${page} of category ${this.categoryId()} could not be loaded`, e);
       if (sameList() && this.count === page) this.count = page - 1;
@@ -336,20 +350,17 @@ export class ProductPage implements OnInit, OnDestroy {
   private setQuantity(card: ProductCard, quantity: number): void {
     card.product.number_product = quantity;
     card.quantity.set(quantity);
-    // The header shows the bag's total, which moves when the card's record is a line.
-    void this.bagRead
-      .then(() => this.cart.changeNumberOfOrder())
-      .then((total) => {
-        if (total !== undefined) this.displayAmount.set(total);
-      });
+    if (this.inBag.has(card))
+      void this.bag
+        .setQuantity({ productId: card.product.id }, quantity)
+        .catch((e: unknown) => this.log.log('the bag could not be saved', e));
   }
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
     if (card.outOfStock) return;
-    await this.bagRead;
-    const outcome = await this.cart.addToCart(card.product);
-    if (outcome.added) this.displayAmount.set(outcome.total);
+    const outcome = await this.bag.add(card.product);
+    if (outcome.added) this.inBag.add(card);
   }
 
   /** Opens the details of a card's product; an out-of-stock card does not open. */

@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 import { StoreFailure } from '../models/store-failure';
 import { ApiProvider } from '../providers/api.provider';
 import { EventsProvider } from '../providers/events.provider';
-import { GlobalsProvider } from '../providers/globals.provider';
+import { BagStore } from './bag-store';
 import { NavigationProvider } from '../providers/navigation.provider';
 import { FacebookLogin } from '../providers/platform/facebook-login';
 import { StorageProvider } from '../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../testing/fakes';
-import { AppComponent } from './app.component';
+import { SESSION_ENDED_MESSAGE, SessionStore } from './session-store';
+import { SessionRefusals } from './session-refusals';
+import { tokenExpiry } from './token-expiry';
 
 function setUp(
   stored: ConstructorParameters<typeof FakeStorage>[0] = {},
@@ -36,23 +37,21 @@ function setUp(
       { provide: NavigationProvider, useValue: navigation },
       { provide: ApiProvider, useValue: api },
       { provide: FacebookLogin, useValue: facebook },
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
     ],
   });
-  const app = TestBed.runInInjectionContext(() => new AppComponent());
   return {
-    app,
+    session: TestBed.inject(SessionStore),
     storage,
     navigation,
     api,
     facebook,
     facebookLog,
     events: TestBed.inject(EventsProvider),
-    globals: TestBed.inject(GlobalsProvider),
+    globals: TestBed.inject(BagStore),
   };
 }
 
-describe('AppComponent root choice', () => {
+describe('SessionStore root choice', () => {
   it.each([
     { stored: {}, root: 'WalkthroughPage', getMe: 0 },
     { stored: { introShown: false, token: 'abc' }, root: 'WalkthroughPage', getMe: 0 },
@@ -60,17 +59,17 @@ describe('AppComponent root choice', () => {
     { stored: { introShown: true, token: '' }, root: 'LoginPage', getMe: 0 },
     { stored: { introShown: true, token: 'abc' }, root: 'TabsPage', getMe: 1 },
   ])('$stored starts on $root with $getMe getMe', async ({ stored, root, getMe }) => {
-    const { app, navigation, api } = setUp(stored);
-    await app.checkIntroShown();
+    const { session, navigation, api } = setUp(stored);
+    await session.checkIntroShown();
     await settle();
     expect(navigation.roots.map((r) => r.name)).toEqual([root]);
-    expect(app.rootPage).toBe(root);
+    expect(session.rootPage).toBe(root);
     expect(api.getMe).toHaveBeenCalledTimes(getMe);
   });
 
   it('keeps the tabs when "refreshUserInfo" arrives and only reloads the user', async () => {
-    const { app, navigation, api, events } = setUp({ introShown: true, token: 'abc' });
-    await app.checkIntroShown();
+    const { session, navigation, api, events } = setUp({ introShown: true, token: 'abc' });
+    await session.checkIntroShown();
     await settle();
     events.publish('refreshUserInfo');
     await settle();
@@ -78,30 +77,28 @@ describe('AppComponent root choice', () => {
     expect(api.getMe).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps the tabs the login page made when "isLoggedIn" arrives', async () => {
-    const { app, navigation, storage, events } = setUp({ introShown: true });
-    await app.checkIntroShown();
-    // The login page stores the token and puts the tabs at the root itself.
+  it('makes the tabs the root when "isLoggedIn" arrives after the login page stored the token', async () => {
+    const { session, navigation, storage, events } = setUp({ introShown: true });
+    await session.checkIntroShown();
     await storage.set('token', 'abc');
-    await navigation.setRoot('TabsPage');
     events.publish('isLoggedIn');
     await settle();
     expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage', 'TabsPage']);
-    expect(app.rootPage).toBe('TabsPage');
+    expect(session.rootPage).toBe('TabsPage');
   });
 });
 
-describe('AppComponent user record', () => {
+describe('SessionStore user record', () => {
   it('stores the whole reply under "user_id" and makes the avatar absolute', async () => {
-    const { app, storage } = setUp({ introShown: true, token: 'abc', loginType: 'normal' });
-    await app.getMyInfo();
+    const { session, storage } = setUp({ introShown: true, token: 'abc', loginType: 'normal' });
+    await session.getMyInfo();
     await settle();
     expect(storage.data.get('user_id')).toEqual({
       id: 7,
       name: 'juan dela cruz',
       m_avatar: '//store/a.png',
     });
-    expect(app.userInfo()?.m_avatar).toBe('https://store/a.png');
+    expect(session.userInfo()?.m_avatar).toBe('https://store/a.png');
   });
 
   it.each([
@@ -109,22 +106,29 @@ describe('AppComponent user record', () => {
     ['https://cdn.example.ph/a.png', 'https://cdn.example.ph/a.png'],
     [undefined, undefined],
   ])('shows the avatar %s as %s', async (m_avatar, shown) => {
-    const { app } = setUp({ token: 'abc', loginType: 'normal' }, async () => ({
+    const { session } = setUp({ token: 'abc', loginType: 'normal' }, async () => ({
       id: 7,
       name: 'juan',
       m_avatar,
     }));
-    await app.getMyInfo();
-    expect(app.userInfo()?.m_avatar).toBe(shown);
+    await session.getMyInfo();
+    expect(session.userInfo()?.m_avatar).toBe(shown);
   });
 
-  it('reads the Facebook profile for a Facebook login', async () => {
-    const profile = { name: 'Maria', email: 'm@example.ph', picture: 'p' };
-    const { app, storage } = setUp({ token: 'abc', loginType: 'fb', fb_info: profile });
-    await app.getMyInfo();
+  it.each([
+    ['under "fb_info"', { fb_info: 'now' }, 'now'],
+    ['only under the old key "fbInfo" (moved once)', { fbInfo: 'old' }, 'old'],
+    ['under both keys (the old one dropped)', { fb_info: 'now', fbInfo: 'old' }, 'now'],
+  ])('reads the Facebook profile kept %s for a Facebook login', async (_case, keys, kept) => {
+    const profile = (name: string) => ({ name, email: 'm@example.ph', picture: 'p' });
+    const stored = Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, profile(v)]));
+    const { session, storage } = setUp({ token: 'abc', loginType: 'fb', ...stored });
+    await session.getMyInfo();
     await settle();
-    expect(app.userFb()).toEqual(profile);
-    expect(app.userInfo()).toBeUndefined();
+    expect(session.userFb()).toEqual(profile(kept));
+    expect(storage.data.get('fb_info')).toEqual(profile(kept));
+    expect(storage.data.has('fbInfo')).toBe(false);
+    expect(session.userInfo()).toBeUndefined();
     expect((storage.data.get('user_id') as { id: number }).id).toBe(7);
   });
 
@@ -144,30 +148,30 @@ describe('AppComponent user record', () => {
   ])(
     'signs out when %s says "Expired token", keeping the bag and whose it is',
     async (_case, getMe) => {
-      const { app, storage, navigation, globals } = setUp(
+      const { session, storage, navigation, globals } = setUp(
         {
           introShown: true,
           token: 'abc',
           loginType: 'normal',
           user_id: { id: 7 },
-          cart: [{ id: 1 }],
+          cart: [{ id: 1, price: '120', number_product: 1 }],
           totalAmount: 120,
           pendingCheckout: { id: 'abc', customerId: 7, sent: true },
         },
         getMe,
       );
-      globals.cart = [{ id: 1, name: 'x', price: '120' }];
-      await app.getMyInfo();
+      await globals.load();
+      await session.getMyInfo();
       await settle();
       expect(navigation.roots.at(-1)?.name).toBe('LoginPage');
-      expect(storage.data.get('cart')).toEqual([{ id: 1 }]);
+      expect(storage.data.get('cart')).toEqual([{ id: 1, price: '120', number_product: 1 }]);
       expect(storage.data.get('totalAmount')).toBe(120);
       expect(storage.data.has('pendingCheckout')).toBe(true);
       expect(storage.data.get('user_id')).toEqual({ id: 7 });
       expect(storage.data.has('token')).toBe(false);
       expect(storage.data.has('loginType')).toBe(false);
       expect(storage.data.get('introShown')).toBe(true);
-      expect(globals.cart).toEqual([{ id: 1, name: 'x', price: '120' }]);
+      expect(globals.lines().map((l) => l.productId)).toEqual([1]);
     },
   );
 
@@ -176,7 +180,7 @@ describe('AppComponent user record', () => {
     ['the same customer: the bag stays', { id: 7 }, [{ id: 1 }], 120],
     ['a first login: the bag stays', undefined, [{ id: 1 }], 120],
   ])('a login after a session that ended by itself, as %s', async (_case, owner, cart, total) => {
-    const { app, storage, events } = setUp({
+    const { session, storage, events } = setUp({
       token: 'abc',
       loginType: 'normal',
       user_id: owner,
@@ -185,7 +189,7 @@ describe('AppComponent user record', () => {
     });
     const published: unknown[] = [];
     events.subscribe('addedToCart', (bag) => published.push(bag));
-    await app.getMyInfo();
+    await session.getMyInfo();
     await settle();
     expect([storage.data.get('cart'), storage.data.get('totalAmount')]).toEqual([cart, total]);
     expect(published).toEqual(cart.length === 0 ? [[]] : []);
@@ -243,11 +247,11 @@ describe('AppComponent user record', () => {
   ])(
     'a %s session the store refuses for %s signs out to the login page',
     async (loginType, _case, failure) => {
-      const { app, storage, navigation } = setUp(
+      const { session, storage, navigation } = setUp(
         { introShown: true, token: 'abc', loginType, fb_info: {}, cart: [{ id: 1 }] },
         async () => Promise.reject(failure),
       );
-      await app.getMyInfo();
+      await session.getMyInfo();
       await settle();
       expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
       expect(storage.data.has('token')).toBe(false);
@@ -271,14 +275,15 @@ describe('AppComponent user record', () => {
       refusal(400, 'jwt_auth_invalid_token', 'Wrong number of segments'),
     ],
   ])('leaves everything as it was on %s', async (_case, failure) => {
-    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () =>
-      Promise.reject(failure),
+    const { session, storage, navigation } = setUp(
+      { token: 'abc', loginType: 'normal' },
+      async () => Promise.reject(failure),
     );
-    await app.getMyInfo();
+    await session.getMyInfo();
     await settle();
     expect(navigation.roots).toEqual([]);
     expect(storage.data.get('token')).toBe('abc');
-    expect(app.userInfo()).toBeUndefined();
+    expect(session.userInfo()).toBeUndefined();
   });
 
   it('a reply of the wrong shape (the store client fails it) neither throws, stores a user nor signs out', async () => {
@@ -287,10 +292,11 @@ describe('AppComponent user record', () => {
       null,
       'GET /users/me answered with a reply of the wrong shape (not a user)',
     );
-    const { app, storage, navigation } = setUp({ token: 'abc', loginType: 'normal' }, async () =>
-      Promise.reject(wrongShape),
+    const { session, storage, navigation } = setUp(
+      { token: 'abc', loginType: 'normal' },
+      async () => Promise.reject(wrongShape),
     );
-    await expect(app.getMyInfo()).resolves.toBeUndefined();
+    await expect(session.getMyInfo()).resolves.toBeUndefined();
     expect(storage.data.has('user_id')).toBe(false);
     expect(navigation.roots).toEqual([]);
   });
@@ -306,24 +312,24 @@ describe('AppComponent user record', () => {
         id: 7,
         m_avatar,
       }));
-      await expect(kept.app.getMyInfo()).resolves.toBeUndefined();
-      expect(kept.app.userInfo()).toMatchObject({ id: 7, m_avatar: undefined });
+      await expect(kept.session.getMyInfo()).resolves.toBeUndefined();
+      expect(kept.session.userInfo()).toMatchObject({ id: 7, m_avatar: undefined });
       TestBed.resetTestingModule();
       const expired = setUp({ introShown: true, token: 'abc', loginType: 'normal' }, async () => ({
         id: 7,
         m_avatar,
         message: 'Expired token',
       }));
-      await expect(expired.app.getMyInfo()).resolves.toBeUndefined();
+      await expect(expired.session.getMyInfo()).resolves.toBeUndefined();
       await settle();
       expect(expired.navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
     },
   );
 });
 
-describe('AppComponent sign-out', () => {
+describe('SessionStore sign-out', () => {
   it('signs out of Facebook first, then resets the bag and removes the login keys', async () => {
-    const { app, storage, navigation, facebook, facebookLog } = setUp({
+    const { session, storage, navigation, facebook, facebookLog } = setUp({
       introShown: true,
       token: 'abc',
       loginType: 'fb',
@@ -333,14 +339,14 @@ describe('AppComponent sign-out', () => {
       cart: [{ id: 1 }],
       totalAmount: 50,
     });
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     await settle();
     expect(facebook.logout).toHaveBeenCalledTimes(1);
     expect(facebookLog).toEqual(['logout after 0 removals']);
     const writes = storage.operations.filter((o) => !o.startsWith('get'));
     expect(writes).toEqual([
-      'set totalAmount',
       'set cart',
+      'set totalAmount',
       'remove pendingCheckout',
       'remove fbInfo',
       'remove fb_info',
@@ -350,54 +356,129 @@ describe('AppComponent sign-out', () => {
     ]);
     expect([...storage.data.keys()].sort()).toEqual(['cart', 'introShown', 'totalAmount']);
     expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
-    // The root is set directly: rootPage keeps its value.
-    expect(app.rootPage).toBeUndefined();
+    // The root page follows, so that the next login makes the tabs the root again.
+    expect(session.rootPage).toBe('LoginPage');
   });
 
   it('signs out even when Facebook does not answer the logout', async () => {
-    const { app, storage, navigation, facebook } = setUp({ token: 'abc', loginType: 'fb' });
+    const { session, storage, navigation, facebook } = setUp({ token: 'abc', loginType: 'fb' });
     facebook.logout.mockRejectedValueOnce(new Error('no network'));
-    await app.logOut('LoginPage');
+    await session.signOut('signed-out');
     expect(storage.data.has('token')).toBe(false);
     expect(navigation.roots.map((r) => r.name)).toEqual(['LoginPage']);
   });
 });
 
-describe('AppComponent stored bag at start', () => {
-  it('publishes the stored bag as read and stores an empty bag and 0 on a first start', async () => {
-    const { app, storage, events } = setUp();
-    const published: unknown[] = [];
-    events.subscribe('addedToCart', (cart) => published.push(cart));
-    await app.checkCart();
-    await settle();
-    expect(published).toEqual([undefined]);
-    expect(storage.data.get('cart')).toEqual([]);
-    expect(storage.data.get('totalAmount')).toBe(0);
+/** A login token as the store signs it, with this expiry (seconds since 1970); the signature is not read. */
+const tokenExpiring = (exp: number) =>
+  `h.${btoa(JSON.stringify({ exp, data: { user: { id: '7' } } })).replace(/=+$/, '')}.s`;
+
+const refusal = (code: string, message: string) =>
+  new StoreFailure(403, { code, message, data: { status: 403 } }, 'GET 403');
+
+describe('SessionStore: a session that ends while the app is open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an expired token', refusal('jwt_auth_invalid_token', 'Expired token'), true],
+    [
+      'an invalid signature',
+      refusal('jwt_auth_invalid_token', 'Signature verification failed'),
+      true,
+    ],
+    [
+      'no user for the token',
+      new StoreFailure(401, { code: 'rest_not_logged_in', message: 'x' }, 'x'),
+      true,
+    ],
+    [
+      'a server error',
+      new StoreFailure(500, { code: 'internal_server_error', message: 'x' }, 'x'),
+      false,
+    ],
+    ['no reply', new StoreFailure(0, undefined, 'no reply'), false],
+    [
+      'a refusal of something else',
+      refusal('woocommerce_rest_invalid_product_id', 'Invalid ID.'),
+      false,
+    ],
+  ])(
+    'a call refused for %s: to the login page with the message, the bag and its owner kept',
+    async (_case, failure, ends) => {
+      const { session, storage, navigation, globals } = setUp({
+        introShown: true,
+        token: 'abc',
+        loginType: 'normal',
+        user_id: { id: 7 },
+        cart: [{ id: 1, price: '25', number_product: 2 }],
+      });
+      await session.checkIntroShown();
+      await globals.load();
+      navigation.selectedTab = 'cart';
+      const refusals = TestBed.inject(SessionRefusals);
+      expect(refusals.report(failure, 'abc')).toBe(ends);
+      await settle(20);
+      expect(navigation.roots.map((r) => r.name)).toEqual(
+        ends ? ['TabsPage', 'LoginPage'] : ['TabsPage'],
+      );
+      expect(session.endedMessage()).toBe(ends ? SESSION_ENDED_MESSAGE : '');
+      expect(refusals.sessionEnded).toBe(ends);
+      expect(storage.data.has('token')).toBe(!ends);
+      expect(globals.count()).toBe(1);
+      expect(storage.data.get('user_id')).toMatchObject({ id: 7 });
+      // The next tabs page opens where the customer was.
+      expect(navigation.resumeTab).toBe(ends ? 'cart' : undefined);
+    },
+  );
+
+  it("a refusal of an earlier session's token leaves the session now open alone", async () => {
+    const { session, storage, navigation } = setUp({ introShown: true, token: 'new' });
+    await session.checkIntroShown();
+    const refusals = TestBed.inject(SessionRefusals);
+    refusals.report(refusal('jwt_auth_invalid_token', 'Expired token'), 'old');
+    await settle(20);
+    expect(navigation.roots.map((r) => r.name)).toEqual(['TabsPage']);
+    expect(storage.data.get('token')).toBe('new');
+    expect(refusals.sessionEnded).toBe(false);
   });
 
-  it('keeps a stored bag and copies it into memory', async () => {
-    const cart = [{ id: 3, name: 'Kangkong', price: '25', number_product: 2 }];
-    const { app, storage, events, globals } = setUp({ cart, totalAmount: 50 });
-    const published: unknown[] = [];
-    events.subscribe('addedToCart', (c) => published.push(c));
-    await app.checkCart();
-    await app.checkGlobalValue();
-    expect(published).toEqual([cart]);
-    expect(storage.operations.filter((o) => o.startsWith('set'))).toEqual([]);
-    expect(globals.cart).toEqual(cart);
-    expect(globals.totalAmount).toBe(50);
+  it('asks the store again when the token says it expires, and the next login clears the message', async () => {
+    vi.useFakeTimers({ now: 1_000_000_000_000 });
+    const exp = 1_000_000_000 + 60;
+    let expired = false;
+    const { session, storage, navigation, api, events } = setUp(
+      { introShown: true, token: tokenExpiring(exp), loginType: 'normal' },
+      async () => {
+        if (expired) throw refusal('jwt_auth_invalid_token', 'Expired token');
+        return { id: 7, name: 'juan', m_avatar: '' };
+      },
+    );
+    await session.checkIntroShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getMe).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(api.getMe).toHaveBeenCalledTimes(1);
+    expired = true;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(api.getMe).toHaveBeenCalledTimes(2);
+    expect(navigation.roots.map((r) => r.name)).toEqual(['TabsPage', 'LoginPage']);
+    expect(session.endedMessage()).toBe(SESSION_ENDED_MESSAGE);
+
+    // The same customer logs in again: the tabs come back, the message goes.
+    expired = false;
+    await storage.set('token', 'fresh');
+    events.publish('isLoggedIn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.roots.map((r) => r.name)).toEqual(['TabsPage', 'LoginPage', 'TabsPage']);
+    expect(session.endedMessage()).toBe('');
   });
 
-  it('puts right a stored total that disagrees with the stored lines (an app closed between the two writes)', async () => {
-    const cart = [
-      { id: 3, name: 'Kangkong', price: '25', number_product: 2 },
-      { id: 4, name: 'Bigas', price: '905.50', number_product: 1 },
-    ];
-    const { app, storage, globals } = setUp({ cart, totalAmount: 50 });
-    await app.checkCart();
-    await app.checkGlobalValue();
-    await settle();
-    expect(storage.data.get('totalAmount')).toBe(955.5);
-    expect(globals.totalAmount).toBe(955.5);
+  it.each([
+    ['a token with an expiry', tokenExpiring(1_700_000_000), 1_700_000_000_000],
+    ['a token without one', `h.${btoa('{}')}.s`, undefined],
+    ['a token that is not a JSON Web Token', 'abc', undefined],
+    ['a token with a damaged middle part', 'h.%%%.s', undefined],
+  ])('the expiry of %s', (_case, token, expiry) => {
+    expect(tokenExpiry(token)).toBe(expiry);
   });
 });
