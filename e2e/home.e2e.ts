@@ -235,7 +235,7 @@ test.describe('shop', () => {
       '/products/categories?per_page=100',
     );
     const topLevel = all.filter((c) => c.parent === 0);
-    expect(topLevel).toHaveLength(10);
+    expect(topLevel).toHaveLength(11);
     const shown = (await shop.locator('.tk-category-name').allTextContents()).map((t) => t.trim());
     expect(shown).toEqual(topLevel.map((c) => c.name.replace(/&amp;/g, '&')));
 
@@ -254,7 +254,7 @@ test.describe('shop', () => {
         timeout: 5_000,
       })
       .toBe(2);
-    await expect(shop.locator('.tk-category')).toHaveCount(10, { timeout: 10_000 });
+    await expect(shop.locator('.tk-category')).toHaveCount(11, { timeout: 10_000 });
 
     await vegetables.click();
     await page.locator('app-product-page').waitFor({ state: 'attached' });

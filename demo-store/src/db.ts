@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type DB = Database.Database;
 
 /** Bump when the tables change: an older file is then seeded anew. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -51,7 +51,18 @@ CREATE TABLE products (
   sale_price TEXT NOT NULL DEFAULT '',
   stock_status TEXT NOT NULL DEFAULT 'instock',
   stock_quantity INTEGER,
-  total_sales INTEGER NOT NULL DEFAULT 0
+  total_sales INTEGER NOT NULL DEFAULT 0,
+  -- simple, variable, grouped or external
+  type TEXT NOT NULL DEFAULT 'simple',
+  backorders TEXT NOT NULL DEFAULT 'no',
+  sale_from INTEGER,
+  sale_to INTEGER,
+  external_url TEXT NOT NULL DEFAULT '',
+  button_text TEXT NOT NULL DEFAULT '',
+  -- WooCommerce's attributes of the product (JSON): [{id, name, position, visible, variation, options}]
+  attributes TEXT NOT NULL DEFAULT '[]',
+  -- the children of a grouped product (JSON list of ids)
+  grouped_ids TEXT NOT NULL DEFAULT '[]'
 );
 CREATE INDEX products_created ON products(created DESC, id DESC);
 CREATE TABLE product_categories (
@@ -79,6 +90,26 @@ CREATE TABLE product_meta (
   value TEXT NOT NULL
 );
 CREATE INDEX product_meta_product ON product_meta(product_id);
+-- The variations of a variable product, each with its own price, stock and picture.
+CREATE TABLE product_variations (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  menu_order INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'publish',
+  created INTEGER NOT NULL,
+  sku TEXT NOT NULL DEFAULT '',
+  regular_price TEXT NOT NULL DEFAULT '',
+  sale_price TEXT NOT NULL DEFAULT '',
+  sale_from INTEGER,
+  sale_to INTEGER,
+  stock_status TEXT NOT NULL DEFAULT 'instock',
+  stock_quantity INTEGER,
+  backorders TEXT NOT NULL DEFAULT 'no',
+  image_id INTEGER REFERENCES media(id),
+  -- [{id, name, option}] (JSON)
+  attributes TEXT NOT NULL
+);
+CREATE INDEX product_variations_product ON product_variations(product_id, menu_order);
 
 -- WordPress users; a customer is the user with the same id.
 CREATE TABLE users (
@@ -143,6 +174,7 @@ CREATE TABLE order_items (
   order_id INTEGER NOT NULL REFERENCES orders(id),
   type TEXT NOT NULL,
   product_id INTEGER NOT NULL DEFAULT 0,
+  variation_id INTEGER NOT NULL DEFAULT 0,
   quantity INTEGER NOT NULL DEFAULT 0,
   data TEXT NOT NULL
 );

@@ -7,6 +7,7 @@ import { DEMO_STORE } from './demo-settings';
 import { createCustomer, updateUserMeta } from './areas/customers.model';
 import { createOrder } from './areas/orders.model';
 import { slugify } from './util';
+import { seedKinds } from './seed-kinds';
 import { CONTACT_PAGE, FAQ_PAGE, PROMOS_PAGE } from './pages';
 
 export interface SeedOptions {
@@ -746,6 +747,7 @@ export function seed(db: DB, opts: SeedOptions): void {
         note ?? '',
       ),
     );
+    seedKinds(db, now, media);
   });
   run();
 }

@@ -46,6 +46,7 @@ const refuse = (code: string, message: string, status = 400) => new Refusal(stat
 
 interface LineItem {
   product_id: number;
+  variation_id?: number;
   quantity: number;
 }
 
@@ -61,10 +62,16 @@ function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
   const items = value.map((entry: unknown, index) => {
     const name = `line_items[${index}]`;
     if (!isObject(entry)) throw invalidParams([name], 'must be a product and a quantity.');
-    onlyFields(entry, ['product_id', 'quantity']);
-    const { product_id: productId, quantity } = entry;
+    onlyFields(entry, ['product_id', 'variation_id', 'quantity']);
+    const { product_id: productId, variation_id: variationId, quantity } = entry;
     if (typeof productId !== 'number' || !Number.isInteger(productId) || productId < 1)
       throw refuse('woocommerce_rest_invalid_product_id', `${name}: the product is not valid.`);
+    if (
+      variationId !== undefined &&
+      variationId !== 0 &&
+      (typeof variationId !== 'number' || !Number.isInteger(variationId) || variationId < 1)
+    )
+      throw refuse('woocommerce_rest_invalid_variation_id', `${name}: the variation is not valid.`);
     if (
       typeof quantity !== 'number' ||
       !Number.isInteger(quantity) ||
@@ -75,7 +82,9 @@ function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
         'woocommerce_rest_invalid_product_quantity',
         `${name}: the quantity must be a whole number from 1 to ${maxQuantity}.`,
       );
-    return { product_id: productId, quantity };
+    return variationId
+      ? { product_id: productId, variation_id: variationId as number, quantity }
+      : { product_id: productId, quantity };
   });
   // The cap is per product, however many lines carry it.
   const perProduct = new Map<number, number>();
@@ -144,11 +153,66 @@ interface GatewayRecord {
 
 interface ProductRecord {
   id?: number;
+  type?: string;
   status?: string;
   purchasable?: boolean;
   stock_status?: string;
   price?: string;
+  manage_stock?: boolean | string;
+  stock_quantity?: number | null;
+  backorders_allowed?: boolean;
   catalog_visibility?: string;
+}
+
+/** The variations the lines name, asked of each product in one call. */
+async function lineVariations(
+  items: LineItem[],
+  store: Store,
+): Promise<Map<number, ProductRecord>> {
+  const wanted = new Map<number, Set<number>>();
+  for (const item of items) {
+    if (!item.variation_id) continue;
+    if (!wanted.has(item.product_id)) wanted.set(item.product_id, new Set());
+    wanted.get(item.product_id)!.add(item.variation_id);
+  }
+  const found = new Map<number, ProductRecord>();
+  await Promise.all(
+    [...wanted].map(async ([productId, variationIds]) => {
+      const variations = (await store.ok({
+        method: 'GET',
+        path: `/wc/v3/products/${productId}/variations`,
+        query: [
+          ['include', [...variationIds].join(',')],
+          ['per_page', '100'],
+        ],
+        keyPair: true,
+      })) as ProductRecord[];
+      // Asked of the product itself: a variation found here belongs to it.
+      for (const variation of Array.isArray(variations) ? variations : [])
+        if (typeof variation.id === 'number') found.set(variation.id, variation);
+    }),
+  );
+  return found;
+}
+
+/**
+ * Whether the store would sell this many: not out of stock, and not more than a managed stock
+ * that takes no back orders, summed over the lines of the same product or variation.
+ */
+function checkStock(record: ProductRecord, wanted: number, what: string): void {
+  if (record.stock_status === 'outofstock')
+    throw refuse('woocommerce_rest_product_out_of_stock', `${what} is out of stock.`);
+  const managed = record.manage_stock === true && typeof record.stock_quantity === 'number';
+  if (managed && record.backorders_allowed !== true && wanted > record.stock_quantity!)
+    throw refuse(
+      'woocommerce_rest_product_not_enough_stock',
+      `${what}: only ${Math.max(0, record.stock_quantity!)} left.`,
+    );
+}
+
+/** The units of all lines of a product. */
+function sumFor(items: LineItem[], productId: number): number {
+  return items.filter((i) => i.product_id === productId).reduce((sum, i) => sum + i.quantity, 0);
 }
 
 /** The create body the store receives, built from the app's body and the store's own records. */
@@ -182,7 +246,7 @@ export async function rebuildOrder(
   checkProvince(shipping, billing, config.shippingProvinces);
 
   const ids = [...new Set(items.map((item) => item.product_id))];
-  const [products, methods, gateways, customer, couponRecords] = await Promise.all([
+  const [products, variations, methods, gateways, customer, couponRecords] = await Promise.all([
     store.ok({
       method: 'GET',
       path: '/wc/v3/products',
@@ -193,6 +257,7 @@ export async function rebuildOrder(
       ],
       keyPair: true,
     }) as Promise<ProductRecord[]>,
+    lineVariations(items, store),
     Promise.all(
       config.shippingMethods.map(
         (method) =>
@@ -224,8 +289,14 @@ export async function rebuildOrder(
     (c) => c.code?.toLowerCase() === coupons[0]?.code.trim().toLowerCase(),
   );
 
-  // Products: each one published, purchasable and in stock.
+  // Products: each one published, purchasable and in stock; a variable product by one of its
+  // variations, which must belong to it and be for sale.
   const byId = new Map((Array.isArray(products) ? products : []).map((p) => [p.id, p]));
+  const units = new Map<string, number>();
+  const stockKey = (item: LineItem) =>
+    item.variation_id ? `v${item.variation_id}` : `p${item.product_id}`;
+  for (const item of items)
+    units.set(stockKey(item), (units.get(stockKey(item)) ?? 0) + item.quantity);
   let subtotal = 0;
   const priced: { quantity: number; price: number }[] = [];
   for (const item of items) {
@@ -235,12 +306,33 @@ export async function rebuildOrder(
         'woocommerce_rest_invalid_product_id',
         `Product #${item.product_id} is not available.`,
       );
-    const price = centavos(product.price);
-    if (product.purchasable === false || product.stock_status === 'outofstock' || price === null)
+    let sold: ProductRecord = product;
+    let what = `Product #${item.product_id}`;
+    if (item.variation_id) {
+      const variation = variations.get(item.variation_id);
+      if (!variation || variation.status !== 'publish')
+        throw refuse(
+          'woocommerce_rest_invalid_variation_id',
+          `Variation #${item.variation_id} is not a variation of product #${item.product_id}.`,
+        );
+      sold = variation;
+      what = `Variation #${item.variation_id}`;
+    } else if (product.type === 'variable') {
       throw refuse(
-        'woocommerce_rest_product_not_purchasable',
-        `Product #${item.product_id} cannot be bought now.`,
+        'woocommerce_rest_invalid_variation_id',
+        `Product #${item.product_id} is sold in variations: choose one.`,
       );
+    }
+    const price = centavos(sold.price);
+    if (sold.purchasable === false || price === null)
+      throw refuse('woocommerce_rest_product_not_purchasable', `${what} cannot be bought now.`);
+    // A variation without stock of its own counts against its product's.
+    const managedHere = !item.variation_id || sold.manage_stock === true;
+    checkStock(
+      managedHere ? sold : { ...product, stock_status: sold.stock_status },
+      managedHere ? units.get(stockKey(item))! : sumFor(items, item.product_id),
+      what,
+    );
     subtotal += price * item.quantity;
     priced.push({ quantity: item.quantity, price });
   }

@@ -23,6 +23,18 @@ export const PRODUCT_FIELDS = [
   'description',
   'total_sales',
   'meta_data',
+  // The kind of product and how it is chosen: sizes and weights, a set, another site.
+  'type',
+  'price_html',
+  'date_on_sale_to',
+  'date_on_sale_to_gmt',
+  'manage_stock',
+  'backorders_allowed',
+  'attributes',
+  'variations',
+  'grouped_products',
+  'external_url',
+  'button_text',
 ] as const;
 
 const IMAGE_FIELDS = ['id', 'src', 'name', 'alt'];

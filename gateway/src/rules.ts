@@ -23,7 +23,14 @@ import type { Limits } from './limits';
 import { rebuildOrder } from './order';
 import { isShown, trimProduct } from './products';
 import { accountRegistration, passwordLogin } from './sign-in';
-import { invalidParams, Refusal, type Store, type StoreReply, type StoreRequest } from './store';
+import {
+  invalidParams,
+  Refusal,
+  refusalOf,
+  type Store,
+  type StoreReply,
+  type StoreRequest,
+} from './store';
 
 /** What a row's handler gets: the checked query, the path's captured ids and the body. */
 export interface CallContext {
@@ -154,6 +161,47 @@ const PRODUCT_QUERY = {
   on_sale: oneOf('true', 'false'),
 };
 
+/** What the app reads of a variation: its choice, price, sale, stock and picture. */
+export const VARIATION_FIELDS = [
+  'id',
+  'parent_id',
+  'type',
+  'name',
+  'sku',
+  'price',
+  'regular_price',
+  'sale_price',
+  'date_on_sale_from',
+  'date_on_sale_from_gmt',
+  'date_on_sale_to',
+  'date_on_sale_to_gmt',
+  'on_sale',
+  'status',
+  'purchasable',
+  'manage_stock',
+  'stock_quantity',
+  'stock_status',
+  'backorders',
+  'backorders_allowed',
+  'backordered',
+  'image',
+  'attributes',
+  'menu_order',
+];
+
+/** A product by id when it is shown (published, not hidden); otherwise the store's refusal of an unknown id. */
+async function publishedProduct(call: CallContext, id: string): Promise<Json> {
+  const reply = await call.store.call({
+    method: 'GET',
+    path: `/wc/v3/products/${id}`,
+    keyPair: true,
+  });
+  if (reply.status !== 404 && (reply.status < 200 || reply.status >= 300)) throw refusalOf(reply);
+  if (!isObject(reply.body) || !isShown(reply.body))
+    throw new Refusal(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
+  return reply.body;
+}
+
 /** What a coupon check may learn of a coupon: what the bag needs to apply it. */
 const COUPON_FIELDS = [
   'id',
@@ -265,6 +313,22 @@ export const RULES: Rule[] = [
       },
     }),
   ),
+  // The variations of a published product: published ones, with the fields the app reads.
+  {
+    method: 'GET',
+    path: /^\/wc\/v3\/products\/(\d{1,9})\/variations$/,
+    query: { include: ids(100), page: PAGE, per_page: PER_PAGE },
+    handle: async (call) => {
+      const id = call.params[0]!;
+      await publishedProduct(call, id);
+      return pass(true, {
+        reply: (body) =>
+          list(body)
+            .filter((v) => v['status'] === 'publish')
+            .map((v) => pick(v, VARIATION_FIELDS)),
+      })(call, 'GET', `/wc/v3/products/${id}/variations`);
+    },
+  },
   row('GET', '/wc/v3/products/categories', pass(true), {
     query: { per_page: PER_PAGE, page: PAGE },
   }),

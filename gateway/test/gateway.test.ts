@@ -799,3 +799,129 @@ describe('with the site token secret', () => {
     });
   });
 });
+
+describe('products sold in variations', () => {
+  /** A seeded product by name, as the store has it (drafts too). */
+  const product = async (name: string) =>
+    (
+      (await h.atStore(wc(`/products?search=${encodeURIComponent(name)}&per_page=100`))).body as {
+        id: number;
+        name: string;
+        status: string;
+      }[]
+    ).find((p) => p.name === name)!;
+  /** A product's variations by their options ("Large, Whole"), as the store has them. */
+  const variationsOf = async (id: number) =>
+    new Map(
+      (
+        (await h.atStore(wc(`/products/${id}/variations`))).body as {
+          id: number;
+          attributes: { option: string }[];
+        }[]
+      ).map((v) => [v.attributes.map((a) => a.option).join(', '), v.id]),
+    );
+
+  it('lists the variations of a published product with the fields the app reads', async () => {
+    const mangga = await product('Mangga Pico');
+    const reply = await h.gw(wc(`/products/${mangga.id}/variations?per_page=100`));
+    expect(reply.status).toBe(200);
+    expect(reply.body.map((v: { price: string }) => v.price)).toEqual(['75', '140']);
+    expect(reply.body[0]).toMatchObject({
+      parent_id: mangga.id,
+      attributes: [{ name: 'Weight', option: '500 g' }],
+      stock_status: 'instock',
+    });
+    expect(reply.body[0]).not.toHaveProperty('_links');
+    expect(reply.body[0]).not.toHaveProperty('permalink');
+    // The product itself carries what the app chooses by.
+    const one = await h.gw(wc(`/products/${mangga.id}`));
+    expect(one.body).toMatchObject({
+      type: 'variable',
+      attributes: [{ name: 'Weight', options: ['500 g', '1 kg'] }],
+      variations: reply.body.map((v: { id: number }) => v.id),
+    });
+
+    const marang = await product('Marang');
+    expect(marang.status).toBe('draft');
+    const hidden = await h.gw(wc(`/products/${marang.id}/variations`));
+    expect(hidden.status).toBe(404);
+    expect(hidden.body.code).toBe('woocommerce_rest_product_invalid_id');
+    expect((await h.gw(wc('/products/987654/variations'))).status).toBe(404);
+  });
+
+  it('orders variations that belong to their product and can be bought, within the stock', async () => {
+    const mangga = await product('Mangga Pico');
+    const bisugo = await product('Bisugo');
+    const marang = await product('Marang');
+    const [manggaV, bisugoV, marangV] = await Promise.all(
+      [mangga, bisugo, marang].map((p) => variationsOf(p.id)),
+    );
+    const placed = await h.gw(wc('/orders'), {
+      token: juanToken,
+      body: orderBody({
+        line_items: [
+          { product_id: mangga.id, variation_id: manggaV.get('500 g'), quantity: 2 },
+          { product_id: mangga.id, variation_id: manggaV.get('1 kg'), quantity: 1 },
+          { product_id: bought, quantity: 1 },
+        ],
+      }),
+    });
+    expect(placed.status).toBe(201);
+    expect(
+      placed.body.line_items.map((l: { variation_id: number; subtotal: string }) => [
+        l.variation_id,
+        l.subtotal,
+      ]),
+    ).toEqual([
+      [manggaV.get('500 g'), '150.00'],
+      [manggaV.get('1 kg'), '140.00'],
+      [0, expect.any(String)],
+    ]);
+
+    const before = (await ordersOf(juan)).length;
+    const large = bisugoV.get('Large, Whole');
+    const refused: [string, unknown[], string][] = [
+      [
+        'a variation of another product',
+        [{ product_id: bisugo.id, variation_id: manggaV.get('1 kg'), quantity: 1 }],
+        'woocommerce_rest_invalid_variation_id',
+      ],
+      [
+        'a variation of a draft product',
+        [{ product_id: marang.id, variation_id: marangV.get('Medium'), quantity: 1 }],
+        'woocommerce_rest_invalid_product_id',
+      ],
+      [
+        'an out-of-stock variation',
+        [{ product_id: bisugo.id, variation_id: bisugoV.get('Large, Boneless'), quantity: 1 }],
+        'woocommerce_rest_product_out_of_stock',
+      ],
+      [
+        'more than the stock, over two lines',
+        [
+          { product_id: bisugo.id, variation_id: large, quantity: 3 },
+          { product_id: bisugo.id, variation_id: large, quantity: 2 },
+        ],
+        'woocommerce_rest_product_not_enough_stock',
+      ],
+      [
+        'a variable product without its variation',
+        [{ product_id: mangga.id, quantity: 1 }],
+        'woocommerce_rest_invalid_variation_id',
+      ],
+      [
+        'more than a product’s managed stock',
+        [{ product_id: (await product('Ube Halaya Jar')).id, quantity: 5 }],
+        'woocommerce_rest_product_not_enough_stock',
+      ],
+    ];
+    for (const [name, line_items, code] of refused) {
+      const reply = await h.gw(wc('/orders'), {
+        token: juanToken,
+        body: orderBody({ line_items }),
+      });
+      expect([name, reply.status, reply.body.code]).toEqual([name, 400, code]);
+    }
+    expect((await ordersOf(juan)).length).toBe(before);
+  });
+});

@@ -8,6 +8,7 @@ import {
   type Product,
 } from '../models/product';
 import { hasNumericId } from '../models/record';
+import { stockLimit } from '../models/stock';
 
 /**
  * One line of the bag, as a plain value: what the customer chose and what the Bayong shows
@@ -28,6 +29,8 @@ export interface BagLine {
   readonly quantity: number;
   /** The address of the first picture. */
   readonly picture?: string;
+  /** The most the store sells of it: its stock, where managed without back orders. */
+  readonly stockLimit?: number;
 }
 
 /** What tells two lines apart: the product, and its variation when it has one. */
@@ -63,6 +66,7 @@ export function bagLineOf(value: unknown): BagLine | undefined {
   const unit = record.unit ?? findUnit(record.meta_data);
   const picture = firstImage(record);
   const variationId = positiveId(record.variation_id);
+  const limit = stockLimit(record);
   return {
     productId: record.id,
     ...(variationId !== undefined ? { variationId } : {}),
@@ -74,6 +78,7 @@ export function bagLineOf(value: unknown): BagLine | undefined {
     price: priceCentavos(record.price),
     quantity: Math.max(1, quantityOf(record)),
     ...(picture ? { picture } : {}),
+    ...(limit !== undefined ? { stockLimit: limit } : {}),
   };
 }
 
@@ -91,6 +96,11 @@ export function toStoredLine(line: BagLine): Product {
     images: line.picture ? [{ src: line.picture }] : [],
   };
   if (line.unit) stored.unit = { key: UNIT_META_KEY, value: line.unit };
+  if (line.stockLimit !== undefined) {
+    stored.manage_stock = true;
+    stored.stock_quantity = line.stockLimit;
+    stored.backorders_allowed = false;
+  }
   if (line.variationId !== undefined) {
     stored['variation_id'] = line.variationId;
     if (line.variationLabel !== undefined) stored['variation_label'] = line.variationLabel;

@@ -254,8 +254,8 @@ describe('BagStore', () => {
       { ...product(2, '10'), status: 'publish', stock_status: 'outofstock' },
     ]);
     expect(checks).toEqual([
-      { id: 1, oldPrice: '40.00' },
-      { id: 2, problem: 'outofstock' },
+      { id: 1, key: '1', oldPrice: '40.00' },
+      { id: 2, key: '2', problem: 'outofstock' },
     ]);
     expect(bag.subtotal()).toBe(10100);
     await Promise.resolve();
@@ -263,6 +263,72 @@ describe('BagStore', () => {
     expect((storage.data.get('cart') as Product[])[0]).toMatchObject({
       price: '45.50',
       number_product: 2,
+    });
+  });
+
+  describe('variations and stock', () => {
+    const mangga = (
+      variation: number,
+      label: string,
+      price: string,
+      extra: Partial<Product> = {},
+    ) =>
+      product(5, price, 1, {
+        name: 'Mangga Pico',
+        variation_id: variation,
+        variation_label: label,
+        ...extra,
+      });
+
+    it('keeps one line per product and variation, names the variation and stores it for the order', async () => {
+      const bag = setUp(new FakeStorage({ cart: [] }));
+      await bag.load();
+      await bag.add(mangga(51, '500 g', '75'));
+      await bag.add(mangga(52, '1 kg', '140'));
+      expect(await bag.add(mangga(52, '1 kg', '140'))).toEqual({
+        added: false,
+        reason: 'already-in-cart',
+      });
+      expect(bag.count()).toBe(2);
+      expect(toasts).toEqual([
+        'Mangga Pico, 500 g is added in the cart',
+        'Mangga Pico, 1 kg is added in the cart',
+        'Already added in the cart',
+      ]);
+      expect(
+        (storage.data.get('cart') as Product[]).map((l) => [
+          l.id,
+          l['variation_id'],
+          l['variation_label'],
+        ]),
+      ).toEqual([
+        [5, 51, '500 g'],
+        [5, 52, '1 kg'],
+      ]);
+      await bag.remove({ productId: 5, variationId: 51 });
+      expect(bag.lines().map((l) => l.variationId)).toEqual([52]);
+    });
+
+    it('never raises a quantity past a managed stock; the store check brings in today’s stock', async () => {
+      const bag = setUp(new FakeStorage({ cart: [] }));
+      await bag.load();
+      await bag.add(product(9, '180', 3, { manage_stock: true, stock_quantity: 4 }));
+      await bag.setQuantity({ productId: 9 }, 6);
+      expect(bag.find({ productId: 9 })?.quantity).toBe(4);
+      bag.applyStoreCheck([
+        {
+          ...product(9, '180'),
+          status: 'publish',
+          stock_status: 'instock',
+          manage_stock: true,
+          stock_quantity: 2,
+        },
+      ]);
+      expect(bag.find({ productId: 9 })).toMatchObject({ quantity: 4, stockLimit: 2 });
+      await bag.setQuantity({ productId: 9 }, 5);
+      expect(bag.find({ productId: 9 })?.quantity).toBe(4);
+      await bag.setQuantity({ productId: 9 }, 2);
+      expect(bag.find({ productId: 9 })?.quantity).toBe(2);
     });
   });
 });

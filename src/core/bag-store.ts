@@ -2,7 +2,7 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { checkLines, type LineCheck } from '../models/bag-check';
 import { toPesos, type Centavos } from '../models/money';
 import type { Product } from '../models/product';
-import { decodeEntities } from '../models/text';
+import { lineName } from '../models/variation';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { EventsProvider } from '../providers/events.provider';
 import { StorageProvider } from '../providers/storage.provider';
@@ -129,7 +129,7 @@ export class BagStore {
     this.state.update((lines) => [...lines, line]);
     const saved = this.save();
     this.events.publish('addedToCart', this.storedForm());
-    const toast = this.toast(`${decodeEntities(line.name)} is added in the cart`);
+    const toast = this.toast(`${lineName(toStoredLine(line))} is added in the cart`);
     await Promise.all([saved, toast]);
     return { added: true };
   }
@@ -160,13 +160,23 @@ export class BagStore {
     return true;
   }
 
-  /** Sets the quantity of a line (a whole number, at least 1) and saves. */
+  /**
+   * Sets the quantity of a line (a whole number, at least 1, never raised past the stock the
+   * store has) and saves.
+   */
   async setQuantity(key: BagLineKey, quantity: number): Promise<void> {
     // Once the bag is read, the change is made at once; the save follows.
     if (!this.wasRead()) await this.load();
-    const wanted = Math.max(1, Math.trunc(quantity) || 1);
+    const asked = Math.max(1, Math.trunc(quantity) || 1);
     const line = this.find(key);
-    if (!line || line.quantity === wanted) return;
+    if (!line) return;
+    // More than the store has cannot be chosen; a line already above it may come down.
+    const limit = line.stockLimit;
+    const wanted =
+      limit !== undefined && asked > line.quantity
+        ? Math.max(line.quantity, Math.min(asked, limit))
+        : asked;
+    if (line.quantity === wanted) return;
     this.replace(line, { ...line, quantity: wanted });
     await this.save();
   }
@@ -179,7 +189,7 @@ export class BagStore {
     if (!line) return false;
     this.state.update((lines) => lines.filter((entry) => entry !== line));
     const saved = this.save();
-    const toast = this.toast(`${decodeEntities(line.name)} is removed in the cart`);
+    const toast = this.toast(`${lineName(toStoredLine(line))} is removed in the cart`);
     this.events.publish('addedToCart', this.storedForm());
     await Promise.all([saved, toast]);
     return true;
@@ -199,18 +209,25 @@ export class BagStore {
   }
 
   /**
-   * Brings the lines up to the store's current records (today's price of each product) and
+   * Brings the lines up to the store's current records (today's price and stock of each line) and
    * saves them when one changed. Answers what changed or cannot be ordered, one entry per
    * such line.
    */
   applyStoreCheck(current: readonly Product[]): LineCheck[] {
     const records = this.storedForm();
     const checks = checkLines(records, current);
-    if (checks.length === 0) return checks;
     const before = this.state();
     const after = before.map((line, i) => {
       const fresh = bagLineOf(records[i]);
-      return fresh && fresh.price !== line.price ? { ...line, price: fresh.price } : line;
+      if (!fresh || (fresh.price === line.price && fresh.stockLimit === line.stockLimit))
+        return line;
+      // Today's price and stock; what the customer chose stays.
+      const { stockLimit: _old, ...rest } = line;
+      return {
+        ...rest,
+        price: fresh.price,
+        ...(fresh.stockLimit !== undefined ? { stockLimit: fresh.stockLimit } : {}),
+      };
     });
     if (after.some((line, i) => line !== before[i])) {
       this.state.set(after);

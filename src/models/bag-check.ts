@@ -1,5 +1,6 @@
 import { priceCentavos } from './money';
 import { priceText, type Product } from './product';
+import { lineKey } from './variation';
 
 /** Why a line of the bag cannot be ordered now. */
 export type LineProblem = 'outofstock' | 'unavailable';
@@ -7,6 +8,8 @@ export type LineProblem = 'outofstock' | 'unavailable';
 /** What checking one line against the store's current record found. */
 export interface LineCheck {
   id: number;
+  /** The line's key: its product, and its variation when it has one. */
+  key: string;
   /** The price the line had, when the store's price differs from it. */
   oldPrice?: string;
   /** Set when the line cannot be ordered until it is removed. */
@@ -21,6 +24,8 @@ const CURRENT_FIELDS = [
   'on_sale',
   'stock_status',
   'stock_quantity',
+  'manage_stock',
+  'backorders_allowed',
   'purchasable',
   'status',
 ] as const;
@@ -28,16 +33,17 @@ const CURRENT_FIELDS = [
 /**
  * Brings the bag's lines up to the store's current records (the store charges its price of
  * the day, not the one of the day the line was added): each line takes the current price
- * and stock of its product. A line whose product the store no longer sells (missing,
+ * and stock of its product, or of its variation (`current` then holds the variation's line,
+ * by product and variation id). A line whose product the store no longer sells (missing,
  * unpublished or not purchasable) or has out of stock gets a problem. Changes the lines in
  * place and answers what changed, one entry per line that changed or has a problem.
  */
 export function checkLines(lines: readonly Product[], current: readonly Product[]): LineCheck[] {
-  const byId = new Map(current.map((product) => [product.id, product]));
+  const byKey = new Map(current.map((product) => [lineKey(product), product]));
   const checks: LineCheck[] = [];
   for (const line of lines) {
-    const fresh = byId.get(line.id);
-    const check: LineCheck = { id: line.id };
+    const fresh = byKey.get(lineKey(line));
+    const check: LineCheck = { id: line.id, key: lineKey(line) };
     if (fresh) {
       if (priceCentavos(fresh.price) !== priceCentavos(line.price)) check.oldPrice = line.price;
       for (const field of CURRENT_FIELDS) {

@@ -82,7 +82,7 @@ export interface OrderCreateBody {
   payment_method_title: string;
   billing: AddressBlock;
   shipping: AddressBlock;
-  line_items: { product_id: number; quantity: number }[];
+  line_items: { product_id: number; variation_id?: number; quantity: number }[];
   customer_note: string;
   customer_id: number;
   status: 'processing' | 'pending';
@@ -159,10 +159,13 @@ export function couponLinesOf(coupon: Coupon | null | undefined): OrderCouponLin
 
 /** One order line per bag line, in bag order. */
 export function lineItemsOf(cart: Cart | null | undefined): OrderCreateBody['line_items'] {
-  return (Array.isArray(cart) ? cart : []).map((line) => ({
-    product_id: line.id,
-    quantity: quantityOf(line),
-  }));
+  return (Array.isArray(cart) ? cart : []).map((line) => {
+    const variation = line.variation_id;
+    // A variation's line names the variation the customer chose beside its product.
+    return typeof variation === 'number' && variation > 0
+      ? { product_id: line.id, variation_id: variation, quantity: quantityOf(line) }
+      : { product_id: line.id, quantity: quantityOf(line) };
+  });
 }
 
 /** The amount to pay as the checkout shows it: never below zero. */

@@ -16,6 +16,14 @@ export interface ProductImage {
   alt?: string;
 }
 
+/** An attribute of a variable product, with the options its variations are chosen by. */
+export interface ProductAttribute {
+  id?: number;
+  name: string;
+  variation?: boolean;
+  options: string[];
+}
+
 /** A store product as the products endpoints return it, plus the app's own fields. */
 export interface Product {
   id: number;
@@ -29,6 +37,30 @@ export interface Product {
   related_ids?: number[];
   description?: string;
   total_sales?: number;
+  /** "simple", "variable", "grouped" or "external". */
+  type?: string;
+  /** Whether the store sells it now (false for a product without a price). */
+  purchasable?: boolean;
+  regular_price?: string;
+  sale_price?: string;
+  /** The end of the sale, store local time without zone; null when it has none. */
+  date_on_sale_to?: string | null;
+  manage_stock?: boolean | string;
+  stock_quantity?: number | null;
+  backorders_allowed?: boolean;
+  /** A variable product's attributes and their options. */
+  attributes?: ProductAttribute[];
+  /** A variable product's variation ids. */
+  variations?: number[];
+  /** A grouped product's children. */
+  grouped_products?: number[];
+  /** An external product's address and the store's text for its button. */
+  external_url?: string;
+  button_text?: string;
+  /** App field of a bag line of a variation: the variation's id. */
+  variation_id?: number;
+  /** App field of a bag line of a variation: its options ("1 kg", "Large, Whole"). */
+  variation_label?: string;
   /** Quantity the customer chose. */
   number_product?: number;
   /** The "_woo_uom_input" meta entry: the unit the price is for. */

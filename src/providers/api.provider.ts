@@ -21,6 +21,7 @@ import {
 import { isCategory, type Category } from '../models/category';
 import { isProduct, type Product } from '../models/product';
 import { narrowingQuery, type ProductNarrowing } from '../models/product-narrowing';
+import { isVariation, type Variation } from '../models/variation';
 import { isShippingMethod, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure, type StoreRefusal } from '../models/store-failure';
 import {
@@ -333,6 +334,19 @@ export class ApiProvider {
   getProductsById(ids: readonly number[]): Promise<Product[]> {
     return this.getProducts(
       `/products?include=${ids.map(id).join(',')}&per_page=${id(Math.min(Math.max(ids.length, 1), MAX_PRODUCTS_PER_CALL))}`,
+    );
+  }
+
+  /**
+   * The published variations of a variable product (the store sends at most 100 a page); with
+   * ids, only those.
+   */
+  getVariations(productId: number, ids: readonly number[] = []): Promise<Variation[]> {
+    const include = ids.length ? `include=${ids.map(id).join(',')}&` : '';
+    return this.getChecked(
+      this.wc(`/products/${id(productId)}/variations?${include}per_page=${MAX_PRODUCTS_PER_CALL}`),
+      listOf(isVariation),
+      'a list of variations',
     );
   }
 

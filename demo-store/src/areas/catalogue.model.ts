@@ -1,7 +1,17 @@
 /** The catalogue's records: products, their pictures and categories, as WooCommerce gives them. */
 import type { DB } from '../db';
 import { links } from '../rest';
-import { cents, datePair, moneyHtml } from '../util';
+import { datePair } from '../util';
+import {
+  activePrice,
+  productVariations,
+  rangeHtml,
+  saleJson,
+  salePriceHtml,
+  stockJson,
+  stockStatusOf,
+  variationPurchasable,
+} from './variations.model';
 
 export interface ProductRow {
   id: number;
@@ -20,6 +30,14 @@ export interface ProductRow {
   stock_status: string;
   stock_quantity: number | null;
   total_sales: number;
+  type: string;
+  backorders: string;
+  sale_from: number | null;
+  sale_to: number | null;
+  external_url: string;
+  button_text: string;
+  attributes: string;
+  grouped_ids: string;
 }
 
 export interface MediaRow {
@@ -49,12 +67,6 @@ export interface CategoryRow {
 
 export const uploadUrl = (base: string, file: string) => `${base}/wp-content/uploads/${file}`;
 
-/** A price text as WooCommerce shows it in HTML; nothing for no price. */
-export function priceHtml(amount: string): string {
-  if (amount === '') return '';
-  return moneyHtml(parseFloat(amount));
-}
-
 export function imageJson(media: MediaRow, base: string) {
   return {
     id: media.id,
@@ -66,8 +78,65 @@ export function imageJson(media: MediaRow, base: string) {
   };
 }
 
-export function productPrice(product: Pick<ProductRow, 'regular_price' | 'sale_price'>): string {
-  return product.sale_price !== '' ? product.sale_price : product.regular_price;
+/** The price a simple product is sold at today. */
+export function productPrice(
+  product: Pick<ProductRow, 'regular_price' | 'sale_price' | 'sale_from' | 'sale_to'>,
+): string {
+  return activePrice(product);
+}
+
+/**
+ * The price, sale and stock fields of a product as WooCommerce derives them: a variable
+ * product from its published variations (its price the lowest of theirs, in stock while
+ * one is), a grouped product from its children, the others from their own fields.
+ */
+function pricing(db: DB, product: ProductRow) {
+  const own = { ...saleJson(product), price_html: salePriceHtml(product), ...stockJson(product) };
+  if (product.type === 'variable') {
+    const variations = productVariations(db, product.id);
+    const prices = variations.map((variation) => activePrice(variation));
+    const sorted = prices.filter((price) => price !== '').sort((a, b) => Number(a) - Number(b));
+    const statuses = variations.map((variation) => stockStatusOf(variation));
+    return {
+      ...own,
+      price: sorted[0] ?? '',
+      regular_price: '',
+      sale_price: '',
+      price_html: rangeHtml(prices),
+      on_sale: variations.some((variation) => saleJson(variation).on_sale),
+      stock_status: statuses.includes('instock')
+        ? 'instock'
+        : statuses.includes('onbackorder')
+          ? 'onbackorder'
+          : 'outofstock',
+      purchasable: product.status === 'publish' && variations.some((v) => variationPurchasable(v)),
+      variations: variations.map((variation) => variation.id),
+    };
+  }
+  if (product.type === 'grouped') {
+    const children = (JSON.parse(product.grouped_ids) as number[])
+      .map((id) => findProduct(db, id))
+      .filter((child): child is ProductRow => child?.status === 'publish');
+    const prices = children.map((child) => activePrice(child));
+    const sorted = prices.filter((price) => price !== '').sort((a, b) => Number(a) - Number(b));
+    return {
+      ...own,
+      price: sorted[0] ?? '',
+      regular_price: '',
+      sale_price: '',
+      price_html: rangeHtml(prices),
+      on_sale: children.some((child) => saleJson(child).on_sale),
+      // A grouped product is a shelf of other products: only they go into a cart.
+      purchasable: false,
+      variations: [],
+    };
+  }
+  return {
+    ...own,
+    // An external product is bought on another site.
+    purchasable: product.type !== 'external' && product.status === 'publish' && own.price !== '',
+    variations: [],
+  };
 }
 
 /** A product's pictures, in their order. */
@@ -100,9 +169,7 @@ export function productJson(db: DB, product: ProductRow, base: string) {
   const meta = db
     .prepare('SELECT id, key, value FROM product_meta WHERE product_id = ? ORDER BY id')
     .all(product.id);
-  const price = productPrice(product);
-  const onSale =
-    product.sale_price !== '' && cents(product.sale_price) < cents(product.regular_price);
+  const priced = pricing(db, product);
   return {
     id: product.id,
     name: product.name,
@@ -113,41 +180,39 @@ export function productJson(db: DB, product: ProductRow, base: string) {
         : `${base}/?post_type=product&p=${product.id}`,
     ...datePair('date_created', product.created),
     ...datePair('date_modified', product.modified),
-    type: 'simple',
+    type: product.type,
     status: product.status,
     featured: product.featured === 1,
     catalog_visibility: product.catalog_visibility,
     description: product.description,
     short_description: product.short_description,
     sku: product.sku,
-    price,
-    regular_price: product.regular_price,
-    sale_price: product.sale_price,
-    date_on_sale_from: null,
-    date_on_sale_from_gmt: null,
-    date_on_sale_to: null,
-    date_on_sale_to_gmt: null,
-    price_html: onSale
-      ? `<del aria-hidden="true">${priceHtml(product.regular_price)}</del> <ins>${priceHtml(product.sale_price)}</ins>`
-      : priceHtml(price),
-    on_sale: onSale,
-    purchasable: product.status === 'publish' && price !== '',
+    price: priced.price,
+    regular_price: priced.regular_price,
+    sale_price: priced.sale_price,
+    date_on_sale_from: priced.date_on_sale_from,
+    date_on_sale_from_gmt: priced.date_on_sale_from_gmt,
+    date_on_sale_to: priced.date_on_sale_to,
+    date_on_sale_to_gmt: priced.date_on_sale_to_gmt,
+    price_html: priced.price_html,
+    on_sale: priced.on_sale,
+    purchasable: priced.purchasable,
     total_sales: product.total_sales,
     virtual: false,
     downloadable: false,
     downloads: [],
     download_limit: -1,
     download_expiry: -1,
-    external_url: '',
-    button_text: '',
+    external_url: product.external_url,
+    button_text: product.button_text,
     tax_status: 'taxable',
     tax_class: '',
-    manage_stock: product.stock_quantity !== null,
-    stock_quantity: product.stock_quantity,
-    stock_status: product.stock_status,
-    backorders: 'no',
-    backorders_allowed: false,
-    backordered: false,
+    manage_stock: priced.manage_stock,
+    stock_quantity: priced.stock_quantity,
+    stock_status: priced.stock_status,
+    backorders: priced.backorders,
+    backorders_allowed: priced.backorders_allowed,
+    backordered: priced.backordered,
     low_stock_amount: null,
     sold_individually: false,
     weight: '',
@@ -167,10 +232,10 @@ export function productJson(db: DB, product: ProductRow, base: string) {
     categories,
     tags: [],
     images,
-    attributes: [],
+    attributes: JSON.parse(product.attributes) as unknown[],
     default_attributes: [],
-    variations: [],
-    grouped_products: [],
+    variations: priced.variations,
+    grouped_products: JSON.parse(product.grouped_ids) as number[],
     menu_order: 0,
     meta_data: meta,
     _links: links(`${base}/wp-json/wc/v3/products/${product.id}`, `${base}/wp-json/wc/v3/products`),

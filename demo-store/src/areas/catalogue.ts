@@ -1,5 +1,5 @@
 /** The catalogue: products, product categories and the top sellers report (WooCommerce v3). */
-import { Filters, placeholders } from '../db';
+import { Filters, placeholders, type DB } from '../db';
 import {
   authorize,
   listPage,
@@ -22,6 +22,7 @@ import {
   type CategoryRow,
   type ProductRow,
 } from './catalogue.model';
+import { findVariation, productVariations, variationJson } from './variations.model';
 
 const PRODUCT_STATUSES = [
   'any',
@@ -33,8 +34,9 @@ const PRODUCT_STATUSES = [
   'publish',
 ] as const;
 
-const ON_SALE =
-  "(p.sale_price <> '' AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))";
+const ON_SALE = `(p.sale_price <> '' AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL)
+  AND (p.sale_from IS NULL OR p.sale_from <= CAST(strftime('%s', 'now') AS INTEGER) * 1000)
+  AND (p.sale_to IS NULL OR p.sale_to >= CAST(strftime('%s', 'now') AS INTEGER) * 1000))`;
 
 const PRODUCT_ORDER: Record<string, string> = {
   date: 'p.created',
@@ -236,8 +238,55 @@ const topSellers = route('GET', '/wc/v3/reports/top_sellers', (ctx) => {
   };
 });
 
+/** The product whose variations are asked for: any product but one in the bin. */
+function variationsParent(ctx: { store: { db: DB }; params: string[] }) {
+  const product = findProduct(ctx.store.db, Number(ctx.params[0]));
+  if (!product) throw new RestError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
+  return product;
+}
+
+const listVariations = route('GET', '/wc/v3/products/(\\d+)/variations', (ctx) => {
+  const args = validateArgs(ctx.args, {
+    ...PAGING,
+    include: { type: 'integer[]' },
+    stock_status: { type: 'string', enum: ['instock', 'outofstock', 'onbackorder'] },
+  });
+  authorize(ctx, 'list');
+  const product = variationsParent(ctx);
+  let variations = productVariations(ctx.store.db, product.id);
+  const { include } = args;
+  if (include?.length) variations = variations.filter((v) => include.includes(v.id));
+  const records = variations.map((v) => variationJson(ctx.store.db, v, product, ctx.base));
+  const listed = args.stock_status
+    ? records.filter((record) => record.stock_status === args.stock_status)
+    : records;
+  const start = (args.page! - 1) * args.per_page!;
+  return listReply(ctx, args, {
+    total: listed.length,
+    items: listed.slice(start, start + args.per_page!),
+  });
+});
+
+const oneVariation = route('GET', '/wc/v3/products/(\\d+)/variations/(\\d+)', (ctx) => {
+  authorize(ctx, 'view');
+  const product = variationsParent(ctx);
+  const variation = findVariation(ctx.store.db, Number(ctx.params[1]));
+  if (!variation || variation.product_id !== product.id) {
+    throw new RestError(404, 'woocommerce_rest_product_variation_invalid_id', 'Invalid ID.');
+  }
+  return { body: variationJson(ctx.store.db, variation, product, ctx.base) };
+});
+
 const oneProduct = recordRoute('/wc/v3/products/(\\d+)', 'product', findProduct, productJson);
 
 export function register(router: Router): void {
-  router.add(listProducts, oneProduct, listCategories, oneCategory, topSellers);
+  router.add(
+    listProducts,
+    oneProduct,
+    listVariations,
+    oneVariation,
+    listCategories,
+    oneCategory,
+    topSellers,
+  );
 }

@@ -2,14 +2,11 @@
 import type { DB } from '../db';
 import { nextPostId } from '../db';
 import { links, RestError } from '../rest';
-import { cents, datePair, gmtDate, localDate, money, moneyHtml, randomAlnum } from '../util';
-import {
-  findProduct,
-  productPictures,
-  productPrice,
-  uploadUrl,
-  type ProductRow,
-} from './catalogue.model';
+import { cents, datePair, gmtDate, localDate, money, randomAlnum } from '../util';
+import { findProduct, productPictures, uploadUrl, type MediaRow } from './catalogue.model';
+import { applyCoupons } from './order-coupons';
+import { pricedLines, reduceStock, type Entry } from './order-lines';
+import { findVariation } from './variations.model';
 import { BILLING_FIELDS, findUser, mergeBlock, SHIPPING_FIELDS } from './customers.model';
 
 export interface CouponRow {
@@ -102,196 +99,6 @@ export function findOrder(db: DB, id: number): OrderRow | undefined {
     OrderRow | undefined;
 }
 
-function couponRefusal(message: string): RestError {
-  return new RestError(400, 'woocommerce_rest_invalid_coupon', message);
-}
-
-type Entry = Record<string, unknown>;
-
-interface Line {
-  product: ProductRow | undefined;
-  productId: number;
-  quantity: number;
-  priceCents: number;
-  subtotal: number;
-  total: number;
-  name: string;
-  sku: string;
-}
-
-/** The largest quantity of one product in one order line. */
-export const MAX_LINE_QUANTITY = 9999;
-
-/** The line items of a create body, priced from the store's own products. */
-function pricedLines(db: DB, body: Entry): Line[] {
-  const requested = Array.isArray(body.line_items) ? (body.line_items as Entry[]) : [];
-  return requested.map((entry) => {
-    const item = entry && typeof entry === 'object' ? entry : {};
-    let product: ProductRow | undefined;
-    const sku = typeof item.sku === 'string' ? item.sku : '';
-    const productId = Number(item.product_id);
-    if (sku !== '')
-      product = db.prepare('SELECT * FROM products WHERE sku = ?').get(sku) as
-        ProductRow | undefined;
-    else if (
-      item.product_id !== undefined &&
-      item.product_id !== null &&
-      item.product_id !== '' &&
-      productId
-    ) {
-      product = findProduct(db, productId);
-    } else {
-      throw new RestError(
-        400,
-        'woocommerce_rest_required_product_reference',
-        'Product ID or SKU is required.',
-      );
-    }
-    if (!product) {
-      throw new RestError(400, 'woocommerce_rest_invalid_product_id', 'Product ID is invalid.');
-    }
-    if (product.status !== 'publish') {
-      throw new RestError(
-        400,
-        'woocommerce_rest_invalid_product_id',
-        `Product #${product.id} cannot be ordered: it is not published.`,
-      );
-    }
-    const quantity = item.quantity === undefined ? 1 : item.quantity;
-    if (
-      typeof quantity !== 'number' ||
-      !Number.isInteger(quantity) ||
-      quantity < 1 ||
-      quantity > MAX_LINE_QUANTITY
-    ) {
-      throw new RestError(
-        400,
-        'woocommerce_rest_invalid_product_quantity',
-        `Product quantity must be a whole number from 1 to ${MAX_LINE_QUANTITY}.`,
-      );
-    }
-    const priceCents = product ? cents(productPrice(product)) : 0;
-    const subtotal = Math.round(priceCents * quantity);
-    return {
-      product,
-      productId: product?.id ?? 0,
-      quantity,
-      priceCents,
-      subtotal,
-      total: subtotal,
-      name: product?.name ?? '',
-      sku: product?.sku ?? '',
-    };
-  });
-}
-
-/** `numerator / denominator` to a whole number, a half rounded down, as WooCommerce rounds discounts. */
-function roundHalfDown(numerator: number, denominator: number): number {
-  const quotient = Math.floor(numerator / denominator);
-  return (numerator - quotient * denominator) * 2 > denominator ? quotient + 1 : quotient;
-}
-
-/**
- * One coupon's discount on the lines, in centavos, as WooCommerce's discount calculation
- * gives it (discounts not sequential, WooCommerce's default): each line is discounted from
- * what is left of it after earlier coupons, and never below zero. `lines` are in the order
- * WooCommerce discounts them.
- * - percent: each line's share of its subtotal rounded down, then single centavos, one per
- *   unit, until the discount is the percentage of all the lines rounded with a half down;
- * - fixed_product: the amount off each unit;
- * - fixed_cart: the amount shared out per unit (rounded down), again with what is left,
- *   then single centavos: at most the whole amount, at most what the lines cost.
- */
-function discountLines(kind: string, amount: number, lines: Line[]): number[] {
-  const given = lines.map(() => 0);
-  const left = (index: number) => lines[index]!.total - given[index]!;
-  const indexes = lines.map((_, index) => index).filter((index) => lines[index]!.total > 0);
-  /** One centavo per unit over the lines until `wanted` centavos are given. */
-  const remainder = (wanted: number): number => {
-    let total = 0;
-    for (const index of indexes) {
-      for (let unit = 0; unit < lines[index]!.quantity && total < wanted; unit++) {
-        const one = Math.min(left(index), 1);
-        given[index]! += one;
-        total += one;
-      }
-      if (total >= wanted) break;
-    }
-    return total;
-  };
-  const perUnit = (each: number): number => {
-    let total = 0;
-    for (const index of indexes) {
-      const discount = Math.min(left(index), each * lines[index]!.quantity);
-      given[index]! += discount;
-      total += discount;
-    }
-    return total;
-  };
-  const fixedCart = (wanted: number): number => {
-    const units = indexes
-      .filter((index) => left(index) > 0)
-      .reduce((sum, index) => sum + lines[index]!.quantity, 0);
-    if (!units || wanted <= 0) return 0;
-    const each = Math.floor(wanted / units);
-    if (each === 0) return remainder(wanted);
-    const total = perUnit(each);
-    return total > 0 && total < wanted ? total + fixedCart(wanted - total) : total;
-  };
-  if (kind === 'percent') {
-    let total = 0;
-    let base = 0;
-    for (const index of indexes) {
-      const line = lines[index]!;
-      const discount = Math.min(left(index), Math.floor((line.subtotal * amount) / 10000));
-      given[index]! += discount;
-      total += discount;
-      base += line.subtotal;
-    }
-    const wanted = roundHalfDown(base * amount, 10000);
-    if (total < wanted) remainder(wanted - total);
-  } else if (kind === 'fixed_product') perUnit(amount);
-  else fixedCart(amount);
-  return given;
-}
-
-/**
- * The coupons of a create body, checked as WooCommerce checks them when it applies a coupon to
- * an order; each discount is taken off the lines' totals.
- */
-function applyCoupons(db: DB, body: Entry, lines: Line[], now: number) {
-  const requested = Array.isArray(body.coupon_lines) ? (body.coupon_lines as Entry[]) : [];
-  const itemsSubtotal = lines.reduce((sum, line) => sum + line.subtotal, 0);
-  // WooCommerce discounts the dearest lines first: by line price times quantity, highest first.
-  const ordered = [...lines].sort((a, b) => b.subtotal * b.quantity - a.subtotal * a.quantity);
-  const coupons: { row: CouponRow; discount: number; meta: unknown }[] = [];
-  for (const entry of requested) {
-    const code = String(entry?.code ?? '')
-      .trim()
-      .toLowerCase();
-    if (code === '') throw couponRefusal('Coupon code is required.');
-    const row = db.prepare('SELECT * FROM coupons WHERE code = ?').get(code) as
-      CouponRow | undefined;
-    if (!row) throw couponRefusal(`Coupon "${code}" does not exist!`);
-    if (coupons.some((applied) => applied.row.id === row.id))
-      throw couponRefusal(`Coupon code "${code}" already applied!`);
-    if (row.expires !== null && row.expires < now) throw couponRefusal('This coupon has expired.');
-    const minimum = cents(row.minimum_amount);
-    const maximum = cents(row.maximum_amount);
-    if (minimum > 0 && itemsSubtotal < minimum) {
-      throw couponRefusal(`The minimum spend for this coupon is ${moneyHtml(minimum / 100)}.`);
-    }
-    if (maximum > 0 && itemsSubtotal > maximum) {
-      throw couponRefusal(`The maximum spend for this coupon is ${moneyHtml(maximum / 100)}.`);
-    }
-    // For a percent coupon `cents` reads the percentage in hundredths: "12.5" is 1250.
-    const given = discountLines(row.discount_type, cents(row.amount), ordered);
-    ordered.forEach((line, index) => (line.total -= given[index]!));
-    coupons.push({ row, discount: given.reduce((sum, d) => sum + d, 0), meta: entry?.meta_data });
-  }
-  return coupons;
-}
-
 /** As WooCommerce does, an item meta entry without a key is dropped. */
 function metaEntries(list: unknown) {
   return (Array.isArray(list) ? list : [])
@@ -358,13 +165,14 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
     money(total / 100),
   );
   const addItem = db.prepare(
-    'INSERT INTO order_items (order_id, type, product_id, quantity, data) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO order_items (order_id, type, product_id, variation_id, quantity, data) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const line of lines) {
     addItem.run(
       id,
       'line_item',
       line.productId,
+      line.variation?.id ?? 0,
       line.quantity,
       JSON.stringify({
         name: line.name,
@@ -372,19 +180,23 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
         price: line.priceCents / 100,
         subtotal: money(line.subtotal / 100),
         total: money(line.total / 100),
+        meta_data: line.meta,
       }),
     );
+    // A sale counts for the product (a variation's under its product) and takes its stock.
     if (line.product && SALE_STATUSES.includes(status)) {
       db.prepare('UPDATE products SET total_sales = total_sales + ? WHERE id = ?').run(
         Math.round(line.quantity),
         line.product.id,
       );
+      reduceStock(db, line);
     }
   }
   for (const line of shippingLines) {
     addItem.run(
       id,
       'shipping',
+      0,
       0,
       0,
       JSON.stringify({
@@ -398,12 +210,13 @@ export function createOrder(db: DB, body: Entry, now = Date.now()): number {
   }
   // The order's own meta entries (a client's checkout id, say), kept as WooCommerce keeps them.
   for (const entry of metaEntries(body.meta_data)) {
-    addItem.run(id, 'meta', 0, 0, JSON.stringify({ key: entry.key, value: entry.value }));
+    addItem.run(id, 'meta', 0, 0, 0, JSON.stringify({ key: entry.key, value: entry.value }));
   }
   for (const coupon of coupons) {
     addItem.run(
       id,
       'coupon',
+      0,
       0,
       0,
       JSON.stringify({
@@ -421,6 +234,7 @@ interface ItemRow {
   id: number;
   type: string;
   product_id: number;
+  variation_id: number;
   quantity: number;
   data: string;
 }
@@ -440,13 +254,21 @@ export function orderJson(db: DB, order: OrderRow, base: string) {
   /** The items of one type, each with its stored data. */
   const itemsOf = <T>(type: string, build: (item: ItemRow, data: ItemData) => T): T[] =>
     items.filter((item) => item.type === type).map((item) => build(item, JSON.parse(item.data)));
+  let lineMetaId = 0;
   const line_items = itemsOf('line_item', (item, data) => {
-    const picture = productPictures(db, item.product_id)[0];
+    const variation = item.variation_id ? findVariation(db, item.variation_id) : undefined;
+    const media =
+      variation?.image_id != null
+        ? (db.prepare('SELECT * FROM media WHERE id = ?').get(variation.image_id) as
+            MediaRow | undefined)
+        : undefined;
+    const picture = media ?? productPictures(db, item.product_id)[0];
+    const meta = (data.meta_data ?? []) as Entry[];
     return {
       id: item.id,
       name: data.name,
       product_id: item.product_id,
-      variation_id: 0,
+      variation_id: item.variation_id,
       quantity: item.quantity,
       tax_class: '',
       subtotal: data.subtotal,
@@ -454,11 +276,11 @@ export function orderJson(db: DB, order: OrderRow, base: string) {
       total: data.total,
       total_tax: '0.00',
       taxes: [],
-      meta_data: [],
+      meta_data: meta.map((entry) => ({ id: item.id * 10 + ++lineMetaId, ...entry })),
       sku: data.sku,
       price: data.price,
       image: picture ? { id: picture.id, src: uploadUrl(base, picture.file) } : { id: '', src: '' },
-      parent_name: null,
+      parent_name: variation ? (findProduct(db, item.product_id)?.name ?? null) : null,
     };
   });
   const shipping_lines = itemsOf('shipping', (item, data) => ({

@@ -7,6 +7,7 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
+import { orderLineText } from '../../models/receipt';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -122,6 +123,10 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected readonly orderDateText = orderDateText;
   protected readonly deliveryDayText = deliveryDayText;
+  /** The products of an order, each with its chosen variation: "Mangga Pico, 1 kg x 2". */
+  protected orderLines(order: Order): string {
+    return (Array.isArray(order.line_items) ? order.line_items : []).map(orderLineText).join('; ');
+  }
   protected readonly statusBadgeClass = statusBadgeClass;
 
   /** Whether the store may hold further orders of the listed list (the last page was full). */

@@ -1,6 +1,8 @@
-import type { BagLine } from '../../core/bag-line';
+import { toStoredLine, type BagLine } from '../../core/bag-line';
 import { centavosText } from '../../models/money';
+import { canAddUnit, stockText } from '../../models/stock';
 import { decodeEntities, lowerCase } from '../../models/text';
+import { lineKey, lineName } from '../../models/variation';
 
 /**
  * What one card of the bag shows, worked out once when the bag is read: the template
@@ -9,13 +11,19 @@ import { decodeEntities, lowerCase } from '../../models/text';
 export interface BagCard {
   /** The line shown: quantity changes and removal act on it. */
   readonly line: BagLine;
+  /** The line's product and variation: what tells two cards apart. */
+  readonly key: string;
   readonly id: number;
-  /** The name as stored, character references decoded. */
+  /** The name as stored, character references decoded, with the variation ("Mangga Pico, 1 kg"). */
   readonly name: string;
   /** The price text followed by the unit in lower case. */
   readonly price: string;
   readonly image: string | undefined;
   readonly quantity: number;
+  /** "+" stops here: the stock the store has, where it manages it without back orders. */
+  readonly atLimit: boolean;
+  /** "Only 4 left" for a small stock. */
+  readonly stock: string;
 }
 
 /** The products of the bag's lines, each once, in the bag's order. */
@@ -23,14 +31,28 @@ export function bagIds(lines: readonly BagLine[]): number[] {
   return [...new Set(lines.map((line) => line.productId))];
 }
 
+/** The variations the bag's lines hold, by product. */
+export function bagVariations(lines: readonly BagLine[]): Map<number, number[]> {
+  const byProduct = new Map<number, number[]>();
+  for (const line of lines) {
+    if (line.variationId === undefined) continue;
+    byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line.variationId]);
+  }
+  return byProduct;
+}
+
 export function toBagCard(line: BagLine): BagCard {
   const unit = lowerCase(decodeEntities(line.unit));
+  const record = toStoredLine(line);
   return {
     line,
+    key: lineKey(record),
     id: line.productId,
-    name: decodeEntities(line.name),
+    name: lineName(record),
     price: `${centavosText(line.price)}${unit ? ` ${unit}` : ''}`,
     image: line.picture,
     quantity: line.quantity,
+    atLimit: !canAddUnit(record, line.quantity),
+    stock: stockText(record),
   };
 }

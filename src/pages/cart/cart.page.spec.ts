@@ -4,6 +4,7 @@ import { CarouselComponent } from '../../components/carousel/carousel.component'
 import type { Coupon } from '../../models/coupon';
 import { centavosText } from '../../models/money';
 import type { Product } from '../../models/product';
+import type { Variation } from '../../models/variation';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { StoreFailure } from '../../models/store-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
@@ -96,6 +97,13 @@ function setUp(
       calls.push(`products ${ids.join(',')}`);
       return storeProducts.filter((p) => ids.includes(p.id));
     }),
+    /** The store's current variations of a product, by default none. */
+    getVariations: vi.fn(
+      async (productId: number, ids: readonly number[]): Promise<Variation[]> => {
+        calls.push(`variations ${productId}: ${ids.join(',')}`);
+        return [];
+      },
+    ),
   };
   const overlay = new FakeOverlay(calls);
   const serverError = new FakeServerError();
@@ -329,6 +337,85 @@ describe('CartPage while a shipping method is missing', () => {
   });
 });
 
+describe('CartPage with variations, stock and the ceilings of one order', () => {
+  const mangga = (variation: number, label: string, price: string, quantity: number): Product => ({
+    ...product(5, 'Mangga Pico', price, quantity),
+    variation_id: variation,
+    variation_label: label,
+  });
+
+  it('checks each variation line against its variation: a changed price is said, an out-of-stock one blocks', async () => {
+    const { create, activate, storeProducts, api, calls } = setUp({
+      cart: [mangga(51, '500 g', '75', 2), mangga(52, '1 kg', '140', 1)],
+    });
+    storeProducts.push({
+      ...product(5, 'Mangga Pico', '75', 1),
+      type: 'variable',
+      status: 'publish',
+      stock_status: 'instock',
+      purchasable: true,
+    });
+    api.getVariations.mockImplementation(async (productId, ids) => {
+      calls.push(`variations ${productId}: ${ids.join(',')}`);
+      return [
+        {
+          id: 51,
+          price: '80',
+          stock_status: 'instock',
+          purchasable: true,
+          attributes: [{ name: 'Weight', option: '500 g' }],
+        },
+        {
+          id: 52,
+          price: '140',
+          stock_status: 'outofstock',
+          purchasable: true,
+          attributes: [{ name: 'Weight', option: '1 kg' }],
+        },
+      ];
+    });
+    const page = create();
+    await activate(page);
+
+    expect(calls.filter((c) => /^(products|variations)/.test(c))).toEqual([
+      'products 5',
+      'variations 5: 51,52',
+    ]);
+    expect(page.cards().map((card) => [card.key, card.name, card.price])).toEqual([
+      ['5/51', 'Mangga Pico, 500 g', 'PHP80.00 per kilo'],
+      ['5/52', 'Mangga Pico, 1 kg', 'PHP140.00 per kilo'],
+    ]);
+    expect(page['bagNotices']()).toEqual([
+      'The price of Mangga Pico, 500 g changed from PHP75.00 to PHP80.00.',
+      'Mangga Pico, 1 kg is out of stock. Remove it to check out.',
+    ]);
+    expect(page.canCheckout()).toBe(false);
+  });
+
+  it('a line over the stock, or a bag over what one order holds, says why and keeps the checkout closed', async () => {
+    const { create, activate, storeProducts } = setUp({
+      cart: [product(7, 'Carrots', '99.90', 6)],
+    });
+    Object.assign(storeProducts[0]!, {
+      manage_stock: true,
+      stock_quantity: 4,
+      backorders_allowed: false,
+    });
+    const page = create();
+    await activate(page);
+
+    expect(page.cards()[0]).toMatchObject({ atLimit: true, stock: 'Only 4 left' });
+    expect(page.checkoutBlocked()).toBe('Only 4 left of Carrots. Lower the quantity to check out.');
+    page.increaseQuantity(page.cards()[0]!);
+    expect(page.cards()[0]!.quantity).toBe(6);
+    page.decreaseQuantity(page.cards()[0]!);
+    page.decreaseQuantity(page.cards()[0]!);
+    await settle();
+    expect(page.checkoutBlocked()).toBe('');
+    expect(page.canCheckout()).toBe(true);
+  });
+});
+
 describe('CartPage check of the bag against the store', () => {
   it('takes the current prices into the lines, the stored bag and the totals, and says what changed', async () => {
     const { create, activate, storeProducts, storage, calls } = setUp();
@@ -348,7 +435,7 @@ describe('CartPage check of the bag against the store', () => {
       totalPayment: 'PHP305.50',
     });
     expect(storage.data.get('totalAmount')).toBe(255.5);
-    expect(page.lineChecks().get(7)).toEqual({ id: 7, oldPrice: '99.90' });
+    expect(page.lineChecks().get('7')).toEqual({ id: 7, key: '7', oldPrice: '99.90' });
     expect(page.canCheckout()).toBe(true);
   });
 
@@ -360,8 +447,8 @@ describe('CartPage check of the bag against the store', () => {
     await activate(page);
 
     expect([...page.lineChecks().values()]).toEqual([
-      { id: 7, problem: 'outofstock' },
-      { id: 8, problem: 'unavailable' },
+      { id: 7, key: '7', problem: 'outofstock' },
+      { id: 8, key: '8', problem: 'unavailable' },
     ]);
     await page.goToCheckout();
     expect(navigation.pushes).toEqual([]);

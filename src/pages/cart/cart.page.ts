@@ -30,9 +30,12 @@ import { checkCoupon, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import type { Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
+import { bagLimitProblems, limitText } from '../../models/bag-limits';
+import { canAddUnit } from '../../models/stock';
+import { variationLine, type Variation } from '../../models/variation';
 import { BagStore } from '../../core/bag-store';
 import { toStoredLine } from '../../core/bag-line';
-import { bagIds, toBagCard, type BagCard } from './bag-card';
+import { bagIds, bagVariations, toBagCard, type BagCard } from './bag-card';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
@@ -115,13 +118,18 @@ export class CartPage implements OnDestroy {
    */
   readonly bagChecked = signal(false);
   /** What the check found, one entry per line that changed or cannot be ordered. */
-  readonly lineChecks = signal<ReadonlyMap<number, LineCheck>>(new Map());
-  /** The notices of the check, in the bag's order. */
+  readonly lineChecks = signal<ReadonlyMap<string, LineCheck>>(new Map());
+  /** Lines over the stock the store has, and a bag over what one order may hold. */
+  protected readonly limitProblems = computed(() => bagLimitProblems(this.bag.storedForm()));
+  /** The notices of the check, in the bag's order, then the limits the bag is over. */
   protected readonly bagNotices = computed(() => {
     const checks = this.lineChecks();
-    return this.cards()
-      .filter((card) => checks.has(card.id))
-      .map((card) => lineCheckText(card.name, checks.get(card.id)!, toStoredLine(card.line)));
+    return [
+      ...this.cards()
+        .filter((card) => checks.has(card.key))
+        .map((card) => lineCheckText(card.name, checks.get(card.key)!, toStoredLine(card.line))),
+      ...this.limitProblems().map(limitText),
+    ];
   });
 
   /** The coupon field as typed. */
@@ -135,6 +143,8 @@ export class CartPage implements OnDestroy {
     if (this.cards().length === 0) return '';
     if ([...this.lineChecks().values()].some((check) => check.problem))
       return 'Remove the products that can no longer be bought to check out.';
+    const over = this.limitProblems()[0];
+    if (over) return limitText(over);
     if (!this.shippingKnown()) return 'The shipping fee could not be loaded from the store.';
     if (!this.bagChecked()) return 'The prices could not be checked with the store.';
     return '';
@@ -285,7 +295,20 @@ export class CartPage implements OnDestroy {
       const pages: Promise<Product[]>[] = [];
       for (let start = 0; start < ids.length; start += MAX_PRODUCTS_PER_CALL)
         pages.push(this.api.getProductsById(ids.slice(start, start + MAX_PRODUCTS_PER_CALL)));
-      current = (await Promise.all(pages)).flat();
+      // The lines of variations are checked against their variations, a call per product.
+      const chosen = [...bagVariations(this.bag.lines())];
+      const [products, variations] = await Promise.all([
+        Promise.all(pages),
+        Promise.all(chosen.map(([id, wanted]) => this.api.getVariations(id, wanted))),
+      ]);
+      current = products.flat();
+      const parents = new Map(current.map((product) => [product.id, product]));
+      chosen.forEach(([id], i) => {
+        const parent = parents.get(id);
+        if (!parent) return;
+        for (const variation of variations[i] as Variation[])
+          current.push(variationLine(parent, variation, 1));
+      });
     } catch (e: unknown) {
       this.log.log("the bag's prices could not be checked", e);
       this.bagChecked.set(false);
@@ -294,7 +317,7 @@ export class CartPage implements OnDestroy {
     // Lines came or went meanwhile: the next activation checks the bag as it is then.
     if (bagIds(this.bag.lines()).join() !== ids.join()) return true;
     const checks = this.bag.applyStoreCheck(current);
-    this.lineChecks.set(new Map(checks.map((check) => [check.id, check])));
+    this.lineChecks.set(new Map(checks.map((check) => [check.key, check])));
     this.bagChecked.set(true);
     this.computeTotals();
     return true;
@@ -327,7 +350,9 @@ export class CartPage implements OnDestroy {
   }
 
   increaseQuantity(card: BagCard): void {
-    this.setQuantity(card, this.quantityOf(card) + 1);
+    const quantity = this.quantityOf(card);
+    if (!canAddUnit(toStoredLine(card.line), quantity)) return;
+    this.setQuantity(card, quantity + 1);
   }
 
   decreaseQuantity(card: BagCard): void {
@@ -358,7 +383,7 @@ export class CartPage implements OnDestroy {
     }
     this.lineChecks.update((checks) => {
       const left = new Map(checks);
-      left.delete(card.id);
+      left.delete(card.key);
       return left;
     });
     this.carousel()?.goTo(0, BACK_TO_FIRST_CARD_MS);

@@ -21,6 +21,7 @@ import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../co
 import { PlaceholderLoaderComponent } from '../../components/placeholder-loader/placeholder-loader.component';
 import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
+import { ListPricePipe } from '../../components/pipes/product.pipes';
 import {
   CarouselComponent,
   CarouselSlideDirective,
@@ -86,6 +87,7 @@ const storeId = (value: unknown): number | undefined => {
     CarouselComponent,
     CarouselSlideDirective,
     ...TEXT_PIPES,
+    ListPricePipe,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {

@@ -9,6 +9,8 @@ import { NativeToastService } from '../../../providers/platform/native-toast.ser
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
+import { BrowserService } from '../../../providers/platform/browser.service';
+import type { Variation } from '../../../models/variation';
 import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../../testing/fakes';
 import {
   footerAmountText,
@@ -34,16 +36,22 @@ const record = (extra: Partial<Product> = {}): Product => ({
 interface Setup {
   stored?: ConstructorParameters<typeof FakeStorage>[0];
   related?: (ids: readonly number[]) => Promise<Product[]>;
+  variations?: () => Promise<Variation[]>;
 }
 
-function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => [] }: Setup = {}) {
+function setUp({
+  stored = { cart: [], totalAmount: 0 },
+  related = async () => [],
+  variations = async () => [],
+}: Setup = {}) {
   const storage = new FakeStorage(stored);
   const navigation = new FakeNavigation();
   const toasts: string[] = [];
   const alerts = new FakeAlerts();
   const serverError = new FakeServerError();
   const serverErrors = serverError.refreshes;
-  const api = { getAllRelatedProducts: vi.fn(related) };
+  const api = { getAllRelatedProducts: vi.fn(related), getVariations: vi.fn(variations) };
+  const browser = { open: vi.fn(async () => undefined) };
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -54,6 +62,7 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
       { provide: AlertMessageProvider, useValue: alerts },
       { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: BrowserService, useValue: browser },
     ],
   });
   const bag = TestBed.inject(BagStore);
@@ -64,7 +73,7 @@ function setUp({ stored = { cart: [], totalAmount: 0 }, related = async () => []
     await settle();
     return page;
   };
-  return { storage, navigation, toasts, alerts, serverErrors, api, tabBar, bag, open };
+  return { storage, navigation, toasts, alerts, serverErrors, api, tabBar, bag, open, browser };
 }
 
 afterEach(() => {
@@ -347,5 +356,115 @@ describe('ProductDetailsPage rendered', () => {
     await fixture.whenStable();
     expect(less()?.disabled).toBe(false);
     expect(text('ion-button.tk-add')).toBe('Add to Bayong (PHP241.00)');
+  });
+});
+
+describe('ProductDetailsPage for every kind of product', () => {
+  const bisugo = (): Product =>
+    record({
+      id: 70,
+      name: 'Bisugo',
+      price: '120',
+      type: 'variable',
+      related_ids: [],
+      attributes: [
+        { name: 'Size', variation: true, options: ['Small', 'Large'] },
+        { name: 'Cut', variation: true, options: ['Whole', 'Boneless'] },
+      ],
+    });
+  const variation = (id: number, size: string, cut: string, extra: Partial<Variation> = {}) => ({
+    id,
+    price: '120',
+    regular_price: '120',
+    stock_status: 'instock',
+    purchasable: true,
+    attributes: [
+      { name: 'Size', option: size },
+      { name: 'Cut', option: cut },
+    ],
+    ...extra,
+  });
+  const variations = async (): Promise<Variation[]> => [
+    variation(71, 'Small', 'Whole'),
+    variation(72, 'Small', 'Boneless', { price: '150.50', regular_price: '150.50' }),
+    variation(73, 'Large', 'Whole', {
+      price: '220',
+      regular_price: '220',
+      manage_stock: true,
+      stock_quantity: 2,
+      image: { src: 'large.png' },
+    }),
+    variation(74, 'Large', 'Boneless', { price: '260', stock_status: 'outofstock' }),
+  ];
+
+  it('offers each attribute’s options, an out-of-stock one disabled, and adds the chosen variation with its price and stock', async () => {
+    const { open, bag, navigation } = setUp({ variations });
+    const product = bisugo();
+    const page = await open(product);
+    const options = () =>
+      page
+        .choice!.attributes()
+        .map((a) =>
+          a.options.map((o) => `${o.option}${o.chosen ? '*' : ''}${o.unavailable ? '!' : ''}`),
+        );
+    expect(options()).toEqual([
+      ['Small*', 'Large'],
+      ['Whole*', 'Boneless'],
+    ]);
+    page.chooseOption('Size', 'Large');
+    expect(options()).toEqual([
+      ['Small', 'Large*'],
+      ['Whole*', 'Boneless!'],
+    ]);
+    page.chooseOption('Cut', 'Boneless');
+    expect(page.choice!.variation()?.id).toBe(73);
+    expect(page.priceLine()).toBe('PHP220.00');
+    expect(page.stock()).toBe('Only 2 left');
+    expect(page.shown().images).toEqual([{ src: 'large.png' }]);
+
+    page.increase();
+    page.increase();
+    expect(page.quantity()).toBe(2);
+    expect(page.canIncrease()).toBe(false);
+    await page.addToCart();
+    expect(bag.lines()).toEqual([
+      expect.objectContaining({
+        productId: 70,
+        variationId: 73,
+        variationLabel: 'Large, Whole',
+        price: 22000,
+        quantity: 2,
+        picture: 'large.png',
+      }),
+    ]);
+    expect(product.price).toBe('120');
+    expect(navigation.pops).toBe(1);
+  });
+
+  it('shows a group’s children to add, opens an external product outside the app, and a product without a price is not for sale', async () => {
+    const children = [record({ id: 81, name: 'Ube Halaya Jar', price: '180' })];
+    const { open, bag, browser, api } = setUp({ related: async () => children });
+    const group = await open(
+      record({ id: 80, type: 'grouped', grouped_products: [81], related_ids: [] }),
+    );
+    expect(api.getAllRelatedProducts).toHaveBeenCalledWith([81]);
+    await group.addChild(group.children()[0]!);
+    expect(bag.lines()).toEqual([expect.objectContaining({ productId: 81, quantity: 1 })]);
+
+    const external = await open(
+      record({
+        id: 90,
+        type: 'external',
+        external_url: 'https://gifts.example/card/',
+        related_ids: [],
+      }),
+    );
+    await external.openExternal();
+    expect(browser.open).toHaveBeenCalledWith('https://gifts.example/card/');
+
+    const lechon = await open(record({ id: 91, price: '', purchasable: false, related_ids: [] }));
+    expect(lechon.forSale()).toBe(false);
+    await lechon.addToCart();
+    expect(bag.lines()).toHaveLength(1);
   });
 });

@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, basket, remove } from 'ionicons/icons';
 import { TEXT_PIPES } from '../../../components/pipes/text.pipes';
+import { ListPricePipe } from '../../../components/pipes/product.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
 import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import {
@@ -37,6 +38,11 @@ import {
   type ProductImage,
 } from '../../../models/product';
 import { toPesos } from '../../../models/money';
+import { listPriceText, saleDisplay } from '../../../models/price-display';
+import { canAddUnit, stockText } from '../../../models/stock';
+import { isForSale, kindOf } from '../../../models/variation';
+import { BrowserService } from '../../../providers/platform/browser.service';
+import { VariationChoice } from './product-choice';
 import { ApiProvider } from '../../../providers/api.provider';
 import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
@@ -104,6 +110,7 @@ export function footerAmountText(
     CarouselSlideDirective,
     FavouriteButtonComponent,
     ...TEXT_PIPES,
+    ListPricePipe,
   ],
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
@@ -114,6 +121,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly browser = inject(BrowserService);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -131,11 +139,38 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   /** The quantity shown; the record's `number_product` holds the same value. */
   readonly quantity = signal(1);
 
-  protected readonly pictures = computed(() => picturesOf(this.productDetail()));
+  /** How the product is chosen: by itself, by a variation, among a group's children, elsewhere. */
+  readonly kind = computed(() => kindOf(this.product()));
+  /** The choice of a variable product's variation; made when the page opens. */
+  choice: VariationChoice | undefined;
+  /** The loads of the choices (variations, a group's children): true while one runs. */
+  readonly choicesLoading = signal(false);
+  /** A grouped product's children, each with its unit. */
+  readonly children = signal<Product[]>([]);
+  /** The record the page shows: the chosen variation's line, or the product. */
+  readonly shown = computed<Product>(() => {
+    const quantity = this.quantity();
+    return this.choice?.lineFor(quantity) ?? this.product();
+  });
+  /** The product has a price and the store sells it (a simple product, or any variation). */
+  readonly forSale = computed(() =>
+    this.kind() === 'variable' ? !!this.choice?.canAdd() : isForSale(this.product()),
+  );
+  readonly priceLine = computed(() => {
+    const shown = this.shown();
+    if (this.kind() === 'variable' && !this.choice?.variation()) return listPriceText(shown);
+    if (this.kind() === 'grouped') return listPriceText(shown);
+    return priceText(shown.price);
+  });
+  readonly sale = computed(() => saleDisplay(this.shown()));
+  readonly stock = computed(() => stockText(this.shown()));
+  readonly canIncrease = computed(() => canAddUnit(this.shown(), this.quantity()));
+
+  protected readonly pictures = computed(() => picturesOf(this.shown()));
   protected readonly pictureOptions = computed(() => pictureOptions(this.pictures().length));
   protected readonly footerAmount = computed(() => {
     this.quantity();
-    return footerAmountText(this.priceView(), this.productDetail()?.price);
+    return footerAmountText(this.priceView(), this.shown().price);
   });
 
   private adding = false;
@@ -157,7 +192,71 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       product.number_product = 1;
     }
     this.quantity.set(1);
+    if (product && this.kind() === 'variable') {
+      this.choice = new VariationChoice(product);
+      void this.getVariations();
+    }
+    if (product && this.kind() === 'grouped') void this.getChildren();
     void this.getRelatedProducts();
+  }
+
+  /** The variations of a variable product to choose among. */
+  async getVariations(): Promise<void> {
+    const choice = this.choice;
+    if (!choice) return;
+    this.choicesLoading.set(true);
+    try {
+      choice.load(await this.api.getVariations(this.product().id));
+    } catch (e: unknown) {
+      if (this.destroyed) return;
+      this.log.log('the variations could not be loaded', e);
+      void this.serverError.present(() => void this.getVariations());
+    } finally {
+      this.choicesLoading.set(false);
+    }
+  }
+
+  /** The children of a grouped product to choose from. */
+  async getChildren(): Promise<void> {
+    const ids = this.product().grouped_products ?? [];
+    const valid = ids.filter((id) => Number.isSafeInteger(id) && id > 0);
+    if (valid.length === 0) return;
+    this.choicesLoading.set(true);
+    try {
+      const children = await this.api.getAllRelatedProducts(valid);
+      if (!this.destroyed) this.children.set(children.map((child) => withUnit(child)));
+    } catch (e: unknown) {
+      if (this.destroyed) return;
+      this.log.log('the products of the group could not be loaded', e);
+      void this.serverError.present(() => void this.getChildren());
+    } finally {
+      this.choicesLoading.set(false);
+    }
+  }
+
+  /** Chooses an option of a variable product's attribute; the amount shown follows. */
+  chooseOption(attribute: string, option: string): void {
+    this.choice?.choose(attribute, option);
+    this.quantity.set(1);
+    this.priceView.set(undefined);
+  }
+
+  /** Puts one of a group's children into the bag, one unit; the page stays. */
+  async addChild(child: Product): Promise<void> {
+    if (!isForSale(child) || kindOf(child) !== 'simple') return;
+    child.number_product = 1;
+    await this.bag.add(child);
+  }
+
+  /** An external product: the store's address for it, opened outside the app. */
+  async openExternal(): Promise<void> {
+    const address = this.product().external_url ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    try {
+      await this.browser.open(address);
+    } catch (e: unknown) {
+      this.log.log('the product page could not be opened', e);
+    }
   }
 
   ngOnDestroy(): void {
@@ -198,6 +297,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   increase(): void {
+    if (!this.canIncrease()) return;
     this.changeQuantity(1);
   }
 
@@ -212,14 +312,17 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     const quantity = Math.max(1, this.quantity() + step);
     product.number_product = quantity;
     this.quantity.set(quantity);
-    this.priceView.set(toPesos(lineCentavos({ price: product.price, number_product: quantity })));
+    const price = this.shown().price;
+    this.priceView.set(toPesos(lineCentavos({ price, number_product: quantity })));
   }
 
   /** Puts the product into the bag with the quantity shown, then goes back; stays when there is no bag. */
   async addToCart(): Promise<void> {
-    const product = this.productDetail();
+    // A variable product goes into the bag as the chosen variation's line.
+    const product =
+      this.kind() === 'variable' ? this.choice?.lineFor(this.quantity()) : this.productDetail();
     // A second tap while the first add is under way would go back twice.
-    if (!product || this.adding) return;
+    if (!product || this.adding || !this.forSale()) return;
     this.adding = true;
     let leave = false;
     try {

@@ -649,6 +649,62 @@ describe('product card', () => {
     expect(toCard(product(1, extra as Partial<Product>), today).price).toBe(price);
   });
 
+  it.each([
+    { case: 'a simple product', extra: {}, action: 'add', price: 'PHP25.00 Per Kilo' },
+    {
+      case: 'a variable product',
+      extra: {
+        type: 'variable',
+        price: '75',
+        price_html: '&#8369;75.00 &ndash; &#8369;140.00',
+        meta_data: [{ key: '_woo_uom_input', value: 'per pack' }],
+      },
+      action: 'choose',
+      price: 'PHP75.00 – PHP140.00 Per Pack',
+    },
+    {
+      case: 'a grouped product',
+      extra: { type: 'grouped', price: '95' },
+      action: 'choose',
+      price: 'PHP95.00 Per Kilo',
+    },
+    {
+      case: 'an external product',
+      extra: { type: 'external', purchasable: false, button_text: 'Buy at the Gift Shop' },
+      action: 'external',
+      price: 'PHP25.00 Per Kilo',
+    },
+    {
+      case: 'no price',
+      extra: { price: '', purchasable: false },
+      action: 'unavailable',
+      price: '',
+    },
+  ])('$case: the button does "$action" and the price reads $price', ({ extra, action, price }) => {
+    const card = toCard(product(1, extra as Partial<Product>), today);
+    expect([card.action, card.price]).toEqual([action, price]);
+  });
+
+  it('a sale shows both prices with what screen readers hear, and a small stock its count', () => {
+    const card = toCard(
+      product(1, {
+        on_sale: true,
+        price: '79.50',
+        regular_price: '90',
+        manage_stock: true,
+        stock_quantity: 4,
+        meta_data: [{ key: '_woo_uom_input', value: 'per kilo' }],
+      }),
+      today,
+    );
+    expect(card.sale).toMatchObject({
+      regular: 'PHP90.00',
+      now: 'PHP79.50',
+      spoken: 'was PHP90.00, now PHP79.50',
+    });
+    expect([card.unit, card.stock]).toEqual(['Per Kilo', 'Only 4 left']);
+  });
+
   it('makes a card of a record without pictures, name or date', () => {
     const bare = { id: 5, price: '10' } as Product;
     const card = toCard(bare, today);

@@ -36,6 +36,8 @@ import {
 } from '../../../models/product-narrowing';
 import { FavouriteButtonComponent } from '../../../components/favourite-button/favourite-button.component';
 import { FavouritesProvider } from '../../../providers/favourites.provider';
+import { canAddUnit } from '../../../models/stock';
+import { BrowserService } from '../../../providers/platform/browser.service';
 import { dayText, decodeEntities } from '../../../models/text';
 import { BagStore } from '../../../core/bag-store';
 import { toPesos } from '../../../models/money';
@@ -103,6 +105,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly favourites = inject(FavouritesProvider);
+  private readonly browser = inject(BrowserService);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
 
@@ -337,8 +340,25 @@ export class ProductPage implements OnInit, OnDestroy {
     void infinite.complete();
   }
 
+  /** "+" stops at the stock where the store manages it and takes no back orders. */
+  canIncrease(card: ProductCard): boolean {
+    return canAddUnit(card.product, card.quantity());
+  }
+
   increaseQuantity(card: ProductCard): void {
+    if (!canAddUnit(card.product, quantityOf(card.product))) return;
     this.setQuantity(card, quantityOf(card.product) + 1);
+  }
+
+  /** An external product's card: the store's page of it, opened outside the app. */
+  async openExternal(card: ProductCard): Promise<void> {
+    const address = card.product.external_url ?? '';
+    if (!/^https?:\/\//i.test(address)) return;
+    try {
+      await this.browser.open(address);
+    } catch (e: unknown) {
+      this.log.log('the product page could not be opened', e);
+    }
   }
 
   decreaseQuantity(card: ProductCard): void {
@@ -358,7 +378,7 @@ export class ProductPage implements OnInit, OnDestroy {
 
   /** "Add to Bayong": the record itself goes into the bag with the quantity it shows. */
   async addToCart(card: ProductCard): Promise<void> {
-    if (card.outOfStock) return;
+    if (card.outOfStock || card.action !== 'add') return;
     const outcome = await this.bag.add(card.product);
     if (outcome.added) this.inBag.add(card);
   }
