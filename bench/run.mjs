@@ -4,7 +4,7 @@
 //
 //   npm run bench                      (BENCH_RUNS=3 runs each; BENCH_SKIP_BUILD=1 reuses the builds)
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,8 @@ const LIST_CARDS = 300;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const APP_DIR = join(root, '.bench-build/app');
+/** The same app built for the store gateway (no key pair in the build), the default way to ship. */
+const GATEWAY_APP_DIR = join(root, '.bench-build/app-gateway');
 const REF_DIR = join(root, '.bench-build/reference');
 
 const log = (...a) => console.error('[bench]', ...a);
@@ -45,9 +47,7 @@ const percentile = (xs, p) => {
 // ---------------------------------------------------------------------------------------
 // Builds, store and servers
 
-function build(storeUrl) {
-  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-  log('building the app for production...');
+function configure(env, settings) {
   execFileSync(
     process.execPath,
     [
@@ -58,25 +58,78 @@ function build(storeUrl) {
     ],
     {
       cwd: root,
-      env: {
-        ...env,
-        SITE_URL: storeUrl,
-        CONSUMER_KEY: DEMO_STORE.consumerKey,
-        CONSUMER_SECRET: DEMO_STORE.consumerSecret,
-        FACEBOOK_LOGIN: 'demo',
-      },
+      env: { ...env, FACEBOOK_LOGIN: 'demo', ...settings },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+}
+
+function buildApp(env, dir) {
   ngBuild(['--configuration', 'production,bench'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   // As `npm run build` does: every initial chunk preloaded from index.html.
   execFileSync(process.execPath, ['scripts/preload-initial.mjs', APP_DIR], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  if (dir !== APP_DIR) {
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(APP_DIR, dir);
+  }
+}
+
+function build(storeUrl, gatewayUrl) {
+  const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+  // The build's own folder is fixed: the gateway build is made first and moved aside.
+  log('building the app for production, through the store gateway...');
+  configure(env, {
+    SITE_URL: storeUrl,
+    STORE_GATEWAY_URL: gatewayUrl,
+    CONSUMER_KEY: '',
+    CONSUMER_SECRET: '',
+  });
+  buildApp(env, GATEWAY_APP_DIR);
+  log('building the app for production, straight to the store...');
+  configure(env, {
+    SITE_URL: storeUrl,
+    CONSUMER_KEY: DEMO_STORE.consumerKey,
+    CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+  });
+  buildApp(env, APP_DIR);
   log('building the reference app...');
   // Built the same way as the app, chunk optimisation included.
   ngBuild([], { cwd: join(root, 'bench/reference'), env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The store gateway (Node entry, as `npm run gateway` starts it) in front of the store, on `port`. */
+async function startGateway(port, storeUrl) {
+  const child = spawn(process.execPath, [tsxCli(), 'src/node.ts'], {
+    cwd: join(root, 'gateway'),
+    env: {
+      ...process.env,
+      SITE_URL: storeUrl,
+      CONSUMER_KEY: DEMO_STORE.consumerKey,
+      CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+      GATEWAY_PORT: String(port),
+      GATEWAY_LIMITS: 'login=10000/60,register=10000/60,order=10000/60',
+      GATEWAY_LOG: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      if (out.includes('store gateway at')) done();
+    });
+    child.once('exit', (code) => fail(new Error(`the store gateway stopped (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
 }
 
 /**
@@ -171,7 +224,41 @@ function sizes(dir) {
 // ---------------------------------------------------------------------------------------
 // Lighthouse
 
-async function lighthouseRun(chromePath, url, seed) {
+/** The catalogue replies the app has kept on the device, by name. */
+const keptReplies = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => {
+        const open = indexedDB.open('tindarko-catalogue');
+        open.onerror = () => done([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('replies')) return done([]);
+          const keys = db.transaction('replies').objectStore('replies').getAllKeys();
+          keys.onsuccess = () => done(keys.result.map(String));
+          keys.onerror = () => done([]);
+        };
+      }),
+  );
+
+/** A first visit until the home is complete and its replies are kept: what a second opening finds. */
+async function firstVisit(page, url) {
+  await page.goto(url);
+  await APP.homeComplete(page);
+  const started = Date.now();
+  while (Date.now() - started < 15_000) {
+    const kept = await keptReplies(page);
+    if (kept.includes('featured') && kept.includes('bestSellers')) break;
+    await sleep(250);
+  }
+  await sleep(500);
+}
+
+/**
+ * One Lighthouse run. `warm`: the second opening, after a first visit in the same browser
+ * (its HTTP cache, service worker and device store kept).
+ */
+async function lighthouseRun(chromePath, url, seed, { warm = false } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     port: await freePort(),
@@ -192,6 +279,7 @@ async function lighthouseRun(chromePath, url, seed) {
       const page = await browser.contexts()[0].newPage();
       await page.goto(new URL('/__blank', url).href);
       await writeDeviceStore(page, seed);
+      if (warm) await firstVisit(page, url);
       await page.close();
       await browser.close();
     }
@@ -388,6 +476,30 @@ async function coldStart(browser, origin, storeUrl, token, isApp) {
   }
 }
 
+/**
+ * After a first visit at 4x CPU: the first product card of a second opening (the store
+ * answering) and of an opening without a connection to the store (its requests fail).
+ */
+async function secondOpenings(browser, origin, storeUrl, token) {
+  const { context, page, cdp } = await openSession(browser, origin, signedInSeed(token));
+  try {
+    await firstVisit(page, origin + '/');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const open = async () => {
+      await page.goto(origin + '/', { waitUntil: 'commit' });
+      await page.evaluate((s) => window.__bench.watch('firstCard', s), APP.firstCard);
+      return waitMark(page, 'firstCard');
+    };
+    const warm = await open();
+    await sleep(1500);
+    await page.route(`${storeUrl}/**`, (route) => route.abort('internetdisconnected'));
+    const offline = await open();
+    return { warm, offline };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Signed in, home shown: a tap on the Shop tab, then on a category, then on a product. */
 async function taps(browser, origin, token, isApp) {
   const { context, page, cdp } = await openSession(
@@ -534,15 +646,22 @@ async function main() {
   const chromePath = findChromium();
   // The build holds the store's address: a run that reuses the builds reuses its port.
   const portFile = join(root, '.bench-build/store-port');
-  const reuse = SKIP_BUILD && existsSync(portFile);
-  // The store first, then the build for its address: a port picked before a build of minutes
-  // may be taken by then.
+  const gatewayPortFile = join(root, '.bench-build/gateway-port');
+  const reuse = SKIP_BUILD && existsSync(portFile) && existsSync(gatewayPortFile);
+  // The store and the gateway first, then the builds for their addresses: a port picked before
+  // a build of minutes may be taken by then.
   const store = await startStore(reuse ? Number(readFileSync(portFile, 'utf8')) : 0);
+  const gateway = await startGateway(
+    reuse ? Number(readFileSync(gatewayPortFile, 'utf8')) : await freePort(),
+    store.url,
+  );
   if (!reuse) {
-    build(store.url);
+    build(store.url, gateway.url);
     writeFileSync(portFile, new URL(store.url).port);
+    writeFileSync(gatewayPortFile, new URL(gateway.url).port);
   }
   const app = await serveBuild(APP_DIR);
+  const appGateway = await serveBuild(GATEWAY_APP_DIR);
   const ref = await serveBuild(REF_DIR);
   const token = await loginToken(store.url);
   const browser = await launchBrowser(chromePath);
@@ -566,6 +685,24 @@ async function main() {
         else push('app', 'list', await scrollList(browser, app.url, token));
         continue;
       }
+      if (only === 'second') {
+        // The second opening (warm) and the opening without the store, of the app alone.
+        push(
+          'app',
+          'lh.second',
+          await lighthouseRun(chromePath, app.url + '/', signedInSeed(token), { warm: true }),
+        );
+        push('app', 'openings', await secondOpenings(browser, app.url, store.url, token));
+        continue;
+      }
+      if (only === 'gateway') {
+        push(
+          'app',
+          'lh.gateway',
+          await lighthouseRun(chromePath, appGateway.url + '/', signedInSeed(token)),
+        );
+        continue;
+      }
       if (only) {
         // One Lighthouse page of the app alone (home, walkthrough or login), to look into it.
         const seed = {
@@ -584,12 +721,23 @@ async function main() {
       ]) {
         push('app', `lh.${name}`, await lighthouseRun(chromePath, app.url + '/', seed));
       }
+      push(
+        'app',
+        'lh.gateway',
+        await lighthouseRun(chromePath, appGateway.url + '/', signedInSeed(token)),
+      );
+      push(
+        'app',
+        'lh.second',
+        await lighthouseRun(chromePath, app.url + '/', signedInSeed(token), { warm: true }),
+      );
       push('ref', 'lh', await lighthouseRun(chromePath, ref.url + '/', undefined));
       log(`run ${run} of ${RUNS}: start, taps, list, idle`);
       const cold = await coldStart(browser, app.url, store.url, token, true);
       push('app', 'cold', cold);
       store2x.push(cold.store);
       push('ref', 'cold', await coldStart(browser, ref.url, undefined, undefined, false));
+      push('app', 'openings', await secondOpenings(browser, app.url, store.url, token));
       push('app', 'taps', await taps(browser, app.url, token, true));
       push('ref', 'taps', await taps(browser, ref.url, undefined, false));
       push('app', 'list', await scrollList(browser, app.url, token));
@@ -599,7 +747,9 @@ async function main() {
   } finally {
     await browser.close();
     app.server.close();
+    appGateway.server.close();
     ref.server.close();
+    await gateway.stop();
     await store.stop();
   }
 
@@ -628,10 +778,35 @@ async function main() {
     { text: '≤ 1.5× reference', ok: (a, b) => a <= 1.5 * b },
   );
   const lhRef = (f) => m('ref', 'lh', f);
-  for (const name of ['walkthrough', 'login', 'home']) {
+  for (const name of ['walkthrough', 'login', 'home', 'gateway', 'second']) {
     const key = `lh.${name}`;
-    const title = { walkthrough: 'walkthrough', login: 'login page', home: 'signed-in home' }[name];
+    if (!r.app[key]) continue;
+    const title = {
+      walkthrough: 'walkthrough',
+      login: 'login page',
+      home: 'signed-in home',
+      gateway: 'signed-in home, through the gateway',
+      second: 'signed-in home, second opening',
+    }[name];
     const home = name === 'home';
+    if (name === 'second') {
+      // The second opening draws from the device: no slower than the reference's first tab.
+      row(`Lighthouse ${title}: LCP`, m('app', key, 'lcp'), lhRef('lcp'), ms, {
+        text: '≤ 1.0× reference',
+        ok: (a, b) => a <= b,
+      });
+      row(`Lighthouse ${title}: score`, m('app', key, 'score'), lhRef('score'), (x) =>
+        x.toFixed(0),
+      );
+      continue;
+    }
+    if (name === 'gateway') {
+      row(`Lighthouse ${title}: LCP`, m('app', key, 'lcp'), lhRef('lcp'), ms);
+      row(`Lighthouse ${title}: score`, m('app', key, 'score'), lhRef('score'), (x) =>
+        x.toFixed(0),
+      );
+      continue;
+    }
     row(
       `Lighthouse ${title}: score`,
       m('app', key, 'score'),
@@ -663,6 +838,18 @@ async function main() {
   row(
     '4× CPU: first product card on the home (ref: first tab content)',
     m('app', 'cold', 'firstCard'),
+    m('ref', 'cold', 'firstCard'),
+    ms,
+  );
+  row(
+    '4× CPU: first product card, second opening (ref: first tab content, cold)',
+    m('app', 'openings', 'warm'),
+    m('ref', 'cold', 'firstCard'),
+    ms,
+  );
+  row(
+    '4× CPU: first product card, opening without the store (ref: as above)',
+    m('app', 'openings', 'offline'),
     m('ref', 'cold', 'firstCard'),
     ms,
   );

@@ -177,8 +177,8 @@ test.describe('home page', () => {
     await box.getByRole('button', { name: 'close', exact: true }).click();
     await home(page).locator('.tk-featured-card').first().waitFor();
     const count = (part: string) => storeRequests.filter((r) => r.includes(part)).length;
-    // The posts are read twice at start: the announcement here and the app's update check.
-    await expect.poll(() => count('/wp/v2/posts')).toBe(2);
+    // The posts are read once at start, for the announcement here and the app's update check.
+    await expect.poll(() => count('/wp/v2/posts')).toBe(1);
     expect([count('featured=true'), count('top_sellers')]).toEqual([1, 1]);
 
     // The refresher's states are noted as they come, so that a slow machine that looks only
@@ -193,7 +193,7 @@ test.describe('home page', () => {
     });
     await pullDown(context, page, home(page).locator('ion-content'));
     await expect.poll(() => count('featured=true'), { timeout: 5_000 }).toBe(2);
-    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([2, 1]);
+    expect([count('/wp/v2/posts'), count('top_sellers')]).toEqual([1, 1]);
     // The refresher spins, then closes again after its two seconds.
     await expect
       .poll(() => refresher.evaluate((el) => (el as HTMLElement & { spun: boolean[] }).spun))

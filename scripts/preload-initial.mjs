@@ -2,9 +2,10 @@
 // The Angular builder preloads at most ten of them; the others would each wait for the
 // chunk that imports them, one round trip after another.
 //   node scripts/preload-initial.mjs [folder]        (default: www)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeIndex } from './hosting.mjs';
 
 /** The chunks that `file` imports statically (`import{a}from"./chunk-X.js"`, `import"./chunk-X.js"`). */
 function staticImports(dir, file) {
@@ -37,7 +38,8 @@ export function preloadInitial(dir) {
   if (!missing.length) return 0;
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   html = html.includes('</head>') ? html.replace('</head>', `${links}</head>`) : links + html;
-  writeFileSync(file, html);
+  // The service worker's list holds the hash of index.html: it follows.
+  writeIndex(dir, html);
   return missing.length;
 }
 

@@ -5,6 +5,7 @@
 import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { createGateway } from './app';
+import { withCompression } from './compress';
 import { ConfigError, configFromEnv } from './config';
 import { redisConnection } from './redis';
 
@@ -32,7 +33,7 @@ const app = createGateway(config, {
   clientAddress: (c) => getConnInfo(c).remote.address,
   redis,
 });
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+const server = serve({ fetch: withCompression(app.fetch), port, hostname }, (info) => {
   const shown = info.address.includes(':') ? `[${info.address}]` : info.address;
   console.log(`Tindarko store gateway at http://${shown}:${info.port} for ${config.siteUrl}`);
 });

@@ -9,6 +9,7 @@ import { chevronBack } from 'ionicons/icons';
 import { provideFacebookLogin } from '../providers/platform/facebook-login.providers';
 import { provideTokenVault } from '../providers/platform/token-vault';
 import { provideAppServiceWorker } from '../providers/platform/web-app-update.service';
+import { provideHomePrefetch } from './home-prefetch';
 import { provideIonic } from './ionic';
 
 // The back-button icon of every navigation bar: the icon set's chevron, drawn in the bar's own
@@ -33,5 +34,6 @@ export const appConfig: ApplicationConfig = {
     provideTokenVault(),
     provideFacebookLogin(),
     provideAppServiceWorker(),
+    provideHomePrefetch(),
   ],
 };

@@ -2,7 +2,9 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { leadingWholeNumber } from '../app/version';
 import type { WordPressPost } from '../models/wordpress';
+import { homeCalls } from '../app/home-prefetch';
 import { ApiProvider } from '../providers/api.provider';
+import { CatalogueCacheProvider } from '../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { AppInfoService } from '../providers/platform/app-info.service';
 import { APP_SETTINGS } from '../providers/settings';
@@ -18,6 +20,7 @@ export const UPDATE_PROMPT_BACK_PRIORITY = 401;
 @Injectable({ providedIn: 'root' })
 export class UpdateCheckService {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly appInfo = inject(AppInfoService);
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButtonService);
@@ -31,7 +34,10 @@ export class UpdateCheckService {
   /** Reads the minimum version from the store's second newest post, then checks it. */
   async getVersion(): Promise<void> {
     try {
-      const posts = await this.api.getAnnouncement();
+      // The home asks for the same posts: one call serves both.
+      const posts = await this.cache.fresh(homeCalls.posts, () => this.api.getAnnouncement(), {
+        opening: true,
+      });
       const post = posts[1];
       if (!post) return;
       this.version.set(post);

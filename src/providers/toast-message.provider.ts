@@ -4,6 +4,10 @@ import { ToastsProvider } from './toasts.provider';
 import type { ToastOptions } from '@ionic/angular';
 import { bottomAnchor, plainText } from './toast-placement';
 
+/** How often, and how many times, a start-up notice looks for the tab bar to sit above. */
+const TAB_BAR_CHECK_MS = 250;
+const TAB_BAR_CHECKS = 40;
+
 /**
  * In-app toasts drawn by the screen framework, and the connection notices. Messages are
  * plain text; a toast at the bottom sits just above the tab bar on the main screen.
@@ -49,11 +53,12 @@ export class ToastMessageProvider {
   ): Promise<void> {
     const ticket = { dismissed: false };
     this.pending = ticket;
+    const anchor = bottomAnchor(this.document);
     const toast = await this.toasts.create({
       message: plainText(message),
       duration: duration ?? 0,
       position: 'bottom',
-      positionAnchor: bottomAnchor(this.document),
+      positionAnchor: anchor,
       cssClass,
     });
     if (this.pending === ticket) this.pending = undefined;
@@ -64,6 +69,25 @@ export class ToastMessageProvider {
       if (this.connection === toast) this.connection = undefined;
     });
     await toast.present();
+    // A notice shown at start, before the tab bar is drawn, would cover the tab bar for as
+    // long as it stays: once the tab bar shows, the notice moves above it.
+    if (!anchor && !duration) this.moveAboveTabBar(toast, message, cssClass);
+  }
+
+  private moveAboveTabBar(toast: HTMLIonToastElement, message: string, cssClass: string): void {
+    const view = this.document.defaultView;
+    let tries = 0;
+    const check = () => {
+      if (this.connection !== toast) return;
+      if (!bottomAnchor(this.document)) {
+        if (++tries < TAB_BAR_CHECKS) view?.setTimeout(check, TAB_BAR_CHECK_MS);
+        return;
+      }
+      // The new notice is the current one at once: coming online meanwhile closes both.
+      void this.detectConnection(message, undefined, cssClass);
+      void toast.dismiss();
+    };
+    view?.setTimeout(check, TAB_BAR_CHECK_MS);
   }
 
   dismissConnectionToast(): void {

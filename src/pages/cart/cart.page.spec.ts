@@ -20,7 +20,8 @@ import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
 import { RESIZE_DELAY_MS } from '../../components/page-timers';
-import { BACK_TO_FIRST_CARD_MS, CartPage } from './cart.page';
+import { BACK_TO_FIRST_CARD_MS, CHECKOUT_NEEDS_CONNECTION, CartPage } from './cart.page';
+import { NetworkService } from '../../providers/platform/network.service';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {
@@ -64,6 +65,21 @@ const product = (id: number, name: string, price: string, number_product: number
 });
 /** 99.90 x 2 + 45.50 = 245.30: below the minimum of 500, so the flat fee is paid. */
 const bag = () => [product(7, 'Carrots', '99.90', 2), product(8, 'Spinach &amp; Co', '45.50', 1)];
+
+/** A network monitor whose connection the test takes away and gives back. */
+class FakeNetwork {
+  private readonly connectListeners: (() => void)[] = [];
+  constructor(private type: string) {}
+  connectionType = async () => this.type;
+  onDisconnect(): void {}
+  onConnect(listener: () => void): void {
+    this.connectListeners.push(listener);
+  }
+  connect(): void {
+    this.type = 'wifi';
+    this.connectListeners.forEach((l) => l());
+  }
+}
 
 const failure = () => new StoreFailure(500, { code: 'internal_server_error' }, 'GET 500');
 
@@ -139,6 +155,7 @@ function setUp(
     calls,
     overlays: overlay.overlays,
     refreshes: serverError.refreshes,
+    serverError,
     toasts,
     tabBar,
     globals,
@@ -231,13 +248,16 @@ describe('CartPage activation', () => {
 
 describe('CartPage while a shipping method is missing', () => {
   it('a failed free-shipping load closes the overlay and alerts; the fee is not known and checkout waits', async () => {
-    const { create, activate, api, overlays, refreshes, navigation, storage } = setUp();
+    const { create, activate, api, overlays, refreshes, navigation, storage, serverError } =
+      setUp();
     api.getShippingFee.mockRejectedValueOnce(failure());
     const page = create();
     await activate(page);
 
     expect(overlays.map((o) => o.shown)).toEqual([false]);
     expect(refreshes).toHaveLength(1);
+    // The alert says what failed: the page hands over the failure.
+    expect((serverError.present.mock.calls[0] as unknown[])[1]).toBeInstanceOf(StoreFailure);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
       subTotal: 'PHP245.30',
@@ -480,6 +500,17 @@ describe('CartPage check of the bag against the store', () => {
 });
 
 describe('CartPage quantities and removal', () => {
+  it('"+" stops at 999, the most of one product an order may hold', async () => {
+    const { create, activate } = setUp({
+      cart: [product(7, 'Carrots', '99.90', 999)],
+      totalAmount: 99800.1,
+    });
+    const page = create();
+    await activate(page);
+    page.increaseQuantity(page.cards()[0]!);
+    expect(page.cards()[0]!.quantity).toBe(999);
+  });
+
   it('"+" and "-" change the line itself, save the bag and compute again; "-" stops at 1', async () => {
     const { create, activate, storage, globals, events } = setUp();
     const page = create();
@@ -571,7 +602,7 @@ describe('CartPage coupon', () => {
     expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP34.52', 'PHP360.68']);
   });
 
-  it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
+  it('while applied: "-" does nothing, "Apply" does nothing; a removal below the minimum takes the coupon off with a notice', async () => {
     const { create, activate } = setUp();
     const page = create();
     await activate(page);
@@ -581,15 +612,17 @@ describe('CartPage coupon', () => {
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity).toBe(2);
-    await page.removeProduct(page.cards()[0]);
-    expect(page.successCoupon()?.code).toBe('suki100');
-    expect(page.subTotal()).toBe(4550);
-    // The coupon never takes more than the items: the shipping fee is still paid.
-    expect([page.discount(), toPay(page)]).toEqual([4550, 'PHP50.00']);
-
     page.couponInput('tipid50');
     void page.validateCoupon();
     expect(page.successCoupon()?.code).toBe('suki100');
+
+    await page.removeProduct(page.cards()[0]);
+    expect(page.successCoupon()).toBeUndefined();
+    expect(page.subTotal()).toBe(4550);
+    expect([page.discount(), toPay(page)]).toEqual([0, 'PHP95.50']);
+    expect(page.couponMessage()).toBe(
+      'Coupon (suki100) is applicable only in the minimum order of 200.00. It was taken off your Bayong.',
+    );
   });
 
   it.each([
@@ -708,6 +741,36 @@ describe('CartPage checkout', () => {
     });
     await page.goToCheckout();
     expect(navigation.pushes[0].params?.['shipping']).toBe(FREE);
+  });
+});
+
+describe('CartPage without a connection', () => {
+  it('says checking out needs a connection, sends nothing, and checks the bag when it comes back', async () => {
+    const network = new FakeNetwork('none');
+    const { create, activate, api, navigation, refreshes } = setUp(undefined, () =>
+      TestBed.overrideProvider(NetworkService, { useValue: network }),
+    );
+    const noReply = () => Promise.reject(new StoreFailure(0, undefined, 'no reply'));
+    api.getShippingFee.mockImplementation(noReply);
+    api.getProductsById.mockImplementation(noReply);
+    const page = create();
+    await settle();
+    await activate(page);
+    TestBed.tick();
+    expect(page.checkoutBlocked()).toBe(CHECKOUT_NEEDS_CONNECTION);
+    expect(refreshes).toHaveLength(0);
+    await page.goToCheckout();
+    expect(navigation.pushes).toEqual([]);
+
+    api.getShippingFee.mockImplementation(async (_z, method) =>
+      method === 3 ? FREE : flatRate('50'),
+    );
+    api.getProductsById.mockImplementation(async (ids) => bag().filter((p) => ids.includes(p.id)));
+    network.connect();
+    TestBed.tick();
+    await settle(30);
+    expect(page.checkoutBlocked()).toBe('');
+    expect(page.canCheckout()).toBe(true);
   });
 });
 

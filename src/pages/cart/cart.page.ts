@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -26,9 +27,9 @@ import {
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
 import { lineCheckText, type LineCheck } from '../../models/bag-check';
-import { checkCoupon, type Coupon } from '../../models/coupon';
+import { checkCoupon, couponNoLongerApplies, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
-import type { Product } from '../../models/product';
+import { MAX_QUANTITY, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { bagLimitProblems, limitText } from '../../models/bag-limits';
 import { canAddUnit } from '../../models/stock';
@@ -37,6 +38,7 @@ import { BagStore } from '../../core/bag-store';
 import { toStoredLine } from '../../core/bag-line';
 import { bagIds, bagVariations, toBagCard, type BagCard } from './bag-card';
 import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
+import { ConnectionProvider } from '../../providers/connection.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -57,6 +59,10 @@ export const BACK_TO_FIRST_CARD_MS = 1000;
  * the coupon, the subtotal, shipping fee and total, and the way to the checkout. The bag
  * and its totals are read again each time the page becomes the active one.
  */
+/** Why checking out waits while the phone has no connection. */
+export const CHECKOUT_NEEDS_CONNECTION =
+  'Checking out needs an internet connection. Connect, and the Bayong checks its prices again.';
+
 @Component({
   selector: 'app-cart-page',
   templateUrl: './cart.page.html',
@@ -85,6 +91,7 @@ export class CartPage implements OnDestroy {
   private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly connection = inject(ConnectionProvider);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly carousel = viewChild(CarouselComponent);
@@ -141,6 +148,8 @@ export class CartPage implements OnDestroy {
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
   readonly checkoutBlocked = computed(() => {
     if (this.cards().length === 0) return '';
+    // Without a connection nothing can be sent, and the prices cannot be checked.
+    if (!this.connection.online()) return CHECKOUT_NEEDS_CONNECTION;
     if ([...this.lineChecks().values()].some((check) => check.problem))
       return 'Remove the products that can no longer be bought to check out.';
     const over = this.limitProblems()[0];
@@ -163,9 +172,18 @@ export class CartPage implements OnDestroy {
   /** Whether the bag has been read once: before that there is no subtotal to store. */
   private bagRead = false;
   private readonly timers = new PageTimers();
+  /** Whether the page is the active one. */
+  private shown = false;
 
   constructor() {
     addIcons({ cart: cartIcon });
+    // The connection came back while the Bayong is shown: its loads and price check run again.
+    let wasOnline = true;
+    effect(() => {
+      const online = this.connection.online();
+      if (online && !wasOnline && this.shown) void this.ionViewWillEnter();
+      wasOnline = online;
+    });
   }
 
   /**
@@ -175,6 +193,7 @@ export class CartPage implements OnDestroy {
    * one server-error alert.
    */
   async ionViewWillEnter(): Promise<void> {
+    this.shown = true;
     const activation = ++this.activations;
     const settings = await this.loadStoreSettings();
     if (activation !== this.activations) return;
@@ -182,13 +201,15 @@ export class CartPage implements OnDestroy {
     if (activation !== this.activations) return;
     const checked = await this.checkBag();
     if (activation !== this.activations) return;
-    if (!settings || !checked) this.presentAlertServerError();
+    // Offline, the reason under "Proceed to Checkout" says what is missing.
+    if ((!settings || !checked) && this.connection.online()) this.presentAlertServerError();
     this.tabBar.showTabBars();
     this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
 
   /** Each time the page stops being the active one: the coupon holds only while the customer stays. */
   ionViewWillLeave(): void {
+    this.shown = false;
     this.couponUsed.set('');
     this.successCoupon.set(undefined);
     this.couponMessage.set('');
@@ -229,6 +250,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -240,6 +262,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -264,6 +287,7 @@ export class CartPage implements OnDestroy {
    */
   presentAlertServerError(): void {
     void this.serverError.present(() => {
+      this.lastLoadFailure = undefined;
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
       if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
@@ -274,8 +298,14 @@ export class CartPage implements OnDestroy {
         if (this.bagRead) this.computeTotals();
         if (done.includes(false)) this.presentAlertServerError();
       });
-    });
+    }, this.lastLoadFailure);
   }
+
+  /** The most of one product an order may hold: "+" stops there. */
+  protected readonly maxQuantity = MAX_QUANTITY;
+
+  /** The last failed load, so the alert says what went wrong (a server error is not the connection). */
+  private lastLoadFailure: unknown;
 
   /**
    * Checks the bag's lines against the store's current records in one call: each line
@@ -311,6 +341,7 @@ export class CartPage implements OnDestroy {
       });
     } catch (e: unknown) {
       this.log.log("the bag's prices could not be checked", e);
+      this.lastLoadFailure = e;
       this.bagChecked.set(false);
       return false;
     }
@@ -339,6 +370,14 @@ export class CartPage implements OnDestroy {
    */
   computeTotals(): void {
     const subTotal = this.bag.subtotal();
+    const applied = this.successCoupon();
+    // The coupon is checked again whenever the bag changes: one that no longer applies goes.
+    const notice = applied && couponNoLongerApplies(applied, subTotal, Date.now());
+    if (notice) {
+      this.successCoupon.set(undefined);
+      this.isValidCoupon.set(false);
+      this.couponMessage.set(notice);
+    }
     const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
@@ -351,6 +390,7 @@ export class CartPage implements OnDestroy {
 
   increaseQuantity(card: BagCard): void {
     const quantity = this.quantityOf(card);
+    if (quantity >= MAX_QUANTITY) return;
     if (!canAddUnit(toStoredLine(card.line), quantity)) return;
     this.setQuantity(card, quantity + 1);
   }

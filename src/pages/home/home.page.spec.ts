@@ -9,7 +9,8 @@ import { NavigationProvider } from '../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, settle, deferred } from '../../testing/fakes';
-import { HomePage } from './home.page';
+import { KEPT_REPLIES_STORE } from '../../providers/catalogue-cache.provider';
+import { BEST_SELLER_DELAY_MS, HomePage } from './home.page';
 import { FakeServerError } from '../../testing/feedback-fakes';
 
 const failure = () =>
@@ -439,6 +440,7 @@ describe('HomePage announcement picture box', () => {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await fixture.whenStable();
+    await settle();
     fixture.detectChanges();
     const box = () => (fixture.nativeElement as HTMLElement).querySelector('.tk-announcement-box')!;
     expect(box().querySelector('span.tk-announcement-picture--pending')).not.toBeNull();
@@ -453,5 +455,58 @@ describe('HomePage announcement picture box', () => {
     const img = box().querySelector('img.tk-announcement-picture')!;
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['800', '450']);
     expect(box().querySelector('.tk-announcement-picture--pending')).toBeNull();
+  });
+});
+
+describe('HomePage from the phone', () => {
+  const keptFeatured = {
+    value: [{ id: 3, name: 'Kept', price: '20', total_sales: 1 }],
+    savedAt: Date.now() - 2 * 60 * 60_000,
+  };
+  const keptBest = { value: [{ id: 4, name: 'Kept best', price: '30' }], savedAt: 1 };
+  const withKept = () =>
+    TestBed.overrideProvider(KEPT_REPLIES_STORE, {
+      useValue: {
+        get: async (key: string) =>
+          ({ featured: keptFeatured, bestSellers: keptBest })[key] as never,
+        set: async () => undefined,
+      },
+    });
+
+  it("draws the last visit's products before the store answers, then the store's", async () => {
+    vi.useFakeTimers();
+    const { page, api } = setUp(withKept);
+    const featured = deferred<Product[]>();
+    api.getAllProducts.mockReturnValue(featured.promise);
+    api.getBestSeller.mockResolvedValue([{ product_id: 5 }]);
+    page.ngOnInit();
+    await settle();
+    expect(page.featuredProducts()?.map((p) => p.name)).toEqual(['Kept']);
+    expect(page.bestSeller().map((p) => p.name)).toEqual(['Kept best']);
+    expect(page.isLoadingFeature()).toBe(false);
+
+    featured.resolve([{ id: 6, name: 'Fresh', price: '21' }]);
+    await settle();
+    expect(page.featuredProducts()?.map((p) => p.name)).toEqual(['Fresh']);
+    expect(page.keptSavedAt()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(BEST_SELLER_DELAY_MS);
+    expect(page.bestSeller().map((p) => p.name)).toEqual(['p5']);
+  });
+
+  it.each([
+    ['no connection', new StoreFailure(0, undefined, 'no reply'), false],
+    ['a server error', failure(), true],
+  ])('with %s keeps the kept products (alert: %s)', async (_what, error, alert) => {
+    vi.useFakeTimers();
+    const { page, api, serverError } = setUp(withKept);
+    api.getAllProducts.mockRejectedValue(error);
+    api.getBestSeller.mockRejectedValue(new StoreFailure(0, undefined, 'no reply'));
+    page.ngOnInit();
+    await settle();
+    await vi.advanceTimersByTimeAsync(BEST_SELLER_DELAY_MS);
+    expect(page.featuredProducts()?.map((p) => p.name)).toEqual(['Kept']);
+    expect(page.bestSeller().map((p) => p.name)).toEqual(['Kept best']);
+    expect(page.keptSavedAt()).toBe(alert ? undefined : keptFeatured.savedAt);
+    expect(serverError.present).toHaveBeenCalledTimes(alert ? 1 : 0);
   });
 });

@@ -26,9 +26,17 @@ import {
   CarouselComponent,
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
-import { byTotalSales, withUnit, type Product } from '../../models/product';
+import { byTotalSales, isProduct, withUnit, type Product } from '../../models/product';
 import type { BestSellerEntry, WordPressPost } from '../../models/wordpress';
 import { ApiProvider } from '../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../providers/catalogue-cache.provider';
+import { HOME_BEST_SELLER_COUNT, homeCalls, storeId } from '../../app/home-prefetch';
+import { KeptNoticeComponent } from '../../components/kept-notice/kept-notice.component';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
@@ -39,12 +47,18 @@ import { DialogFocusDirective } from '../../components/dialog-focus.directive';
 import { BANNER_PICTURES, bannerSlide, type BannerSlide } from './banner';
 
 /** Best sellers shown: the first entries of the month's report. */
-const BEST_SELLER_COUNT = 5;
+const BEST_SELLER_COUNT = HOME_BEST_SELLER_COUNT;
 /** How long the best sellers gather before they are shown. */
 export const BEST_SELLER_DELAY_MS = 5000;
 export const FROM_RECEIPT_DELAY_MS = 500;
 export const BANNER_DELAY_MS = 5000;
 const FEATURED_COUNT = 10;
+
+/** The featured products shown: the ten that sold most, highest first, each with its unit. */
+const featuredOf = (reply: readonly Product[]): Product[] =>
+  byTotalSales(reply)
+    .slice(0, FEATURED_COUNT)
+    .map((p) => withUnit(p));
 
 /** The width and height of a WordPress media record's `media_details`, when both are usable. */
 export function pictureSize(details: unknown): { width: number; height: number } | undefined {
@@ -53,15 +67,6 @@ export function pictureSize(details: unknown): { width: number; height: number }
   const ok = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
   return ok(width) && ok(height) ? { width, height } : undefined;
 }
-
-/**
- * An id from a store reply that may go into a store address: a positive whole number
- * (or its digits as text). Anything else could change the address, so it is not used.
- */
-const storeId = (value: unknown): number | undefined => {
-  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-};
 
 /**
  * The first screen of the "Home" tab: the banner, the featured products, the month's
@@ -86,12 +91,14 @@ const storeId = (value: unknown): number | undefined => {
     DialogFocusDirective,
     CarouselComponent,
     CarouselSlideDirective,
+    KeptNoticeComponent,
     ...TEXT_PIPES,
     ListPricePipe,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
@@ -114,6 +121,11 @@ export class HomePage implements OnInit, OnDestroy {
   /** The announcement has a picture whose record has not come back yet: its place is kept. */
   readonly mediaAnnouncementPending = signal(false);
   readonly showAnnouncementMsg = signal(true);
+  /**
+   * When the featured products shown were kept on the phone, while the store cannot be
+   * reached: the page says how old they are.
+   */
+  readonly keptSavedAt = signal<number | undefined>(undefined);
 
   /** The banner moves on by itself after this long on a picture, and goes round. */
   protected readonly bannerDelay = BANNER_DELAY_MS;
@@ -134,8 +146,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.getAnnouncement();
-    void this.getProducts();
-    void this.getBestSeller();
+    void this.getProducts(true);
+    void this.getBestSeller(true);
   }
 
   ionViewDidEnter(): void {
@@ -158,23 +170,37 @@ export class HomePage implements OnInit, OnDestroy {
     this.events.unsubscribe('fromReceipt');
   }
 
-  /** The featured products: the ten that sold most, highest first. */
-  async getProducts(): Promise<void> {
+  /**
+   * The featured products: the ten that sold most, highest first. At the page's opening
+   * the ones kept from the last visit show at once while the store is asked again.
+   */
+  async getProducts(opening = false): Promise<void> {
     this.isLoadingFeature.set(true);
+    const call = () => this.api.getAllProducts(true);
+    let kept: number | undefined;
     let reply: Product[];
     try {
-      reply = await this.api.getAllProducts(true);
+      reply = opening
+        ? await this.cache.load(homeCalls.featured, call, listOf(isProduct), (saved) => {
+            kept = saved.savedAt;
+            this.isLoadingFeature.set(false);
+            this.featuredProducts.set(featuredOf(saved.value));
+          })
+        : await this.cache.fresh(homeCalls.featured, call, { keep: true });
     } catch (e: unknown) {
       this.log.log('featured products could not be loaded', e);
       this.isLoadingFeature.set(false);
+      // Without a connection the kept ones stay, with their age; the offline notice says why.
+      if (kept !== undefined && noReply(e)) {
+        this.keptSavedAt.set(kept);
+        return;
+      }
       this.presentAlertServerError();
       return;
     }
-    const kept = byTotalSales(reply)
-      .slice(0, FEATURED_COUNT)
-      .map((p) => withUnit(p));
+    this.keptSavedAt.set(undefined);
     this.isLoadingFeature.set(false);
-    this.featuredProducts.set(kept);
+    this.featuredProducts.set(featuredOf(reply));
   }
 
   /**
@@ -182,21 +208,35 @@ export class HomePage implements OnInit, OnDestroy {
    * once. The list is shown 5000 ms after the calls started, in the order the replies
    * arrived; later replies are appended as they come.
    */
-  async getBestSeller(): Promise<void> {
+  async getBestSeller(opening = false): Promise<void> {
     this.isLoadingBestSeller.set(true);
     this.bestSellerFailed.set(false);
     const collection: Product[] = [];
+    let shown = false;
     let failures = 0;
+    // At the opening the list kept from the last visit shows until the store's is ready.
+    void (
+      opening ? this.cache.kept(keptKey.bestSellers, listOf(isProduct)) : Promise.resolve()
+    ).then((kept) => {
+      if (!kept?.value.length || shown) return;
+      this.bestSeller.set(kept.value);
+      this.isLoadingBestSeller.set(false);
+      this.bestSellerFailed.set(false);
+    });
     let report: BestSellerEntry[];
     try {
-      report = await this.api.getBestSeller();
+      // The opening takes over the call start-up made; "Try again" asks anew.
+      report = await this.cache.fresh(homeCalls.topSellers, () => this.api.getBestSeller(), {
+        opening,
+      });
     } catch (e: unknown) {
       this.log.log('best-seller report could not be loaded', e);
+      // The kept list, when there is one, stays without a message.
+      if (this.bestSeller().length > 0) return;
       this.isLoadingBestSeller.set(false);
       this.bestSellerFailed.set(true);
       return;
     }
-    let shown = false;
     const kept = report.slice(0, BEST_SELLER_COUNT);
     for (const entry of kept) {
       const id = storeId(entry.product_id);
@@ -206,23 +246,34 @@ export class HomePage implements OnInit, OnDestroy {
         this.isLoadingBestSeller.set(false);
         continue;
       }
-      this.api.getSpecificProduct(id).then(
-        (product) => {
-          collection.push(withUnit(product));
-          if (shown) this.bestSeller.set([...collection]);
-        },
-        (e: unknown) => {
-          this.log.log(`best seller ${id} could not be loaded`, e);
-          this.isLoadingBestSeller.set(false);
-          failures += 1;
-          if (shown && collection.length === 0) this.bestSellerFailed.set(true);
-        },
-      );
+      this.cache
+        .fresh(keptKey.product(id), () => this.api.getSpecificProduct(id), {
+          opening,
+          keep: true,
+        })
+        .then(
+          (product) => {
+            collection.push(withUnit(product));
+            if (!shown) return;
+            this.bestSeller.set([...collection]);
+            void this.cache.keep(keptKey.bestSellers, collection);
+          },
+          (e: unknown) => {
+            this.log.log(`best seller ${id} could not be loaded`, e);
+            this.isLoadingBestSeller.set(false);
+            failures += 1;
+            if (shown && collection.length === 0 && this.bestSeller().length === 0)
+              this.bestSellerFailed.set(true);
+          },
+        );
     }
     this.timers.later(BEST_SELLER_DELAY_MS, () => {
       shown = true;
+      // Without a connection nothing came: the kept list stays.
+      if (collection.length === 0 && this.bestSeller().length > 0) return;
       this.bestSeller.set([...collection]);
       this.isLoadingBestSeller.set(false);
+      if (collection.length > 0) void this.cache.keep(keptKey.bestSellers, collection);
       if (failures > 0 && collection.length === 0) this.bestSellerFailed.set(true);
     });
   }
@@ -231,7 +282,10 @@ export class HomePage implements OnInit, OnDestroy {
   async getAnnouncement(): Promise<void> {
     let posts: WordPressPost[];
     try {
-      posts = await this.api.getAnnouncement();
+      // The update check asks for the same posts at start: one call serves both.
+      posts = await this.cache.fresh(homeCalls.posts, () => this.api.getAnnouncement(), {
+        opening: true,
+      });
     } catch (e: unknown) {
       this.log.log('announcement could not be loaded', e);
       return;

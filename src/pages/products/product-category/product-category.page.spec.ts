@@ -33,7 +33,10 @@ const CATEGORIES = [
 
 function setUp() {
   const navigation = new FakeNavigation();
-  const api = { getAllCategories: vi.fn(async (): Promise<unknown[]> => CATEGORIES) };
+  const api = {
+    getAllCategories: vi.fn(async (): Promise<unknown[]> => CATEGORIES),
+    getProductsPerCategory: vi.fn(async (_id: number, _page: number): Promise<unknown[]> => []),
+  };
   const serverError = new FakeServerError();
   const refreshes = serverError.refreshes;
   TestBed.configureTestingModule({
@@ -72,6 +75,8 @@ describe('ProductCategoryPage', () => {
         options: { animation: 'ios-transition' },
       },
     ]);
+    // Its first page is asked for at the tap, for the list to take over.
+    expect(api.getProductsPerCategory.mock.calls).toEqual([[35, 1]]);
   });
 
   it('keeps the placeholders after a failed load and loads again from the alert\'s "Refresh"', async () => {

@@ -26,8 +26,14 @@ import {
   RefresherComponent,
   type RefresherLike,
 } from '../../../components/refresher';
-import { topLevelCategories, type Category } from '../../../models/category';
+import { isCategory, topLevelCategories, type Category } from '../../../models/category';
 import { ApiProvider } from '../../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
@@ -55,6 +61,7 @@ import { PageTimers } from '../../../components/page-timers';
 })
 export class ProductCategoryPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
   private readonly serverError = inject(ServerErrorAlertProvider);
@@ -72,7 +79,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.getCategories();
+    void this.getCategories(true);
   }
 
   ngOnDestroy(): void {
@@ -80,13 +87,24 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   }
 
   /** Loads the store's categories (one page of 100) and keeps the top-level ones, in the store's order. */
-  async getCategories(): Promise<void> {
+  async getCategories(opening = false): Promise<void> {
     this.isLoading.set(true);
+    const call = () => this.api.getAllCategories();
+    let keptShown = false;
     let reply: Category[];
     try {
-      reply = await this.api.getAllCategories();
+      // At the opening the categories kept from the last visit show while the store is asked.
+      reply = opening
+        ? await this.cache.load(keptKey.categories, call, listOf(isCategory), (kept) => {
+            keptShown = true;
+            this.categories.set(topLevelCategories(kept.value));
+            this.isLoading.set(false);
+          })
+        : await this.cache.fresh(keptKey.categories, call, { keep: true });
     } catch (e: unknown) {
       this.log.log('categories could not be loaded', e);
+      // Without a connection the kept ones stay; the offline notice says why.
+      if (keptShown && noReply(e)) return;
       this.presentAlertServerError();
       return;
     }
@@ -98,6 +116,14 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
 
   /** Opens the product list of a category. */
   openPage(page: PageName, category: Category): void {
+    // The first page of products is asked for at the tap, while the list page is being made;
+    // the list takes the call over when it opens.
+    if (page === 'ProductPage') {
+      const id = category.id;
+      this.cache
+        .prefetch(keptKey.categoryFirstPage(id), () => this.api.getProductsPerCategory(id, 1), true)
+        .catch(() => undefined);
+    }
     void this.navigation.push(
       page,
       { categoryId: category.id, categoryName: category.name },

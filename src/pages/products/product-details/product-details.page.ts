@@ -31,7 +31,9 @@ import {
   CarouselSlideDirective,
 } from '../../../components/carousel/carousel.component';
 import {
+  isProduct,
   lineCentavos,
+  MAX_QUANTITY,
   priceText,
   withUnit,
   type Product,
@@ -44,6 +46,12 @@ import { isForSale, kindOf } from '../../../models/variation';
 import { BrowserService } from '../../../providers/platform/browser.service';
 import { VariationChoice } from './product-choice';
 import { ApiProvider } from '../../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../../providers/catalogue-cache.provider';
 import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
@@ -115,6 +123,7 @@ export function footerAmountText(
 })
 export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly favourites = inject(FavouritesProvider);
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
@@ -276,13 +285,27 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
+    let keptShown = false;
     let reply: Product[];
     try {
-      reply = await this.api.getAllRelatedProducts(ids);
+      // The ones kept from an earlier visit show while the store is asked again.
+      reply = await this.cache.load(
+        keptKey.related(ids),
+        () => this.api.getAllRelatedProducts(ids),
+        listOf(isProduct),
+        (kept) => {
+          if (!isLatest() || this.destroyed) return;
+          keptShown = true;
+          this.isLoading.set(false);
+          this.relatedProducts.set(kept.value.map((p) => withUnit(p)));
+        },
+      );
     } catch (e: unknown) {
       if (!isLatest() || this.destroyed) return;
       this.log.log('related products could not be loaded', e);
       this.isLoading.set(false);
+      // Without a connection the kept ones stay; the offline notice says why.
+      if (keptShown && noReply(e)) return;
       this.presentAlertServerError();
       return;
     }
@@ -297,6 +320,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   increase(): void {
+    if (this.quantity() >= MAX_QUANTITY) return;
     if (!this.canIncrease()) return;
     this.changeQuantity(1);
   }

@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
-import { quantityOf, type Product } from '../../../models/product';
+import { MAX_QUANTITY, isProduct, quantityOf, type Product } from '../../../models/product';
 import {
   ALL_PRODUCTS,
   PRODUCT_SORTS,
@@ -42,6 +42,13 @@ import { dayText, decodeEntities } from '../../../models/text';
 import { BagStore } from '../../../core/bag-store';
 import { toPesos } from '../../../models/money';
 import { ApiProvider } from '../../../providers/api.provider';
+import {
+  CatalogueCacheProvider,
+  keptKey,
+  listOf,
+  noReply,
+} from '../../../providers/catalogue-cache.provider';
+import { KeptNoticeComponent } from '../../../components/kept-notice/kept-notice.component';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
@@ -93,11 +100,13 @@ export interface InfiniteScrollLike {
     IonInfiniteScrollContent,
     PriceTextPipe,
     PictureFallbackDirective,
+    KeptNoticeComponent,
     FavouriteButtonComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
+  private readonly cache = inject(CatalogueCacheProvider);
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
@@ -134,6 +143,13 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly todayDate = dayText(new Date());
   /** The bag's running total as shown in the header, in pesos. */
   readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
+  /** The loading overlay this page showed last: kept cards close it before the reply comes. */
+  private loading: Promise<HTMLIonLoadingElement> | undefined;
+  /**
+   * When the cards shown were kept on the phone from an earlier visit and the store cannot
+   * be reached: the page says how old they are.
+   */
+  readonly keptSavedAt = signal<number | undefined>(undefined);
 
   /** The pull-to-refresh control is made once the page has come up. */
   protected readonly refresherMade = madeWhenIdle();
@@ -164,7 +180,7 @@ export class ProductPage implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     void this.bag.load();
     void this.favourites.load();
-    await this.getProducts();
+    await this.getProducts(true);
   }
 
   ionViewWillEnter(): void {
@@ -194,13 +210,34 @@ export class ProductPage implements OnInit, OnDestroy {
    * while the search field holds a word, the first page of that search, so that the
    * word shown and the list shown always belong together.
    */
-  async getProducts(): Promise<void> {
+  async getProducts(opening = false): Promise<void> {
     const word = this.searchWord();
+    const categoryId = this.categoryId();
+    const key = keptKey.categoryFirstPage(categoryId);
+    const firstPage = () => this.api.getProductsPerCategory(categoryId, 1);
+    let kept: number | undefined;
     await this.replaceList(
-      () => this.request(word, 1),
+      () =>
+        word || isNarrowed(this.narrowing())
+          ? this.request(word, 1)
+          : opening
+            ? // The cards kept from the last visit show while the store is asked again.
+              this.cache.load(key, firstPage, listOf(isProduct), (saved) => {
+                if (this.cards().length > 0) return;
+                kept = saved.savedAt;
+                this.cards.set(toCards(saved.value, this.todayDate));
+                // The kept cards can be used at once: no "Please wait" over them.
+                void this.loading?.then((loading) => this.overlays.close(loading));
+              })
+            : this.cache.fresh(key, firstPage, { keep: true }),
       word,
       (e) => {
-        this.log.log(`products of category ${this.categoryId()} could not be loaded`, e);
+        this.log.log(`products of category ${categoryId} could not be loaded`, e);
+        // Without a connection the kept cards stay, with their age; the offline notice says why.
+        if (kept !== undefined && noReply(e)) {
+          this.keptSavedAt.set(kept);
+          return;
+        }
         this.presentAlertServerError();
       },
     );
@@ -283,7 +320,8 @@ export class ProductPage implements OnInit, OnDestroy {
     this.list.drop();
     let reply: Product[];
     try {
-      reply = await this.overlays.during(request);
+      this.loading = this.overlays.present();
+      reply = await this.overlays.during(request, this.loading);
     } catch (e: unknown) {
       if (isLatest()) {
         this.count = this.listedCount;
@@ -299,6 +337,7 @@ export class ProductPage implements OnInit, OnDestroy {
     this.count = 1;
     this.listedCount = 1;
     this.listedWord = word;
+    this.keptSavedAt.set(undefined);
     this.cards.set(toCards(reply, this.todayDate));
     this.listLoaded.set(true);
   }
@@ -346,8 +385,9 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   increaseQuantity(card: ProductCard): void {
-    if (!canAddUnit(card.product, quantityOf(card.product))) return;
-    this.setQuantity(card, quantityOf(card.product) + 1);
+    const quantity = quantityOf(card.product);
+    if (quantity >= MAX_QUANTITY || !canAddUnit(card.product, quantity)) return;
+    this.setQuantity(card, quantity + 1);
   }
 
   /** An external product's card: the store's page of it, opened outside the app. */
