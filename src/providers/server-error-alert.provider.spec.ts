@@ -36,7 +36,7 @@ describe('ServerErrorAlertProvider', () => {
       'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
     ]);
     expect(load).not.toHaveBeenCalled();
-    (shown[1].buttons as AlertButton[])[0].handler!(undefined);
+    void (shown[1].buttons as AlertButton[])[0].handler!(undefined);
     expect(load).toHaveBeenCalledOnce();
   });
 
