@@ -24,6 +24,10 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    // Type-aware rules (no-floating-promises): each file is checked with the nearest tsconfig.
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
       '@angular-eslint/component-selector': [
         'error',
@@ -39,7 +43,16 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      '@typescript-eslint/no-floating-promises': 'off',
+      // A promise nobody waits for must say so (`void`): a forgotten `await` is a bug here.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's test() and describe() hand back promises that its runner awaits.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
       // The '@ionic/angular' barrel reaches every Ionic component: a value imported from it by any
       // lazy page lands in the first bundle. Import each piece from its own entry point instead.
       '@typescript-eslint/no-restricted-imports': [
@@ -81,7 +94,8 @@ module.exports = tseslint.config(
       'scripts/screenshots.mjs',
       'scripts/draw-banners.mjs',
       'scripts/draw-icons.mjs',
-      'e2e/support/device-store.mjs',
+      'tools/device-store.mjs',
+      'bench/run.mjs',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { DEMO_STORE } from './demo-store/src/demo-settings';
-import { findChromium } from './e2e/support/chromium.mjs';
+import { DEMO_STORE } from './tools/demo-settings.mjs';
+import { findChromium } from './tools/chromium.mjs';
 import { STORE_TIMEOUT_MS, runSettings } from './e2e/support/run-settings';
 
 // Browser tests: the production build of the app in the system Chromium, against one demo
@@ -18,6 +18,8 @@ const {
 const storeUrl = `http://127.0.0.1:${storePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const ci = !!process.env['CI'];
+/** tsx, which runs the demo store's and the gateway's TypeScript (one copy for the tree). */
+const tsx = require.resolve('tsx/cli');
 /** E2E_WORKERS: a number of workers or a share of the cores ("50%"). */
 const workers = (value?: string) =>
   value && /^\d+$/.test(value) ? Number(value) : value || undefined;
@@ -59,7 +61,7 @@ export default defineConfig({
   webServer: [
     {
       name: 'demo store',
-      command: 'node demo-store/node_modules/tsx/dist/cli.mjs demo-store/src/main.ts',
+      command: `node ${JSON.stringify(tsx)} demo-store/src/main.ts`,
       url: `${storeUrl}/wp-json/`,
       env: {
         STORE_PORT: String(storePort),
@@ -75,7 +77,7 @@ export default defineConfig({
     {
       // The store gateway in front of the same store, for the tests of the gateway-mode build.
       name: 'store gateway',
-      command: 'node gateway/node_modules/tsx/dist/cli.mjs gateway/src/node.ts',
+      command: `node ${JSON.stringify(tsx)} gateway/src/node.ts`,
       url: `http://127.0.0.1:${gatewayPort}/wp-json/wp/v2/posts`,
       env: {
         SITE_URL: storeUrl,

@@ -12,10 +12,11 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
-import { DEMO_SETTINGS } from '../scripts/demo-settings.mjs';
-import { findChromium } from '../e2e/support/chromium.mjs';
-import { signedInSeed, writeDeviceStore } from '../e2e/support/device-store.mjs';
-import { freePort } from '../scripts/free-port.mjs';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
+import { findChromium } from '../tools/chromium.mjs';
+import { signedInSeed, writeDeviceStore } from '../tools/device-store.mjs';
+import { freePort } from '../tools/free-port.mjs';
+import { tsxCli } from '../tools/tsx.mjs';
 import { ngBuild } from '../scripts/ng-build.mjs';
 import { serveBuild } from './serve.mjs';
 
@@ -90,8 +91,8 @@ function build(storeUrl, gatewayUrl) {
   log('building the app for production, straight to the store...');
   configure(env, {
     SITE_URL: storeUrl,
-    CONSUMER_KEY: DEMO_SETTINGS.consumerKey,
-    CONSUMER_SECRET: DEMO_SETTINGS.consumerSecret,
+    CONSUMER_KEY: DEMO_STORE.consumerKey,
+    CONSUMER_SECRET: DEMO_STORE.consumerSecret,
   });
   buildApp(env, APP_DIR);
   log('building the reference app...');
@@ -101,23 +102,19 @@ function build(storeUrl, gatewayUrl) {
 
 /** The store gateway (Node entry, as `npm run gateway` starts it) in front of the store, on `port`. */
 async function startGateway(port, storeUrl) {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'gateway/node_modules/tsx/dist/cli.mjs'), 'src/node.ts'],
-    {
-      cwd: join(root, 'gateway'),
-      env: {
-        ...process.env,
-        SITE_URL: storeUrl,
-        CONSUMER_KEY: DEMO_SETTINGS.consumerKey,
-        CONSUMER_SECRET: DEMO_SETTINGS.consumerSecret,
-        GATEWAY_PORT: String(port),
-        GATEWAY_LIMITS: 'login=10000/60,register=10000/60,order=10000/60',
-        GATEWAY_LOG: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(process.execPath, [tsxCli(), 'src/node.ts'], {
+    cwd: join(root, 'gateway'),
+    env: {
+      ...process.env,
+      SITE_URL: storeUrl,
+      CONSUMER_KEY: DEMO_STORE.consumerKey,
+      CONSUMER_SECRET: DEMO_STORE.consumerSecret,
+      GATEWAY_PORT: String(port),
+      GATEWAY_LIMITS: 'login=10000/60,register=10000/60,order=10000/60',
+      GATEWAY_LOG: 'off',
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((done, fail) => {
     let out = '';
     child.stdout.on('data', (c) => {
@@ -135,33 +132,33 @@ async function startGateway(port, storeUrl) {
   };
 }
 
-/** The demo store in its own process, on `port`, with a fresh database and a large catalogue. */
+/**
+ * The demo store in its own process, on `port` (0: one the system picks), with a fresh database
+ * and a large catalogue.
+ */
 async function startStore(port) {
   const dir = mkdtempSync(join(tmpdir(), 'tindarko-bench-'));
-  const child = spawn(
-    process.execPath,
-    [join(root, 'demo-store/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: join(root, 'demo-store'),
-      env: {
-        ...process.env,
-        STORE_PORT: String(port),
-        STORE_DB: join(dir, 'store.sqlite'),
-        STORE_LARGE_CATALOGUE: '320',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  const child = spawn(process.execPath, [tsxCli(), 'src/main.ts'], {
+    cwd: join(root, 'demo-store'),
+    env: {
+      ...process.env,
+      STORE_PORT: String(port),
+      STORE_DB: join(dir, 'store.sqlite'),
+      STORE_LARGE_CATALOGUE: '320',
     },
-  );
-  await new Promise((done, fail) => {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((done, fail) => {
     let out = '';
     child.stdout.on('data', (c) => {
       out += c;
-      if (out.includes('demo store at')) done();
+      const started = /demo store at (http:\/\/\S+)/.exec(out);
+      if (started) done(started[1]);
     });
     child.once('exit', (code) => fail(new Error(`the demo store stopped (${code})`)));
   });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -175,8 +172,8 @@ async function loginToken(storeUrl) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      username: DEMO_SETTINGS.demoUser,
-      password: DEMO_SETTINGS.demoPassword,
+      username: DEMO_STORE.demoUser,
+      password: DEMO_STORE.demoPassword,
     }),
   });
   if (!r.ok) throw new Error(`demo login failed: ${r.status}`);
@@ -651,15 +648,18 @@ async function main() {
   const portFile = join(root, '.bench-build/store-port');
   const gatewayPortFile = join(root, '.bench-build/gateway-port');
   const reuse = SKIP_BUILD && existsSync(portFile) && existsSync(gatewayPortFile);
-  const storePort = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
-  const gatewayPort = reuse ? Number(readFileSync(gatewayPortFile, 'utf8')) : await freePort();
+  // The store and the gateway first, then the builds for their addresses: a port picked before
+  // a build of minutes may be taken by then.
+  const store = await startStore(reuse ? Number(readFileSync(portFile, 'utf8')) : 0);
+  const gateway = await startGateway(
+    reuse ? Number(readFileSync(gatewayPortFile, 'utf8')) : await freePort(),
+    store.url,
+  );
   if (!reuse) {
-    build(`http://127.0.0.1:${storePort}`, `http://127.0.0.1:${gatewayPort}`);
-    writeFileSync(portFile, String(storePort));
-    writeFileSync(gatewayPortFile, String(gatewayPort));
+    build(store.url, gateway.url);
+    writeFileSync(portFile, new URL(store.url).port);
+    writeFileSync(gatewayPortFile, new URL(gateway.url).port);
   }
-  const store = await startStore(storePort);
-  const gateway = await startGateway(gatewayPort, store.url);
   const app = await serveBuild(APP_DIR);
   const appGateway = await serveBuild(GATEWAY_APP_DIR);
   const ref = await serveBuild(REF_DIR);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import { expect, loginToken, signedInSeed, test, type AppSession, type Seed } from './support/app';
 import { openFromMenu } from './support/menu';
 

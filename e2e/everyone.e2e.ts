@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import {
   closeAnnouncementIfShown,
   expect,

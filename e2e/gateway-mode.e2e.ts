@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import { createCustomer, expect, gatewayAppUrl, gatewayUrl, storeUrl, test } from './support/app';
 import { alertTitled, button, tab, wc } from './support/checkout-flow';
 

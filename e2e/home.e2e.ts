@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { DEMO_STORE } from '../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import { expect, signedInSeed, storeUrl, test } from './support/app';
 import { activeSlide, drawnAtOnce, slideRecord, watchSlides } from './support/carousel';
 

@@ -13,7 +13,7 @@ import {
   type AppSession,
   type Seed,
 } from './support/app';
-import { findChromium } from './support/chromium.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 type App = { open(seed?: Seed, options?: { url?: string }): Promise<AppSession> };
 
@@ -41,7 +41,9 @@ const test = base.extend<{ site: Site }>({
     await use({
       async serve(folder = build) {
         await stop();
-        // Loaded as the ES module it is (a static import would be compiled into CommonJS).
+        // Loaded as the ES module it is (a static import would be compiled into CommonJS). No
+        // module it loads may be one that the tests import statically (tools/*.mjs): the test
+        // runner cannot hand one module to both loaders.
         const { serveStatic } = await import('../scripts/serve.mjs');
         served = (await serveStatic(folder)) as { server: Server; url: string };
         return served.url;

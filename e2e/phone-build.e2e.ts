@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_FACEBOOK_USERS } from '../demo-store/src/demo-facebook';
-import { demoValuesIn } from '../scripts/demo-data.mjs';
+import { DEMO_FACEBOOK_USERS } from '../tools/demo-settings.mjs';
+import { demoValuesIn } from '../tools/demo-data.mjs';
 import { expect, phoneAppUrl, readDeviceStore, test } from './support/app';
 
 // The build a phone ships: production settings with the Facebook plugin, served as

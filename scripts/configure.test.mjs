@@ -21,11 +21,10 @@ describe('configure', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'configure-'));
-    cpSync(join(root, 'scripts'), join(dir, 'scripts'), { recursive: true });
-    cpSync(
-      join(root, 'demo-store/src/demo-settings.json'),
-      join(dir, 'demo-store/src/demo-settings.json'),
-    );
+    for (const folder of ['scripts', 'tools'])
+      cpSync(join(root, folder), join(dir, folder), { recursive: true });
+    for (const file of ['demo-settings.json', 'demo-facebook-users.json'])
+      cpSync(join(root, 'demo-store/src', file), join(dir, 'demo-store/src', file));
     execFileSync(process.execPath, ['scripts/configure.mjs'], { cwd: dir, stdio: 'ignore' });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { settingsFrom } from './configure.mjs';
 
 /**
  * The service worker's own files: fetched anew on every check for a new build, so that a
@@ -184,6 +183,9 @@ export function writeHostingFiles(dir, options) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = process.argv[2] ?? 'www';
+  // Only the command reads the build's settings: the servers that import this module (the
+  // browser tests' among them) load none of configure.mjs and what it imports.
+  const { settingsFrom } = await import('./configure.mjs');
   try {
     writeHostingFiles(dir, hostingOptions(settingsFrom(process.env, { production: true })));
     console.log(`hosting: ${dir}/_headers and the policy in ${dir}/index.html written`);

@@ -17,7 +17,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFrom } from './configure.mjs';
-import { ensureDeps } from './ensure-deps.mjs';
 import { ngBuild } from './ng-build.mjs';
 import {
   androidBuildGradle,
@@ -61,8 +60,6 @@ if (dev && !process.env.SITE_URL) {
       'http://10.0.2.2:8787 from the Android emulator.',
   );
 }
-
-ensureDeps();
 
 // 1. The web build, with its own settings file (configure.mjs says what it wrote, and refuses
 // what a build must not be made with).

@@ -20,13 +20,11 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoValuesIn } from './demo-data.mjs';
+import { DEMO_FACEBOOK_USERS as demoUsers } from '../tools/demo-settings.mjs';
+import { demoValuesIn } from '../tools/demo-data.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTES = 60_000;
-const demoUsers = JSON.parse(
-  readFileSync(join(root, 'demo-store/src/demo-facebook-users.json'), 'utf8'),
-);
 
 /** A store's own settings, unlike every default. */
 const STORE = {
@@ -80,8 +78,9 @@ beforeAll(() => {
     mkdirSync(dirname(join(checkout, file)), { recursive: true });
     copyFileSync(join(root, file), join(checkout, file));
   }
-  // The app's packages are copied: the native projects name them by their real place, which
-  // must be the checkout's own. The demo store's are only needed to be there.
+  // The packages are copied: the native projects name them by their real place, which must be
+  // the checkout's own. The workspaces' links in them are relative, so they lead to the
+  // checkout's own demo store and gateway.
   // Caches and other tests' scratch folders (.cache*) come and go meanwhile: they stay behind.
   const packages = join(root, 'node_modules');
   cpSync(packages, join(checkout, 'node_modules'), {
@@ -89,9 +88,12 @@ beforeAll(() => {
     verbatimSymlinks: true,
     filter: (from) => dirname(from) !== packages || !basename(from).startsWith('.cache'),
   });
-  symlinkSync(join(root, 'demo-store/node_modules'), join(checkout, 'demo-store/node_modules'));
-  // The installed packages are this tree's: no reinstall for lock files that only look newer.
-  for (const dir of ['', 'demo-store']) utimesSync(join(checkout, dir, 'package-lock.json'), 0, 0);
+  for (const workspace of ['demo-store', 'gateway']) {
+    if (existsSync(join(root, workspace, 'node_modules')))
+      symlinkSync(join(root, workspace, 'node_modules'), join(checkout, workspace, 'node_modules'));
+  }
+  // The installed packages are this tree's: no reinstall for a lock file that only looks newer.
+  utimesSync(join(checkout, 'package-lock.json'), 0, 0);
   git('init', '-q');
   git('add', '-A');
   git('commit', '-q', '-m', 'checkout');

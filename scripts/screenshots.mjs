@@ -14,8 +14,8 @@
 //   npm run screenshots                 build, walk, write every picture
 //   npm run screenshots -- --skip-build reuse the last build of this script
 //
-// Chromium: CHROMIUM_PATH, else the first chromium or chrome found on PATH. Runs under tsx
-// (from the demo store's packages), which lets it start the demo store in this process.
+// Chromium: CHROMIUM_PATH, else the first chromium or chrome found on PATH. Runs under tsx,
+// which lets it start the demo store (TypeScript) in this process.
 import { execFileSync } from 'node:child_process';
 import {
   existsSync,
@@ -30,10 +30,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium as playwright } from 'playwright-core';
-import { DEMO_STORE } from '../demo-store/src/demo-settings.ts';
-import { startStore } from '../demo-store/src/server.ts';
-import { findChromium } from '../e2e/support/chromium.mjs';
-import { freePort } from './free-port.mjs';
+import { startStore } from 'tindarko-demo-store';
+import { findChromium } from '../tools/chromium.mjs';
+import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import { ngBuild } from './ng-build.mjs';
 import { serveStatic } from './serve.mjs';
 
@@ -396,15 +395,15 @@ async function walk(page) {
 async function main() {
   const skipBuild = process.argv.includes('--skip-build') && existsSync(portFile);
   const chromiumPath = findChromium();
-  const storePort = skipBuild ? Number(readFileSync(portFile, 'utf8')) : await freePort();
-  if (!skipBuild) await build(`http://127.0.0.1:${storePort}`);
-
+  // The store first, on a port of its own choosing (or the last build's), then the build for
+  // its address: a port picked before a build of minutes may be taken by then.
   const dataDir = mkdtempSync(join(tmpdir(), 'tindarko-shots-'));
   const store = await startStore({
-    port: storePort,
+    port: skipBuild ? Number(readFileSync(portFile, 'utf8')) : 0,
     dbFile: join(dataDir, 'store.sqlite'),
     quiet: true,
   });
+  if (!skipBuild) await build(store.url);
   const app = await serveStatic(builtApp());
   const browser = await playwright.launch({
     executablePath: chromiumPath,

@@ -12,6 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
 const node = process.execPath;
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const ng = 'node_modules/@angular/cli/bin/ng.js';
 const vitest = 'node_modules/vitest/vitest.mjs';
 const playwright = 'node_modules/@playwright/test/cli.js';
@@ -40,28 +41,11 @@ const steps = [
     'unit tests of the build scripts',
     [node, vitest, 'run', '--config', 'scripts/vitest.config.mjs'],
   ],
-  [
-    'demo store tests',
-    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'demo-store', 'test'],
-  ],
-  [
-    'gateway tests',
-    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'test'],
-  ],
-  [
-    'gateway tests on workerd',
-    [
-      process.platform === 'win32' ? 'npm.cmd' : 'npm',
-      '--prefix',
-      'gateway',
-      'run',
-      'test:workerd',
-    ],
-  ],
-  [
-    'type-check gateway',
-    [process.platform === 'win32' ? 'npm.cmd' : 'npm', '--prefix', 'gateway', 'run', 'typecheck'],
-  ],
+  ['demo store tests', [npm, 'test', '--workspace', 'demo-store']],
+  ['type-check demo store', [npm, 'run', 'typecheck', '--workspace', 'demo-store']],
+  ['gateway tests', [npm, 'test', '--workspace', 'gateway']],
+  ['gateway tests on workerd', [npm, 'run', 'test:workerd', '--workspace', 'gateway']],
+  ['type-check gateway', [npm, 'run', 'typecheck', '--workspace', 'gateway']],
   ['integration tests', [node, vitest, 'run', '--config', 'vitest.integration.config.ts']],
   ['browser tests', [node, playwright, 'test']],
 ];
@@ -71,7 +55,12 @@ const failed = [];
 for (const [name, [cmd, ...args]] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+    shell: process.platform === 'win32' && cmd === npm,
+  });
   if (result.status !== 0) {
     failed.push(name);
     if (name === 'settings') break;

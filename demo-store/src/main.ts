@@ -65,7 +65,7 @@ console.log(
 if (opts.faults) console.log(`  faults            on: POST/GET/DELETE ${store.url}/__faults`);
 
 const stop = () => {
-  store.close().then(() => process.exit(0));
+  void store.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

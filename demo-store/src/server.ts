@@ -9,23 +9,24 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { getSetting, isSeeded, openDatabase, type DB } from './db';
+import { storeRouter } from './areas';
+import { issueTokenFor } from './areas/login';
+import { parseBody, readBody } from './body';
+import { getSetting, isSeeded, openDatabase } from './db';
 import { DEMO_STORE } from './demo-settings';
+import { cutAfterHandling, noticeBeforeReply } from './fault-replies';
 import { Faults } from './faults';
 import { bearerUser } from './jwt';
-import { avatarColour, drawAvatar, drawPicture, toPng, uploadType } from './pictures';
-import { storeRouter } from './areas';
-import type { MediaRow } from './areas/catalogue.model';
-import type { UserRow } from './areas/customers.model';
-import { issueTokenFor } from './areas/login';
 import type { Ctx, StoreState } from './router';
-import { corsHeaders, RestError, sendBody, sendJson } from './rest';
+import { corsHeaders, RestError, sendJson } from './rest';
 import { seed } from './seed';
+import { notFoundPage, serveUpload } from './uploads';
 import { escapeHtml } from './util';
 
 export { DEMO_STORE } from './demo-settings';
 export { DEMO_FACEBOOK_USERS } from './demo-facebook';
 export { EDGE_CATEGORIES } from './catalogue';
+export { PHP_NOTICE } from './fault-replies';
 
 export interface StoreOptions {
   /** 0 picks a free port. Default 8787. */
@@ -95,162 +96,12 @@ const REST_NO_ROUTE = new RestError(
   'rest_no_route',
   'No route was found matching the URL and request method.',
 );
-const MAX_BODY = 2 * 1024 * 1024;
-
 /** WordPress's reply when PHP fails. */
 const CRITICAL_ERROR = {
   code: 'internal_server_error',
   message: '<p>There has been a critical error on this website.</p>',
   data: { status: 500 },
 };
-
-const tooLarge = () => new RestError(413, 'rest_request_too_large', 'Request body too large.');
-
-/**
- * Reads a request body up to the limit. A larger one is refused before it is read (by its
- * Content-Length) or as soon as it passes the limit; the rest is read and dropped so that the
- * client, still sending, gets the refusal (the connection closes after it).
- */
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const refuse = () => {
-      req.removeAllListeners('data');
-      req.resume();
-      reject(tooLarge());
-    };
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuse();
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) refuse();
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function parseBody(req: IncomingMessage, raw: Buffer): Record<string, unknown> {
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  const text = raw.toString('utf8');
-  if (text.trim() === '') return {};
-  if (type.includes('application/json')) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.', {
-        json_error_code: 4,
-        json_error_message: 'Syntax error',
-      });
-    }
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  }
-  if (type.includes('application/x-www-form-urlencoded'))
-    return Object.fromEntries(new URLSearchParams(text));
-  return {};
-}
-
-function notFoundPage(res: ServerResponse, extra: Record<string, string> = {}) {
-  const html =
-    '<!DOCTYPE html><html><head><title>Page not found &#8211; Tindarko</title></head><body><h1>Oops! That page can&rsquo;t be found.</h1></body></html>';
-  res.writeHead(404, { 'Content-Type': 'text/html; charset=UTF-8', ...extra });
-  res.end(html);
-}
-
-/** Pictures already turned into PNG, by file name (drawing one takes some milliseconds). */
-const pngCache = new Map<string, Buffer>();
-
-function serveUpload(db: DB, req: IncomingMessage, res: ServerResponse, file: string) {
-  const cors: Record<string, string> = {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-    Vary: 'Origin',
-  };
-  let svg: string | undefined;
-  const avatar = /^avatars\/(\d+)\.svg$/.exec(file);
-  if (avatar) {
-    const user = db
-      .prepare('SELECT id, display_name FROM users WHERE id = ?')
-      .get(Number(avatar[1])) as Pick<UserRow, 'id' | 'display_name'> | undefined;
-    if (user) svg = drawAvatar(user.display_name, avatarColour(user.id));
-  } else {
-    const media = db.prepare('SELECT * FROM media WHERE file = ?').get(file) as
-      MediaRow | undefined;
-    if (media) {
-      const caption =
-        media.title !== media.label
-          ? media.title.slice(media.label.length).replace(/[()]/g, '').trim()
-          : 'Tindarko';
-      svg = drawPicture({
-        label: media.label,
-        colour: media.colour,
-        shape: media.shape,
-        width: media.width,
-        height: media.height,
-        caption,
-        flat: uploadType(file) === 'image/png',
-      });
-    }
-  }
-  if (svg === undefined) return notFoundPage(res, cors);
-  const type = uploadType(file);
-  let body: string | Buffer = svg;
-  if (type === 'image/png') {
-    // Keyed by the drawing too: a store reset may give the same file name another picture.
-    const key = `${file}\n${svg}`;
-    body = pngCache.get(key) ?? toPng(svg);
-    pngCache.set(key, body);
-  }
-  sendBody(req, res, 200, body, {
-    'Content-Type': type,
-    'Cache-Control': 'public, max-age=86400',
-    ...cors,
-  });
-}
-
-/** What a PHP notice printed before a plugin's output looks like on a WordPress host. */
-export const PHP_NOTICE =
-  '<br />\n<b>Notice</b>:  Undefined index: shipping_phone in <b>/var/www/html/wp-content/plugins/checkout-fields/fields.php</b> on line <b>88</b><br />\n';
-
-/**
- * The request is handled as usual; its reply is cut off after the head and half the body.
- * (A connection closed before any byte of the reply makes Chromium send the request again,
- * a POST included, so the app would never see the failure.)
- */
-function cutAfterHandling(req: IncomingMessage, res: ServerResponse): void {
-  const write = res.write.bind(res) as (data: Buffer, done: () => void) => boolean;
-  res.end = ((data?: string | Buffer) => {
-    const body = data ? Buffer.from(data) : Buffer.alloc(0);
-    write(body.subarray(0, Math.floor(body.length / 2)), () => req.socket.destroy());
-    return res;
-  }) as unknown as ServerResponse['end'];
-}
-
-/** The request is handled as usual; its reply goes out uncompressed, with a PHP notice first. */
-function noticeBeforeReply(req: IncomingMessage, res: ServerResponse): void {
-  delete req.headers['accept-encoding'];
-  const writeHead = res.writeHead.bind(res) as (
-    status: number,
-    headers: Record<string, string>,
-  ) => ServerResponse;
-  const end = res.end.bind(res) as (data?: Buffer) => ServerResponse;
-  let head: [number, Record<string, string>] = [200, {}];
-  res.writeHead = ((status: number, headers: Record<string, string> = {}) => {
-    head = [status, headers];
-    return res;
-  }) as unknown as ServerResponse['writeHead'];
-  res.end = ((data?: string | Buffer) => {
-    const body = Buffer.concat([
-      Buffer.from(PHP_NOTICE),
-      data ? Buffer.from(data) : Buffer.alloc(0),
-    ]);
-    writeHead(head[0], { ...head[1], 'Content-Length': String(body.length) });
-    return end(body);
-  }) as unknown as ServerResponse['end'];
-}
 
 export async function startStore(opts: StoreOptions = {}): Promise<StoreHandle> {
   const dbFile = opts.dbFile ?? DEFAULT_DB_FILE;

@@ -9,14 +9,18 @@
 // for its settings and the other hosting headers, so every test runs under them.
 // E2E_SKIP_BUILD=1 serves the last builds as they are when they were made for this store port.
 // playwright.config.ts starts it with the ports, the demo store's key pair and STORE_TIMEOUT_MS.
+//
+// Every port is taken at once, before the builds (which take minutes), and answers 503 until
+// its build is served: no other process can take one meanwhile.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFrom } from '../../scripts/configure.mjs';
 import { hostingOptions, writeHostingFiles } from '../../scripts/hosting.mjs';
-import { ngBuild } from '../../scripts/ng-build.mjs';
-import { serveStatic } from '../../scripts/serve.mjs';
+import { ngBuildAsync } from '../../scripts/ng-build.mjs';
+import { appHandler } from '../../scripts/serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const buildDir = join(root, '.e2e-build');
@@ -89,6 +93,31 @@ const builds = [
   },
 ];
 
+/** Each build's server, listening from now on; `serve` hands it its build once that is made. */
+const servers = await Promise.all(
+  builds.map(
+    (build) =>
+      new Promise((done, fail) => {
+        let handler;
+        const server = createServer((req, res) => {
+          if (handler) return handler(req, res);
+          res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'text/plain; charset=utf-8' });
+          res.end('Building the app...\n');
+        });
+        server.once('error', fail);
+        server.listen(build.port, '127.0.0.1', () =>
+          done({ server, serve: () => (handler = appHandler(join(root, build.folder))) }),
+        );
+      }),
+  ),
+);
+const stop = () => {
+  for (const { server } of servers) server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 // The builds hold the store's address: they are reused only for the store port they were made for.
 const portFile = join(buildDir, 'store-port');
 const gatewayPortFile = join(buildDir, 'gateway-port');
@@ -107,7 +136,7 @@ if (!reuse) {
       ['scripts/configure.mjs', '--production', '--out', build.settings],
       { cwd: root, env: build.env, stdio: 'inherit' },
     );
-    ngBuild(build.args, { env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
+    await ngBuildAsync(build.args, { env: build.env, stdio: ['ignore', 'ignore', 'inherit'] });
     writeHostingFiles(
       join(root, build.folder),
       hostingOptions(settingsFrom(build.env, { production: true }), build.env),
@@ -118,15 +147,7 @@ if (!reuse) {
 }
 
 // The main build last: the runner starts the tests once it answers.
-const servers = [];
-for (const build of builds) {
-  const served = await serveStatic(join(root, build.folder), build.port);
-  servers.push(served.server);
-  console.log(`Serving ${build.folder} at ${served.url}`);
-}
-const stop = () => {
-  for (const server of servers) server.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+builds.forEach((build, i) => {
+  servers[i].serve();
+  console.log(`Serving ${build.folder} at http://127.0.0.1:${build.port}`);
+});

@@ -1,8 +1,8 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { DEMO_STORE } from '../../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../../tools/demo-settings.mjs';
 import { signToken, type TokenPayload } from '../../demo-store/src/jwt';
-import { signedInSeed, writeDeviceStore } from './device-store.mjs';
+import { signedInSeed, writeDeviceStore } from '../../tools/device-store.mjs';
 import { appUrl, runSettings, storeUrl } from './run-settings';
 
 export { expect };

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_STORE } from '../../demo-store/src/demo-settings';
+import { DEMO_STORE } from '../../tools/demo-settings.mjs';
 import { expect, readDeviceStore, signedInSeed, storeUrl, type AppSession, type Seed } from './app';
 
 export interface StoreProduct {

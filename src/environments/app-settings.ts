@@ -33,3 +33,12 @@ export interface AppSettings {
    */
   orderTimeoutMs?: number;
 }
+
+/** A demo Facebook account that the local demo store accepts (development builds only). */
+export interface DemoFacebookUser {
+  userID: string;
+  accessToken: string;
+  name: string;
+  /** The empty text for an account registered by phone number. */
+  email: string;
+}

@@ -125,7 +125,7 @@ describe('AlertMessageProvider.presentServerError', () => {
       'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
     ]);
     expect(load).not.toHaveBeenCalled();
-    (shown[1].buttons as AlertButton[])[0].handler!(undefined);
+    void (shown[1].buttons as AlertButton[])[0].handler!(undefined);
     expect(load).toHaveBeenCalledOnce();
   });
 

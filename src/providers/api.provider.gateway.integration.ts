@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEMO_STORE } from '../../demo-store/src/demo-settings';
-import { EDGE_CATEGORIES } from '../../demo-store/src/catalogue';
+import { DEMO_STORE, EDGE_CATEGORIES } from 'tindarko-demo-store';
 import type { AppSettings } from '../environments/app-settings';
 import { customerUpdateBody } from '../models/customer';
 import { orderOfCheckout } from '../models/checkout';

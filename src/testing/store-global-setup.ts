@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { DEMO_STORE, startStore } from '../../demo-store/src/server';
-import { createGateway } from '../../gateway/src/app';
-import { configFromEnv } from '../../gateway/src/config';
+import { DEMO_STORE, startStore } from 'tindarko-demo-store';
+import { configFromEnv, createGateway } from 'tindarko-store-gateway';
 
 /**
  * Starts a demo store on a free port with a fresh database for the integration tests, and the

@@ -577,7 +577,7 @@ describe('CartPage coupon', () => {
     const page = create();
     await activate(page);
     page.couponInput('BARYA');
-    page.validateCoupon();
+    void page.validateCoupon();
 
     expect(page.couponMessage()).toBe('Applied Coupon (barya).');
     expect(page.isValidCoupon()).toBe(true);
@@ -593,7 +593,7 @@ describe('CartPage coupon', () => {
     const page = create();
     await activate(page);
     page.couponInput('sampu');
-    page.validateCoupon();
+    void page.validateCoupon();
     // 10% of 245.30 is 24.53; the shipping fee is never discounted.
     expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP24.53', 'PHP270.77']);
 
@@ -607,13 +607,13 @@ describe('CartPage coupon', () => {
     const page = create();
     await activate(page);
     page.couponInput('suki100');
-    page.validateCoupon();
+    void page.validateCoupon();
     expect(toPay(page)).toBe('PHP195.30');
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity).toBe(2);
     page.couponInput('tipid50');
-    page.validateCoupon();
+    void page.validateCoupon();
     expect(page.successCoupon()?.code).toBe('suki100');
 
     await page.removeProduct(page.cards()[0]);
@@ -635,7 +635,7 @@ describe('CartPage coupon', () => {
     const page = create();
     await activate(page);
     page.couponInput(typed);
-    page.validateCoupon();
+    void page.validateCoupon();
     expect(page.couponMessage()).toBe(message);
     expect(toPay(page)).toBe(total);
   });
@@ -695,7 +695,7 @@ describe('CartPage coupon', () => {
     const page = create();
     await activate(page);
     page.couponInput('TIPID50');
-    page.validateCoupon();
+    void page.validateCoupon();
     await page.goToCheckout();
     page.ionViewWillLeave();
 
@@ -829,7 +829,7 @@ describe('CartPage on screen', () => {
     page.couponInput('TIPID50');
     await shown();
     expect(buttons('Apply')[0].disabled).toBe(false);
-    page.validateCoupon();
+    void page.validateCoupon();
     await shown();
     expect(buttons('Applied')[0].disabled).toBe(true);
     expect(buttons('-').map((b) => b.disabled)).toEqual([true, true]);

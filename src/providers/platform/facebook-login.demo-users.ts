@@ -1,17 +1,13 @@
 /**
- * The demo Facebook accounts that the local demo store accepts: the store's own list, read from
- * its demo-facebook-users.json, so the two never drift apart. The store cannot ask Facebook
- * whether a token is genuine, so it knows exactly these access tokens. Only the development
- * stand-in imports this file; a production build carries the Facebook plugin alone.
+ * The demo Facebook accounts that the local demo store accepts, as the build's settings carry
+ * them (scripts/configure.mjs takes them from the demo store's own list, so the two never
+ * drift apart). The store cannot ask Facebook whether a token is genuine, so it knows exactly
+ * these access tokens. Only a build with the development stand-in carries any; a production
+ * build carries the Facebook plugin alone and an empty list.
  */
-import users from '../../../demo-store/src/demo-facebook-users.json';
+import type { DemoFacebookUser } from '../../environments/app-settings';
+import { DEMO_FACEBOOK_USERS as USERS } from '../../environments/settings.generated';
 
-export interface DemoFacebookUser {
-  userID: string;
-  accessToken: string;
-  name: string;
-  /** The empty text for an account registered by phone number. */
-  email: string;
-}
+export type { DemoFacebookUser };
 
-export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = users;
+export const DEMO_FACEBOOK_USERS: readonly DemoFacebookUser[] = USERS;
