@@ -39,7 +39,8 @@ export class BuyAgainProvider {
     this.busy = true;
     try {
       const lines = reorderLines(order);
-      const ids = lines.map((line) => line.productId).filter((id) => id > 0);
+      // Two variations of one product are one product to read.
+      const ids = [...new Set(lines.map((line) => line.productId).filter((id) => id > 0))];
       let plan;
       try {
         // The products in one call; beside it, the variations ordered, one call per product
