@@ -226,11 +226,16 @@ test.describe('a customer with many orders', () => {
     expect(await account.locator('.tk-badge', { hasText: 'Pending' }).count()).toBe(3);
     // All there: no further page is asked for.
     await expect(account.locator('ion-infinite-scroll')).toHaveCount(0);
-    expect(
-      storeRequests.filter((r) => r.includes(`/wc/v3/orders?customer=${customer.id}`)),
-    ).toEqual([
-      `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10&page=1`,
-      `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10&page=2`,
-    ]);
+    // Further pages are asked by date (before the last order listed), never by offset.
+    const asked = storeRequests.filter((r) => r.includes(`/wc/v3/orders?customer=${customer.id}`));
+    const list = `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10`;
+    expect(asked[0]).toBe(`${list}&page=1`);
+    expect(asked.length).toBeGreaterThan(1);
+    for (const later of asked.slice(1))
+      expect(later).toMatch(
+        new RegExp(
+          `&page=\\d+&before=\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}&dates_are_gmt=true$`,
+        ),
+      );
   });
 });

@@ -335,7 +335,7 @@ test.describe('the Bayong page', () => {
     expect(calls).toEqual([
       'GET /wp-json/wc/v3/shipping/zones/2/methods/3',
       'GET /wp-json/wc/v3/shipping/zones/2/methods/2',
-      'GET /wp-json/wc/v3/coupons',
+      'GET /wp-json/wc/v3/coupons?per_page=100&page=1',
       check,
       check,
     ]);

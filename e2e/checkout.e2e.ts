@@ -197,7 +197,7 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
     );
   });
 
-  test('a refused order shows the store message with "OK", keeps the bag and creates nothing', async ({
+  test('a failed order says so in the app\'s words with "OK", keeps the bag and creates nothing', async ({
     app,
     faults,
   }) => {
@@ -213,8 +213,9 @@ test.describe('checkout', { lock: STORE_LOCKS.juanOrders }, () => {
 
     const failed = alertTitled(page, 'Error Occurred');
     await failed.waitFor();
+    // A server error's own page text is for the shop: the customer reads what happened.
     expect((await failed.locator('.alert-message').textContent())?.trim()).toBe(
-      'There has been a critical error on this website.',
+      'The store ran into a problem of its own. Please try again in a few minutes.',
     );
     await button(failed, 'OK').click();
     await failed.waitFor({ state: 'detached' });

@@ -10,7 +10,7 @@
 //
 // Settings: SITE_URL, STORE_GATEWAY_URL, CONSUMER_KEY, CONSUMER_SECRET, APP_PACKAGE_ID,
 // APP_STORE_ID (iOS), FACEBOOK_GRAPH_URL, APP_VERSION_CODE, FACEBOOK_LOGIN ("native" or "demo"),
-// STORE_TIMEOUT_MS (20000), ORDER_TIMEOUT_MS (60000). With STORE_GATEWAY_URL every store call goes
+// STORE_TIMEOUT_MS (20000), ORDER_TIMEOUT_MS (120000, longer than the gateway waits for the store). With STORE_GATEWAY_URL every store call goes
 // to the store gateway and the build holds no key pair; without it the key pair goes into the
 // build (a production build warns).
 //
@@ -65,7 +65,7 @@ export function settingsFrom(env, { production }) {
   const storeTimeoutMs = Number(env.STORE_TIMEOUT_MS ?? 20000);
   if (!Number.isInteger(storeTimeoutMs) || storeTimeoutMs <= 0)
     throw new Error('STORE_TIMEOUT_MS must be a whole number of milliseconds above 0.');
-  const orderTimeoutMs = Number(env.ORDER_TIMEOUT_MS ?? 60000);
+  const orderTimeoutMs = Number(env.ORDER_TIMEOUT_MS ?? 120000);
   if (!Number.isInteger(orderTimeoutMs) || orderTimeoutMs <= 0)
     throw new Error('ORDER_TIMEOUT_MS must be a whole number of milliseconds above 0.');
   const facebookLogin = env.FACEBOOK_LOGIN ?? (production ? 'native' : 'demo');

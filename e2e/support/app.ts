@@ -141,8 +141,14 @@ export async function createCustomer(fields: NewCustomerFields = {}): Promise<Ne
     consumer_key: DEMO_STORE.consumerKey,
     consumer_secret: DEMO_STORE.consumerSecret,
   });
+  // A customer with a street address has a baranggay too, unless the test says otherwise:
+  // without one the checkout does not let the order go.
+  const baranggay = fields.billing?.['address_1']
+    ? [{ key: 'billing_wooccm11', value: 'Poblacion' }]
+    : undefined;
   const res = await storeCall('POST', `/wp-json/wc/v3/customers?${keys}`, {
     ...fields,
+    meta_data: fields.meta_data ?? baranggay,
     email,
     username,
     password,

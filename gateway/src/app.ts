@@ -8,6 +8,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { GatewayConfig } from './config';
+import { CheckoutLedger, MemoryLedgerStore, RedisLedgerStore } from './checkout-ledger';
 import { bearerToken, Identity } from './identity';
 import { clientAddress, isPrivateAddress } from './client-address';
 import { addressHash, jsonOnly, privatePeerWarning } from './guards';
@@ -44,6 +45,12 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
   const store = new Store(config);
   const identity = new Identity(config, store);
   const limits = new Limits(config.limits, options.redis?.client());
+  const redis = options.redis;
+  const ledger = new CheckoutLedger(
+    redis ? new RedisLedgerStore(() => redis.client()) : new MemoryLedgerStore(),
+    config,
+    store,
+  );
   const rules = options.rules ?? RULES;
   const log = options.log ?? ((line: string) => console.log(line));
 
@@ -162,9 +169,11 @@ export function createGateway(config: GatewayConfig, options: GatewayOptions = {
       const call: CallContext = {
         config,
         store,
+        ledger,
         query,
         params,
         body,
+        userAgent: c.req.header('user-agent'),
         token: () => bearerToken(c.req.header('authorization')),
         customer: () => (customer ??= customerOf()),
         limits,

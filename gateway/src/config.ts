@@ -59,8 +59,16 @@ export interface GatewayConfig {
   tokenCacheSeconds: number;
   /** How long a store call may take before the gateway gives up (ms). */
   storeTimeoutMs: number;
-  /** The same for order creation, which the store takes longer over (ms). */
+  /**
+   * The same for order creation, which the store takes longer over (ms): longer than the store
+   * may take to make an order, so the gateway never gives up on one the store is still making.
+   */
   orderTimeoutMs: number;
+  /**
+   * How long a create call that repeats a checkout id waits for the first call to end before it
+   * answers that the order is still being made (ms).
+   */
+  checkoutWaitMs: number;
   /** Largest request body accepted (bytes). */
   maxBodyBytes: number;
   /** Largest quantity of one product in an order, over all its lines. */
@@ -205,7 +213,8 @@ export function configFromEnv(env: Env): GatewayConfig {
     tokenSecret: env.GATEWAY_TOKEN_SECRET || undefined,
     tokenCacheSeconds: whole(env, 'GATEWAY_TOKEN_CACHE_SECONDS', 60, 0),
     storeTimeoutMs: whole(env, 'GATEWAY_STORE_TIMEOUT_MS', 15_000),
-    orderTimeoutMs: whole(env, 'GATEWAY_ORDER_TIMEOUT_MS', 40_000),
+    orderTimeoutMs: whole(env, 'GATEWAY_ORDER_TIMEOUT_MS', 90_000),
+    checkoutWaitMs: whole(env, 'GATEWAY_CHECKOUT_WAIT_MS', 10_000, 0),
     maxBodyBytes: whole(env, 'GATEWAY_MAX_BODY_BYTES', 16 * 1024),
     maxQuantity: whole(env, 'GATEWAY_MAX_QUANTITY', 999),
     maxLines: whole(env, 'GATEWAY_MAX_LINES', 100),

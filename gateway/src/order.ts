@@ -19,10 +19,11 @@ import {
   centavos,
   checkFreeShipping,
   checkProvince,
-  discountOf,
   type CouponRecord,
 } from './order-checks';
 import { invalidParams, Refusal, type Store } from './store';
+import { couponDiscount, discountKind, storeLocalTime } from '../../src/models/coupon';
+import { centavosOf, centavosText } from '../../src/models/money';
 
 const ORDER_FIELDS = [
   'payment_method',
@@ -38,9 +39,12 @@ const ORDER_FIELDS = [
   'meta_data',
 ] as const;
 
-/** The one meta entry an order may carry: the app's checkout id, so a lost reply can be found again. */
+/** The meta entries an order may carry: the app's checkout id, so a lost reply can be found again, */
 export const CHECKOUT_ID_KEY = 'tindarko_checkout_id';
 const CHECKOUT_ID_VALUE = /^[A-Za-z0-9_-]{1,100}$/;
+/** and the total the customer confirmed, which the order must come to. */
+export const CONFIRMED_TOTAL_KEY = 'tindarko_confirmed_total';
+const CONFIRMED_TOTAL_VALUE = /^\d{1,9}(\.\d{1,2})?$/;
 
 const refuse = (code: string, message: string, status = 400) => new Refusal(status, code, message);
 
@@ -80,7 +84,7 @@ function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
     )
       throw refuse(
         'woocommerce_rest_invalid_product_quantity',
-        `${name}: the quantity must be a whole number from 1 to ${maxQuantity}.`,
+        `Each quantity must be a whole number from 1 to ${maxQuantity}. Please change it in your Bayong.`,
       );
     return variationId
       ? { product_id: productId, variation_id: variationId as number, quantity }
@@ -96,7 +100,7 @@ function lineItems(value: unknown, config: GatewayConfig): LineItem[] {
     if (sum > maxQuantity)
       throw refuse(
         'woocommerce_rest_invalid_product_quantity',
-        `Product #${item.product_id}: at most ${maxQuantity} of one product can be ordered.`,
+        `You can order at most ${maxQuantity} of one product. Please change it in your Bayong.`,
       );
   }
   if (units > maxUnits)
@@ -121,19 +125,77 @@ function couponLines(value: unknown): { code: string }[] {
 
 function checkoutMeta(value: unknown): { key: string; value: string }[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value) || value.length > 1)
-    throw invalidParams(['meta_data'], 'may hold the checkout id only.');
+  const refused = () =>
+    invalidParams(['meta_data'], 'may hold the checkout id and the confirmed total only.');
+  if (!Array.isArray(value) || value.length > 2) throw refused();
+  const kinds = new Set<string>();
   return value.map((entry: unknown) => {
-    if (
-      !isObject(entry) ||
-      typeof entry['key'] !== 'string' ||
-      entry['key'] !== CHECKOUT_ID_KEY ||
-      typeof entry['value'] !== 'string' ||
-      !CHECKOUT_ID_VALUE.test(entry['value'])
-    )
-      throw invalidParams(['meta_data'], 'may hold the checkout id only.');
-    return { key: entry['key'], value: entry['value'] };
+    if (!isObject(entry) || typeof entry['key'] !== 'string' || typeof entry['value'] !== 'string')
+      throw refused();
+    const { key, value: text } = entry as { key: string; value: string };
+    const kind =
+      key === CHECKOUT_ID_KEY
+        ? CHECKOUT_ID_VALUE.test(text) && 'id'
+        : key === CONFIRMED_TOTAL_KEY && CONFIRMED_TOTAL_VALUE.test(text) && 'total';
+    if (!kind || kinds.has(kind)) throw refused();
+    kinds.add(kind);
+    return { key, value: text };
   });
+}
+
+/** The checkout id of a create body, if it carries one (checked again when the order is rebuilt). */
+export function checkoutIdOf(body: unknown): string | undefined {
+  const meta = isObject(body) ? body['meta_data'] : undefined;
+  if (!Array.isArray(meta)) return undefined;
+  const entry = meta.find(
+    (e: unknown) =>
+      isObject(e) &&
+      e['key'] === CHECKOUT_ID_KEY &&
+      typeof e['value'] === 'string' &&
+      CHECKOUT_ID_VALUE.test(e['value']),
+  ) as { value: string } | undefined;
+  return entry?.value;
+}
+
+/**
+ * The refusal of an order whose total is no longer the one the customer confirmed (a price,
+ * a coupon or the shipping changed meanwhile): it carries the new total, so the app can show
+ * it and ask again.
+ */
+export const totalChanged = (total: number, confirmed: number) =>
+  new Refusal(
+    409,
+    'tindarko_total_changed',
+    `The total of your order is now ${centavosText(total)} instead of ${centavosText(confirmed)}: a price, the coupon or the shipping changed. Please check it and confirm again.`,
+    { total: (total / 100).toFixed(2), confirmed_total: (confirmed / 100).toFixed(2) },
+  );
+
+/** A coupon with what its rules need. */
+type RuledCoupon = CouponRecord & {
+  minimum_amount?: string;
+  maximum_amount?: string;
+  date_expires?: string | null;
+  date_expires_gmt?: string | null;
+};
+
+/** Why the coupon cannot be used on this subtotal, as the store rules it; undefined when it can. */
+function couponProblem(coupon: RuledCoupon, subtotal: number): string | undefined {
+  const code = coupon.code ?? '';
+  const minimum = centavosOf(coupon.minimum_amount) ?? 0;
+  const maximum = centavosOf(coupon.maximum_amount) ?? 0;
+  if (minimum > 0 && subtotal < minimum)
+    return `Coupon (${code}) is applicable only in the minimum order of ${centavosText(minimum)}.`;
+  if (maximum > 0 && subtotal > maximum)
+    return `Coupon (${code}) is applicable only up to an order of ${centavosText(maximum)}.`;
+  // The expiry in UTC; the local twin is the store's time zone, which the gateway need not share.
+  const expires = coupon.date_expires_gmt
+    ? Date.parse(`${coupon.date_expires_gmt}Z`)
+    : coupon.date_expires
+      ? (storeLocalTime(coupon.date_expires) ?? Number.NaN)
+      : Number.NaN;
+  if (Date.now() > expires) return `Coupon (${code}) is expired.`;
+  if (!discountKind(coupon)) return `Coupon (${code}) cannot be used in the app.`;
+  return undefined;
 }
 
 interface ShippingMethodRecord {
@@ -162,6 +224,17 @@ interface ProductRecord {
   stock_quantity?: number | null;
   backorders_allowed?: boolean;
   catalog_visibility?: string;
+  name?: string;
+  attributes?: { name?: string; option?: string }[];
+}
+
+/** A product or one of its variations as the customer knows it: "Mangga Pico, 1 kg". */
+function shownName(product: ProductRecord, variation?: ProductRecord): string {
+  const name = product.name?.trim() || 'A product in your Bayong';
+  const options = (variation?.attributes ?? [])
+    .map((a) => a.option?.trim())
+    .filter((o): o is string => !!o);
+  return options.length ? `${name}, ${options.join(', ')}` : name;
 }
 
 /** The variations the lines name, asked of each product in one call. */
@@ -285,9 +358,14 @@ export async function rebuildOrder(
         }) as Promise<CouponRecord[]>)
       : Promise.resolve([] as CouponRecord[]),
   ]);
-  const coupon = (Array.isArray(couponRecords) ? couponRecords : []).find(
+  const coupon: RuledCoupon | undefined = (Array.isArray(couponRecords) ? couponRecords : []).find(
     (c) => c.code?.toLowerCase() === coupons[0]?.code.trim().toLowerCase(),
   );
+  if (coupons.length && !coupon)
+    throw refuse(
+      'woocommerce_rest_invalid_coupon',
+      `Coupon (${coupons[0]!.code.trim().toLowerCase()}) is invalid.`,
+    );
 
   // Products: each one published, purchasable and in stock; a variable product by one of its
   // variations, which must belong to it and be for sale.
@@ -304,23 +382,23 @@ export async function rebuildOrder(
     if (!product || product.status !== 'publish' || product.catalog_visibility === 'hidden')
       throw refuse(
         'woocommerce_rest_invalid_product_id',
-        `Product #${item.product_id} is not available.`,
+        'A product in your Bayong is no longer sold. Please remove it from your Bayong.',
       );
     let sold: ProductRecord = product;
-    let what = `Product #${item.product_id}`;
+    let what = shownName(product);
     if (item.variation_id) {
       const variation = variations.get(item.variation_id);
       if (!variation || variation.status !== 'publish')
         throw refuse(
           'woocommerce_rest_invalid_variation_id',
-          `Variation #${item.variation_id} is not a variation of product #${item.product_id}.`,
+          `The size or weight of ${what} in your Bayong is no longer sold. Please remove it from your Bayong.`,
         );
       sold = variation;
-      what = `Variation #${item.variation_id}`;
+      what = shownName(product, variation);
     } else if (product.type === 'variable') {
       throw refuse(
         'woocommerce_rest_invalid_variation_id',
-        `Product #${item.product_id} is sold in variations: choose one.`,
+        `${what} is sold in sizes or weights: choose one on its page.`,
       );
     }
     const price = centavos(sold.price);
@@ -337,13 +415,25 @@ export async function rebuildOrder(
     priced.push({ quantity: item.quantity, price });
   }
 
+  // The coupon as the store rules it, and its discount exactly as the store works it out.
+  let discount = 0;
+  if (coupon) {
+    const problem = couponProblem(coupon, subtotal);
+    if (problem) throw refuse('woocommerce_rest_invalid_coupon', problem);
+    discount = couponDiscount(
+      { amount: coupon.amount ?? '0', discount_type: coupon.discount_type },
+      priced.map((line) => ({ unit: line.price, quantity: line.quantity })),
+    );
+  }
+
   // Shipping: the store's method of that kind at the store's cost; free only as its settings say.
   const method = methods.find((m) => m.method_id === requestedMethod && m.enabled !== false);
   if (!method)
     throw invalidParams(['shipping_lines'], "must name one of the store's shipping methods.");
   let total: string;
+  let shippingCost = 0;
   if (method.method_id === 'free_shipping') {
-    checkFreeShipping(method.settings, subtotal, discountOf(coupon, subtotal, priced), coupon);
+    checkFreeShipping(method.settings, subtotal, discount, coupon);
     total = '0';
   } else {
     const cost = method.settings?.['cost']?.value;
@@ -354,7 +444,14 @@ export async function rebuildOrder(
         'The store has no price for this shipping method.',
       );
     total = String(cost).trim();
+    shippingCost = centavos(cost)!;
   }
+
+  // The amount the customer confirmed must be what the store will charge.
+  const confirmed = meta.find((entry) => entry.key === CONFIRMED_TOTAL_KEY);
+  const orderTotal = Math.max(0, subtotal - discount) + shippingCost;
+  if (confirmed && centavosOf(confirmed.value) !== orderTotal)
+    throw totalChanged(orderTotal, centavosOf(confirmed.value)!);
 
   // Payment: one of the store's enabled gateways; the status follows it.
   const gateway = (Array.isArray(gateways) ? gateways : []).find(

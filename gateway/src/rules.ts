@@ -19,8 +19,9 @@ import {
   type Json,
 } from './checks';
 import type { GatewayConfig, LimitKind } from './config';
+import type { CheckoutLedger } from './checkout-ledger';
 import type { Limits } from './limits';
-import { rebuildOrder } from './order';
+import { checkoutIdOf, rebuildOrder } from './order';
 import { isShown, trimProduct } from './products';
 import { accountRegistration, passwordLogin } from './sign-in';
 import {
@@ -36,10 +37,14 @@ import {
 export interface CallContext {
   config: GatewayConfig;
   store: Store;
+  /** What became of each checkout id: one order per id. */
+  ledger: CheckoutLedger;
   /** The accepted query, checked and in the order it came. */
   query: [string, string][];
   params: string[];
   body: unknown;
+  /** The caller's User-Agent. */
+  userAgent?: string;
   /** The login token of the call ("Authorization: Bearer …"); a refusal when there is none. */
   token(): string;
   /** The customer the login token belongs to; a refusal for a missing, forged or expired token. */
@@ -78,6 +83,12 @@ const ORDER_STATUSES = [
   'failed',
 ];
 const PAGE = whole(1, 1000);
+/** A date-time as the store writes it: 2026-12-24T10:30:00. */
+const isoDate: Check = (value, name) => {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(value))
+    throw invalidParams([name], 'must be a date and time (2026-12-24T10:30:00).');
+  return value;
+};
 const PER_PAGE = whole(1, 100);
 
 const forbidden = (edit = false) =>
@@ -107,6 +118,7 @@ const pass =
       query: extra.query ? await extra.query(call) : call.query,
       body: extra.body ? extra.body(call) : method === 'POST' ? objectBody(call.body) : undefined,
       keyPair,
+      userAgent: call.userAgent,
       ...extra.request?.(call),
     });
     if (extra.reply && reply.status >= 200 && reply.status < 300)
@@ -441,6 +453,10 @@ export const RULES: Rule[] = [
       per_page: PER_PAGE,
       orderby: oneOf('date', 'id'),
       order: oneOf('asc', 'desc'),
+      // Paging by date, so an order that changes status meanwhile never hides another.
+      before: isoDate,
+      after: isoDate,
+      dates_are_gmt: oneOf('true', 'false'),
     },
     handle: async (call) => {
       const me = await countedCustomer(call, 'lookup');
@@ -477,14 +493,21 @@ export const RULES: Rule[] = [
     path: /^\/wc\/v3\/orders$/,
     handle: async (call) => {
       const me = await countedCustomer(call, 'order');
-      const order = await rebuildOrder(call.body, me, call.store, call.config);
-      return call.store.call({
-        method: 'POST',
-        path: '/wc/v3/orders',
-        body: order,
-        keyPair: true,
-        timeoutMs: call.config.orderTimeoutMs,
-      });
+      const prepare = async () => {
+        const order = await rebuildOrder(call.body, me, call.store, call.config);
+        return () =>
+          call.store.call({
+            method: 'POST',
+            path: '/wc/v3/orders',
+            body: order,
+            keyPair: true,
+            timeoutMs: call.config.orderTimeoutMs,
+            userAgent: call.userAgent,
+          });
+      };
+      const checkoutId = checkoutIdOf(call.body);
+      if (checkoutId === undefined) return (await prepare())();
+      return call.ledger.create({ customer: me, checkoutId, prepare });
     },
   },
 ];

@@ -44,6 +44,8 @@ export interface StoreRequest {
   /** A login token to send (the current-user route only). */
   token?: string;
   timeoutMs?: number;
+  /** The caller's User-Agent, passed on as a proxy does (the store's logs and faults see the app). */
+  userAgent?: string;
 }
 
 export class Store {
@@ -67,6 +69,7 @@ export class Store {
     }
     if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (request.userAgent) headers['User-Agent'] = request.userAgent.slice(0, 300);
     const timeoutMs = request.timeoutMs ?? this.config.storeTimeoutMs;
     let response: Response;
     try {

@@ -921,7 +921,18 @@ describe('products sold in variations', () => {
         body: orderBody({ line_items }),
       });
       expect([name, reply.status, reply.body.code]).toEqual([name, 400, code]);
+      // The customer reads names, never the store's numbers.
+      expect([name, reply.body.message]).not.toEqual([name, expect.stringMatching(/#\d/)]);
     }
+    const outOfStock = await h.gw(wc('/orders'), {
+      token: juanToken,
+      body: orderBody({
+        line_items: [
+          { product_id: bisugo.id, variation_id: bisugoV.get('Large, Boneless'), quantity: 1 },
+        ],
+      }),
+    });
+    expect(outOfStock.body.message).toBe(`${bisugo.name}, Large, Boneless is out of stock.`);
     expect((await ordersOf(juan)).length).toBe(before);
   });
 });

@@ -55,7 +55,7 @@ export interface PageParameters {
   ProductPage: { categoryId: number; categoryName: string };
   /** The chosen shipping method, the total to pay in pesos, the applied coupon if any. */
   CheckoutPage: { shipping: ShippingMethod; total: number; coupon_line?: Coupon };
-  ReceiptPage: { orderDetails: Order };
+  ReceiptPage: { orderDetails: Order; earlierOrder?: boolean };
   /** One of the customer's orders: the record the list shows, or its id alone. */
   OrderPage: { order?: Order; orderId?: number };
   /** Opened from the account page with the customer's e-mail, from the checkout without. */

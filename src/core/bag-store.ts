@@ -211,6 +211,22 @@ export class BagStore {
     return true;
   }
 
+  /**
+   * Takes out what an order already holds (quantities by product id): each line keeps what
+   * goes beyond it, a line the order covers goes; saves and announces the lines left.
+   */
+  async takeOut(ordered: ReadonlyMap<number, number>): Promise<void> {
+    if (!this.wasRead()) await this.load();
+    this.state.update((lines) =>
+      lines.flatMap((line) => {
+        const rest = line.quantity - (ordered.get(line.productId) ?? 0);
+        return rest > 0 ? [{ ...line, quantity: rest }] : [];
+      }),
+    );
+    await this.save();
+    this.events.publish('addedToCart', this.storedForm());
+  }
+
   /** Empties the bag on the device and in memory, then announces the empty bag. */
   async empty(): Promise<void> {
     this.state.set([]);

@@ -15,6 +15,7 @@ const COUPONS: Coupon[] = [
   coupon({ code: 'Promo', amount: '20.00' }),
   coupon({ code: 'bukas', amount: '10.50', date_expires: '2030-01-01T00:00:00' }),
   coupon({ code: 'halfmin', amount: '5.00', minimum_amount: '99.90' }),
+  coupon({ code: 'hanggang', amount: '100.00', maximum_amount: '1000.00' }),
   coupon({ code: 'puntos', amount: '5.00', discount_type: 'loyalty_points' }),
 ];
 const NOW = new Date(2026, 11, 24, 12, 0, 0).getTime();
@@ -25,12 +26,8 @@ describe('checkCoupon', () => {
     ['tipid50', 1, 'tipid50', 'Applied Coupon (tipid50).'],
     ['bukas', 24530, 'bukas', 'Applied Coupon (bukas).'],
     ['Pasko2019', 24530, undefined, 'Coupon (Pasko2019) is expired.'],
-    [
-      'SUKI100',
-      50000,
-      undefined,
-      'Coupon (SUKI100) is applicable only in the minimum order of 500.00.',
-    ],
+    // The minimum is inclusive, as the store rules it: 500.00 takes a coupon "for PHP500 or more".
+    ['SUKI100', 50000, 'suki100', 'Applied Coupon (suki100).'],
     [
       'suki100',
       49999,
@@ -38,14 +35,22 @@ describe('checkCoupon', () => {
       'Coupon (suki100) is applicable only in the minimum order of 500.00.',
     ],
     ['suki100', 50001, 'suki100', 'Applied Coupon (suki100).'],
-    // The minimum counts with its centavos: 99.90 is passed by a subtotal of 99.91, not 99.90.
+    // The minimum counts with its centavos: 99.90 is reached by 99.90, not by 99.89.
     [
       'halfmin',
-      9990,
+      9989,
       undefined,
       'Coupon (halfmin) is applicable only in the minimum order of 99.90.',
     ],
-    ['halfmin', 9991, 'halfmin', 'Applied Coupon (halfmin).'],
+    ['halfmin', 9990, 'halfmin', 'Applied Coupon (halfmin).'],
+    // The maximum spend, inclusive too.
+    ['hanggang', 100000, 'hanggang', 'Applied Coupon (hanggang).'],
+    [
+      'hanggang',
+      100001,
+      undefined,
+      'Coupon (hanggang) is applicable only up to an order of PHP1,000.00.',
+    ],
     // A stored code with a capital never matches, nothing is trimmed.
     ['Promo', 24530, undefined, 'Coupon (Promo) is invalid.'],
     [' tipid50', 24530, undefined, 'Coupon ( tipid50) is invalid.'],

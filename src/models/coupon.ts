@@ -1,4 +1,10 @@
-import { centavosOf, divideRoundingHalfDown, priceCentavos, type Centavos } from './money';
+import {
+  centavosOf,
+  centavosText,
+  divideRoundingHalfDown,
+  priceCentavos,
+  type Centavos,
+} from './money';
 import { isRecord } from './record';
 
 /**
@@ -13,8 +19,10 @@ export interface Coupon {
   code: string;
   /** Decimal text, pesos. */
   amount: string;
-  /** Decimal text: the order amount the subtotal must exceed. */
+  /** Decimal text: the least subtotal the coupon takes (the subtotal may equal it). */
   minimum_amount: string;
+  /** Decimal text: the most subtotal the coupon takes ("" or "0.00": no maximum). */
+  maximum_amount?: string;
   /** Store local time without zone ("2019-12-26T00:00:00"), or null when the coupon never expires. */
   date_expires: string | null;
   discount_type?: string;
@@ -134,10 +142,18 @@ export function checkCoupon(
   const wanted = typed.toLowerCase();
   const coupon = coupons.find((c) => c.code === wanted);
   if (!coupon) return { applied: undefined, message: `Coupon (${typed}) is invalid.` };
-  if ((centavosOf(coupon.minimum_amount) ?? 0) >= subTotal) {
+  // As the store rules it: the minimum itself is enough ("PHP500 or more").
+  if ((centavosOf(coupon.minimum_amount) ?? 0) > subTotal) {
     return {
       applied: undefined,
       message: `Coupon (${typed}) is applicable only in the minimum order of ${coupon.minimum_amount}.`,
+    };
+  }
+  const maximum = centavosOf(coupon.maximum_amount) ?? 0;
+  if (maximum > 0 && subTotal > maximum) {
+    return {
+      applied: undefined,
+      message: `Coupon (${typed}) is applicable only up to an order of ${centavosText(maximum)}.`,
     };
   }
   if (coupon.date_expires !== null) {
@@ -150,4 +166,18 @@ export function checkCoupon(
     return { applied: undefined, message: `Coupon (${typed}) cannot be used in the app.` };
   }
   return { applied: coupon, message: `Applied Coupon (${coupon.code}).` };
+}
+
+/**
+ * The applied coupon checked again after the bag changed (a line removed, a quantity
+ * changed): undefined while it still applies, else the notice that it was taken off.
+ */
+export function couponNoLongerApplies(
+  coupon: Coupon,
+  subTotal: Centavos,
+  now: number,
+): string | undefined {
+  const result = checkCoupon([coupon], coupon.code, subTotal, now);
+  if (result.applied) return undefined;
+  return `${result.message} It was taken off your Bayong.`;
 }

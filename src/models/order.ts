@@ -1,5 +1,5 @@
 import type { Cart } from './cart';
-import { checkoutMeta } from './checkout';
+import { checkoutMeta, confirmedTotalMeta } from './checkout';
 import type { Coupon } from './coupon';
 import type { AddressBlock, Customer } from './customer';
 import { quantityOf } from './product';
@@ -183,6 +183,8 @@ export interface OrderInput {
   couponLines: OrderCouponLine[];
   /** The checkout id this order is sent with. */
   checkoutId: string;
+  /** The amount the customer confirmed (pesos): the order must come to it. */
+  confirmedTotal?: number;
 }
 
 /**
@@ -201,8 +203,23 @@ export function orderCreateBody(input: OrderInput): OrderCreateBody {
     status: orderStatusFor(input.gateway.id),
     shipping_lines: [shippingLineOf(input.shipping)],
     coupon_lines: input.couponLines,
-    meta_data: [checkoutMeta(input.checkoutId)],
+    meta_data:
+      input.confirmedTotal === undefined
+        ? [checkoutMeta(input.checkoutId)]
+        : [checkoutMeta(input.checkoutId), confirmedTotalMeta(input.confirmedTotal)],
   };
+}
+
+/**
+ * Where the next page of a list of orders (newest first) begins: the UTC date-time of the last
+ * order listed, a second later, so orders of that same second come again (the list drops what
+ * it holds already) and none is skipped. Undefined when the order has no UTC date.
+ */
+export function nextPageBefore(last: Order | undefined): string | undefined {
+  const gmt = last?.['date_created_gmt'];
+  if (typeof gmt !== 'string') return undefined;
+  const ms = Date.parse(`${gmt.replace(/Z$/, '')}Z`);
+  return Number.isNaN(ms) ? undefined : new Date(ms + 1000).toISOString().slice(0, 19);
 }
 
 /**

@@ -88,6 +88,9 @@ export function priceText(amount: Amount): string {
   return value === undefined ? '' : centavosText(value);
 }
 
+/** The most of one product an order may hold (the store refuses more). */
+export const MAX_QUANTITY = 999;
+
 /** A line's quantity as a whole number; a record without a usable quantity counts 0. */
 export function quantityOf(product: Pick<Product, 'number_product'>): number {
   const quantity = Number(product.number_product);

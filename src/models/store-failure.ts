@@ -15,6 +15,8 @@ export class StoreFailure extends Error {
     readonly error: StoreRefusal | string | null | undefined,
     /** One line for the debug log: method, address without the key pair, status. */
     message: string,
+    /** Whether the call gave up waiting for a reply (the other end may still be working on it). */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'StoreFailure';

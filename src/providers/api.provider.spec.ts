@@ -207,7 +207,14 @@ describe('ApiProvider addresses', () => {
       undefined,
       METHOD,
     ],
-    ['getCoupons', (a) => a.getCoupons(), 'GET', `${WC}/coupons?${KEYS}`, undefined, COUPONS],
+    [
+      'getCoupons',
+      (a) => a.getCoupons(),
+      'GET',
+      `${WC}/coupons?per_page=100&page=1&${KEYS}`,
+      undefined,
+      COUPONS,
+    ],
     [
       'registerUser',
       (a) => a.registerUser({ email: 'e', username: 'u', password: 'p' }),
@@ -318,7 +325,7 @@ describe('ApiProvider through the store gateway', () => {
       'getNewestOrders',
       (a) => a.getNewestOrders(7),
       'GET',
-      `${GW}/wc/v3/orders?customer=7&per_page=10`,
+      `${GW}/wc/v3/orders?customer=7&per_page=50&page=1&orderby=date&order=desc`,
       true,
     ],
     ['getOrder', (a) => a.getOrder(31), 'GET', `${GW}/wc/v3/orders/31`, true],
@@ -436,7 +443,7 @@ describe('ApiProvider lists checked for their shape', () => {
     [
       "getNewestOrders: a customer's newest orders of any status",
       (a) => a.getNewestOrders(7),
-      `${WC}/orders?customer=7&per_page=10&${KEYS}`,
+      `${WC}/orders?customer=7&per_page=50&page=1&orderby=date&order=desc&${KEYS}`,
       [order],
     ],
     ['getOrder: one order by its id', (a) => a.getOrder(31), `${WC}/orders/31?${KEYS}`, order],
@@ -701,7 +708,7 @@ describe('ApiProvider failures', () => {
     );
 
     it.each([
-      ['the default of 60 s', {}, 60_000],
+      ['the default of 120 s, longer than the gateway waits', {}, 120_000],
       ['its own setting', { storeTimeoutMs: 3000, orderTimeoutMs: 9000 }, 9000],
     ])('the create call of an order waits longer: %s', async (_case, settings, ms) => {
       const { api, http } = setUp(settings);

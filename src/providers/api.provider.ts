@@ -62,9 +62,9 @@ const CUSTOMER_CALL = /\/wp-json\/wc\/v3\/(?:customers\/\d|orders(?:[/?]|$)|coup
 /** How long a store call waits for its reply when the build does not say. */
 export const STORE_TIMEOUT_MS = 20_000;
 /** How long the call that creates an order waits for its reply when the build does not say. */
-export const ORDER_TIMEOUT_MS = 60_000;
+export const ORDER_TIMEOUT_MS = 120_000;
 /** How many of a customer's newest orders are read to find the order of a checkout. */
-export const NEWEST_ORDERS_COUNT = 10;
+export const NEWEST_ORDERS_COUNT = 50;
 /** The most product records the store sends in one reply. */
 export const MAX_PRODUCTS_PER_CALL = 100;
 
@@ -86,6 +86,11 @@ export class ApiProvider {
   private readonly timeoutMs = inject(APP_SETTINGS).storeTimeoutMs ?? STORE_TIMEOUT_MS;
   /** The create call of an order waits longer: the store may still be making the order. */
   private readonly orderTimeoutMs = inject(APP_SETTINGS).orderTimeoutMs ?? ORDER_TIMEOUT_MS;
+
+  /** How long an order's create call may wait for its reply (ms). */
+  get orderWaitMs(): number {
+    return this.orderTimeoutMs;
+  }
 
   readonly authUrl = `${this.globals.storeApiUrl}/wp-json/jwt-auth/v1`;
 
@@ -141,7 +146,7 @@ export class ApiProvider {
         e instanceof HttpErrorResponse
           ? this.failureOf(line, e)
           : e instanceof TimeoutError
-            ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`)
+            ? new StoreFailure(0, undefined, `${line} got no reply within ${timeoutMs} ms`, true)
             : new StoreFailure(0, undefined, `${line} failed: ${String(e)}`);
       this.log.log(failure.message);
       // A call that carried the login token and was refused for it ends the session.
@@ -394,21 +399,36 @@ export class ApiProvider {
     );
   }
 
-  /** A customer's newest orders of any status, newest first: where a checkout's order is looked for. */
-  getNewestOrders(customerId: number): Promise<Order[]> {
+  /**
+   * One page (from 1) of a customer's orders of any status, newest first: where a checkout's
+   * order is looked for, paging back to the checkout's time.
+   */
+  getNewestOrders(customerId: number, page = 1): Promise<Order[]> {
     return this.getChecked(
-      this.wc(`/orders?customer=${id(customerId)}&per_page=${NEWEST_ORDERS_COUNT}`),
+      this.wc(
+        `/orders?customer=${id(customerId)}&per_page=${NEWEST_ORDERS_COUNT}&page=${id(page)}` +
+          '&orderby=date&order=desc',
+      ),
       listOf(isOrder),
       'a list of orders',
     );
   }
 
-  /** One page (from 1) of a customer's orders in any of these statuses, newest first. */
-  getOrderByCustomer(customerId: number, statuses: readonly string[], page = 1): Promise<Order[]> {
+  /**
+   * One page (from 1) of a customer's orders in any of these statuses, newest first; with
+   * `before` (a UTC date-time as the store writes it), only those made before it.
+   */
+  getOrderByCustomer(
+    customerId: number,
+    statuses: readonly string[],
+    page = 1,
+    before?: string,
+  ): Promise<Order[]> {
     return this.getChecked(
       this.wc(
         `/orders?customer=${id(customerId)}&status=${statuses.map(text).join(',')}` +
-          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}`,
+          `&per_page=${ORDERS_PAGE_SIZE}&page=${id(page)}` +
+          (before === undefined ? '' : `&before=${text(before)}&dates_are_gmt=true`),
       ),
       listOf(isOrder),
       'a list of orders',
@@ -426,7 +446,22 @@ export class ApiProvider {
   /** The store's first page of coupons; through the gateway, none (it answers by code only). */
   getCoupons(): Promise<Coupon[]> {
     if (this.globals.viaGateway) return Promise.resolve([]);
-    return this.getChecked(this.wc('/coupons'), listOf(isCoupon), 'a list of coupons');
+    return this.allCoupons();
+  }
+
+  /** Every page of the store's coupons (a page holds at most 100). */
+  private async allCoupons(): Promise<Coupon[]> {
+    const coupons: Coupon[] = [];
+    for (let page = 1; page <= 50; page++) {
+      const batch = await this.getChecked(
+        this.wc(`/coupons?per_page=100&page=${page}`),
+        listOf(isCoupon),
+        'a list of coupons',
+      );
+      coupons.push(...batch);
+      if (batch.length < 100) break;
+    }
+    return coupons;
   }
 
   /**

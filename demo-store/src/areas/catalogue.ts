@@ -279,10 +279,32 @@ const oneVariation = route('GET', '/wc/v3/products/(\\d+)/variations/(\\d+)', (c
 
 const oneProduct = recordRoute('/wc/v3/products/(\\d+)', 'product', findProduct, productJson);
 
+/** The shop changes a product's price or stock (market prices change daily). */
+const updateProduct = route('POST', '/wc/v3/products/(\\d+)', (ctx) => {
+  const id = Number(ctx.params[0]);
+  if (!findProduct(ctx.store.db, id))
+    throw new RestError(404, 'woocommerce_rest_product_invalid_id', 'Invalid ID.');
+  authorize(ctx, 'edit');
+  const args = validateArgs(ctx.body, {
+    regular_price: { type: 'string' },
+    sale_price: { type: 'string' },
+    stock_status: { type: 'string', enum: ['instock', 'outofstock', 'onbackorder'] },
+  });
+  for (const field of ['regular_price', 'sale_price', 'stock_status'] as const) {
+    const value = args[field];
+    if (value === undefined) continue;
+    if (field !== 'stock_status' && value !== '' && !/^\d+(\.\d{1,2})?$/.test(value))
+      throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${field}`);
+    ctx.store.db.prepare(`UPDATE products SET ${field} = ? WHERE id = ?`).run(value, id);
+  }
+  return { body: productJson(ctx.store.db, findProduct(ctx.store.db, id)!, ctx.base) };
+});
+
 export function register(router: Router): void {
   router.add(
     listProducts,
     oneProduct,
+    updateProduct,
     listVariations,
     oneVariation,
     listCategories,

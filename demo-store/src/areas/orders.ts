@@ -1,5 +1,5 @@
 /** WooCommerce orders and coupons. */
-import { Filters } from '../db';
+import { Filters, nextPostId } from '../db';
 import { authorize, listPage, PAGING, RestError, validateArgs, recordRoute, wcUrl } from '../rest';
 import { route, type Router } from '../router';
 import {
@@ -25,6 +25,9 @@ const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
       default: 'date',
     },
     order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    before: { type: 'string' },
+    after: { type: 'string' },
+    dates_are_gmt: { type: 'boolean' },
   });
   authorize(ctx, 'list');
   const db = ctx.store.db;
@@ -34,6 +37,21 @@ const listOrders = route('GET', '/wc/v3/orders', (ctx) => {
   else filters.add("status <> 'trash'");
   if (args.customer !== undefined) filters.add('customer_id = ?', args.customer);
   if (args.include?.length) filters.among('id', args.include);
+  // As WooCommerce: orders made before or after a date (local time, or UTC with dates_are_gmt).
+  for (const [name, op] of [
+    ['before', '<'],
+    ['after', '>'],
+  ] as const) {
+    const text = args[name];
+    if (text === undefined) continue;
+    const zoned = /(Z|[+-]\d{2}:?\d{2})$/.test(text);
+    const ms = Date.parse(args.dates_are_gmt && !zoned ? `${text}Z` : text);
+    if (Number.isNaN(ms))
+      throw new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+        params: { [name]: `${name} is not a date.` },
+      });
+    filters.add(`created ${op} ?`, ms);
+  }
   const direction = args.order === 'asc' ? 'ASC' : 'DESC';
   const column =
     args.orderby === 'modified' ? 'modified' : args.orderby === 'id' ? 'id' : 'created';
@@ -79,6 +97,51 @@ const listCoupons = route('GET', '/wc/v3/coupons', (ctx) => {
   );
 });
 
+/** The shop adds a coupon (WooCommerce's create, the fields the app reads). */
+const createCoupon = route('POST', '/wc/v3/coupons', (ctx) => {
+  const args = validateArgs(ctx.body, {
+    code: { type: 'string' },
+    amount: { type: 'string' },
+    discount_type: {
+      type: 'string',
+      enum: ['fixed_cart', 'percent', 'fixed_product'],
+      default: 'fixed_cart',
+    },
+    description: { type: 'string' },
+    minimum_amount: { type: 'string' },
+    maximum_amount: { type: 'string' },
+  });
+  authorize(ctx, 'create');
+  const code = (args.code ?? '').trim().toLowerCase();
+  if (code === '')
+    throw new RestError(
+      400,
+      'woocommerce_rest_empty_coupon_code',
+      'The coupon code cannot be empty.',
+    );
+  const db = ctx.store.db;
+  if (db.prepare('SELECT 1 FROM coupons WHERE code = ?').get(code))
+    throw new RestError(
+      400,
+      'woocommerce_rest_coupon_code_already_exists',
+      'The coupon code already exists',
+    );
+  const id = nextPostId(db);
+  db.prepare(
+    'INSERT INTO coupons (id, code, amount, discount_type, description, created, expires, minimum_amount, maximum_amount) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)',
+  ).run(
+    id,
+    code,
+    args.amount ?? '0',
+    args.discount_type,
+    args.description ?? '',
+    Date.now(),
+    args.minimum_amount ?? '',
+    args.maximum_amount ?? '',
+  );
+  return { status: 201, body: couponJson(findCoupon(db, id)!, ctx.base) };
+});
+
 const oneOrder = recordRoute('/wc/v3/orders/(\\d+)', 'shop_order', findOrder, orderJson);
 
 /** The shop manager moves an order on: its status (and its note) change, nothing else here. */
@@ -108,5 +171,5 @@ const oneCoupon = recordRoute(
 );
 
 export function register(router: Router): void {
-  router.add(listOrders, placeOrder, oneOrder, changeOrder, listCoupons, oneCoupon);
+  router.add(listOrders, placeOrder, oneOrder, changeOrder, listCoupons, createCoupon, oneCoupon);
 }

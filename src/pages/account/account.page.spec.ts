@@ -186,6 +186,51 @@ describe('AccountPage', () => {
     ]);
   });
 
+  it('pages by date: the next page is asked from the last order listed, so a status change hides none', async () => {
+    const { api } = setUp();
+    const dated = (id: number, second: number) =>
+      order(id, 'processing', {
+        date_created_gmt: `2026-12-24T02:00:${String(second).padStart(2, '0')}`,
+      });
+    api.getOrderByCustomer.mockResolvedValueOnce(
+      Array.from({ length: 10 }, (_, i) => dated(400 - i, 50 - i)),
+    );
+    const { page, text, update } = render();
+    await update();
+    // Order 399 was completed meanwhile: an offset page would now begin one order later.
+    api.getOrderByCustomer.mockResolvedValueOnce([dated(391, 41), dated(390, 40)]);
+    await page.loadMoreOrders({ complete: vi.fn() });
+    await update();
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(
+      1,
+      LISTED_STATUSES.processing,
+      1,
+      '2026-12-24T02:00:42',
+    );
+    expect(text('.tk-order-number').slice(-2)).toEqual(['Order #391', 'Order #390']);
+  });
+
+  it('many orders of one second: the next page after the same date is asked until new ones come', async () => {
+    const { api } = setUp();
+    const same = (id: number) =>
+      order(id, 'processing', { date_created_gmt: '2026-12-24T02:00:00' });
+    const first = Array.from({ length: 10 }, (_, i) => same(400 - i));
+    api.getOrderByCustomer.mockResolvedValueOnce(first);
+    const { page, text, update } = render();
+    await update();
+    api.getOrderByCustomer.mockResolvedValueOnce(first);
+    api.getOrderByCustomer.mockResolvedValueOnce([same(390), same(389)]);
+    await page.loadMoreOrders({ complete: vi.fn() });
+    await update();
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(
+      1,
+      LISTED_STATUSES.processing,
+      2,
+      '2026-12-24T02:00:01',
+    );
+    expect(text('.tk-order-number')).toHaveLength(12);
+  });
+
   it('adds the next page at the end of the list, each order once, until a page is not full', async () => {
     const { api } = setUp();
     const page1 = Array.from({ length: 10 }, (_, i) => order(400 - i, 'processing'));
@@ -199,7 +244,12 @@ describe('AccountPage', () => {
     const loader = { complete: vi.fn() };
     await page.loadMoreOrders(loader);
     await update();
-    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(1, LISTED_STATUSES.processing, 2);
+    expect(api.getOrderByCustomer).toHaveBeenLastCalledWith(
+      1,
+      LISTED_STATUSES.processing,
+      2,
+      undefined,
+    );
     expect(text('.tk-order-number')).toHaveLength(11);
     expect(text('.tk-order-number').slice(-2)).toEqual(['Order #391', 'Order #390']);
     expect(loader.complete).toHaveBeenCalledTimes(1);

@@ -28,6 +28,7 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import {
   LISTED_STATUSES,
+  nextPageBefore,
   ORDERS_PAGE_SIZE,
   deliveryDayText,
   type ListedOrderStatus,
@@ -217,12 +218,27 @@ export class AccountPage implements OnInit, OnDestroy {
     try {
       const id = await signedInCustomerId(this.storage, this.log);
       if (id === undefined) return;
-      const reply = await this.api.getOrderByCustomer(id, LISTED_STATUSES[segment], page);
-      if (!sameList() || this.destroyed) return;
+      // By date, not by offset: an order that changes status meanwhile hides no other. Orders
+      // of the same second as the last one listed come again; when a whole page holds nothing
+      // new (many orders in one second), the next page after the same date is asked.
+      const before = nextPageBefore((this.orders() ?? []).at(-1));
+      const listed = new Set((this.orders() ?? []).map((order) => order.id));
+      let reply: Order[];
+      let more: Order[];
+      for (let after = 1; ; after++) {
+        reply = await this.api.getOrderByCustomer(
+          id,
+          LISTED_STATUSES[segment],
+          before === undefined ? page : after,
+          before,
+        );
+        if (!sameList() || this.destroyed) return;
+        more = listedOf(reply, segment).filter((order) => !listed.has(order.id));
+        const full = reply.length >= ORDERS_PAGE_SIZE;
+        if (more.length > 0 || !full || before === undefined || after >= 20) break;
+      }
       this.listedPage = page;
       this.hasMoreOrders.set(reply.length >= ORDERS_PAGE_SIZE);
-      const listed = new Set((this.orders() ?? []).map((order) => order.id));
-      const more = listedOf(reply, segment).filter((order) => !listed.has(order.id));
       if (more.length > 0) this.orders.update((orders) => [...(orders ?? []), ...more]);
     } catch (e: unknown) {
       this.log.log(`page ${page} of the ${segment} orders could not be loaded`, e);

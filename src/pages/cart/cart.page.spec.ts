@@ -139,6 +139,7 @@ function setUp(
     calls,
     overlays: overlay.overlays,
     refreshes: serverError.refreshes,
+    serverError,
     toasts,
     tabBar,
     globals,
@@ -231,13 +232,16 @@ describe('CartPage activation', () => {
 
 describe('CartPage while a shipping method is missing', () => {
   it('a failed free-shipping load closes the overlay and alerts; the fee is not known and checkout waits', async () => {
-    const { create, activate, api, overlays, refreshes, navigation, storage } = setUp();
+    const { create, activate, api, overlays, refreshes, navigation, storage, serverError } =
+      setUp();
     api.getShippingFee.mockRejectedValueOnce(failure());
     const page = create();
     await activate(page);
 
     expect(overlays.map((o) => o.shown)).toEqual([false]);
     expect(refreshes).toHaveLength(1);
+    // The alert says what failed: the page hands over the failure.
+    expect((serverError.present.mock.calls[0] as unknown[])[1]).toBeInstanceOf(StoreFailure);
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
       subTotal: 'PHP245.30',
@@ -480,6 +484,17 @@ describe('CartPage check of the bag against the store', () => {
 });
 
 describe('CartPage quantities and removal', () => {
+  it('"+" stops at 999, the most of one product an order may hold', async () => {
+    const { create, activate } = setUp({
+      cart: [product(7, 'Carrots', '99.90', 999)],
+      totalAmount: 99800.1,
+    });
+    const page = create();
+    await activate(page);
+    page.increaseQuantity(page.cards()[0]!);
+    expect(page.cards()[0]!.quantity).toBe(999);
+  });
+
   it('"+" and "-" change the line itself, save the bag and compute again; "-" stops at 1', async () => {
     const { create, activate, storage, globals, events } = setUp();
     const page = create();
@@ -571,7 +586,7 @@ describe('CartPage coupon', () => {
     expect([centavosText(-page.discount()), toPay(page)]).toEqual(['-PHP34.52', 'PHP360.68']);
   });
 
-  it('while applied: "-" does nothing, "Apply" does nothing, and the coupon holds below its minimum', async () => {
+  it('while applied: "-" does nothing, "Apply" does nothing; a removal below the minimum takes the coupon off with a notice', async () => {
     const { create, activate } = setUp();
     const page = create();
     await activate(page);
@@ -581,15 +596,17 @@ describe('CartPage coupon', () => {
 
     page.decreaseQuantity(page.cards()[0]);
     expect(page.cards()[0].quantity).toBe(2);
-    await page.removeProduct(page.cards()[0]);
-    expect(page.successCoupon()?.code).toBe('suki100');
-    expect(page.subTotal()).toBe(4550);
-    // The coupon never takes more than the items: the shipping fee is still paid.
-    expect([page.discount(), toPay(page)]).toEqual([4550, 'PHP50.00']);
-
     page.couponInput('tipid50');
     page.validateCoupon();
     expect(page.successCoupon()?.code).toBe('suki100');
+
+    await page.removeProduct(page.cards()[0]);
+    expect(page.successCoupon()).toBeUndefined();
+    expect(page.subTotal()).toBe(4550);
+    expect([page.discount(), toPay(page)]).toEqual([0, 'PHP95.50']);
+    expect(page.couponMessage()).toBe(
+      'Coupon (suki100) is applicable only in the minimum order of 200.00. It was taken off your Bayong.',
+    );
   });
 
   it.each([

@@ -26,9 +26,9 @@ import {
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
 import { lineCheckText, type LineCheck } from '../../models/bag-check';
-import { checkCoupon, type Coupon } from '../../models/coupon';
+import { checkCoupon, couponNoLongerApplies, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
-import type { Product } from '../../models/product';
+import { MAX_QUANTITY, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { bagLimitProblems, limitText } from '../../models/bag-limits';
 import { canAddUnit } from '../../models/stock';
@@ -229,6 +229,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the free-shipping method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -240,6 +241,7 @@ export class CartPage implements OnDestroy {
       return true;
     } catch (e: unknown) {
       this.log.log('the flat-rate method could not be loaded', e);
+      this.lastLoadFailure = e;
       return false;
     }
   }
@@ -264,6 +266,7 @@ export class CartPage implements OnDestroy {
    */
   presentAlertServerError(): void {
     void this.serverError.present(() => {
+      this.lastLoadFailure = undefined;
       const loads: Promise<boolean>[] = [];
       // Without the free-shipping method both methods are loaded again, at once.
       if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
@@ -274,8 +277,14 @@ export class CartPage implements OnDestroy {
         if (this.bagRead) this.computeTotals();
         if (done.includes(false)) this.presentAlertServerError();
       });
-    });
+    }, this.lastLoadFailure);
   }
+
+  /** The most of one product an order may hold: "+" stops there. */
+  protected readonly maxQuantity = MAX_QUANTITY;
+
+  /** The last failed load, so the alert says what went wrong (a server error is not the connection). */
+  private lastLoadFailure: unknown;
 
   /**
    * Checks the bag's lines against the store's current records in one call: each line
@@ -311,6 +320,7 @@ export class CartPage implements OnDestroy {
       });
     } catch (e: unknown) {
       this.log.log("the bag's prices could not be checked", e);
+      this.lastLoadFailure = e;
       this.bagChecked.set(false);
       return false;
     }
@@ -339,6 +349,14 @@ export class CartPage implements OnDestroy {
    */
   computeTotals(): void {
     const subTotal = this.bag.subtotal();
+    const applied = this.successCoupon();
+    // The coupon is checked again whenever the bag changes: one that no longer applies goes.
+    const notice = applied && couponNoLongerApplies(applied, subTotal, Date.now());
+    if (notice) {
+      this.successCoupon.set(undefined);
+      this.isValidCoupon.set(false);
+      this.couponMessage.set(notice);
+    }
     const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
@@ -351,6 +369,7 @@ export class CartPage implements OnDestroy {
 
   increaseQuantity(card: BagCard): void {
     const quantity = this.quantityOf(card);
+    if (quantity >= MAX_QUANTITY) return;
     if (!canAddUnit(toStoredLine(card.line), quantity)) return;
     this.setQuantity(card, quantity + 1);
   }

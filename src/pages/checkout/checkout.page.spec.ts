@@ -18,7 +18,15 @@ import { StorageProvider, type StorageKey } from '../../providers/storage.provid
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
 import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
 import { CheckoutPage } from './checkout.page';
-import { ORDER_NOT_PLACED, ORDER_OUTCOME_UNKNOWN, ORDER_UNKNOWN_MESSAGE } from './order-failure';
+import { LOOK_AGAIN_MS, LOOKS } from '../../providers/order-placement.provider';
+import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
+import {
+  ORDER_NOT_KNOWN_YET,
+  ORDER_NOT_KNOWN_YET_MESSAGE,
+  ORDER_NOT_PLACED,
+  ORDER_OUTCOME_UNKNOWN,
+  ORDER_UNKNOWN_MESSAGE,
+} from './order-failure';
 
 const FLAT: ShippingMethod = {
   method_id: 'flat_rate',
@@ -37,7 +45,14 @@ const customer = (street = '7425 Makati Avenue'): Customer => ({
   email: 'juan@example.ph',
   first_name: 'Juan',
   last_name: 'Dela Cruz',
-  billing: { first_name: 'Juan', address_1: street, city: 'Makati', state: 'Metro Manila' },
+  billing: {
+    first_name: 'Juan',
+    last_name: 'Dela Cruz',
+    address_1: street,
+    city: 'Makati',
+    state: 'Metro Manila',
+    phone: '09171234567',
+  },
   shipping: { address_1: street },
   meta_data: [{ id: 401, key: 'billing_wooccm11', value: 'Poblacion' }],
 });
@@ -106,7 +121,17 @@ function setUp({
     getPaymentGateway: vi.fn(async () => GATEWAYS()),
     createOrder: vi.fn(async (_body: unknown) => ORDER),
     getNewestOrders: vi.fn(async (_customer: number): Promise<Order[]> => []),
+    getAllProvinces: vi.fn(async () => [
+      { key: 'MM', name: 'Metro Manila' },
+      { key: 'CEB', name: 'Cebu' },
+    ]),
+    getAllCities: vi.fn(async () => [
+      { name: 'Makati', province: 'MM' },
+      { name: 'Cebu City', province: 'CEB' },
+    ]),
   };
+  /** The check of today's prices before sending (its own spec). */
+  const recheck = { recheck: vi.fn(async () => undefined) };
   /** Back presses are held while this is above 0. */
   const backHold = { held: 0, hold: () => (backHold.held++, () => void backHold.held--) };
   TestBed.configureTestingModule({
@@ -119,6 +144,7 @@ function setUp({
       { provide: AlertMessageProvider, useValue: alerts },
       { provide: ServerErrorAlertProvider, useValue: serverError },
       { provide: BackButtonHoldProvider, useValue: backHold },
+      { provide: OrderRecheckProvider, useValue: recheck },
     ],
   });
   const events = TestBed.inject(EventsProvider);
@@ -222,6 +248,21 @@ describe('CheckoutPage screen', () => {
 
   it.each<[string, Options]>([
     ['the street is empty', { customer: async () => customer('') }],
+    [
+      'the stored phone is not a phone number',
+      {
+        customer: async () => ({ ...customer(), billing: { ...customer().billing, phone: 'abc' } }),
+      },
+    ],
+    [
+      'the stored city is not in the stored province',
+      {
+        customer: async () => ({
+          ...customer(),
+          billing: { ...customer().billing, state: 'Cebu' },
+        }),
+      },
+    ],
     ['no shipping method was handed over', { params: { total: 100 } }],
     [
       'the customer is not loaded',
@@ -259,13 +300,32 @@ describe('CheckoutPage screen', () => {
     expect(notice()).toBeNull();
   });
 
-  it('offers nothing when the gateways cannot be loaded, without an alert', async () => {
-    const { fixture, page, render, api, serverErrors, alerts } = setUp();
+  it('shows the server-error alert when the payment methods cannot be loaded; its "Refresh" offers them', async () => {
+    const { fixture, page, render, api, serverErrors } = setUp();
     api.getPaymentGateway.mockRejectedValueOnce(new StoreFailure(500, null, 'x'));
     fixture.detectChanges();
     await render();
     expect(page.enabledPaymentGateways()).toEqual([]);
-    expect([serverErrors.length, alerts.shown.length]).toEqual([0, 0]);
+    expect(serverErrors).toHaveLength(1);
+    serverErrors[0]!();
+    await render();
+    expect(page.enabledPaymentGateways().map((g) => g.id)).toEqual(['cod', 'bacs']);
+  });
+
+  it('says what is wrong with the stored delivery details, with the way to correct them', async () => {
+    const { fixture, render, element } = setUp({
+      customer: async () => ({
+        ...customer(),
+        billing: { ...customer().billing, phone: 'abc', state: 'Cebu' },
+      }),
+    });
+    fixture.detectChanges();
+    await render();
+    expect(element.querySelector('.tk-missing')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Before you can order, correct your delivery details.Please pick your city.' +
+        'Please enter a Philippine mobile number (such as 0917 123 4567) or a landline with its area code (such as 02 8123 4567).' +
+        'Add Delivery Details',
+    );
   });
 });
 
@@ -374,7 +434,10 @@ describe('CheckoutPage placing the order', () => {
       coupon_lines: [
         { code: 'tipid50', discount: '50.00', discount_tax: '0', meta_data: [{ value: TIPID }] },
       ],
-      meta_data: [{ key: 'tindarko_checkout_id', value: expect.stringMatching(/^[0-9a-f]{32}$/) }],
+      meta_data: [
+        { key: 'tindarko_checkout_id', value: expect.stringMatching(/^[0-9a-f]{32}$/) },
+        { key: 'tindarko_confirmed_total', value: '224.00' },
+      ],
     });
     expect(trace).toEqual([
       'overlay up',
@@ -503,32 +566,45 @@ describe('CheckoutPage placing the order', () => {
 
   it.each([
     [
-      'no order found: not placed, with what happened',
+      "a server error, no order found: not placed, in the app's words",
+      new StoreFailure(500, { message: 'There has been a critical error on this website.' }, 'x'),
       async () => [],
       ORDER_NOT_PLACED,
-      'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
+      'The store ran into a problem of its own. Please try again in a few minutes.',
     ],
     [
-      'the store cannot be asked: it cannot tell yet',
+      'no reply in time, no order found: not known yet',
+      new StoreFailure(0, undefined, 'no reply', true),
+      async () => [],
+      ORDER_NOT_KNOWN_YET,
+      ORDER_NOT_KNOWN_YET_MESSAGE,
+    ],
+    [
+      'no reply, the store cannot be asked: it cannot tell yet',
+      new StoreFailure(0, undefined, 'no reply'),
       () => Promise.reject(new StoreFailure(0, undefined, 'no reply')),
       ORDER_OUTCOME_UNKNOWN,
       ORDER_UNKNOWN_MESSAGE,
     ],
-  ])(
-    'a lost reply, %s; the bag and the choices stay',
-    async (_name, lookup, subHeader, message) => {
-      const { fixture, render, tick, confirm, api, alerts, storage, page, backHold } = setUp();
-      fixture.detectChanges();
-      await render();
-      tick(0);
-      api.createOrder.mockRejectedValueOnce(new StoreFailure(0, undefined, 'no reply'));
-      api.getNewestOrders.mockImplementation(lookup);
-      await confirm();
-      expect(alerts.shown.slice(1)).toEqual([
-        { title: 'Error Occurred', message, buttons: ['OK'], options: { subHeader } },
-      ]);
-      expect(storage.data.get('cart')).toEqual(BAG);
-      expect([page.placing(), page.selectedPayment(), backHold.held]).toEqual([false, true, 0]);
-    },
-  );
+  ])('%s; the bag and the choices stay', async (_name, failure, lookup, subHeader, message) => {
+    const { fixture, render, tick, confirm, api, alerts, storage, page, backHold } = setUp();
+    fixture.detectChanges();
+    await render();
+    tick(0);
+    api.createOrder.mockRejectedValueOnce(failure);
+    api.getNewestOrders.mockImplementation(lookup);
+    vi.useFakeTimers();
+    try {
+      const done = confirm();
+      for (let look = 0; look < LOOKS; look++) await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(alerts.shown.slice(1)).toEqual([
+      { title: 'Error Occurred', message, buttons: ['OK'], options: { subHeader } },
+    ]);
+    expect(storage.data.get('cart')).toEqual(BAG);
+    expect([page.placing(), page.selectedPayment(), backHold.held]).toEqual([false, true, 0]);
+  });
 });

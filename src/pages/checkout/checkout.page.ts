@@ -26,7 +26,15 @@ import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import type { Coupon } from '../../models/coupon';
 import { missingDeliveryDetails } from '../../models/address-check';
-import { joinedText, withBaranggay, type Customer } from '../../models/customer';
+import { bagKey } from '../../models/checkout';
+import {
+  joinedText,
+  withBaranggay,
+  type City,
+  type Customer,
+  type Province,
+} from '../../models/customer';
+import { deliveryProblems } from '../../models/delivery-check';
 import {
   amountToPay,
   couponLinesOf,
@@ -36,7 +44,13 @@ import {
   type PaymentGateway,
 } from '../../models/order';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { orderFailureAlert } from './order-failure';
+import {
+  EARLIER_ORDER_MESSAGE,
+  earlierOrderTitle,
+  orderFailureAlert,
+  TOTAL_CHANGED_TITLE,
+  totalChangedMessage,
+} from './order-failure';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
@@ -44,6 +58,7 @@ import { BackButtonHoldProvider } from '../../providers/back-button-hold.provide
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { OrderPlacementProvider } from '../../providers/order-placement.provider';
+import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
 import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
@@ -80,6 +95,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageProvider);
   private readonly bag = inject(BagStore);
   private readonly placements = inject(OrderPlacementProvider);
+  private readonly recheck = inject(OrderRecheckProvider);
   private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly alerts = inject(AlertMessageProvider);
@@ -127,11 +143,21 @@ export class CheckoutPage implements OnInit, OnDestroy {
     const customer = this.userData();
     return customer ? missingDeliveryDetails(customer) : [];
   });
+  /** The reference lists the saved address is checked against. */
+  private readonly provinces = signal<Province[]>([]);
+  private readonly cities = signal<City[]>([]);
+  /** What is wrong with the saved delivery details (beyond what is missing), in the form's words. */
+  protected readonly wrongDetails = computed(() => {
+    const customer = this.userData();
+    return customer ? deliveryProblems(customer, this.provinces(), this.cities()) : [];
+  });
   readonly confirmDisabled = computed(
     () =>
       !this.selectedPayment() ||
       !this.userData() ||
       !this.userData()?.billing.address_1 ||
+      this.missingDetails().length > 0 ||
+      this.wrongDetails().length > 0 ||
       !this.shipping_line ||
       this.placing(),
   );
@@ -149,6 +175,21 @@ export class CheckoutPage implements OnInit, OnDestroy {
     this.couponLine = couponLinesOf(this.coupon_line());
     void this.getCustomer();
     void this.getPaymentGateways();
+    void this.getPlaces();
+  }
+
+  /** The province and city lists the saved address is checked against (the app's own files). */
+  private async getPlaces(): Promise<void> {
+    try {
+      const [provinces, cities] = await Promise.all([
+        this.api.getAllProvinces(),
+        this.api.getAllCities(),
+      ]);
+      this.provinces.set(provinces);
+      this.cities.set(cities);
+    } catch (e: unknown) {
+      this.log.log('the province and city lists could not be read', e);
+    }
   }
 
   ngOnDestroy(): void {
@@ -178,6 +219,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       gateways = await this.api.getPaymentGateway();
     } catch (e: unknown) {
       this.log.log('the payment methods could not be loaded', e);
+      if (!this.destroyed) this.presentAlertServerError(e);
       return;
     }
     if (this.destroyed) return;
@@ -247,23 +289,50 @@ export class CheckoutPage implements OnInit, OnDestroy {
     const gateway = this.selectedGateway();
     const shipping = this.shipping_line;
     if (this.placing() || !customer || !customer.billing.address_1) return;
+    if (this.missingDetails().length > 0 || this.wrongDetails().length > 0) return;
     if (!gateway || !this.selectedPayment() || !shipping) return;
     this.placing.set(true);
     const release = this.backButton.hold();
     try {
       const placement = await this.overlay.during(() =>
-        this.placements.place(customer.id, async (checkoutId) =>
-          orderCreateBody({
-            gateway,
-            customer,
-            note: this.notes(),
-            cart: await this.bag.linesToOrder(),
-            shipping,
-            couponLines: this.couponLine,
-            checkoutId,
-          }),
+        this.placements.place(
+          customer.id,
+          async () => {
+            const cart = await this.bag.linesToOrder();
+            return { cart, key: bagKey(cart, this.couponLine[0]?.code, customer) };
+          },
+          async (checkoutId, cart) => {
+            await this.recheck.recheck(cart, this.coupon_line(), shipping, this.amount());
+            return orderCreateBody({
+              gateway,
+              customer,
+              note: this.notes(),
+              cart,
+              shipping,
+              couponLines: this.couponLine,
+              checkoutId,
+              confirmedTotal: this.amount(),
+            });
+          },
         ),
       );
+      if (placement.outcome === 'total-changed') {
+        // The new amount goes on the button, and the customer is asked again.
+        this.placing.set(false);
+        this.amount.set(amountToPay(placement.total));
+        void this.alerts.open(TOTAL_CHANGED_TITLE, totalChangedMessage(placement.total), ['OK']);
+        return;
+      }
+      if (placement.outcome === 'earlier-placed') {
+        await this.alerts.open(earlierOrderTitle(placement.order.id), EARLIER_ORDER_MESSAGE, [
+          'See Receipt',
+        ]);
+        await this.navigation.setRoot('ReceiptPage', {
+          orderDetails: placement.order,
+          earlierOrder: true,
+        });
+        return;
+      }
       if (placement.outcome !== 'placed') {
         this.log.log(`the order did not go through (${placement.outcome})`, placement.failure);
         this.placing.set(false);

@@ -27,6 +27,8 @@ export class ReceiptPage {
 
   /** Page parameter "orderDetails": the created order. */
   readonly orderDetails = input<Order>();
+  /** Page parameter "earlierOrder": the order is an earlier confirmation's, not the Bayong's now. */
+  readonly earlierOrder = input(false);
 
   /** The expected delivery day. */
   readonly deliveryDate = computed(() => this.getTheDeliveryDate());

@@ -32,6 +32,7 @@ import {
 } from '../../../components/carousel/carousel.component';
 import {
   lineCentavos,
+  MAX_QUANTITY,
   priceText,
   withUnit,
   type Product,
@@ -297,6 +298,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   }
 
   increase(): void {
+    if (this.quantity() >= MAX_QUANTITY) return;
     if (!this.canIncrease()) return;
     this.changeQuantity(1);
   }

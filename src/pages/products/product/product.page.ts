@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { add, basket, remove, search } from 'ionicons/icons';
 import { PriceTextPipe } from '../../../components/pipes/text.pipes';
 import { PictureFallbackDirective } from '../../../components/picture-fallback.directive';
-import { quantityOf, type Product } from '../../../models/product';
+import { MAX_QUANTITY, quantityOf, type Product } from '../../../models/product';
 import {
   ALL_PRODUCTS,
   PRODUCT_SORTS,
@@ -346,8 +346,9 @@ export class ProductPage implements OnInit, OnDestroy {
   }
 
   increaseQuantity(card: ProductCard): void {
-    if (!canAddUnit(card.product, quantityOf(card.product))) return;
-    this.setQuantity(card, quantityOf(card.product) + 1);
+    const quantity = quantityOf(card.product);
+    if (quantity >= MAX_QUANTITY || !canAddUnit(card.product, quantity)) return;
+    this.setQuantity(card, quantity + 1);
   }
 
   /** An external product's card: the store's page of it, opened outside the app. */
