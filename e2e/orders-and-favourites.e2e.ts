@@ -195,6 +195,76 @@ test.describe('following an order', () => {
       ((await readDeviceStore(page, 'cart')) as { id: number }[]).map((line) => line.id),
     ).not.toContain(mustasa.id);
   });
+
+  test('"Buy again" puts back the variation ordered and stops a managed stock at what the store has', async ({
+    app,
+  }) => {
+    const customer = await customerWithAddress();
+    const [mangga, jar] = await Promise.all(
+      ['Mangga Pico', 'Ube Halaya Jar'].map((name) => storeProduct(name)),
+    );
+    const kilo = (
+      await wc<{ id: number; attributes: { option: string }[] }[]>(
+        `/products/${mangga!.id}/variations`,
+      )
+    ).find((v) => v.attributes.map((a) => a.option).join() === '1 kg')!;
+    const stock = jar!['stock_quantity'] as number;
+    expect(stock).toBeGreaterThan(1);
+    // A cancelled order of more jars than the store has now (it took none of the stock).
+    const order = await wc<{ id: number }>('/orders', {
+      body: {
+        customer_id: customer.id,
+        status: 'cancelled',
+        payment_method: 'cod',
+        payment_method_title: 'Cash on delivery',
+        billing: ADDRESS,
+        shipping: ADDRESS,
+        line_items: [
+          { product_id: mangga!.id, variation_id: kilo.id, quantity: 2 },
+          { product_id: jar!.id, quantity: stock + 2 },
+        ],
+      },
+    });
+    // One jar is in the Bayong already.
+    const page = await openSignedIn(app.open, customer.token, {
+      cart: [bagLine(jar!, 1)],
+      totalAmount: 180,
+    });
+    await openFromMenu(page, 'My Account');
+    const account = page.locator('app-account-page');
+    await account.locator('ion-segment-button', { hasText: 'Completed' }).click();
+    await account.getByRole('button', { name: `Order #${order.id}` }).click({ timeout: 15_000 });
+    const orderPage = page.locator('app-order-page');
+    await expect(orderPage.locator('.tk-lines tbody tr')).toHaveCount(2);
+    await button(orderPage, 'Buy again').click();
+    const told = alertTitled(page, 'Buy again');
+    await expect(told).toContainText(
+      `2 products were added to your Bayong. Only ${stock - 1} of Ube Halaya Jar could be added.`,
+    );
+    await button(told, 'OK').click();
+    await expect
+      .poll(() => readDeviceStore(page, 'cart'))
+      .toMatchObject([
+        { id: jar!.id, number_product: stock, stock_quantity: stock },
+        {
+          id: mangga!.id,
+          variation_id: kilo.id,
+          variation_label: '1 kg',
+          price: '140.00',
+          number_product: 2,
+        },
+      ]);
+
+    // The Bayong holds the same weight at its price, and the jars at the stock, ready to order.
+    await tab(page, 'Bayong').click();
+    const bag = page.locator('app-cart-page');
+    await expect(bag.locator('.tk-line__name')).toHaveText(['Ube Halaya Jar', 'Mangga Pico, 1 kg']);
+    await expect(button(bag, 'Increase quantity of Ube Halaya Jar')).toBeDisabled();
+    await expect(button(bag, 'Proceed to Checkout')).toBeEnabled({ timeout: 15_000 });
+    await expect(bag.getByText('Lower the quantity to check out.', { exact: false })).toHaveCount(
+      0,
+    );
+  });
 });
 
 test.describe('favourites', () => {

@@ -1,5 +1,6 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { checkLines, type LineCheck } from '../models/bag-check';
+import { roomFor, type Room } from '../models/bag-limits';
 import { toPesos, type Centavos } from '../models/money';
 import type { Product } from '../models/product';
 import { lineName } from '../models/variation';
@@ -136,28 +137,43 @@ export class BagStore {
 
   /**
    * Puts several lines into the bag at once: a line of a product (and variation) the bag
-   * holds adds its quantity to that line's, any other goes at the end. Saves and announces
-   * once, without a toast (the caller says what went in). Answers false when the stored
-   * bag could not be read.
+   * holds adds its quantity to that line's, any other goes at the end; a merged line never
+   * passes its stock bound, nor the bag the ceilings of one order, so a line may go in with
+   * fewer units or none. Saves and announces once, without a toast (the caller says what
+   * went in). Answers how much of each line went in, or undefined when the stored bag could
+   * not be read.
    */
-  async addAll(items: readonly BagLine[]): Promise<boolean> {
+  async addAll(items: readonly BagLine[]): Promise<Room[] | undefined> {
     if (!this.wasRead() && !(await this.load())) {
       await this.alert('Error Occurred', ADD_FAILED_MESSAGE);
-      return false;
+      return undefined;
     }
+    const rooms = roomFor(this.state(), items);
+    if (!rooms.some((room) => room.quantity > 0)) return rooms;
     this.state.update((lines) => {
       const next = [...lines];
-      for (const item of items) {
+      items.forEach((item, i) => {
+        const quantity = rooms[i]!.quantity;
+        if (quantity === 0) return;
         const at = next.findIndex((line) => sameLine(line, item));
-        if (at < 0) next.push(item);
-        else next[at] = { ...next[at]!, quantity: next[at]!.quantity + item.quantity };
-      }
+        if (at < 0) next.push({ ...item, quantity });
+        else {
+          // Today's stock bound, the one the quantity was held to; the price stays until
+          // the Bayong's check of today's prices.
+          const { stockLimit: _old, ...held } = next[at]!;
+          next[at] = {
+            ...held,
+            quantity: held.quantity + quantity,
+            ...(item.stockLimit !== undefined ? { stockLimit: item.stockLimit } : {}),
+          };
+        }
+      });
       return next;
     });
     const saved = this.save();
     this.events.publish('addedToCart', this.storedForm());
     await saved;
-    return true;
+    return rooms;
   }
 
   /**

@@ -68,3 +68,67 @@ export function bagLimitProblems(lines: readonly Product[]): LimitProblem[] {
   if (units > BAG_LIMITS.maxUnits) problems.push({ kind: 'units', limit: BAG_LIMITS.maxUnits });
   return problems;
 }
+
+/** A line of the bag, as far as its ceilings go: what it is and how many it holds. */
+export interface HeldUnits {
+  productId: number;
+  variationId?: number;
+  quantity: number;
+}
+
+/** Units to put into the bag, with the most the store sells of them (their stock bound). */
+export interface WantedUnits extends HeldUnits {
+  stockLimit?: number;
+}
+
+/** How many of the wanted units fit, and what stopped the rest. */
+export interface Room {
+  quantity: number;
+  cut?: { kind: 'stock' | 'product' | 'lines' | 'units'; limit: number };
+}
+
+const unitsKey = (line: HeldUnits) => `${line.productId}/${line.variationId ?? 0}`;
+
+/**
+ * How much of each wanted entry can go into a bag holding `held`, one after the other: a
+ * merged line never passes its stock bound, a product never the units one order may hold
+ * of it (over all its lines), the bag never the lines or the units one order may hold. An
+ * entry of which nothing fits has quantity 0.
+ */
+export function roomFor(held: readonly HeldUnits[], wanted: readonly WantedUnits[]): Room[] {
+  const perLine = new Map<string, number>();
+  const perProduct = new Map<number, number>();
+  let units = 0;
+  const count = (line: HeldUnits, quantity: number) => {
+    perLine.set(unitsKey(line), (perLine.get(unitsKey(line)) ?? 0) + quantity);
+    perProduct.set(line.productId, (perProduct.get(line.productId) ?? 0) + quantity);
+    units += quantity;
+  };
+  for (const line of held) count(line, line.quantity);
+  return wanted.map((entry) => {
+    const asked = Math.max(0, Math.trunc(entry.quantity));
+    const inLine = perLine.get(unitsKey(entry));
+    if (inLine === undefined && perLine.size >= BAG_LIMITS.maxLines)
+      return { quantity: 0, cut: { kind: 'lines', limit: BAG_LIMITS.maxLines } };
+    const bounds: NonNullable<Room['cut']>[] = [];
+    if (entry.stockLimit !== undefined)
+      bounds.push({ kind: 'stock', limit: entry.stockLimit - (inLine ?? 0) });
+    bounds.push({
+      kind: 'product',
+      limit: BAG_LIMITS.maxUnitsPerProduct - (perProduct.get(entry.productId) ?? 0),
+    });
+    bounds.push({ kind: 'units', limit: BAG_LIMITS.maxUnits - units });
+    // The first bound that leaves the least room is the one that says why.
+    const tightest = bounds.reduce((a, b) => (b.limit < a.limit ? b : a));
+    const quantity = Math.max(0, Math.min(asked, tightest.limit));
+    if (quantity > 0) count(entry, quantity);
+    if (quantity >= asked) return { quantity };
+    const limit =
+      tightest.kind === 'stock'
+        ? (entry.stockLimit ?? 0)
+        : tightest.kind === 'product'
+          ? BAG_LIMITS.maxUnitsPerProduct
+          : BAG_LIMITS.maxUnits;
+    return { quantity, cut: { kind: tightest.kind, limit } };
+  });
+}

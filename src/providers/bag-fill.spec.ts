@@ -46,7 +46,7 @@ describe('BagFill', () => {
         { product: product(1, '115'), quantity: 1 },
         { product: fresh, quantity: 3 },
       ]),
-    ).toBe(2);
+    ).toEqual([{ quantity: 1 }, { quantity: 3 }]);
 
     const bag = storage.data.get('cart') as Product[];
     expect(bag.map((line) => [line.id, line.number_product, line.unit?.value])).toEqual([

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { bagLineOf, type BagLine } from '../core/bag-line';
 import { BagStore } from '../core/bag-store';
+import type { Room } from '../models/bag-limits';
 import type { Product } from '../models/product';
 
 /**
@@ -22,17 +23,22 @@ export class BagFill {
   }
 
   /**
-   * Several products in one go: a product the bag already holds gets the quantity added
-   * to its line, any other becomes a new line; saved and announced once. Answers the
-   * number of products that went in.
+   * Several products (or variations, as their lines) in one go: one the bag already holds
+   * gets the quantity added to its line, any other becomes a new line, never past its stock
+   * or the ceilings of one order; saved and announced once. Answers how much of each entry
+   * went in (none of an entry that is no product), or undefined when the bag could not be
+   * read.
    */
-  async addAll(entries: readonly { product: Product; quantity: number }[]): Promise<number> {
-    const lines = entries
-      .map(({ product, quantity }) => {
-        const line = bagLineOf(product);
-        return line ? { ...line, quantity: Math.max(1, Math.trunc(quantity)) } : undefined;
-      })
-      .filter((line): line is BagLine => line !== undefined);
-    return (await this.bag.addAll(lines)) ? lines.length : 0;
+  async addAll(
+    entries: readonly { product: Product; quantity: number }[],
+  ): Promise<Room[] | undefined> {
+    const lines = entries.map(({ product, quantity }) => {
+      const line = bagLineOf(product);
+      return line ? { ...line, quantity: Math.max(1, Math.trunc(quantity)) } : undefined;
+    });
+    const rooms = await this.bag.addAll(lines.filter((line): line is BagLine => !!line));
+    if (!rooms) return undefined;
+    let next = 0;
+    return lines.map((line) => (line ? rooms[next++]! : { quantity: 0 }));
   }
 }
