@@ -3,6 +3,7 @@ import type { Coupon } from '../models/coupon';
 import type { Product } from '../models/product';
 import type { ShippingMethod } from '../models/shipping-method';
 import { StoreFailure } from '../models/store-failure';
+import type { Variation } from '../models/variation';
 import { ApiProvider } from './api.provider';
 import { GlobalsProvider } from './globals.provider';
 import { OrderRecheckProvider } from './order-recheck.provider';
@@ -28,8 +29,11 @@ const okra = (price: string, stock = 'instock') =>
 const BAG = [{ ...okra('60.00'), number_product: 2 }] as Product[];
 const BIG = [{ ...okra('60.00'), number_product: 30 }] as Product[];
 
-function setUp(store: Product[], viaGateway = false) {
-  const api = { getProductsById: vi.fn(async () => store) };
+function setUp(store: Product[], viaGateway = false, variations: Variation[] = []) {
+  const api = {
+    getProductsById: vi.fn(async () => store),
+    getVariations: vi.fn(async () => variations),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: ApiProvider, useValue: api },
@@ -105,5 +109,36 @@ describe("today's prices straight before a direct order", () => {
     const { recheck, api } = setUp([okra('75.50')], true);
     await expect(recheck.recheck(BAG, undefined, FLAT, 170)).resolves.toBeUndefined();
     expect(api.getProductsById).not.toHaveBeenCalled();
+  });
+
+  it('checks a line of a size or weight against that variation, by its name', async () => {
+    const mangga = {
+      id: 7,
+      name: 'Mangga Pico',
+      type: 'variable',
+      price: '75.00',
+      stock_status: 'instock',
+      status: 'publish',
+    } as Product;
+    const kilo = (stock: string) =>
+      ({
+        id: 71,
+        price: '140.00',
+        stock_status: stock,
+        status: 'publish',
+        attributes: [{ id: 1, name: 'Weight', option: '1 kg' }],
+      }) as Variation;
+    const bag = [
+      { ...mangga, price: '140.00', variation_id: 71, variation_label: '1 kg', number_product: 1 },
+    ] as Product[];
+    const sold = setUp([mangga], false, [kilo('instock')]);
+    await expect(sold.recheck.recheck(bag, undefined, FLAT, 190)).resolves.toBeUndefined();
+    expect(sold.api.getVariations).toHaveBeenCalledWith(7, [71]);
+    TestBed.resetTestingModule();
+    const gone = setUp([mangga], false, [kilo('outofstock')]);
+    expect(await gone.recheck.recheck(bag, undefined, FLAT, 190).catch(refusalOf)).toEqual([
+      400,
+      'Mangga Pico, 1 kg is out of stock. Remove it to check out.',
+    ]);
   });
 });

@@ -6,8 +6,10 @@ import { couponNoLongerApplies, type Coupon } from '../models/coupon';
 import { centavosOf, centavosText } from '../models/money';
 import { flatRateFee, freeShippingMinimum, type ShippingMethod } from '../models/shipping-method';
 import { StoreFailure } from '../models/store-failure';
+import { lineKey, lineName } from '../models/variation';
 import { discountOf, subTotalOf, totalPaymentCentavos } from '../pages/cart/cart-totals';
-import { ApiProvider, MAX_PRODUCTS_PER_CALL } from './api.provider';
+import { ApiProvider } from './api.provider';
+import { currentRecords } from './current-records';
 import { GlobalsProvider } from './globals.provider';
 
 /** A refusal the app makes itself, shaped as the store's. */
@@ -37,20 +39,19 @@ export class OrderRecheckProvider {
     confirmed: number,
   ): Promise<void> {
     if (this.globals.viaGateway) return;
-    const ids = cart.map((line) => line.id);
-    const fresh = [];
-    for (let start = 0; start < ids.length; start += MAX_PRODUCTS_PER_CALL)
-      fresh.push(
-        ...(await this.api.getProductsById(ids.slice(start, start + MAX_PRODUCTS_PER_CALL))),
-      );
+    // Products and the variations the lines hold, as the Bayong checks them when it opens.
+    const fresh = await currentRecords(
+      this.api,
+      cart.map((line) => ({ productId: line.id, variationId: line.variation_id || undefined })),
+    );
     const lines = cart.map((line) => ({ ...line }));
     for (const check of checkLines(lines, fresh)) {
       if (!check.problem) continue;
-      const line = lines.find((l) => l.id === check.id)!;
+      const line = lines.find((l) => lineKey(l) === check.key)!;
       throw refusal(
         400,
         'woocommerce_rest_product_not_purchasable',
-        lineCheckText(line.name, check, line),
+        lineCheckText(lineName(line), check, line),
       );
     }
     const subTotal = subTotalOf(lines);

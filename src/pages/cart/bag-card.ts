@@ -31,16 +31,6 @@ export function bagIds(lines: readonly BagLine[]): number[] {
   return [...new Set(lines.map((line) => line.productId))];
 }
 
-/** The variations the bag's lines hold, by product. */
-export function bagVariations(lines: readonly BagLine[]): Map<number, number[]> {
-  const byProduct = new Map<number, number[]>();
-  for (const line of lines) {
-    if (line.variationId === undefined) continue;
-    byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line.variationId]);
-  }
-  return byProduct;
-}
-
 export function toBagCard(line: BagLine): BagCard {
   const unit = lowerCase(decodeEntities(line.unit));
   const record = toStoredLine(line);

@@ -33,11 +33,11 @@ import { MAX_QUANTITY, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
 import { bagLimitProblems, limitText } from '../../models/bag-limits';
 import { canAddUnit } from '../../models/stock';
-import { variationLine, type Variation } from '../../models/variation';
 import { BagStore } from '../../core/bag-store';
 import { toStoredLine } from '../../core/bag-line';
-import { bagIds, bagVariations, toBagCard, type BagCard } from './bag-card';
-import { ApiProvider, MAX_PRODUCTS_PER_CALL } from '../../providers/api.provider';
+import { bagIds, toBagCard, type BagCard } from './bag-card';
+import { ApiProvider } from '../../providers/api.provider';
+import { currentRecords } from '../../providers/current-records';
 import { ConnectionProvider } from '../../providers/connection.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
@@ -322,23 +322,12 @@ export class CartPage implements OnDestroy {
     }
     let current: Product[];
     try {
-      const pages: Promise<Product[]>[] = [];
-      for (let start = 0; start < ids.length; start += MAX_PRODUCTS_PER_CALL)
-        pages.push(this.api.getProductsById(ids.slice(start, start + MAX_PRODUCTS_PER_CALL)));
-      // The lines of variations are checked against their variations, a call per product.
-      const chosen = [...bagVariations(this.bag.lines())];
-      const [products, variations] = await Promise.all([
-        Promise.all(pages),
-        Promise.all(chosen.map(([id, wanted]) => this.api.getVariations(id, wanted))),
-      ]);
-      current = products.flat();
-      const parents = new Map(current.map((product) => [product.id, product]));
-      chosen.forEach(([id], i) => {
-        const parent = parents.get(id);
-        if (!parent) return;
-        for (const variation of variations[i] as Variation[])
-          current.push(variationLine(parent, variation, 1));
-      });
+      current = await currentRecords(
+        this.api,
+        this.bag
+          .lines()
+          .map((line) => ({ productId: line.productId, variationId: line.variationId })),
+      );
     } catch (e: unknown) {
       this.log.log("the bag's prices could not be checked", e);
       this.lastLoadFailure = e;
