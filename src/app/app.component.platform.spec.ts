@@ -156,10 +156,14 @@ function setUp(
       },
     ),
     dismissConnectionToast: vi.fn(() => notices.push('dismiss')),
+    presentNativeToast: async (message: string) => nativeToast.show(message),
   };
   const nativeToast = { show: vi.fn() };
   const menus = { isOpen: vi.fn(async () => false), close: vi.fn(async () => true) };
-  const alertMessages = { open: vi.fn(async () => 'OK') };
+  const alertMessages = {
+    open: vi.fn(async () => 'OK'),
+    create: (options: AlertOptions) => alerts.controller.create(options),
+  };
   const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [

@@ -60,9 +60,9 @@ export class BackButtonService {
 
   /** The native toast, used for "Press again to exit". */
   presentToast(message: string): void {
-    // Loaded on first use: the first screen does not need the toast's code.
-    void import('../providers/platform/native-toast.service').then(({ NativeToastService }) =>
-      this.injector.get(NativeToastService).show(message),
+    // Loaded on first use: the first screen does not need the toasts' code.
+    void import('../providers/toast-message.provider').then(({ ToastMessageProvider }) =>
+      this.injector.get(ToastMessageProvider).presentNativeToast(message),
     );
   }
 

@@ -274,8 +274,8 @@ export class BagStore {
    */
   private async toast(message: string): Promise<void> {
     try {
-      const { NativeToastService } = await import('../providers/platform/native-toast.service');
-      this.injector.get(NativeToastService).show(message);
+      const { ToastMessageProvider } = await import('../providers/toast-message.provider');
+      await this.injector.get(ToastMessageProvider).presentNativeToast(message);
     } catch (e: unknown) {
       this.log.log('could not show the toast', e);
     }

@@ -59,8 +59,8 @@ export class UpdateCheckService {
 
   private async showUpdatePrompt(): Promise<void> {
     // Only an outdated app needs the alert's code.
-    const { AlertsProvider } = await import('../providers/alerts.provider');
-    const alert = await this.injector.get(AlertsProvider).create({
+    const { AlertMessageProvider } = await import('../providers/alert-message.provider');
+    const alert = await this.injector.get(AlertMessageProvider).create({
       header: 'This version of the app is no longer supported.',
       subHeader: 'Please update your app to continue',
       backdropDismiss: false,

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertsProvider } from './alerts.provider';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { settle } from '../testing/fakes';
-import { AlertMessageProvider } from './alert-message.provider';
+import { AlertMessageProvider, SERVER_ERROR_MESSAGE } from './alert-message.provider';
+import { StoreFailure } from '../models/store-failure';
+import { SessionRefusals } from '../core/session-refusals';
 
 /** Records the alerts built; a test presses their buttons through the handlers. */
 function setUp() {
@@ -89,5 +91,62 @@ describe('AlertMessageProvider.open', () => {
       '<a href="https://store.example/my-account/lost-password/" target="_blank" rel="noopener noreferrer">',
     );
     expect(html).not.toMatch(/onerror|<script/);
+  });
+});
+
+describe('AlertMessageProvider.presentServerError', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a new alert for each failure, each "Refresh" running the load once', async () => {
+    const shown: AlertOptions[] = [];
+    const alerts = {
+      create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertsProvider, useValue: alerts }] });
+    const provider = TestBed.inject(AlertMessageProvider);
+    const load = vi.fn();
+
+    await provider.presentServerError(load);
+    await provider.presentServerError(load, new StoreFailure(0, undefined, 'GET /x got no reply'));
+
+    expect(shown).toHaveLength(2);
+    for (const options of shown) {
+      expect(options).toMatchObject({
+        header: 'Server Error!',
+        subHeader: 'Pasensya kababayan, Paki-ulit nalang ang pag-bukas ng app.',
+        backdropDismiss: true,
+      });
+      expect((options.buttons as AlertButton[]).map((b) => b.text)).toEqual(['Refresh']);
+    }
+    // What happened and what to do: the failure's own account when the page hands it over.
+    expect(shown.map((options) => options.message)).toEqual([
+      SERVER_ERROR_MESSAGE,
+      'The store could not be reached, or it did not answer in time. Please check your internet connection and try again.',
+    ]);
+    expect(load).not.toHaveBeenCalled();
+    void (shown[1].buttons as AlertButton[])[0].handler!(undefined);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('shows nothing for a load refused because the session ended, until the next login', async () => {
+    const shown: AlertOptions[] = [];
+    const alerts = {
+      create: async (options: AlertOptions) => ({ present: async () => void shown.push(options) }),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: AlertsProvider, useValue: alerts }] });
+    const provider = TestBed.inject(AlertMessageProvider);
+    const refusals = TestBed.inject(SessionRefusals);
+    const expired = new StoreFailure(
+      403,
+      { code: 'jwt_auth_invalid_token', message: 'Expired token' },
+      'GET 403',
+    );
+    refusals.report(expired, 'abc');
+    await provider.presentServerError(() => undefined, expired);
+    expect(shown).toEqual([]);
+    refusals.signedIn();
+    await provider.presentServerError(() => undefined);
+    expect(shown).toHaveLength(1);
   });
 });

@@ -10,7 +10,6 @@ import { BuyAgainProvider } from './buy-again.provider';
 import { DebugLogProvider } from './debug-log.provider';
 import { LoadingOverlayProvider } from './loading-overlay.provider';
 import { NativeToastService } from './platform/native-toast.service';
-import { ServerErrorAlertProvider } from './server-error-alert.provider';
 import { StorageProvider } from './storage.provider';
 
 const PRODUCTS: Product[] = [
@@ -70,10 +69,11 @@ describe('BuyAgainProvider', () => {
         { provide: StorageProvider, useValue: storage },
         { provide: ApiProvider, useValue: api },
         { provide: LoadingOverlayProvider, useValue: new FakeOverlay() },
-        { provide: ServerErrorAlertProvider, useValue: new FakeServerError() },
         {
           provide: AlertMessageProvider,
-          useValue: { open: async (_title: string, message: string) => alerts.push(message) },
+          useValue: Object.assign(new FakeServerError(), {
+            open: async (_title: string, message: string) => alerts.push(message),
+          }),
         },
         { provide: NativeToastService, useValue: { show: () => undefined } },
         { provide: DebugLogProvider, useValue: { log: () => undefined } },

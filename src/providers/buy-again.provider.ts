@@ -9,12 +9,11 @@ import {
 import type { Variation } from '../models/variation';
 import type { Order } from '../models/order';
 import { AlertMessageProvider } from './alert-message.provider';
+import { ToastMessageProvider } from './toast-message.provider';
 import { ApiProvider } from './api.provider';
 import { BagFill } from './bag-fill';
 import { DebugLogProvider } from './debug-log.provider';
 import { LoadingOverlayProvider } from './loading-overlay.provider';
-import { NativeToastService } from './platform/native-toast.service';
-import { ServerErrorAlertProvider } from './server-error-alert.provider';
 
 /**
  * "Buy again": the products of an order (and the variations ordered) go into the Bayong at
@@ -27,9 +26,8 @@ export class BuyAgainProvider {
   private readonly api = inject(ApiProvider);
   private readonly bag = inject(BagFill);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly alerts = inject(AlertMessageProvider);
-  private readonly toast = inject(NativeToastService);
+  private readonly toasts = inject(ToastMessageProvider);
   private readonly log = inject(DebugLogProvider);
   private busy = false;
 
@@ -60,7 +58,7 @@ export class BuyAgainProvider {
         plan = reorderPlan(lines, current, byProduct);
       } catch (e: unknown) {
         this.log.log(`the products of order ${order.id} could not be read`, e);
-        void this.serverError.present(() => void this.buyAgain(order), e);
+        void this.alerts.presentServerError(() => void this.buyAgain(order), e);
         return undefined;
       }
       const rooms = plan.add.length ? await this.bag.addAll(plan.add) : [];
@@ -72,7 +70,7 @@ export class BuyAgainProvider {
       const leftOut = [...plan.leftOut, ...cut];
       const message = reorderMessage(added, leftOut);
       if (leftOut.length) void this.alerts.open('Buy again', message);
-      else this.toast.show(message);
+      else void this.toasts.presentNativeToast(message);
       return added;
     } finally {
       this.busy = false;

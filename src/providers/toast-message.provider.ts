@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ToastsProvider } from './toasts.provider';
 import type { ToastOptions } from '@ionic/angular';
 import { bottomAnchor, plainText } from './toast-placement';
@@ -9,13 +9,16 @@ const TAB_BAR_CHECK_MS = 250;
 const TAB_BAR_CHECKS = 40;
 
 /**
- * In-app toasts drawn by the screen framework, and the connection notices. Messages are
- * plain text; a toast at the bottom sits just above the tab bar on the main screen.
+ * The app's toasts, the one place that shows them: in-app toasts drawn by the screen
+ * framework, the connection notices, and the short confirmations on the platform's native
+ * toast. Messages are plain text; a toast at the bottom sits just above the tab bar on the
+ * main screen.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastMessageProvider {
   private readonly toasts = inject(ToastsProvider);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   /** The current connection notice, if one is showing. */
   connection: HTMLIonToastElement | undefined;
@@ -96,5 +99,15 @@ export class ToastMessageProvider {
       return;
     }
     void this.connection?.dismiss();
+  }
+
+  /**
+   * A short confirmation ("… is added in the cart", "Press again to exit") on the platform's
+   * native toast. Nothing waits for it. The native toast's code is loaded with the first
+   * confirmation, not with the first screen; the promise settles once the toast is on its way.
+   */
+  async presentNativeToast(message: string): Promise<void> {
+    const { NativeToastService } = await import('./platform/native-toast.service');
+    this.injector.get(NativeToastService).show(message);
   }
 }

@@ -47,14 +47,28 @@ export interface FakeAlert {
 }
 
 /**
+ * The server-error alert of the app's alerts: keeps each "Refresh" it was given, for the test
+ * to press.
+ */
+export class FakeServerError {
+  readonly refreshes: (() => void)[] = [];
+  readonly presentServerError = vi.fn(
+    async (refresh: () => void) => void this.refreshes.push(refresh),
+  );
+}
+
+/**
  * The app's alerts: records each one (and "alert <title>" in the trace when one is
  * given). Nobody presses a button unless the test calls `press`: nothing may wait for it.
+ * Its server-error alerts are kept as {@link FakeServerError} keeps them.
  */
-export class FakeAlerts {
+export class FakeAlerts extends FakeServerError {
   readonly shown: FakeAlert[] = [];
   private readonly answers: ((text: string) => void)[] = [];
 
-  constructor(private readonly trace?: string[]) {}
+  constructor(private readonly trace?: string[]) {
+    super();
+  }
 
   get titles(): string[] {
     return this.shown.map((a) => a.title);
@@ -72,12 +86,6 @@ export class FakeAlerts {
   press(text: string, index = this.answers.length - 1): void {
     this.answers[index]?.(text);
   }
-}
-
-/** The server-error alert: keeps each "Refresh" it was given, for the test to press. */
-export class FakeServerError {
-  readonly refreshes: (() => void)[] = [];
-  readonly present = vi.fn(async (refresh: () => void) => void this.refreshes.push(refresh));
 }
 
 /** An in-page toast as the fake toast controller makes it. */

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { StorePage } from '../models/wordpress';
+import { AlertMessageProvider } from '../providers/alert-message.provider';
 import { ApiProvider } from '../providers/api.provider';
 import { DebugLogProvider } from '../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../providers/loading-overlay.provider';
-import { ServerErrorAlertProvider } from '../providers/server-error-alert.provider';
 import { FakeOverlay, FakeServerError } from './feedback-fakes';
 
 /** A store page record with that body. */
@@ -25,7 +25,7 @@ export function contentPageSetUp() {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { LISTED_STATUSES, type Order } from '../../models/order';
 import { StoreFailure } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
 import { FakeOverlay, FakeServerError, shownOverlays as shown } from '../../testing/feedback-fakes';
@@ -55,7 +55,7 @@ function setUp(
       { provide: NavigationProvider, useValue: navigation },
       { provide: ApiProvider, useValue: api },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });

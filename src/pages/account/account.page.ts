@@ -39,7 +39,7 @@ import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { customerIdOf, signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
 import {
@@ -98,7 +98,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly buyAgainProvider = inject(BuyAgainProvider);
 
@@ -192,7 +192,7 @@ export class AccountPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (isLatest() && !this.destroyed) {
         this.log.log(`${segment} orders could not be loaded`, e);
-        this.presentAlertServerError(e);
+        void this.alerts.presentServerError(() => void this.getOrderByCustomer(), e);
       } else {
         this.log.log('an order load that was already superseded failed', e);
       }
@@ -245,10 +245,6 @@ export class AccountPage implements OnInit, OnDestroy {
     } finally {
       void infinite.complete();
     }
-  }
-
-  presentAlertServerError(failure?: unknown): void {
-    void this.serverError.present(() => void this.getOrderByCustomer(), failure);
   }
 
   /** A segment button was chosen: the list of that status loads; the old one stays until it arrives. */

@@ -15,14 +15,13 @@ import { BagStore } from '../../core/bag-store';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { NativeToastService } from '../../providers/platform/native-toast.service';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, FakeStorage, settle, deferred } from '../../testing/fakes';
 import { RESIZE_DELAY_MS } from '../../components/page-timers';
 import { BACK_TO_FIRST_CARD_MS, CHECKOUT_NEEDS_CONNECTION, CartPage } from './cart.page';
 import { NetworkService } from '../../providers/platform/network.service';
-import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
+import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 
 const FREE: ShippingMethod = {
   method_id: 'free_shipping',
@@ -122,7 +121,7 @@ function setUp(
     ),
   };
   const overlay = new FakeOverlay(calls);
-  const serverError = new FakeServerError();
+  const serverError = new FakeAlerts();
   const toasts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -133,8 +132,7 @@ function setUp(
       { provide: TabBarProvider, useValue: tabBar },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
-      { provide: AlertMessageProvider, useValue: new FakeAlerts() },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });
@@ -257,7 +255,9 @@ describe('CartPage while a shipping method is missing', () => {
     expect(overlays.map((o) => o.shown)).toEqual([false]);
     expect(refreshes).toHaveLength(1);
     // The alert says what failed: the page hands over the failure.
-    expect((serverError.present.mock.calls[0] as unknown[])[1]).toBeInstanceOf(StoreFailure);
+    expect((serverError.presentServerError.mock.calls[0] as unknown[])[1]).toBeInstanceOf(
+      StoreFailure,
+    );
     expect(api.getCoupons).toHaveBeenCalledTimes(1);
     expect(totals(page)).toEqual({
       subTotal: 'PHP245.30',

@@ -42,7 +42,7 @@ import { ConnectionProvider } from '../../providers/connection.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
 
@@ -88,7 +88,7 @@ export class CartPage implements OnDestroy {
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly connection = inject(ConnectionProvider);
@@ -202,7 +202,8 @@ export class CartPage implements OnDestroy {
     const checked = await this.checkBag();
     if (activation !== this.activations) return;
     // Offline, the reason under "Proceed to Checkout" says what is missing.
-    if ((!settings || !checked) && this.connection.online()) this.presentAlertServerError();
+    if ((!settings || !checked) && this.connection.online())
+      void this.alerts.presentServerError(() => this.loadWhatIsMissing(), this.lastLoadFailure);
     this.tabBar.showTabBars();
     this.timers.later(RESIZE_DELAY_MS, () => void this.resizeContent());
   }
@@ -280,25 +281,24 @@ export class CartPage implements OnDestroy {
   }
 
   /**
-   * The server-error alert. "Refresh" loads again, at once, whatever is still missing:
-   * the shipping methods and the check of the bag's prices. Once they have arrived the
-   * totals are worked out with them, so the fee and the checkout do not wait for the
+   * What the server-error alert's "Refresh" runs: loads again, at once, whatever is still
+   * missing: the shipping methods and the check of the bag's prices. Once they have arrived
+   * the totals are worked out with them, so the fee and the checkout do not wait for the
    * customer's next tap; a load that fails again opens the alert again.
    */
-  presentAlertServerError(): void {
-    void this.serverError.present(() => {
-      this.lastLoadFailure = undefined;
-      const loads: Promise<boolean>[] = [];
-      // Without the free-shipping method both methods are loaded again, at once.
-      if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
-      if (!this.freeShippingMethod() || !this.flatRateMethod())
-        loads.push(this.getShippingFeeStatus());
-      if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
-      void Promise.all(loads).then((done) => {
-        if (this.bagRead) this.computeTotals();
-        if (done.includes(false)) this.presentAlertServerError();
-      });
-    }, this.lastLoadFailure);
+  private loadWhatIsMissing(): void {
+    this.lastLoadFailure = undefined;
+    const loads: Promise<boolean>[] = [];
+    // Without the free-shipping method both methods are loaded again, at once.
+    if (!this.freeShippingMethod()) loads.push(this.getMinimumShipping());
+    if (!this.freeShippingMethod() || !this.flatRateMethod())
+      loads.push(this.getShippingFeeStatus());
+    if (this.bagRead && !this.bagChecked()) loads.push(this.checkBag());
+    void Promise.all(loads).then((done) => {
+      if (this.bagRead) this.computeTotals();
+      if (done.includes(false))
+        void this.alerts.presentServerError(() => this.loadWhatIsMissing(), this.lastLoadFailure);
+    });
   }
 
   /** The most of one product an order may hold: "+" stops there. */

@@ -13,10 +13,9 @@ import { EventsProvider } from '../../providers/events.provider';
 import { BagStore } from '../../core/bag-store';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider, type StorageKey } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, settle } from '../../testing/fakes';
-import { FakeAlerts, FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
+import { FakeAlerts, FakeOverlay } from '../../testing/feedback-fakes';
 import { CheckoutPage } from './checkout.page';
 import { LOOK_AGAIN_MS, LOOKS } from '../../providers/order-placement.provider';
 import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
@@ -114,7 +113,7 @@ function setUp({
   const storage = new TracingStorage({ user_id: { id: 1 }, cart: BAG, totalAmount: 174.9 });
   const navigation = new TracingNavigation();
   const alerts = new FakeAlerts();
-  const serverError = new FakeServerError();
+  const serverError = alerts;
   const serverErrors = serverError.refreshes;
   const api = {
     getSpecificCustomer: vi.fn(load),
@@ -142,7 +141,6 @@ function setUp({
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
       { provide: LoadingOverlayProvider, useValue: new FakeOverlay(trace) },
       { provide: AlertMessageProvider, useValue: alerts },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
       { provide: BackButtonHoldProvider, useValue: backHold },
       { provide: OrderRecheckProvider, useValue: recheck },
     ],

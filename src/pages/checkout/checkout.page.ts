@@ -59,7 +59,6 @@ import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { OrderPlacementProvider } from '../../providers/order-placement.provider';
 import { OrderRecheckProvider } from '../../providers/order-recheck.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { signedInCustomerId } from '../../providers/signed-in-customer';
 import { StorageProvider } from '../../providers/storage.provider';
 import { BagStore } from '../../core/bag-store';
@@ -99,7 +98,6 @@ export class CheckoutPage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButtonHoldProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly alerts = inject(AlertMessageProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
   private readonly overlay = inject(LoadingOverlayProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -206,7 +204,7 @@ export class CheckoutPage implements OnInit, OnDestroy {
       customer = await this.overlay.during(() => this.api.getSpecificCustomer(id));
     } catch (e: unknown) {
       this.log.log('the customer could not be loaded', e);
-      if (!this.destroyed) this.presentAlertServerError(e);
+      if (!this.destroyed) void this.alerts.presentServerError(() => this.reload(), e);
       return;
     }
     if (!this.destroyed) this.userData.set(withBaranggay(customer));
@@ -219,15 +217,11 @@ export class CheckoutPage implements OnInit, OnDestroy {
       gateways = await this.api.getPaymentGateway();
     } catch (e: unknown) {
       this.log.log('the payment methods could not be loaded', e);
-      if (!this.destroyed) this.presentAlertServerError(e);
+      if (!this.destroyed) void this.alerts.presentServerError(() => this.reload(), e);
       return;
     }
     if (this.destroyed) return;
     this.enabledPaymentGateways.set(offeredGateways(gateways));
-  }
-
-  presentAlertServerError(failure?: unknown): void {
-    void this.serverError.present(() => this.reload(), failure);
   }
 
   /** Loads the customer and the payment methods again; the payment choice starts over. */

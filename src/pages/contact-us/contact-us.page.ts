@@ -14,7 +14,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { StorePageProvider } from '../../providers/store-page.provider';
 import { LatestCall } from '../../components/latest-call';
 
@@ -32,7 +32,7 @@ export const CONTACT_SLUG = 'contact-us';
 export class ContactUsPage implements OnInit, OnDestroy {
   private readonly storePages = inject(StorePageProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly contact = signal<SafeHtml | undefined>(undefined);
@@ -55,13 +55,9 @@ export class ContactUsPage implements OnInit, OnDestroy {
     const body = await this.storePages.body(CONTACT_SLUG, (load) => this.overlays.during(load));
     if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getContactUs());
       return;
     }
     this.contact.set(body);
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getContactUs());
   }
 }

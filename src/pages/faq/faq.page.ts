@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageTimers } from '../../components/page-timers';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { StorePageProvider } from '../../providers/store-page.provider';
 import { LatestCall } from '../../components/latest-call';
 
@@ -63,7 +63,7 @@ export const FAQ_SLUG = 'faqs';
 export class FaqPage implements OnInit, OnDestroy {
   private readonly storePages = inject(StorePageProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
 
   /** The page body, cleaned of anything that could run; empty until a load succeeds. */
   readonly faqs = signal<SafeHtml | undefined>(undefined);
@@ -97,14 +97,10 @@ export class FaqPage implements OnInit, OnDestroy {
     const body = await this.storePages.body(FAQ_SLUG, (load) => this.overlays.during(load));
     if (!isLatest() || this.destroyed) return;
     if (body === undefined) {
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getFaqs());
       return;
     }
     this.faqs.set(body);
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getFaqs());
   }
 
   /** Pull-to-refresh: the body again; the indicator closes after two seconds in any case. */

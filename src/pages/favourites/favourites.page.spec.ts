@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Product } from '../../models/product';
 import { StoreFailure } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { BagFill } from '../../providers/bag-fill';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../providers/storage.provider';
 import { FakeNavigation, FakeStorage, detachedPage, settle } from '../../testing/fakes';
 import { FakeOverlay, FakeServerError } from '../../testing/feedback-fakes';
@@ -48,7 +48,7 @@ function setUp() {
       { provide: ApiProvider, useValue: api },
       { provide: BagFill, useValue: bag },
       { provide: NavigationProvider, useValue: navigation },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: new FakeOverlay() },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
     ],

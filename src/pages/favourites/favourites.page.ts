@@ -26,7 +26,7 @@ import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { FavouritesProvider } from '../../providers/favourites.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { priceLine } from '../products/product/product-card';
 
 /** What one favourite shows: today's record from the store, or only its name when the store no longer sells it. */
@@ -68,7 +68,7 @@ export class FavouritesPage implements OnInit, OnDestroy {
   private readonly bag = inject(BagFill);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly log = inject(DebugLogProvider);
 
   /** Today's records of the favourites, by product id; undefined until the store has answered. */
@@ -130,7 +130,7 @@ export class FavouritesPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (!isLatest() || this.destroyed) return;
       this.log.log('the favourite products could not be loaded', e);
-      void this.serverError.present(() => void this.getFavourites(true), e);
+      void this.alerts.presentServerError(() => void this.getFavourites(true), e);
     }
   }
 

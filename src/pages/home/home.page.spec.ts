@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MenusProvider } from '../../app/ionic';
 import { StoreFailure } from '../../models/store-failure';
 import type { Product } from '../../models/product';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { FakeNavigation, settle, deferred } from '../../testing/fakes';
 import { KEPT_REPLIES_STORE } from '../../providers/catalogue-cache.provider';
@@ -41,7 +41,7 @@ function setUp(prepare: () => void = () => undefined) {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: MenusProvider, useValue: menus },
       { provide: TabBarProvider, useValue: { showTabBars: vi.fn() } },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
@@ -96,7 +96,7 @@ describe('HomePage featured products', () => {
     await page.getProducts();
     expect(page.featuredProducts()).toBe(before);
     expect(page.isLoadingFeature()).toBe(false);
-    expect(serverError.present).toHaveBeenCalledTimes(1);
+    expect(serverError.presentServerError).toHaveBeenCalledTimes(1);
 
     const order: string[] = [];
     api.getAllProducts.mockImplementationOnce(async () => {
@@ -215,7 +215,7 @@ describe('HomePage best sellers', () => {
       void page.getBestSeller();
       await vi.advanceTimersByTimeAsync(6000);
       expect([page.isLoadingBestSeller(), page.bestSellerFailed()]).toEqual([false, true]);
-      expect(serverError.present).not.toHaveBeenCalled();
+      expect(serverError.presentServerError).not.toHaveBeenCalled();
 
       api.getBestSeller.mockResolvedValueOnce([{ product_id: 3 }]);
       api.getSpecificProduct.mockResolvedValue({ id: 3, name: 'p3', price: '' });
@@ -507,6 +507,6 @@ describe('HomePage from the phone', () => {
     expect(page.featuredProducts()?.map((p) => p.name)).toEqual(['Kept']);
     expect(page.bestSeller().map((p) => p.name)).toEqual(['Kept best']);
     expect(page.keptSavedAt()).toBe(alert ? undefined : keptFeatured.savedAt);
-    expect(serverError.present).toHaveBeenCalledTimes(alert ? 1 : 0);
+    expect(serverError.presentServerError).toHaveBeenCalledTimes(alert ? 1 : 0);
   });
 });

@@ -40,7 +40,7 @@ import { KeptNoticeComponent } from '../../components/kept-notice/kept-notice.co
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { EventsProvider } from '../../providers/events.provider';
 import { NavigationProvider } from '../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import { PageTimers } from '../../components/page-timers';
 import { DialogFocusDirective } from '../../components/dialog-focus.directive';
@@ -102,7 +102,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly events = inject(EventsProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -195,7 +195,10 @@ export class HomePage implements OnInit, OnDestroy {
         this.keptSavedAt.set(kept);
         return;
       }
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => {
+        void this.getProducts();
+        this.events.publish('refreshUserInfo');
+      });
       return;
     }
     this.keptSavedAt.set(undefined);
@@ -318,13 +321,6 @@ export class HomePage implements OnInit, OnDestroy {
   doRefresh(refresher: RefresherLike): void {
     void this.getProducts();
     this.timers.later(REFRESH_END_MS, () => void refresher.complete());
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => {
-      void this.getProducts();
-      this.events.publish('refreshUserInfo');
-    });
   }
 
   goToProductDetails(product: Product): void {

@@ -1,7 +1,6 @@
 import { signal } from '@angular/core';
 import { SessionStore } from '../../core/session-store';
 import { TestBed } from '@angular/core/testing';
-import { AlertsProvider } from '../../providers/alerts.provider';
 import { LoadingsProvider } from '../../providers/loadings.provider';
 import { MenusProvider } from '../../app/ionic';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
@@ -98,16 +97,15 @@ function setUp(
       { provide: FacebookLogin, useValue: facebook },
       { provide: BrowserService, useValue: browser },
       { provide: MenusProvider, useValue: menu },
-      { provide: AlertMessageProvider, useValue: fakeAlerts },
       {
-        provide: AlertsProvider,
-        useValue: {
+        provide: AlertMessageProvider,
+        useValue: Object.assign(fakeAlerts, {
           create: async (o: AlertOptions) => {
             frameworkAlerts.push(o);
             trace.push(`greeting`);
             return { present: async () => undefined, querySelector: () => null };
           },
-        },
+        }),
       },
       {
         provide: LoadingsProvider,

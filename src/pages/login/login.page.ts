@@ -35,7 +35,6 @@ import { SessionStore } from '../../core/session-store';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
 import type {
   AlertMessageProvider,
-  AlertsProvider,
   HtmlSanitizerProvider,
   LoadingOverlayProvider,
 } from './login-feedback';
@@ -44,7 +43,6 @@ import { facebookFailureText, storeFailureText } from './login-failure';
 /** The page's alerts and overlay, loaded after the page is drawn. */
 interface Feedback {
   alertMessage: AlertMessageProvider;
-  alerts: AlertsProvider;
   html: HtmlSanitizerProvider;
   overlay: LoadingOverlayProvider;
 }
@@ -134,7 +132,6 @@ export class LoginPage implements OnDestroy {
       (m) =>
         (this.loaded = {
           alertMessage: this.injector.get(m.AlertMessageProvider),
-          alerts: this.injector.get(m.AlertsProvider),
           html: this.injector.get(m.HtmlSanitizerProvider),
           overlay: this.injector.get(m.LoadingOverlayProvider),
         }),
@@ -213,8 +210,8 @@ export class LoginPage implements OnDestroy {
     const body =
       `<img class="tk-fb-picture" src="${escapeHtml(profile.picture)}" alt="" width="100" height="100">` +
       `<p class="tk-fb-hello">Hello! ${escapeHtml(profile.name)} with an email of ${escapeHtml(profile.email)}</p>`;
-    const { alerts, html } = await this.feedback();
-    const alert = await alerts.create({
+    const { alertMessage, html } = await this.feedback();
+    const alert = await alertMessage.create({
       header: 'Facebook Login',
       cssClass: 'tk-fb-greeting',
       message: new IonicSafeString(html.clean(body)),

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { Order } from '../../models/order';
 import { StoreFailure } from '../../models/store-failure';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { ApiProvider } from '../../providers/api.provider';
 import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
 import { settle } from '../../testing/fakes';
 import { FakeOverlay, FakeServerError, shownOverlays } from '../../testing/feedback-fakes';
 import { OrderPage } from './order.page';
@@ -57,7 +57,7 @@ function render(params: { order?: Order; orderId?: number }, reply = order()) {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
       { provide: BuyAgainProvider, useValue: buyAgain },
     ],

@@ -28,7 +28,7 @@ import { ApiProvider } from '../../providers/api.provider';
 import { BuyAgainProvider } from '../../providers/buy-again.provider';
 import { DebugLogProvider } from '../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider';
-import { ServerErrorAlertProvider } from '../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { orderDateText } from '../account/account-texts';
 
 /** The payment method whose instructions the page shows while the order waits for its payment. */
@@ -66,7 +66,7 @@ const isFilled = (block: unknown): block is AddressBlock =>
 export class OrderPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly buyAgainProvider = inject(BuyAgainProvider);
   private readonly log = inject(DebugLogProvider);
 
@@ -137,7 +137,7 @@ export class OrderPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (!isLatest() || this.destroyed) return;
       this.log.log(`order ${id} could not be loaded`, e);
-      void this.serverError.present(() => void this.getOrder(this.shown() === undefined), e);
+      void this.alerts.presentServerError(() => void this.getOrder(this.shown() === undefined), e);
     }
   }
 

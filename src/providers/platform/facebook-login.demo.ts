@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { AlertsProvider } from '../alerts.provider';
+import { AlertMessageProvider } from '../alert-message.provider';
 import {
   FacebookLogin,
   type FacebookLoginResponse,
@@ -19,7 +19,7 @@ export class DemoFacebookLogin extends FacebookLogin {
   private current: DemoFacebookUser | undefined;
 
   constructor(
-    private readonly alerts?: Pick<AlertsProvider, 'create'>,
+    private readonly alerts?: Pick<AlertMessageProvider, 'create'>,
     private readonly users: readonly DemoFacebookUser[] = DEMO_FACEBOOK_USERS,
   ) {
     super();
@@ -80,5 +80,5 @@ export class DemoFacebookLogin extends FacebookLogin {
 
 /** The stand-in with its sign-in dialog. */
 export function createFacebookLogin(injector: Injector): DemoFacebookLogin {
-  return new DemoFacebookLogin(injector.get(AlertsProvider));
+  return new DemoFacebookLogin(injector.get(AlertMessageProvider));
 }

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { MenusProvider } from '../../../app/ionic';
 import type { Category } from '../../../models/category';
 import { StoreFailure } from '../../../models/store-failure';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { ApiProvider } from '../../../providers/api.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { FakeNavigation, settle } from '../../../testing/fakes';
 import { ProductCategoryPage } from './product-category.page';
 import { FakeServerError } from '../../../testing/feedback-fakes';
@@ -43,7 +43,7 @@ function setUp() {
     providers: [
       { provide: ApiProvider, useValue: api },
       { provide: NavigationProvider, useValue: navigation },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
+      { provide: AlertMessageProvider, useValue: serverError },
       { provide: MenusProvider, useValue: { toggle: vi.fn(async () => undefined) } },
       { provide: DebugLogProvider, useValue: { log: vi.fn() } },
     ],
@@ -85,7 +85,7 @@ describe('ProductCategoryPage', () => {
       new StoreFailure(0, undefined, 'GET /products/categories 0'),
     );
     await page.getCategories();
-    expect(serverError.present).toHaveBeenCalledTimes(1);
+    expect(serverError.presentServerError).toHaveBeenCalledTimes(1);
     expect(page.isLoading()).toBe(true);
     expect(page.categories()).toEqual([]);
 

@@ -36,7 +36,7 @@ import {
 } from '../../../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { PageTimers } from '../../../components/page-timers';
 
 /** The root of the "Shop" tab: one picture card per top-level product category. */
@@ -64,7 +64,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   private readonly cache = inject(CatalogueCacheProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menus = inject(MenusProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly log = inject(DebugLogProvider);
 
   readonly categories = signal<Category[]>([]);
@@ -105,7 +105,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
       this.log.log('categories could not be loaded', e);
       // Without a connection the kept ones stay; the offline notice says why.
       if (keptShown && noReply(e)) return;
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getCategories());
       return;
     }
     this.categories.set(topLevelCategories(reply));
@@ -134,10 +134,6 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   doRefresh(refresher: RefresherLike): void {
     void this.getCategories();
     this.timers.later(REFRESH_END_MS, () => void refresher.complete());
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getCategories());
   }
 
   toggleMenu(): void {

@@ -6,7 +6,6 @@ import { ApiProvider } from '../../../providers/api.provider';
 import { BagStore } from '../../../core/bag-store';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { NativeToastService } from '../../../providers/platform/native-toast.service';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { BrowserService } from '../../../providers/platform/browser.service';
@@ -18,7 +17,7 @@ import {
   ProductDetailsPage,
   relatedIdsOf,
 } from './product-details.page';
-import { FakeAlerts, FakeServerError } from '../../../testing/feedback-fakes';
+import { FakeAlerts } from '../../../testing/feedback-fakes';
 
 const unit = (value: string) => ({ key: '_woo_uom_input', value });
 
@@ -48,7 +47,7 @@ function setUp({
   const navigation = new FakeNavigation();
   const toasts: string[] = [];
   const alerts = new FakeAlerts();
-  const serverError = new FakeServerError();
+  const serverError = alerts;
   const serverErrors = serverError.refreshes;
   const api = { getAllRelatedProducts: vi.fn(related), getVariations: vi.fn(variations) };
   const browser = { open: vi.fn(async () => undefined) };
@@ -61,7 +60,6 @@ function setUp({
       { provide: TabBarProvider, useValue: tabBar },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
       { provide: AlertMessageProvider, useValue: alerts },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
       { provide: BrowserService, useValue: browser },
     ],
   });

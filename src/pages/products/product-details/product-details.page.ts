@@ -55,7 +55,7 @@ import {
 import { BagStore } from '../../../core/bag-store';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { PageTimers, recalculateContentSize } from '../../../components/page-timers';
 import { LatestCall } from '../../../components/latest-call';
@@ -127,7 +127,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
   private readonly favourites = inject(FavouritesProvider);
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly browser = inject(BrowserService);
@@ -219,7 +219,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (this.destroyed) return;
       this.log.log('the variations could not be loaded', e);
-      void this.serverError.present(() => void this.getVariations());
+      void this.alerts.presentServerError(() => void this.getVariations());
     } finally {
       this.choicesLoading.set(false);
     }
@@ -237,7 +237,7 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
     } catch (e: unknown) {
       if (this.destroyed) return;
       this.log.log('the products of the group could not be loaded', e);
-      void this.serverError.present(() => void this.getChildren());
+      void this.alerts.presentServerError(() => void this.getChildren());
     } finally {
       this.choicesLoading.set(false);
     }
@@ -306,17 +306,13 @@ export class ProductDetailsPage implements OnInit, OnDestroy {
       this.isLoading.set(false);
       // Without a connection the kept ones stay; the offline notice says why.
       if (keptShown && noReply(e)) return;
-      this.presentAlertServerError();
+      void this.alerts.presentServerError(() => void this.getRelatedProducts());
       return;
     }
     if (!isLatest() || this.destroyed) return;
     const list = reply.map((p) => withUnit(p));
     this.isLoading.set(false);
     this.relatedProducts.set(list);
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getRelatedProducts());
   }
 
   increase(): void {

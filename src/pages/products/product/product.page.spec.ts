@@ -9,7 +9,6 @@ import { BagStore } from '../../../core/bag-store';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { NativeToastService } from '../../../providers/platform/native-toast.service';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
 import { StorageProvider } from '../../../providers/storage.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import {
@@ -19,7 +18,7 @@ import {
   detachedPage,
   settle,
 } from '../../../testing/fakes';
-import { FakeAlerts, FakeOverlay, FakeServerError } from '../../../testing/feedback-fakes';
+import { FakeAlerts, FakeOverlay } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
 import { SEARCH_DEBOUNCE_MS } from '../../../components/page-timers';
 import { NEXT_PAGE_DELAY_MS, ProductPage } from './product.page';
@@ -57,8 +56,8 @@ function setUp(
     ),
   };
   const overlay = new FakeOverlay();
-  const serverError = new FakeServerError();
   const alerts = new FakeAlerts();
+  const serverError = alerts;
   const toasts: string[] = [];
   const tabBar = { showTabBars: vi.fn() };
   TestBed.configureTestingModule({
@@ -70,7 +69,6 @@ function setUp(
       { provide: DebugLogProvider, useValue: { log: () => undefined } },
       { provide: NativeToastService, useValue: { show: (m: string) => toasts.push(m) } },
       { provide: AlertMessageProvider, useValue: alerts },
-      { provide: ServerErrorAlertProvider, useValue: serverError },
       { provide: LoadingOverlayProvider, useValue: overlay },
     ],
   });

@@ -52,7 +52,7 @@ import { KeptNoticeComponent } from '../../../components/kept-notice/kept-notice
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
-import { ServerErrorAlertProvider } from '../../../providers/server-error-alert.provider';
+import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { TabBarProvider } from '../../../providers/tab-bar.provider';
 import { toCards, type ProductCard } from './product-card';
 import {
@@ -110,7 +110,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly bag = inject(BagStore);
   private readonly navigation = inject(NavigationProvider);
   private readonly overlays = inject(LoadingOverlayProvider);
-  private readonly serverError = inject(ServerErrorAlertProvider);
+  private readonly alerts = inject(AlertMessageProvider);
   private readonly tabBar = inject(TabBarProvider);
   private readonly log = inject(DebugLogProvider);
   private readonly favourites = inject(FavouritesProvider);
@@ -238,13 +238,9 @@ export class ProductPage implements OnInit, OnDestroy {
           this.keptSavedAt.set(kept);
           return;
         }
-        this.presentAlertServerError();
+        void this.alerts.presentServerError(() => void this.getProducts());
       },
     );
-  }
-
-  presentAlertServerError(): void {
-    void this.serverError.present(() => void this.getProducts());
   }
 
   /** Pull-to-refresh: the first page again; the indicator closes after two seconds in any case. */
