@@ -7,6 +7,11 @@ import {
   type ShippingMethod,
 } from '../../models/shipping-method';
 
+/** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
+export const SHIPPING_ZONE = 2;
+export const FREE_SHIPPING_METHOD = 3;
+export const FLAT_RATE_METHOD = 2;
+
 const isLine = (line: unknown): line is Product => !!line && typeof line === 'object';
 
 /** The subtotal in centavos: price times quantity, over every line. */

@@ -26,16 +26,19 @@ import {
   CarouselComponent,
   CarouselSlideDirective,
 } from '../../components/carousel/carousel.component';
-import { lineCheckText, type LineCheck } from '../../models/bag-check';
+import type { LineCheck } from '../../models/bag-check';
 import { checkCoupon, couponNoLongerApplies, type Coupon } from '../../models/coupon';
 import { centavosText, toPesos } from '../../models/money';
 import { MAX_QUANTITY, type Product } from '../../models/product';
 import type { ShippingMethod } from '../../models/shipping-method';
-import { bagLimitProblems, limitText } from '../../models/bag-limits';
+import { bagLimitProblems } from '../../models/bag-limits';
 import { canAddUnit } from '../../models/stock';
 import { BagStore } from '../../core/bag-store';
 import { toStoredLine } from '../../core/bag-line';
 import { bagIds, toBagCard, type BagCard } from './bag-card';
+import { bagNoticeTexts, checkoutBlockReason, type BagState } from './bag-readiness';
+
+export { CHECKOUT_NEEDS_CONNECTION } from './bag-readiness';
 import { ApiProvider } from '../../providers/api.provider';
 import { currentRecords } from '../../providers/current-records';
 import { ConnectionProvider } from '../../providers/connection.provider';
@@ -44,13 +47,16 @@ import { LoadingOverlayProvider } from '../../providers/loading-overlay.provider
 import { NavigationProvider } from '../../providers/navigation.provider';
 import { AlertMessageProvider } from '../../providers/alert-message.provider';
 import { TabBarProvider } from '../../providers/tab-bar.provider';
-import { totalPaymentCentavos, chosenMethod, discountOf, shippingFeeFor } from './cart-totals';
+import {
+  FLAT_RATE_METHOD,
+  FREE_SHIPPING_METHOD,
+  SHIPPING_ZONE,
+  totalPaymentCentavos,
+  chosenMethod,
+  discountOf,
+  shippingFeeFor,
+} from './cart-totals';
 
-/** The store's shipping zone for Metro Manila and Rizal, and its two methods. */
-export const SHIPPING_ZONE = 2;
-export const FREE_SHIPPING_METHOD = 3;
-export const FLAT_RATE_METHOD = 2;
-/** How long after the page came on screen its content recomputes its size. */
 /** How long the carousel takes to go back to its first card after a removal. */
 export const BACK_TO_FIRST_CARD_MS = 1000;
 
@@ -59,10 +65,6 @@ export const BACK_TO_FIRST_CARD_MS = 1000;
  * the coupon, the subtotal, shipping fee and total, and the way to the checkout. The bag
  * and its totals are read again each time the page becomes the active one.
  */
-/** Why checking out waits while the phone has no connection. */
-export const CHECKOUT_NEEDS_CONNECTION =
-  'Checking out needs an internet connection. Connect, and the Bayong checks its prices again.';
-
 @Component({
   selector: 'app-cart-page',
   templateUrl: './cart.page.html',
@@ -128,16 +130,17 @@ export class CartPage implements OnDestroy {
   readonly lineChecks = signal<ReadonlyMap<string, LineCheck>>(new Map());
   /** Lines over the stock the store has, and a bag over what one order may hold. */
   protected readonly limitProblems = computed(() => bagLimitProblems(this.bag.storedForm()));
+  /** Everything the checkout's readiness and the notices are worked out from. */
+  private readonly state = computed<BagState>(() => ({
+    cards: this.cards(),
+    checks: this.lineChecks(),
+    limitProblems: this.limitProblems(),
+    online: this.connection.online(),
+    shippingKnown: this.shippingKnown(),
+    bagChecked: this.bagChecked(),
+  }));
   /** The notices of the check, in the bag's order, then the limits the bag is over. */
-  protected readonly bagNotices = computed(() => {
-    const checks = this.lineChecks();
-    return [
-      ...this.cards()
-        .filter((card) => checks.has(card.key))
-        .map((card) => lineCheckText(card.name, checks.get(card.key)!, toStoredLine(card.line))),
-      ...this.limitProblems().map(limitText),
-    ];
-  });
+  protected readonly bagNotices = computed(() => bagNoticeTexts(this.state()));
 
   /** The coupon field as typed. */
   readonly couponUsed = signal('');
@@ -146,18 +149,7 @@ export class CartPage implements OnDestroy {
   readonly couponMessage = signal('');
 
   /** Why "Proceed to Checkout" is disabled, or '' when it is not (or the bag is empty). */
-  readonly checkoutBlocked = computed(() => {
-    if (this.cards().length === 0) return '';
-    // Without a connection nothing can be sent, and the prices cannot be checked.
-    if (!this.connection.online()) return CHECKOUT_NEEDS_CONNECTION;
-    if ([...this.lineChecks().values()].some((check) => check.problem))
-      return 'Remove the products that can no longer be bought to check out.';
-    const over = this.limitProblems()[0];
-    if (over) return limitText(over);
-    if (!this.shippingKnown()) return 'The shipping fee could not be loaded from the store.';
-    if (!this.bagChecked()) return 'The prices could not be checked with the store.';
-    return '';
-  });
+  readonly checkoutBlocked = computed(() => checkoutBlockReason(this.state()));
   readonly canCheckout = computed(
     () => this.cards().length > 0 && this.checkoutBlocked() === '' && !this.opening(),
   );
@@ -212,9 +204,14 @@ export class CartPage implements OnDestroy {
   ionViewWillLeave(): void {
     this.shown = false;
     this.couponUsed.set('');
+    this.dropCoupon('');
+  }
+
+  /** No coupon applies any more; the message says why (or nothing). */
+  private dropCoupon(message: string): void {
     this.successCoupon.set(undefined);
-    this.couponMessage.set('');
     this.isValidCoupon.set(false);
+    this.couponMessage.set(message);
   }
 
   ngOnDestroy(): void {
@@ -362,11 +359,7 @@ export class CartPage implements OnDestroy {
     const applied = this.successCoupon();
     // The coupon is checked again whenever the bag changes: one that no longer applies goes.
     const notice = applied && couponNoLongerApplies(applied, subTotal, Date.now());
-    if (notice) {
-      this.successCoupon.set(undefined);
-      this.isValidCoupon.set(false);
-      this.couponMessage.set(notice);
-    }
+    if (notice) this.dropCoupon(notice);
     const discount = discountOf(this.successCoupon(), this.bag.storedForm());
     this.subTotal.set(subTotal);
     this.discount.set(discount);
@@ -457,21 +450,13 @@ export class CartPage implements OnDestroy {
     }
     if (this.isValidCoupon() || this.couponUsed() !== typed) return;
     if (coupons) return this.applyCouponCheck(coupons, typed);
-    this.couponMessage.set(
-      `Coupon (${typed}) could not be checked now. Please try again in a moment.`,
-    );
-    this.successCoupon.set(undefined);
-    this.isValidCoupon.set(false);
+    this.dropCoupon(`Coupon (${typed}) could not be checked now. Please try again in a moment.`);
   }
 
   private applyCouponCheck(coupons: Coupon[], typed: string): void {
     const result = checkCoupon(coupons, typed, this.subTotal(), Date.now());
+    if (!result.applied) return this.dropCoupon(result.message);
     this.couponMessage.set(result.message);
-    if (!result.applied) {
-      this.successCoupon.set(undefined);
-      this.isValidCoupon.set(false);
-      return;
-    }
     this.successCoupon.set(result.applied);
     this.isValidCoupon.set(true);
     this.computeTotals();
