@@ -126,7 +126,9 @@ test.describe('with the keyboard only', { lock: STORE_LOCKS.juanOrders }, () => 
     await page.locator('ion-alert').waitFor();
     await tabTo(page, /^PROCEED$/i);
     await page.keyboard.press('Enter');
-    await page.locator('app-receipt-page').waitFor({ timeout: 20_000 });
+    await page.locator('app-receipt-page:not(.ion-page-hidden)').waitFor({ timeout: 20_000 });
+    // The receipt is the customer's once the "Please wait" overlay over it has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
     await tabTo(page, /^BACK TO HOME$/i);
     await page.keyboard.press('Enter');
     // My Account comes over the new home, whose announcement must not take the keyboard.
