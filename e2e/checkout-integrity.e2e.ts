@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
-import {
-  appUrl,
-  expect,
-  gatewayAppUrl,
-  readDeviceStore,
-  signedInSeed,
-  test,
-  type NewCustomerFields,
-} from './support/app';
+import { expect, readDeviceStore, signedInSeed, test } from './support/app';
 import {
   alertTitled,
   bagLine,
   button,
+  CREATE_CALL,
+  livingAt,
+  MODES,
+  ordersOf,
   storeProduct,
   tab,
   wc,
@@ -19,16 +15,6 @@ import {
 } from './support/checkout-flow';
 
 // The checkout's integrity in both modes, each case counting the orders the store holds.
-
-interface StoreOrder {
-  id: number;
-  total: string;
-  line_items: { product_id: number; quantity: number }[];
-  meta_data: { key: string; value: string }[];
-}
-
-/** The create call of an order as the store receives it (directly or from the gateway). */
-const CREATE_CALL = 'orders?consumer_key';
 
 const ADDRESS = {
   first_name: 'Marites',
@@ -39,20 +25,7 @@ const ADDRESS = {
   country: 'PH',
   phone: '09181234567',
 };
-const WITH_ADDRESS: NewCustomerFields = {
-  first_name: 'Marites',
-  last_name: 'Gonzales',
-  billing: ADDRESS,
-  shipping: ADDRESS,
-};
-
-const MODES = [
-  { mode: 'direct', url: () => appUrl() },
-  { mode: 'gateway', url: () => gatewayAppUrl() },
-] as const;
-
-const ordersOf = (customer: number) =>
-  wc<StoreOrder[]>(`/orders?customer=${customer}&per_page=100`);
+const WITH_ADDRESS = livingAt(ADDRESS);
 
 const money = (lines: ReturnType<typeof bagLine>[]) =>
   lines.reduce((s, l) => s + Math.round(Number(l.price) * 100) * l.number_product, 0) / 100;

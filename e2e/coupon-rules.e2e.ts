@@ -1,15 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
+import { expect, readDeviceStore, signedInSeed, test } from './support/app';
 import {
-  appUrl,
-  expect,
-  gatewayAppUrl,
-  readDeviceStore,
-  signedInSeed,
-  test,
-  type NewCustomerFields,
-} from './support/app';
-import { alertTitled, bagLine, button, storeProduct, tab, wc } from './support/checkout-flow';
+  alertTitled,
+  bagLine,
+  button,
+  livingAt,
+  MODES,
+  storeProduct,
+  tab,
+  wc,
+} from './support/checkout-flow';
 
 // Coupons as the store rules them: every coupon of a store with many, the minimum inclusive,
 // the maximum spend, and the coupon checked again when a line goes.
@@ -23,17 +24,7 @@ const ADDRESS = {
   country: 'PH',
   phone: '09191234567',
 };
-const WITH_ADDRESS: NewCustomerFields = {
-  first_name: 'Tess',
-  last_name: 'Villanueva',
-  billing: ADDRESS,
-  shipping: ADDRESS,
-};
-
-const MODES = [
-  { mode: 'direct', url: () => appUrl() },
-  { mode: 'gateway', url: () => gatewayAppUrl() },
-] as const;
+const WITH_ADDRESS = livingAt(ADDRESS);
 
 /** A coupon of this test's own at the store. */
 async function addCoupon(fields: Record<string, string>): Promise<string> {

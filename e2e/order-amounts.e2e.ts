@@ -3,23 +3,17 @@ import {
   alertTitled,
   bagLine,
   button,
+  livingAt,
   storeProduct,
   tab,
   wc,
+  type StoreOrder,
   type StoreProduct,
 } from './support/checkout-flow';
 
 /** The amount the store charges, as the app shows amounts: "PHP1,501.50". */
 const shown = (total: string) =>
   `PHP${Number(total).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-
-interface StoreOrder {
-  id: number;
-  total: string;
-  discount_total: string;
-  shipping_total: string;
-  line_items: { subtotal: string }[];
-}
 
 const ADDRESS = {
   first_name: 'Liza',
@@ -94,10 +88,8 @@ test.describe('the amount confirmed is the amount charged', () => {
       app,
     }) => {
       const customer = await createCustomer({
-        first_name: ADDRESS.first_name,
-        last_name: ADDRESS.last_name,
+        ...livingAt(ADDRESS),
         billing: { ...ADDRESS, email: 'liza.santos@example.ph' },
-        shipping: ADDRESS,
       });
       const { page } = await app.open({
         ...signedInSeed(customer.token),

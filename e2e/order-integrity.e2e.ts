@@ -1,23 +1,16 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, readDeviceStore, test, type NewCustomerFields } from './support/app';
+import { appUrl, expect, readDeviceStore, test } from './support/app';
 import {
   alertTitled,
   bagLine,
   button,
+  CREATE_CALL,
+  livingAt,
   openCheckout,
+  ordersOf,
   storeProduct,
-  wc,
+  type StoreOrder,
 } from './support/checkout-flow';
-
-interface StoreOrder {
-  id: number;
-  status: string;
-  line_items: { product_id: number; quantity: number }[];
-  meta_data: { key: string; value: string }[];
-}
-
-/** The create call of an order (the lookups of a customer's orders carry `customer=` first). */
-const CREATE_CALL = 'orders?consumer_key';
 
 const ADDRESS = {
   first_name: 'Lorna',
@@ -28,15 +21,8 @@ const ADDRESS = {
   country: 'PH',
   phone: '09171234567',
 };
-const WITH_ADDRESS: NewCustomerFields = {
-  first_name: 'Lorna',
-  last_name: 'Bautista',
-  billing: ADDRESS,
-  shipping: ADDRESS,
-};
+const WITH_ADDRESS = livingAt(ADDRESS);
 
-const ordersOf = (customer: number) =>
-  wc<StoreOrder[]>(`/orders?customer=${customer}&per_page=100`);
 const checkoutIdOf = (order: StoreOrder) =>
   order.meta_data.find((m) => m.key === 'tindarko_checkout_id')?.value;
 

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_STORE } from '../../tools/demo-settings.mjs';
-import { expect, readDeviceStore, signedInSeed, storeUrl, type AppSession, type Seed } from './app';
+import {
+  appUrl,
+  expect,
+  gatewayAppUrl,
+  readDeviceStore,
+  signedInSeed,
+  storeUrl,
+  type AppSession,
+  type NewCustomerFields,
+  type Seed,
+} from './app';
 
 export interface StoreProduct {
   id: number;
@@ -26,6 +36,45 @@ export async function wc<T>(
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
+
+/** The fields of the store's record of an order that the tests read. */
+export interface StoreOrder {
+  id: number;
+  status: string;
+  total: string;
+  discount_total: string;
+  shipping_total: string;
+  line_items: { product_id: number; quantity: number; subtotal: string }[];
+  meta_data: { key: string; value: string }[];
+}
+
+/**
+ * The create call of an order as the store receives it (directly or from the gateway); the
+ * lookups of a customer's orders carry `customer=` first.
+ */
+export const CREATE_CALL = 'orders?consumer_key';
+
+/** The orders the store holds of this customer. */
+export const ordersOf = (customer: number) =>
+  wc<StoreOrder[]>(`/orders?customer=${customer}&per_page=100`);
+
+/** The app as it talks to the store directly, and through the gateway. */
+export const MODES = [
+  { mode: 'direct', url: () => appUrl() },
+  { mode: 'gateway', url: () => gatewayAppUrl() },
+] as const;
+
+/** A new customer of this name with this address for billing and shipping. */
+export const livingAt = (address: {
+  first_name: string;
+  last_name: string;
+  [field: string]: string;
+}): NewCustomerFields => ({
+  first_name: address.first_name,
+  last_name: address.last_name,
+  billing: address,
+  shipping: address,
+});
 
 /** The store's record of a product, by its exact name. */
 export async function storeProduct(name: string): Promise<StoreProduct> {

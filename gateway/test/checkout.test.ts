@@ -5,6 +5,7 @@ import { createGateway } from '../src/app';
 import { configFromEnv } from '../src/config';
 import { redisConnection, type RedisConnection } from '../src/redis';
 import { KEY, ON_WORKERD, SECRET, startHarness, type Harness } from './harness';
+import { appOrder } from './order-body';
 import { redisMissing, startRedis, type RedisHandle } from './redis-server';
 
 let h: Harness;
@@ -40,30 +41,7 @@ function body(checkoutId: string, over: { quantity?: number; confirmed?: string 
   const quantity = over.quantity ?? 2;
   const confirmed = over.confirmed ?? pesos(centavos(okra.price) * quantity + 5000);
   return {
-    payment_method: 'cod',
-    payment_method_title: 'Cash on delivery',
-    billing: {
-      first_name: 'Juan',
-      last_name: 'Dela Cruz',
-      address_1: '7425 Makati Avenue',
-      city: 'Makati',
-      state: 'Metro Manila',
-      phone: '09171234567',
-      email: 'juan.delacruz@example.ph',
-    },
-    shipping: {
-      first_name: 'Juan',
-      last_name: 'Dela Cruz',
-      address_1: '7425 Makati Avenue',
-      city: 'Makati',
-      state: 'Metro Manila',
-    },
-    line_items: [{ product_id: okra.id, quantity }],
-    customer_note: '',
-    customer_id: juan,
-    status: 'processing',
-    shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }],
-    coupon_lines: [],
+    ...appOrder(juan, [{ product_id: okra.id, quantity }]),
     meta_data: [
       { key: 'tindarko_checkout_id', value: checkoutId },
       { key: 'tindarko_confirmed_total', value: confirmed },

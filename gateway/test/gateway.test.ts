@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_STORE } from '../../demo-store/src/server';
 import { KEY, ON_WORKERD, SECRET, startHarness, TOKEN_SECRET, type Harness } from './harness';
+import { appOrder } from './order-body';
 
 /** Checks that look at the gateway's own outgoing calls or log, which run in this process only. */
 const inProcess = ON_WORKERD ? it.skip : it;
@@ -55,33 +56,7 @@ const ordersOf = async (customer: number) =>
 
 /** An order body as the app sends it. */
 function orderBody(over: Record<string, unknown> = {}) {
-  return {
-    payment_method: 'cod',
-    payment_method_title: 'Cash on delivery',
-    billing: {
-      first_name: 'Juan',
-      last_name: 'Dela Cruz',
-      address_1: '7425 Makati Avenue',
-      city: 'Makati',
-      state: 'Metro Manila',
-      phone: '09171234567',
-      email: 'juan.delacruz@example.ph',
-    },
-    shipping: {
-      first_name: 'Juan',
-      last_name: 'Dela Cruz',
-      address_1: '7425 Makati Avenue',
-      city: 'Makati',
-      state: 'Metro Manila',
-    },
-    line_items: [{ product_id: bought, quantity: 2 }],
-    customer_note: '',
-    customer_id: juan,
-    status: 'processing',
-    shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '50' }],
-    coupon_lines: [],
-    ...over,
-  };
+  return { ...appOrder(juan, [{ product_id: bought, quantity: 2 }]), ...over };
 }
 
 describe('public reads', () => {

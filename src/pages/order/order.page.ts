@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LatestCall } from '../../components/latest-call';
+import { ORDER_AMOUNTS } from '../../components/order-amounts/order-amounts.component';
 import { PageTimers } from '../../components/page-timers';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { REFRESH_END_MS, RefresherComponent, type RefresherLike } from '../../components/refresher';
@@ -60,6 +61,7 @@ const isFilled = (block: unknown): block is AddressBlock =>
     IonTitle,
     IonContent,
     IonButton,
+    ...ORDER_AMOUNTS,
     ...TEXT_PIPES,
   ],
 })

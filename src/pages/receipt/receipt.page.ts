@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ORDER_AMOUNTS } from '../../components/order-amounts/order-amounts.component';
 import { TEXT_PIPES } from '../../components/pipes/text.pipes';
 import { joinedText } from '../../models/customer';
 import { deliveryDate, deliveryDayText, type Order } from '../../models/order';
@@ -19,7 +20,7 @@ import { NavigationProvider } from '../../providers/navigation.provider';
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, ...TEXT_PIPES],
+  imports: [IonContent, IonButton, ...ORDER_AMOUNTS, ...TEXT_PIPES],
 })
 export class ReceiptPage {
   private readonly events = inject(EventsProvider);
