@@ -105,17 +105,18 @@ test.describe('with the keyboard only', { lock: STORE_LOCKS.juanOrders }, () => 
       await tabTo(page, step.to);
       if (step.then === 'type') await page.keyboard.type(step.text ?? '');
       else if (step.then !== 'stay') await page.keyboard.press(step.then);
+      if (step.opens) {
+        await page.locator(`${step.opens}:not(.ion-page-hidden)`).waitFor();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
       if (step.opens === 'app-home-page') {
-        // The store's announcement comes up over the home page, holding focus: Escape closes it.
+        // The store's announcement comes up over the home page and, once the login's
+        // "Please wait" has gone, holds the focus: Escape closes it.
         const dialog = page.locator('app-home-page').getByRole('dialog');
         await dialog.waitFor();
         await expect.poll(async () => (await focusedStop(page))?.name).toBe('close');
         await page.keyboard.press('Escape');
         await expect(dialog).toHaveCount(0);
-      }
-      if (step.opens) {
-        await page.locator(`${step.opens}:not(.ion-page-hidden)`).waitFor();
-        await expect(page.locator('ion-loading')).toHaveCount(0);
       }
       if (step.opens === 'app-cart-page')
         await expect(page.locator('app-cart-page')).toContainText('Calamansi', {

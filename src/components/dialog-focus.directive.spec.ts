@@ -64,6 +64,21 @@ describe('DialogFocusDirective', () => {
     },
   );
 
+  it.each([
+    ['left nowhere comes into the dialog', undefined, true],
+    ['on a control the customer chose stays there', '.under', false],
+  ])(
+    "once one of the framework's overlays above has closed, a focus %s",
+    async (_, focused, comesIn) => {
+      const { el } = render();
+      if (focused) el(focused).focus();
+      else (document.activeElement as HTMLElement | null)?.blur();
+      document.body.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+      await new Promise((done) => setTimeout(done, 0));
+      expect(el('[role="dialog"]').contains(document.activeElement)).toBe(comesIn);
+    },
+  );
+
   it("leaves the key to one of the framework's overlays open above it", () => {
     const { fixture, el, press } = render();
     const alert = document.createElement('ion-alert');

@@ -32,6 +32,11 @@ const OVERLAYS_ABOVE =
   host: {
     '(keydown)': 'onKeydown($event)',
     '(document:keydown)': 'onStrayKeydown($event)',
+    '(document:ionLoadingDidDismiss)': 'onOverlayGone()',
+    '(document:ionAlertDidDismiss)': 'onOverlayGone()',
+    '(document:ionModalDidDismiss)': 'onOverlayGone()',
+    '(document:ionPopoverDidDismiss)': 'onOverlayGone()',
+    '(document:ionActionSheetDidDismiss)': 'onOverlayGone()',
   },
 })
 export class DialogFocusDirective implements OnDestroy {
@@ -42,6 +47,7 @@ export class DialogFocusDirective implements OnDestroy {
   private readonly returnTo = deepActiveElement();
   /** The page under the dialog (found while the dialog is still in it). */
   private page: Element | null = null;
+  private gone = false;
 
   constructor() {
     afterNextRender(() => {
@@ -51,6 +57,7 @@ export class DialogFocusDirective implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     const back = this.returnTo as HTMLElement | null;
     // Only when focus was still in the dialog (or lost with it) and the old place is still there.
     if (!focusLostWith(this.host.nativeElement) || offScreen(this.host.nativeElement)) return;
@@ -95,6 +102,21 @@ export class DialogFocusDirective implements OnDestroy {
     event.preventDefault();
     if (event.key === 'Escape') this.dialogEscape.emit();
     else this.focusFirst();
+  }
+
+  /**
+   * One of the framework's overlays above has closed (the "Please wait" of a login that opened
+   * this page, say). While it was up the page under it was out of reach, so the dialog could not
+   * take the focus, and the overlay hands it back to a control that may have gone with the old
+   * page. Once it has quite gone, a focus left nowhere comes into the dialog.
+   */
+  protected onOverlayGone(): void {
+    setTimeout(() => {
+      if (this.gone || document.querySelector(OVERLAYS_ABOVE)) return;
+      const active = deepActiveElement();
+      if (active && active !== document.body && active.isConnected) return;
+      this.focusFirst();
+    }, 0);
   }
 
   private focusFirst(): void {
