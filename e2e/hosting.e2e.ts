@@ -74,7 +74,7 @@ test.describe('the production build hosted with npm run serve', () => {
     const policy = /Content-Security-Policy: (.*)/.exec(headersFile)![1];
     // index.html's own script by its hash, and no other inline script.
     const html = readFileSync(join(folder, 'index.html'), 'utf8');
-    const script = /<script data-first-screen>([\s\S]*?)<\/script>/.exec(html)![1];
+    const script = /<script data-first-screen[^>]*>([\s\S]*?)<\/script>/.exec(html)![1];
     const hash = createHash('sha256').update(script).digest('base64');
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(policy).toContain("frame-ancestors 'none'");
