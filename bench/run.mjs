@@ -66,10 +66,8 @@ function configure(env, settings) {
 
 function buildApp(env, dir) {
   ngBuild(['--configuration', 'production,bench'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
-  // As `npm run build` does: every initial chunk preloaded from index.html, and the first
-  // screens' hints for the settings of this build.
-  const settings = 'src/environments/settings.bench.generated.ts';
-  execFileSync(process.execPath, ['scripts/preload-initial.mjs', APP_DIR, '--settings', settings], {
+  // As `npm run build` does: every initial chunk preloaded from index.html.
+  execFileSync(process.execPath, ['scripts/preload-initial.mjs', APP_DIR], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
