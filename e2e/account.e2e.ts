@@ -108,7 +108,8 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
       .toBeGreaterThan(0);
 
     await listed(page, account, 'Processing');
-    expect((await orderNumbers(account)).sort()).toEqual([...processing].sort());
+    // The newest page of them (the store lists by date, newest first, as the app asks).
+    expect((await orderNumbers(account)).sort()).toEqual(processing.slice(0, 10).sort());
     const first = account.locator('.tk-order').first();
     await expect
       .poll(() => first.innerText())
@@ -122,9 +123,9 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
 
     await account.locator('ion-segment-button', { hasText: 'Completed' }).click();
     await listed(page, account, 'Completed');
-    expect((await orderNumbers(account)).sort()).toEqual([...completed].sort());
+    expect((await orderNumbers(account)).sort()).toEqual(completed.slice(0, 10).sort());
     const badges = account.locator('.tk-badge');
-    expect(await badges.count()).toBe(completed.length);
+    expect(await badges.count()).toBe(Math.min(completed.length, 10));
     for (const background of await badges.evaluateAll((all) =>
       all.map((b) => getComputedStyle(b).backgroundImage),
     )) {
