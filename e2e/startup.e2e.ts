@@ -48,7 +48,7 @@ test.describe('start-up', () => {
     const token = await loginToken('juan', 'palengke123');
     const page = await openApp({ introShown: true, token, loginType: 'normal' });
     await page.locator('app-tabs-page').waitFor();
-    // The home's first banner slide only, once: not the login page's logo.
+    // The tabs' own hint for the home's first banner slide, once; not the login page's logo.
     expect(await pictureHints(page)).toEqual(['assets/imgs/banner/6-400.webp']);
     await expect
       .poll(() => readDeviceStore(page, 'user_id'))
