@@ -11,6 +11,7 @@ import {
   type Seed,
 } from './support/app';
 import { openFromMenu } from './support/menu';
+import { scrollToEnd } from './support/scrolling';
 
 type App = { open(seed?: Seed): Promise<AppSession> };
 
@@ -107,7 +108,8 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
       .toBeGreaterThan(0);
 
     await listed(page, account, 'Processing');
-    expect((await orderNumbers(account)).sort()).toEqual([...processing].sort());
+    // The newest page of them (the store lists by date, newest first, as the app asks).
+    expect((await orderNumbers(account)).sort()).toEqual(processing.slice(0, 10).sort());
     const first = account.locator('.tk-order').first();
     await expect
       .poll(() => first.innerText())
@@ -121,9 +123,9 @@ test.describe('account page', { lock: STORE_LOCKS.juanOrders }, () => {
 
     await account.locator('ion-segment-button', { hasText: 'Completed' }).click();
     await listed(page, account, 'Completed');
-    expect((await orderNumbers(account)).sort()).toEqual([...completed].sort());
+    expect((await orderNumbers(account)).sort()).toEqual(completed.slice(0, 10).sort());
     const badges = account.locator('.tk-badge');
-    expect(await badges.count()).toBe(completed.length);
+    expect(await badges.count()).toBe(Math.min(completed.length, 10));
     for (const background of await badges.evaluateAll((all) =>
       all.map((b) => getComputedStyle(b).backgroundImage),
     )) {
@@ -208,24 +210,18 @@ test.describe('a customer with many orders', () => {
     await listed(page, account, 'Processing');
     await expect(account.locator('.tk-order')).toHaveCount(10);
 
-    const content = account.locator('ion-content');
     await account.locator('ion-infinite-scroll.hydrated').waitFor();
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await expect
-      .poll(
-        async () => {
-          const count = await account.locator('.tk-order').count();
-          if (count < 13) await page.mouse.wheel(0, 20000);
-          return count;
-        },
-        { timeout: 20_000, intervals: [1000] },
-      )
-      .toBe(13);
+    // A full page that brought some new orders may not be the last: the loader stays until a
+    // further scroll finds that nothing more comes, and then goes.
+    await scrollToEnd(
+      page,
+      account.locator('ion-content'),
+      async () =>
+        (await account.locator('.tk-order').count()) === 13 &&
+        (await account.locator('ion-infinite-scroll').count()) === 0,
+    );
     expect((await orderNumbers(account)).sort()).toEqual([...made].sort());
     expect(await account.locator('.tk-badge', { hasText: 'Pending' }).count()).toBe(3);
-    // All there: no further page is asked for.
-    await expect(account.locator('ion-infinite-scroll')).toHaveCount(0);
     // Further pages are asked by date (before the last order listed), never by offset.
     const asked = storeRequests.filter((r) => r.includes(`/wc/v3/orders?customer=${customer.id}`));
     const list = `GET /wp-json/wc/v3/orders?customer=${customer.id}&status=processing,pending,on-hold&per_page=10`;

@@ -10,6 +10,7 @@ import {
   type AppSession,
 } from './support/app';
 import { bagLine, storeProduct, tab } from './support/checkout-flow';
+import { settledBox } from './support/scrolling';
 
 /** The visible element of the page on top (Ionic keeps the pages underneath in the document). */
 const onTop = (locator: Locator) => locator.locator('visible=true').first();
@@ -46,7 +47,7 @@ async function pixels(page: Page, box: { x: number; y: number; width: number; he
 async function backButtonContrast(page: Page, scope: Locator): Promise<number> {
   const icon = onTop(scope.locator('ion-back-button'));
   await icon.waitFor();
-  const box = (await icon.boundingBox())!;
+  const box = await settledBox(page, icon);
   const all = await pixels(page, box);
   const count = new Map<string, number>();
   for (const p of all) count.set(p.join(), (count.get(p.join()) ?? 0) + 1);

@@ -1,7 +1,8 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_STORE } from '../tools/demo-settings.mjs';
 import { expect, signedInSeed, storeUrl, test } from './support/app';
 import { activeSlide, drawnAtOnce, slideRecord, watchSlides } from './support/carousel';
+import { pullDown } from './support/scrolling';
 
 interface StoreProduct {
   id: number;
@@ -22,22 +23,6 @@ async function wc<T>(path: string): Promise<T> {
 const home = (page: Page) => page.locator('app-home-page');
 const texts = async (page: Page, selector: string) =>
   (await home(page).locator(selector).allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
-/** Pulls a page's content down with a finger, far enough to start its refresher. */
-async function pullDown(context: BrowserContext, page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the content is not on screen');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 25; i++) {
-    y += 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 

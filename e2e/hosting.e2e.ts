@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -71,7 +72,11 @@ test.describe('the production build hosted with npm run serve', () => {
   test('sends the policy of the build and the hosting headers, and survives a malformed address', async () => {
     const headersFile = readFileSync(join(folder, '_headers'), 'utf8');
     const policy = /Content-Security-Policy: (.*)/.exec(headersFile)![1];
-    expect(policy).toContain("script-src 'self';");
+    // index.html's own script by its hash, and no other inline script.
+    const html = readFileSync(join(folder, 'index.html'), 'utf8');
+    const script = /<script data-first-screen[^>]*>([\s\S]*?)<\/script>/.exec(html)![1];
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(policy).toContain("frame-ancestors 'none'");
 
     const index = await get('/');
@@ -101,6 +106,10 @@ test.describe('the production build hosted with npm run serve', () => {
 
     const login = page.locator('app-login-page');
     await login.waitFor();
+    // index.html's script ran under the policy: the login start's logo is preloaded.
+    await expect(page.locator('link[rel="preload"][href="assets/imgs/logo-tk.png"]')).toHaveCount(
+      1,
+    );
     // Styled: the app's stylesheet applies (the policy leaves no stylesheet unapplied).
     await expect(page.locator('ion-app')).toHaveCSS('display', 'flex');
     await login.locator('input[placeholder="Username/Email *"]').fill('juan');

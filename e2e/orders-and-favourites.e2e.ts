@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   closeAnnouncementIfShown,
   createCustomer,
@@ -13,6 +13,7 @@ import {
 import { alertTitled, bagLine, button, storeProduct, tab, wc } from './support/checkout-flow';
 import { expectNoSeriousA11yFindings, picturesSettled, settled } from './support/a11y';
 import { openFromMenu } from './support/menu';
+import { pullDown, scrollToEnd } from './support/scrolling';
 
 // In gateway mode: an order followed from My Account, "Buy again", favourites kept per customer
 // on the phone, and a category sorted and narrowed.
@@ -42,23 +43,6 @@ async function openSignedIn(
   await page.locator('app-home-page').waitFor();
   await expect.poll(() => readDeviceStore(page, 'user_id'), { timeout: 15_000 }).toBeTruthy();
   return page;
-}
-
-/** Pulls a page's content down with a finger, far enough to start its refresher. */
-async function pullDown(context: BrowserContext, page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the content is not on screen');
-  const cdp = await context.newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 25; i++) {
-    y += 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The rows of a lines table as "name | quantity | amount", and the amounts under it. */
@@ -329,7 +313,7 @@ test.describe('sorting and narrowing a category', () => {
 
     await list.getByLabel('Sort by').selectOption({ label: 'Price: low to high' });
     await expect(cards.first()).toContainText('Regular Milled Rice');
-    await scrollToEnd(page, list, async () => (await cards.count()) === 15);
+    await scrollToEnd(page, list.locator('ion-content'), async () => (await cards.count()) === 15);
     const prices = (await list.locator('.tk-card__price').allTextContents()).map((text) =>
       Number(/PHP([\d,.]+)/.exec(text)![1]!.replace(/,/g, '')),
     );
@@ -339,7 +323,7 @@ test.describe('sorting and narrowing a category', () => {
 
     await list.getByLabel('In stock only').check();
     await expect(cards.first()).toContainText('Regular Milled Rice');
-    await scrollToEnd(page, list, async () => (await cards.count()) === 14);
+    await scrollToEnd(page, list.locator('ion-content'), async () => (await cards.count()) === 14);
     await expect(cards.filter({ hasText: 'Red Rice' })).toHaveCount(0);
     await expect(list.getByLabel('Sort by')).toHaveValue('price-asc');
   });
@@ -401,24 +385,4 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousA11yFindings(page, 'the favourites');
     });
   });
-}
-
-/** Scrolls a list to its end until what the end should bring has happened. */
-async function scrollToEnd(page: Page, list: Locator, done: () => Promise<boolean>): Promise<void> {
-  const content = list.locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.mouse.wheel(0, -400);
-        await page.waitForTimeout(300);
-        await page.mouse.wheel(0, 20000);
-        return false;
-      },
-      { timeout: 20000, intervals: [2500] },
-    )
-    .toBe(true);
 }

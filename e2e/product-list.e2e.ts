@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, readDeviceStore, test } from './support/app';
+import { scrollToEnd as scrollListToEnd } from './support/scrolling';
 
 const RICE = { categoryId: 29, categoryName: 'Rice &amp; Grains', name: 'Rice & Grains' };
 const EGGS = { categoryId: 31, categoryName: 'Eggs &amp; Dairy', name: 'Eggs & Dairy' };
@@ -31,46 +32,10 @@ const pageRequests = (storeRequests: string[], categoryId: number) =>
     (r) => r.includes(`category=${categoryId}`) && r.includes('/wc/v3/products?'),
   );
 
-/**
- * Scrolls the list to its end, as a finger or a wheel would, until what the end of the
- * list should bring has happened (a scroll made before the loader listens does nothing).
- * The loader fires when the list comes into its last stretch, so a list already there first
- * leaves it, and goes back down only once it has moved: a wheel back down sent before the
- * list has moved up (as on a busy machine) is no move at all.
- */
+/** Scrolls the list to its end until what the end of the list should bring has happened. */
 async function scrollToEnd(page: Page, done: () => Promise<boolean>): Promise<void> {
   await loader(page).and(page.locator('.hydrated')).waitFor();
-  const content = list(page).locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const scroller = await content.evaluateHandle((el) =>
-    (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
-  );
-  // Whether the list is in the loader's last stretch (15 % of its height from the end), and
-  // whether it is out of it; run in the page, so each is whole in itself.
-  const atEnd = (s: HTMLElement) =>
-    s.scrollHeight - s.clientHeight - s.scrollTop <= 0.15 * s.clientHeight;
-  const awayFromEnd = (s: HTMLElement) =>
-    s.scrollHeight - s.clientHeight - s.scrollTop > 0.15 * s.clientHeight;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        if (await scroller.evaluate(atEnd)) {
-          await page.mouse.wheel(0, -400);
-          // A list too short to leave its end tries the wheel down all the same.
-          await page
-            .waitForFunction(awayFromEnd, scroller, { timeout: 5000 })
-            .catch(() => undefined);
-        }
-        await page.mouse.wheel(0, 20000);
-        return false;
-      },
-      // What the end brings goes out a second after it is reached.
-      { timeout: 20000, intervals: [2500] },
-    )
-    .toBe(true);
+  await scrollListToEnd(page, list(page).locator('ion-content'), done);
 }
 
 async function search(page: Page, word: string): Promise<void> {

@@ -1,4 +1,20 @@
+import type { Page } from '@playwright/test';
 import { expect, expiredToken, loginToken, readDeviceStore, test } from './support/app';
+
+/** The pictures the page was told to fetch early (index.html's script, the tabs' code). */
+const pictureHints = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="preload"][as="image"]')].map(
+      (link) => link.getAttribute('href') ?? link.getAttribute('imagesrcset')!.split(' ')[0],
+    ),
+  );
+/** How many times the page fetched a file whose address ends with `name`. */
+const fetches = (page: Page, name: string) =>
+  page.evaluate(
+    (end) =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(end)).length,
+    name,
+  );
 
 test.describe('start-up', () => {
   test('starts on the walkthrough with an empty device store and stores an empty bag', async ({
@@ -6,6 +22,7 @@ test.describe('start-up', () => {
   }) => {
     const page = await openApp();
     await page.locator('app-walkthrough-page').waitFor();
+    expect(await pictureHints(page)).toEqual([]);
     await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
     expect(await readDeviceStore(page, 'introShown')).toBeUndefined();
@@ -18,6 +35,10 @@ test.describe('start-up', () => {
     const page = await openApp({ introShown: true });
     await page.locator('app-login-page').waitFor();
     expect(storeRequests.filter((r) => r.includes('/users/me'))).toEqual([]);
+    // The logo, asked for by index.html before the code came, is the one the page draws.
+    expect(await pictureHints(page)).toEqual(['assets/imgs/logo-tk.png']);
+    await expect(page.locator('app-login-page img.tk-logo')).toHaveJSProperty('complete', true);
+    expect(await fetches(page, '/assets/imgs/logo-tk.png')).toBe(1);
   });
 
   test('starts on the tabs with one user request when a token is stored, and keeps the token sealed', async ({
@@ -27,6 +48,8 @@ test.describe('start-up', () => {
     const token = await loginToken('juan', 'palengke123');
     const page = await openApp({ introShown: true, token, loginType: 'normal' });
     await page.locator('app-tabs-page').waitFor();
+    // The tabs' own hint for the home's first banner slide, once; not the login page's logo.
+    expect(await pictureHints(page)).toEqual(['assets/imgs/banner/6-400.webp']);
     await expect
       .poll(() => readDeviceStore(page, 'user_id'))
       .toMatchObject({ name: expect.any(String) });

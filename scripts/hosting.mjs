@@ -51,7 +51,13 @@ const origin = (address, name) => {
  * the build goes through one) are the only hosts the app talks to; pictures come from them,
  * from Facebook (the profile picture) and from `pictureHosts` (a store's picture CDN).
  */
-export function policyDirectives({ siteUrl, gatewayUrl, facebookGraphUrl, pictureHosts = [] }) {
+export function policyDirectives({
+  siteUrl,
+  gatewayUrl,
+  facebookGraphUrl,
+  pictureHosts = [],
+  scriptHashes = [],
+}) {
   const store = [origin(siteUrl, 'SITE_URL')];
   if (gatewayUrl) store.push(origin(gatewayUrl, 'STORE_GATEWAY_URL'));
   // The app asks for the store's scheme-less picture addresses ("//host/...") over https,
@@ -63,7 +69,8 @@ export function policyDirectives({ siteUrl, gatewayUrl, facebookGraphUrl, pictur
   const unique = (list) => [...new Set(list)];
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    // index.html's own small scripts by their hash: any other inline script is refused.
+    ['script-src', ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)]],
     // Angular writes each component's styles into a <style> element, and so do Ionic's
     // components that draw without a shadow root; the store's HTML keeps its style
     // attributes. Scripts stay strict.
@@ -140,6 +147,16 @@ function headersFile(options, files) {
   return blocks.join('\n');
 }
 
+/**
+ * The hashes (`sha256-...`) of the scripts written out in `html`, as `script-src` names them;
+ * data blocks (`type="application/json"`) do not run and need none.
+ */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\ssrc=|\stype="application\/json"/.test(attributes))
+    .map(([, , body]) => `sha256-${createHash('sha256').update(body).digest('base64')}`);
+}
+
 const META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
 const CHARSET = /<meta charset=["']?utf-8["']?\s*\/?>/i;
 
@@ -168,9 +185,10 @@ const filesOf = (dir) =>
     );
 
 /** Writes `_headers` and the policy's <meta> in index.html of the build in `dir`. */
-export function writeHostingFiles(dir, options) {
-  writeFileSync(join(dir, '_headers'), headersFile(options, new Set(filesOf(dir))));
+export function writeHostingFiles(dir, given) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const options = { ...given, scriptHashes: inlineScriptHashes(html) };
+  writeFileSync(join(dir, '_headers'), headersFile(options, new Set(filesOf(dir))));
   const meta = `<meta http-equiv="Content-Security-Policy" content="${metaContentSecurityPolicy(options)}">`;
   // Right after the character set, before anything the page loads: the policy covers
   // only what comes after it.

@@ -32,7 +32,8 @@ export class LoadingOverlayProvider {
   }
 
   /**
-   * Runs `work` under the overlay `shown` (a new one unless the page shows its own) and
+   * Runs `work` under the overlay `shown` (a new one unless the page shows its own; a page
+   * that shows one only when the work is slow hands a promise of nothing when it did not) and
    * takes the overlay down when the work ends, also when it fails. The work starts at
    * once; it does not wait for the overlay's animation, and neither does its result: a
    * reply that comes while the overlay is still on its way is shown at once, under the
@@ -40,7 +41,7 @@ export class LoadingOverlayProvider {
    */
   async during<T>(
     work: () => Promise<T>,
-    shown: Promise<HTMLIonLoadingElement> = this.present(),
+    shown: Promise<HTMLIonLoadingElement | undefined> = this.present(),
   ): Promise<T> {
     const takeDown = () =>
       shown.then(

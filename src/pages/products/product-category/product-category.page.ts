@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   inject,
   signal,
   type OnDestroy,
@@ -35,6 +36,7 @@ import {
   noReply,
 } from '../../../providers/catalogue-cache.provider';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
+import { LoadingsProvider } from '../../../providers/loadings.provider';
 import { NavigationProvider } from '../../../providers/navigation.provider';
 import { AlertMessageProvider } from '../../../providers/alert-message.provider';
 import { PageTimers } from '../../../components/page-timers';
@@ -66,6 +68,7 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
   private readonly menus = inject(MenusProvider);
   private readonly alerts = inject(AlertMessageProvider);
   private readonly log = inject(DebugLogProvider);
+  private readonly injector = inject(Injector);
 
   readonly categories = signal<Category[]>([]);
   /** True while a load runs; stays true after a failed load, so the placeholders remain. */
@@ -110,8 +113,10 @@ export class ProductCategoryPage implements OnInit, OnDestroy {
     }
     this.categories.set(topLevelCategories(reply));
     this.isLoading.set(false);
-    // A tap on a category opens the product list: have its code ready before the tap.
+    // A tap on a category opens the product list: have its code ready before the tap, and
+    // the code of its "Please wait" (fetched and run when the overlay's service is first made).
     void PAGES.ProductPage().catch(() => undefined);
+    this.injector.get(LoadingsProvider);
   }
 
   /** Opens the product list of a category. */

@@ -21,7 +21,12 @@ import {
 import { FakeAlerts, FakeOverlay } from '../../../testing/feedback-fakes';
 import { toCard } from './product-card';
 import { SEARCH_DEBOUNCE_MS } from '../../../components/page-timers';
-import { NEXT_PAGE_DELAY_MS, ProductPage } from './product.page';
+import {
+  FIRST_SCREEN_CARDS,
+  NEXT_PAGE_DELAY_MS,
+  ProductPage,
+  SLOW_FIRST_PAGE_MS,
+} from './product.page';
 
 const product = (id: number, extra: Partial<Product> = {}): Product => ({
   id,
@@ -97,7 +102,7 @@ describe('ProductPage', () => {
     TestBed.resetTestingModule();
   });
 
-  it('opens with the stored bag, the first page under the overlay, then the total of its lines', async () => {
+  it('opens with the stored bag, the first page (a quick one without "Please wait"), then the total of its lines', async () => {
     const { view, api, storage, overlays, bag } = setUp({
       cart: [{ ...product(99), price: '60', number_product: 2 }],
       totalAmount: 50,
@@ -109,8 +114,7 @@ describe('ProductPage', () => {
     expect(storage.operations[0]).toBe('get cart');
     expect(bag.lines().map((l) => l.productId)).toEqual([99]);
     expect(api.getProductsPerCategory).toHaveBeenCalledExactlyOnceWith(29, 1);
-    expect(overlays).toHaveLength(1);
-    expect(overlays[0].shown).toBe(false);
+    expect(overlays).toEqual([]);
     expect(view.title()).toBe('Rice & Grains');
     expect(names(view)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(view.products()[0]).toMatchObject({
@@ -170,7 +174,7 @@ describe('ProductPage', () => {
     view.narrow({ sort: 'price-asc' });
     await settle();
     expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 1, byPrice]);
-    expect(overlays).toHaveLength(2);
+    expect(overlays).toHaveLength(1);
     view.doInfinite({ complete: vi.fn() });
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
     expect(api.getProductsPerCategory.mock.lastCall).toEqual([29, 2, byPrice]);
@@ -249,7 +253,7 @@ describe('ProductPage', () => {
       expect(loader.complete).toHaveBeenCalledOnce();
       expect(view.products()).toHaveLength(10);
       expect(serverErrors).toEqual([]);
-      expect(overlays).toHaveLength(1);
+      expect(overlays).toEqual([]);
 
       view.doInfinite(loader);
       await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
@@ -447,22 +451,62 @@ describe('ProductPage', () => {
 
       expect(view.products()).toHaveLength(10);
       expect(serverErrors).toEqual([]);
-      expect(overlays.map((o) => o.shown)).toEqual([false, false]);
+      expect(overlays.map((o) => o.shown)).toEqual([false]);
     });
   });
 
-  it('a failed first page closes the overlay and shows the server error, whose "Refresh" loads it again', async () => {
+  it('a failed first page shows the server error, whose "Refresh" loads it again under the overlay', async () => {
     const { view, api, serverErrors, overlays } = setUp();
     api.getProductsPerCategory.mockRejectedValueOnce(failure()).mockResolvedValueOnce(page(1, 4));
     await view.ngOnInit();
     await settle();
 
-    expect(overlays[0].shown).toBe(false);
+    expect(overlays).toEqual([]);
     expect(serverErrors).toHaveLength(1);
     serverErrors[0]();
     await settle();
     expect(api.getProductsPerCategory).toHaveBeenLastCalledWith(29, 1);
     expect(view.products()).toHaveLength(4);
+    expect(overlays.map((o) => o.shown)).toEqual([false]);
+  });
+
+  describe('"Please wait" at the opening', () => {
+    it.each([
+      { answer: 'the products', after: SLOW_FIRST_PAGE_MS - 1, overlay: [] },
+      { answer: 'the products', after: SLOW_FIRST_PAGE_MS + 300, overlay: [false] },
+      { answer: 'a failure', after: SLOW_FIRST_PAGE_MS - 1, overlay: [] },
+      { answer: 'a failure', after: SLOW_FIRST_PAGE_MS + 300, overlay: [false] },
+    ])(
+      'comes only when the store is slow: $answer after $after ms, overlays $overlay',
+      async ({ answer, after, overlay }) => {
+        const { view, api, serverErrors, overlays } = setUp();
+        const reply = deferred<Product[]>();
+        api.getProductsPerCategory.mockReturnValueOnce(reply.promise);
+        const opening = view.ngOnInit();
+        await vi.advanceTimersByTimeAsync(after);
+        const shownMeanwhile = overlays.map((o) => o.shown);
+        if (answer === 'a failure') reply.reject(failure());
+        else reply.resolve(page(1, 10));
+        await opening;
+        await settle();
+
+        expect(shownMeanwhile).toEqual(overlay.map(() => true));
+        expect(overlays.map((o) => o.shown)).toEqual(overlay);
+        expect(serverErrors).toHaveLength(answer === 'a failure' ? 1 : 0);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(overlays).toHaveLength(overlay.length);
+      },
+    );
+
+    it('never comes once the customer has left the page', async () => {
+      const { view, api, overlays } = setUp();
+      api.getProductsPerCategory.mockReturnValueOnce(deferred<Product[]>().promise);
+      void view.ngOnInit();
+      await vi.advanceTimersByTimeAsync(SLOW_FIRST_PAGE_MS / 2);
+      view.ngOnDestroy();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlays).toEqual([]);
+    });
   });
 
   it('pull-to-refresh reloads the first page of what is listed and ends after two seconds', async () => {
@@ -747,5 +791,37 @@ describe('ProductPage rendered', () => {
     expect(texts('.tk-ribbon')).toEqual(['Out of Stock!']);
     const adds = [...root.querySelectorAll<HTMLButtonElement>('button.tk-card__add')];
     expect(adds.map((b) => b.disabled)).toEqual([false, true]);
+  });
+});
+
+describe('ProductPage rendered, opening', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('stands placeholders where the cards will be, then draws a screenful of cards first and the rest a frame later', async () => {
+    const { api } = setUp();
+    const reply = deferred<Product[]>();
+    api.getProductsPerCategory.mockReturnValueOnce(reply.promise);
+    const fixture = TestBed.createComponent(ProductPage);
+    fixture.componentRef.setInput('categoryId', 29);
+    fixture.componentRef.setInput('categoryName', 'Vegetables');
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const count = (selector: string) => root.querySelectorAll(selector).length;
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([count('.tk-card-placeholder'), count('.tk-card')]).toEqual([4, 0]);
+
+    reply.resolve(page(1, 10));
+    await settle(20);
+    fixture.detectChanges();
+    expect([count('.tk-card-placeholder'), count('.tk-card')]).toEqual([0, FIRST_SCREEN_CARDS]);
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+    expect(count('.tk-card')).toBe(10);
+    expect(count('ion-infinite-scroll')).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -48,6 +49,7 @@ import {
   listOf,
   noReply,
 } from '../../../providers/catalogue-cache.provider';
+import { PlaceholderLoaderComponent } from '../../../components/placeholder-loader/placeholder-loader.component';
 import { KeptNoticeComponent } from '../../../components/kept-notice/kept-notice.component';
 import { DebugLogProvider } from '../../../providers/debug-log.provider';
 import { LoadingOverlayProvider } from '../../../providers/loading-overlay.provider';
@@ -69,6 +71,14 @@ import { LatestCall } from '../../../components/latest-call';
 export const PAGE_SIZE = 10;
 /** The next page is asked for this long after the list reached its end. */
 export const NEXT_PAGE_DELAY_MS = 1000;
+/**
+ * At the opening, "Please wait" comes only when the store has not answered within this
+ * time: a quick reply is drawn at once, without an overlay that comes and goes in a blink.
+ * Until then the page slides in with placeholders where the cards will be.
+ */
+export const SLOW_FIRST_PAGE_MS = 400;
+/** The cards drawn in the page's first frame, two rows: a phone's screen; the rest follow. */
+export const FIRST_SCREEN_CARDS = 4;
 
 /** Ends the loading state of the infinite-scroll loader. */
 export interface InfiniteScrollLike {
@@ -102,6 +112,7 @@ export interface InfiniteScrollLike {
     PictureFallbackDirective,
     KeptNoticeComponent,
     FavouriteButtonComponent,
+    PlaceholderLoaderComponent,
   ],
 })
 export class ProductPage implements OnInit, OnDestroy {
@@ -117,6 +128,7 @@ export class ProductPage implements OnInit, OnDestroy {
   private readonly browser = inject(BrowserService);
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly win = inject(DOCUMENT).defaultView;
 
   /** Navigation parameters "categoryId" and "categoryName", given by the opener. */
   readonly categoryId = input.required<number>();
@@ -128,6 +140,14 @@ export class ProductPage implements OnInit, OnDestroy {
   readonly cards = signal<ProductCard[]>([]);
   /** The records shown. */
   readonly products = computed(() => this.cards().map((card) => card.product));
+  /** How many cards are drawn: the first list comes a screenful first (see `drawFirstScreen`). */
+  private readonly drawnLimit = signal(Infinity);
+  /** The cards drawn. */
+  protected readonly drawnCards = computed(() => {
+    const cards = this.cards();
+    const limit = this.drawnLimit();
+    return cards.length > limit ? cards.slice(0, limit) : cards;
+  });
   /** The loader stays while the list could go on: its length is a multiple of the page size. */
   readonly loaderShown = computed(() => this.cards().length % PAGE_SIZE === 0);
   /** A list has come back from the store: until then, no "No result found". */
@@ -139,12 +159,17 @@ export class ProductPage implements OnInit, OnDestroy {
   /** How the list is sorted and narrowed; kept while the customer stays in the category. */
   readonly narrowing = signal<ProductNarrowing>(ALL_PRODUCTS);
   protected readonly sorts = PRODUCT_SORTS;
+  protected readonly placeholders = [1, 2, 3, 4] as const;
   /** Today's day text, for the "New Product!" ribbon. */
   readonly todayDate = dayText(new Date());
   /** The bag's running total as shown in the header, in pesos. */
   readonly displayAmount = computed(() => toPesos(this.bag.subtotal()));
   /** The loading overlay this page showed last: kept cards close it before the reply comes. */
-  private loading: Promise<HTMLIonLoadingElement> | undefined;
+  private loading: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  /** Stops an overlay still waiting to come (see `SLOW_FIRST_PAGE_MS`). */
+  private cancelOverlay: (() => void) | undefined;
+  /** Stops the drawing of the rest of the first list. */
+  private cancelDrawing: (() => void) | undefined;
   /**
    * When the cards shown were kept on the phone from an earlier visit and the store cannot
    * be reached: the page says how old they are.
@@ -196,6 +221,8 @@ export class ProductPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.searchDelay.cancel();
     this.timers.clear();
+    this.cancelOverlay?.();
+    this.cancelDrawing?.();
     // Replies that arrive after the page is gone change nothing.
     this.replacements.drop();
     this.list.drop();
@@ -225,8 +252,9 @@ export class ProductPage implements OnInit, OnDestroy {
               this.cache.load(key, firstPage, listOf(isProduct), (saved) => {
                 if (this.cards().length > 0) return;
                 kept = saved.savedAt;
-                this.cards.set(toCards(saved.value, this.todayDate));
+                this.setFirstCards(toCards(saved.value, this.todayDate));
                 // The kept cards can be used at once: no "Please wait" over them.
+                this.cancelOverlay?.();
                 void this.loading?.then((loading) => this.overlays.close(loading));
               })
             : this.cache.fresh(key, firstPage, { keep: true }),
@@ -240,6 +268,7 @@ export class ProductPage implements OnInit, OnDestroy {
         }
         void this.alerts.presentServerError(() => void this.getProducts());
       },
+      opening ? SLOW_FIRST_PAGE_MS : 0,
     );
   }
 
@@ -310,14 +339,25 @@ export class ProductPage implements OnInit, OnDestroy {
     request: () => Promise<Product[]>,
     word: string,
     failed: (e: unknown) => void,
+    overlayAfterMs = 0,
   ): Promise<void> {
     const isLatest = this.replacements.start();
     this.count = 1;
     this.list.drop();
     let reply: Product[];
     try {
-      this.loading = this.overlays.present();
-      reply = await this.overlays.during(request, this.loading);
+      this.cancelOverlay?.();
+      const shown =
+        overlayAfterMs > 0 ? this.overlayAfter(overlayAfterMs) : this.overlays.present();
+      this.loading = shown;
+      reply = await this.overlays.during(async () => {
+        try {
+          return await request();
+        } finally {
+          // An overlay that has not come by the reply does not come at all.
+          if (this.loading === shown) this.cancelOverlay?.();
+        }
+      }, shown);
     } catch (e: unknown) {
       if (isLatest()) {
         this.count = this.listedCount;
@@ -334,8 +374,56 @@ export class ProductPage implements OnInit, OnDestroy {
     this.listedCount = 1;
     this.listedWord = word;
     this.keptSavedAt.set(undefined);
-    this.cards.set(toCards(reply, this.todayDate));
+    const cards = toCards(reply, this.todayDate);
+    if (this.cards().length === 0) this.setFirstCards(cards);
+    else this.cards.set(cards);
     this.listLoaded.set(true);
+  }
+
+  /**
+   * "Please wait" `ms` from now; `cancelOverlay` stops it before that. The promise gives the
+   * overlay once it is up, or nothing when it never came.
+   */
+  private overlayAfter(ms: number): Promise<HTMLIonLoadingElement | undefined> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.cancelOverlay = undefined;
+        resolve(this.overlays.present());
+      }, ms);
+      this.cancelOverlay = () => {
+        clearTimeout(timer);
+        this.cancelOverlay = undefined;
+        resolve(undefined);
+      };
+    });
+  }
+
+  /**
+   * A list where there were no cards: the first screenful is drawn in the first frame, the
+   * rest once that frame is on the screen, so that the customer sees the first cards sooner.
+   */
+  private setFirstCards(cards: ProductCard[]): void {
+    this.cancelDrawing?.();
+    this.cards.set(cards);
+    if (cards.length <= FIRST_SCREEN_CARDS) return;
+    this.drawnLimit.set(FIRST_SCREEN_CARDS);
+    const drawAll = () => {
+      this.cancelDrawing = undefined;
+      this.drawnLimit.set(Infinity);
+    };
+    const win = this.win;
+    if (typeof win?.requestAnimationFrame !== 'function') {
+      const timer = setTimeout(drawAll, 0);
+      this.cancelDrawing = () => clearTimeout(timer);
+      return;
+    }
+    // The frame that draws the first cards, then a task after it has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = win.requestAnimationFrame(() => (timer = setTimeout(drawAll, 0)));
+    this.cancelDrawing = () => {
+      win.cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
 
   /**
