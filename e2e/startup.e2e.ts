@@ -8,6 +8,27 @@ const pictureHints = (page: Page) =>
       (link) => link.getAttribute('href') ?? link.getAttribute('imagesrcset')!.split(' ')[0],
     ),
   );
+/**
+ * The first screens' files, as the build lists them for index.html's script, and those of
+ * them the page was told to fetch early (the start-up file's own imports are listed by the
+ * build in the page itself, and are in none of the screens' lists).
+ */
+const codeHints = (page: Page) =>
+  page.evaluate(() => {
+    const block = document.getElementById('tk-start-code')?.textContent;
+    const code: Record<string, string[]> = block ? JSON.parse(block) : {};
+    const listed = new Set(Object.values(code).flat());
+    const hinted = [...document.querySelectorAll('link[rel="modulepreload"]')]
+      .map((link) => link.getAttribute('href')!)
+      .filter((file) => listed.has(file));
+    return { code, hinted: [...new Set(hinted)].sort() };
+  });
+/** The start told to fetch early exactly the files of `screen` (none where it is not listed). */
+async function expectCodeHintsOf(page: Page, screen: string) {
+  const { code, hinted } = await codeHints(page);
+  expect(hinted).toEqual([...(code[screen] ?? [])].sort());
+  return code;
+}
 /** How many times the page fetched a file whose address ends with `name`. */
 const fetches = (page: Page, name: string) =>
   page.evaluate(
@@ -23,6 +44,7 @@ test.describe('start-up', () => {
     const page = await openApp();
     await page.locator('app-walkthrough-page').waitFor();
     expect(await pictureHints(page)).toEqual([]);
+    await expectCodeHintsOf(page, 'walkthrough');
     await expect.poll(() => readDeviceStore(page, 'cart')).toEqual([]);
     await expect.poll(() => readDeviceStore(page, 'totalAmount')).toBe(0);
     expect(await readDeviceStore(page, 'introShown')).toBeUndefined();
@@ -37,6 +59,7 @@ test.describe('start-up', () => {
     expect(storeRequests.filter((r) => r.includes('/users/me'))).toEqual([]);
     // The logo, asked for by index.html before the code came, is the one the page draws.
     expect(await pictureHints(page)).toEqual(['assets/imgs/logo-tk.png']);
+    await expectCodeHintsOf(page, 'login');
     await expect(page.locator('app-login-page img.tk-logo')).toHaveJSProperty('complete', true);
     expect(await fetches(page, '/assets/imgs/logo-tk.png')).toBe(1);
   });
@@ -50,6 +73,9 @@ test.describe('start-up', () => {
     await page.locator('app-tabs-page').waitFor();
     // The tabs' own hint for the home's first banner slide, once; not the login page's logo.
     expect(await pictureHints(page)).toEqual(['assets/imgs/banner/6-400.webp']);
+    // The home's own files too, from index.html's script (the walkthrough and the login page
+    // get none: they drew no sooner with them).
+    expect((await expectCodeHintsOf(page, 'home')).home?.length).toBeGreaterThan(0);
     await expect
       .poll(() => readDeviceStore(page, 'user_id'))
       .toMatchObject({ name: expect.any(String) });

@@ -87,6 +87,32 @@ export function fetchImportsAlongside(imports, dynamicImports, texts) {
 }
 
 /**
+ * The first screens whose files index.html's script preloads when the start opens on them:
+ * the home alone. The walkthrough and the login page drew no sooner with theirs (the login
+ * page's logo then shares the network with 40 kB of code that the home also uses).
+ */
+export const PRELOADED_SCREENS = ['home'];
+
+const START_CODE = /<script type="application\/json" id="tk-start-code">[^<]*<\/script>/;
+
+/**
+ * `html` with the files of the first screens in PRELOADED_SCREENS (screen -> files) as a data
+ * block that never runs, right before index.html's own script, which reads it: once it knows
+ * the screen the start opens on, it preloads that screen's files beside the start-up file.
+ */
+export function withStartCode(html, screenCode) {
+  const listed = Object.fromEntries(
+    PRELOADED_SCREENS.filter((screen) => screenCode[screen]).map((s) => [s, screenCode[s]]),
+  );
+  // "<" as its escape: the block cannot end early.
+  const data = JSON.stringify(listed).replaceAll('<', '\\u003c');
+  const block = `<script type="application/json" id="tk-start-code">${data}</script>`;
+  if (START_CODE.test(html)) return html.replace(START_CODE, () => block);
+  const script = html.indexOf('<script data-first-screen');
+  return script < 0 ? html : html.slice(0, script) + block + html.slice(script);
+}
+
+/**
  * Regroups the build in `dir`. Returns the files each first screen loads after the start-up
  * file, by screen, or undefined when the build is left as it is (no stats, source maps, no
  * hashed start-up file, a first screen not found, files that would import each other).
@@ -225,14 +251,26 @@ export async function groupChunks(
   for (const file of removed) rmSync(path(file));
   const newMain = chunks.find((chunk) => chunk.isEntry).fileName;
 
+  const startUp = closure(imports, newMain);
+  const screenCode = Object.fromEntries(
+    Object.entries(entries).map(([screen, files]) => {
+      const loads = new Set();
+      for (const file of files) closure(imports, chunkOf.get(file), loads);
+      return [screen, [...loads].filter((file) => !startUp.has(file))];
+    }),
+  );
+
   // index.html: the new start-up file, and what it imports preloaded as the builder does.
   const preloads = imports.get(newMain).map((f) => `<link rel="modulepreload" href="${f}">`);
-  html = html
-    .replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, file) =>
-      removed.includes(file) ? '' : link,
-    )
-    .replace(`<script src="${main}"`, `<script src="${newMain}"`)
-    .replace('</head>', `${preloads.join('')}</head>`);
+  html = withStartCode(
+    html
+      .replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, file) =>
+        removed.includes(file) ? '' : link,
+      )
+      .replace(`<script src="${main}"`, `<script src="${newMain}"`)
+      .replace('</head>', `${preloads.join('')}</head>`),
+    screenCode,
+  );
   writeFileSync(indexFile, html);
 
   // The service worker's list: it checks every file against its hash.
@@ -251,14 +289,7 @@ export async function groupChunks(
     writeFileSync(listFile, JSON.stringify(list, null, 2));
   }
 
-  const startUp = closure(imports, newMain);
-  return Object.fromEntries(
-    Object.entries(entries).map(([screen, files]) => {
-      const loads = new Set();
-      for (const file of files) closure(imports, chunkOf.get(file), loads);
-      return [screen, [...loads].filter((file) => !startUp.has(file))];
-    }),
-  );
+  return screenCode;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

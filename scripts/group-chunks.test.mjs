@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchImportsAlongside, groupChunks, importCycle } from './group-chunks.mjs';
+import {
+  PRELOADED_SCREENS,
+  fetchImportsAlongside,
+  groupChunks,
+  importCycle,
+  withStartCode,
+} from './group-chunks.mjs';
 import { outputFolder } from './ng-build.mjs';
 
 let dir;
@@ -188,6 +194,29 @@ describe('the first screens regrouped', () => {
     expect(app.urls.filter((u) => u.endsWith('.js')).sort()).toEqual(listed.sort());
     expect(app.urls).toContain('/styles-BBBBBBBB.css');
     expect(assets.urls).toEqual(['/assets/logo.png']);
+  });
+
+  it("lists each first screen's files for index.html's script, in a data block before it", async () => {
+    writeBuild();
+    const page = join(dir, 'index.html');
+    const script = '<script data-first-screen>/* reads #tk-start-code */</script>';
+    writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${script}</head>`));
+    const screens = await groupChunks(dir);
+    const html = readFileSync(page, 'utf8');
+    const block = /<script type="application\/json" id="tk-start-code">([^<]*)<\/script>/.exec(
+      html,
+    );
+    expect(JSON.parse(block[1])).toEqual(
+      Object.fromEntries(PRELOADED_SCREENS.map((screen) => [screen, screens[screen]])),
+    );
+    expect(block.index).toBeLessThan(html.indexOf(script));
+    // The service worker's hash of index.html is that of the page with the block.
+    const list = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(list.hashTable['/index.html']).toBe(sha1(html));
+    // Written again, the block is replaced, not added; "<" in it cannot end it early.
+    const again = withStartCode(html, { home: ['chunk-<x>.js'] });
+    expect(again.match(/id="tk-start-code"/g)).toHaveLength(1);
+    expect(again).toContain('"chunk-\\u003cx>.js"');
   });
 
   it('leaves a build it cannot regroup as built', async () => {
