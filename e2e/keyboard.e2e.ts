@@ -125,6 +125,9 @@ test.describe('with the keyboard only', { lock: STORE_LOCKS.juanOrders }, () => 
     }
     // The confirmation: "Proceed" places the order and the receipt comes.
     await page.locator('ion-alert').waitFor();
+    // The alert takes the focus once it has opened; keys sent while it is still coming in
+    // land on the page under it.
+    await expect.poll(() => focusInside(page, 'ion-alert')).toBe(true);
     await tabTo(page, /^PROCEED$/i);
     await page.keyboard.press('Enter');
     await page.locator('app-receipt-page:not(.ion-page-hidden)').waitFor({ timeout: 20_000 });
