@@ -12,6 +12,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'no
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { rolldown } from 'rolldown';
+import { writeIndex } from './hosting.mjs';
 
 /** The first screens, by the source files of their pages. */
 export const FIRST_SCREENS = {
@@ -129,16 +130,13 @@ export async function groupChunks(
   let html = readFileSync(indexFile, 'utf8');
   const main = html.match(/<script src="(main-[\w-]+\.js)" type="module"><\/script>/)?.[1];
   if (!main) return undefined;
-  const entries = screenFiles(JSON.parse(readFileSync(statsFile, 'utf8')), screens);
-  const missing = Object.keys(entries).filter((screen) => !entries[screen].length);
-  if (missing.length) {
-    console.warn(`group-chunks: ${dir} left as built, no file holds the ${missing.join(', ')}`);
-    return undefined;
-  }
   const leave = (why) => {
     console.warn(`group-chunks: ${dir} left as built, ${why}`);
     return undefined;
   };
+  const entries = screenFiles(JSON.parse(readFileSync(statsFile, 'utf8')), screens);
+  const missing = Object.keys(entries).filter((screen) => !entries[screen].length);
+  if (missing.length) return leave(`no file holds the ${missing.join(', ')}`);
 
   const path = (file) => join(dir, file);
   const read = new Set();
@@ -271,7 +269,6 @@ export async function groupChunks(
       .replace('</head>', `${preloads.join('')}</head>`),
     screenCode,
   );
-  writeFileSync(indexFile, html);
 
   // The service worker's list: it checks every file against its hash.
   const listFile = path('ngsw.json');
@@ -285,9 +282,10 @@ export async function groupChunks(
     }
     for (const url of gone) delete list.hashTable[url];
     for (const file of written) list.hashTable[`/${file}`] = sha1(texts.get(file));
-    if (list.hashTable['/index.html']) list.hashTable['/index.html'] = sha1(html);
     writeFileSync(listFile, JSON.stringify(list, null, 2));
   }
+  // index.html last, with its own hash in that list.
+  writeIndex(dir, html);
 
   return screenCode;
 }
